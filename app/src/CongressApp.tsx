@@ -1,0 +1,5 @@
+import { AuthGate } from './presentation/screens/auth/AuthGate';
+
+export function CongressApp() {
+  return <AuthGate />;
+}

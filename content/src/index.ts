@@ -1,0 +1,4 @@
+export * from './types';
+export const CONGRESS_EVENT_ID = 5;
+export const FLYER_IMAGE_NAME = 'nuv_6a68a6c64c476_1785243334.png';
+// Data modules (filled in): event.ts, programme.ts, faculty.ts, exhibitors.ts, venue.ts, members.ts
