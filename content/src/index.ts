@@ -1,4 +1,8 @@
 export * from './types';
-export const CONGRESS_EVENT_ID = 5;
-export const FLYER_IMAGE_NAME = 'nuv_6a68a6c64c476_1785243334.png';
-// Data modules (filled in): event.ts, programme.ts, faculty.ts, exhibitors.ts, venue.ts, members.ts
+export { CONGRESS_EVENT_ID, FLYER_IMAGE_NAME } from './ids';
+export { congressEvent } from './event';
+export { programmeSessions } from './programme';
+export { facultySpeakers } from './faculty';
+export { exhibitors } from './exhibitors';
+export { venue, venueDefaults, emergencyContactsText } from './venue';
+export { demoMembers } from './members';
