@@ -1,0 +1,125 @@
+import { badgeCode } from './BadgeCode';
+import { firstPresent, intOrNone, isJsonObject, present, text, textOrNone, asObject, type JsonObject } from './json';
+
+export interface AdminRegistrationItemFields {
+  id: number;
+  eventId: number;
+  eventTitle: string;
+  name: string;
+  email: string;
+  phone: string | null;
+  details: JsonObject;
+  status: string;
+  proofFile: string | null;
+  createdAt: string | null;
+  checkedInAt: string | null;
+}
+
+function readDetails(value: unknown): JsonObject {
+  if (isJsonObject(value)) return { ...value };
+  if (typeof value === 'string') {
+    try {
+      const decoded: unknown = JSON.parse(value);
+      if (isJsonObject(decoded)) return decoded;
+    } catch {
+      // not JSON
+    }
+  }
+  return {};
+}
+
+export class AdminRegistrationItem implements AdminRegistrationItemFields {
+  readonly id: number;
+  readonly eventId: number;
+  readonly eventTitle: string;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string | null;
+  readonly details: JsonObject;
+  readonly status: string;
+  readonly proofFile: string | null;
+  readonly createdAt: string | null;
+  readonly checkedInAt: string | null;
+
+  constructor(f: AdminRegistrationItemFields) {
+    this.id = f.id;
+    this.eventId = f.eventId;
+    this.eventTitle = f.eventTitle;
+    this.name = f.name;
+    this.email = f.email;
+    this.phone = f.phone;
+    this.details = Object.freeze({ ...f.details });
+    this.status = f.status;
+    this.proofFile = f.proofFile;
+    this.createdAt = f.createdAt;
+    this.checkedInAt = f.checkedInAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): AdminRegistrationItem {
+    const json = asObject(value);
+    const eventTitle = text(json.event_title, 'NUV Congress');
+    const details = readDetails(json.details);
+    return new AdminRegistrationItem({
+      id: intOrNone(json.id) ?? 0,
+      eventId: intOrNone(json.event_id) ?? ((textOrNone(json.event_title) ?? '').includes('Scientific Congress') ? 5 : 0),
+      eventTitle,
+      name: text(json.name, 'Attendee'),
+      email: text(json.email, ''),
+      phone: textOrNone(json.phone),
+      details,
+      status: text(json.status, 'pending'),
+      proofFile: textOrNone(json.proof_file),
+      createdAt: textOrNone(json.created_at),
+      checkedInAt: textOrNone(json.checked_in_at) ?? textOrNone(details.checked_in_at),
+    });
+  }
+
+  private get statusLower(): string {
+    return this.status.toLowerCase();
+  }
+
+  get isConfirmed(): boolean {
+    return this.statusLower === 'confirmed' || this.statusLower === 'approved';
+  }
+
+  get isPending(): boolean {
+    return this.statusLower === 'pending';
+  }
+
+  get isRejected(): boolean {
+    return this.statusLower === 'rejected';
+  }
+
+  get isCheckedIn(): boolean {
+    return (this.checkedInAt !== null && this.checkedInAt !== '') || present(this.details.checked_in_at);
+  }
+
+  get paymentMethod(): string {
+    return text(this.details.payment_method, 'Mobile Money');
+  }
+
+  get transactionId(): string {
+    return text(firstPresent(this.details, 'transaction_id', 'transaction'), '');
+  }
+
+  get amount(): string {
+    return text(firstPresent(this.details, 'registration_amount', 'amount'), '');
+  }
+
+  get category(): string {
+    return text(firstPresent(this.details, 'registration_category', 'category'), 'Standard');
+  }
+
+  get organisation(): string {
+    return text(firstPresent(this.details, 'organisation', 'institution'), '');
+  }
+
+  get profession(): string {
+    return text(this.details.profession, '');
+  }
+
+  get badgeCode(): string {
+    return badgeCode(this.id);
+  }
+}
