@@ -1,7 +1,60 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true },
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['favicon.png', 'assets/images/*.png', 'icons/*.png'],
+      manifest: {
+        name: 'NUV Congress 2026',
+        short_name: 'Congress',
+        description: 'Official app of the NUV Annual Scientific Congress 2026',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F1F5F9',
+        theme_color: '#005596',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell opens with no network: everything the build emits is precached.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest,mjs,wasm}'],
+        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/app-config\.json$/],
+        clientsClaim: true,
+        skipWaiting: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && (url.pathname.startsWith('/api/') || url.pathname === '/app-config.json'),
+            handler: 'NetworkFirst',
+            method: 'GET',
+            options: {
+              cacheName: 'nuv-api',
+              networkTimeoutSeconds: 6,
+              expiration: { maxEntries: 200 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
+  resolve: {
+    // @ionic/react-router carries its own nested copy of @ionic/react; one copy must serve both.
+    dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'],
+  },
+  build: { outDir: 'dist', emptyOutDir: true, manifest: true },
 });

@@ -1,5 +1,98 @@
+// Application root: Ionic in iOS mode on every platform (slide-in pages, swipe back from the
+// left edge), the light/dark theme, and the navigation stack. The root route shows AuthGate,
+// which picks the root screen from the session state; other screens are pushed above it.
+// Every route element is wrapped in one IonPage here, so screens never render IonPage.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import './core/theme/fonts';
+import './core/theme/theme.css';
+import './core/theme/typography.css';
+import './presentation/components/components.css';
+
+import { IonApp, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { Route } from 'react-router-dom';
+import { useAuth } from './data/services/useAuth';
+import { installOverlayBackHandling } from './presentation/components/overlayBack';
 import { AuthGate } from './presentation/screens/auth/AuthGate';
+import { SignUpScreen } from './presentation/screens/auth/SignUpScreen';
+
+const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+setupIonicReact({ mode: 'ios', swipeBackEnabled: true, animated: !reducedMotion });
+if (typeof window !== 'undefined') installOverlayBackHandling();
+
+// Loaded on demand: none of these is needed for the first screen.
+const DelegateBadgeScreen = lazy(() =>
+  import('./presentation/screens/delegate/DelegateBadgeScreen').then((m) => ({ default: m.DelegateBadgeScreen })),
+);
+const AdminPanelScreen = lazy(() =>
+  import('./presentation/screens/admin/AdminPanelScreen').then((m) => ({ default: m.AdminPanelScreen })),
+);
+
+function PageLoading() {
+  return (
+    <div className="nuv-page-loading">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+function Page({ children }: { children: ReactNode }) {
+  return (
+    <IonPage>
+      <Suspense fallback={<PageLoading />}>{children}</Suspense>
+    </IonPage>
+  );
+}
+
+/** Pushed screens: path → screen. Add new pushed pages here (and a path in AppPaths). */
+export const pageRoutes: { path: string; Screen: ComponentType }[] = [
+  { path: '/signup', Screen: SignUpScreen },
+  { path: '/badge', Screen: DelegateBadgeScreen },
+  { path: '/admin/:tab', Screen: AdminPanelScreen },
+];
+
+// Signing out anywhere returns to the sign-in screen: pushed pages of the old session go.
+function ResetStackOnSignOut() {
+  const { currentUser } = useAuth();
+  const router = useIonRouter();
+  const wasSignedIn = useRef(currentUser != null);
+  useEffect(() => {
+    if (wasSignedIn.current && currentUser == null && router.canGoBack()) router.push('/', 'root', 'replace');
+    wasSignedIn.current = currentUser != null;
+  }, [currentUser, router]);
+  return null;
+}
 
 export function CongressApp() {
-  return <AuthGate />;
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <ResetStackOnSignOut />
+        <IonRouterOutlet>
+          <Route
+            path="/"
+            element={
+              <Page>
+                <AuthGate />
+              </Page>
+            }
+          />
+          {pageRoutes.map(({ path, Screen }) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                <Page>
+                  <Screen />
+                </Page>
+              }
+            />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
 }

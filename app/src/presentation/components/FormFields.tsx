@@ -1,0 +1,106 @@
+// Form fields with a bold label above, a filled rounded box (blue outline when focused),
+// an optional leading icon and trailing control, and the validation message beneath.
+// Validation belongs to the screen: pass `error` only after the submit button was pressed.
+//   <TextField label="Email Address" value={email} onChange={setEmail} icon={mailOutline}
+//              type="email" inputMode="email" placeholder="name@example.org" error={errors.email} />
+//   <SelectField label="Title" value={title} options={TITLES} onChange={setTitle} />
+import { IonIcon } from '@ionic/react';
+import { useId, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  icon?: string;
+  type?: HTMLInputTypeAttribute;
+  inputMode?: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url' | 'search';
+  autoComplete?: string;
+  error?: string | null;
+  trailing?: ReactNode;
+  readOnly?: boolean;
+  disabled?: boolean;
+  name?: string;
+  /** Extra content beside the label (a chip, a lock icon). */
+  labelAccessory?: ReactNode;
+}
+
+export function TextField(p: TextFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div className="nuv-field">
+      <div className="nuv-field-label-row">
+        <label className="nuv-field-label" htmlFor={id}>
+          {p.label}
+        </label>
+        {p.labelAccessory}
+      </div>
+      <div className={`nuv-input-box${p.error ? ' is-invalid' : ''}${p.readOnly ? ' is-readonly' : ''}`}>
+        {p.icon && <IonIcon aria-hidden="true" className="nuv-input-box__icon" icon={p.icon} />}
+        <input
+          id={id}
+          name={p.name}
+          className="nuv-input-box__input"
+          value={p.value}
+          onChange={(e) => p.onChange(e.target.value)}
+          placeholder={p.placeholder}
+          type={p.type ?? 'text'}
+          inputMode={p.inputMode}
+          autoComplete={p.autoComplete}
+          autoCorrect="off"
+          autoCapitalize={p.type === 'email' || p.inputMode === 'email' ? 'none' : undefined}
+          spellCheck={false}
+          readOnly={p.readOnly}
+          disabled={p.disabled}
+          aria-invalid={p.error ? true : undefined}
+          aria-describedby={p.error ? errorId : undefined}
+        />
+        {p.trailing}
+      </div>
+      {p.error && (
+        <div id={errorId} className="nuv-field-error">
+          {p.error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface SelectFieldProps {
+  label: string;
+  value: string;
+  options: readonly string[];
+  onChange: (value: string) => void;
+  icon?: string;
+  error?: string | null;
+  disabled?: boolean;
+}
+
+export function SelectField(p: SelectFieldProps) {
+  const id = useId();
+  return (
+    <div className="nuv-field">
+      <label className="nuv-field-label" htmlFor={id}>
+        {p.label}
+      </label>
+      <div className={`nuv-input-box nuv-input-box--select${p.error ? ' is-invalid' : ''}`}>
+        {p.icon && <IonIcon aria-hidden="true" className="nuv-input-box__icon" icon={p.icon} />}
+        <select
+          id={id}
+          className="nuv-input-box__input"
+          value={p.value}
+          disabled={p.disabled}
+          onChange={(e) => p.onChange(e.target.value)}
+        >
+          {p.options.map((o) => (
+            <option key={o} value={o}>
+              {o}
+            </option>
+          ))}
+        </select>
+      </div>
+      {p.error && <div className="nuv-field-error">{p.error}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+// NuvLogoView: the society logo fitted to a height of `size`, bare (`plain`) or framed in a
+// white rounded box (`subtle`, `capsule`). If the image fails, a primary square with a white
+// eye icon of the same size stands in.
+//   <NuvLogoView size={52} style="capsule" />   NuvLogoView.hero(48)   NuvLogoView.appBar(dark)   NuvLogoView.badge()
+import { IonIcon } from '@ionic/react';
+import { eye } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+
+export type NuvLogoStyle = 'plain' | 'subtle' | 'capsule';
+export const NuvLogoStyle = { plain: 'plain', subtle: 'subtle', capsule: 'capsule' } as const;
+
+export const NUV_LOGO_ASSET = `${import.meta.env.BASE_URL}assets/images/nuv_logo.png`;
+
+export interface NuvLogoViewProps {
+  size: number;
+  style?: NuvLogoStyle;
+  /** [horizontal, vertical] inside the frame; default 10 and 5. */
+  padding?: [number, number];
+  /** Image address; the bundled logo unless given. */
+  src?: string;
+}
+
+export function NuvLogoView({ size, style = 'plain', padding = [10, 5], src = NUV_LOGO_ASSET }: NuvLogoViewProps) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <span className="nuv-logo-fallback" role="img" aria-label="NUV logo" style={{ width: size, height: size }}>
+        <IonIcon aria-hidden="true" icon={eye} />
+      </span>
+    );
+  }
+  const img = (
+    <img className="nuv-logo__img" src={src} alt="NUV logo" style={{ height: size }} onError={() => setFailed(true)} />
+  );
+  if (style === 'plain') return img;
+  return (
+    <span className={`nuv-logo nuv-logo--${style}`} style={{ padding: `${padding[1]}px ${padding[0]}px` }}>
+      {img}
+    </span>
+  );
+}
+
+NuvLogoView.hero = (size: number): ReactElement => <NuvLogoView size={size} style="capsule" padding={[9, 4]} />;
+NuvLogoView.appBar = (emphasised: boolean): ReactElement => (
+  <NuvLogoView size={38} style={emphasised ? 'capsule' : 'subtle'} padding={[8, 4]} />
+);
+NuvLogoView.badge = (): ReactElement => <NuvLogoView size={34} style="capsule" padding={[10, 5]} />;

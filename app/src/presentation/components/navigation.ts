@@ -1,0 +1,38 @@
+// Navigation stack helpers. Every routed screen is wrapped in an IonPage by CongressApp, so
+// screens render IonHeader/IonContent (or CustomAppBar/IonContent) directly, never IonPage.
+// Pages slide in from the right and swipe back from the left edge (iOS mode everywhere);
+// browser/Android back pops the top page, or first closes an open dialog or sheet.
+//   const nav = useNavigation(); nav.push(AppPaths.delegateBadge); nav.back(); nav.canGoBack()
+// New pushed screens add a route in CongressApp's `pageRoutes` and a path here.
+import { useIonRouter } from '@ionic/react';
+import { useMemo } from 'react';
+
+export const AppPaths = {
+  root: '/',
+  signUp: '/signup',
+  delegateBadge: '/badge',
+  /** Admin panel opened on tab 0…5. */
+  adminPanel: (tab = 0) => `/admin/${tab}`,
+  scanner: '/scanner',
+} as const;
+
+export interface Navigation {
+  push(path: string): void;
+  back(): void;
+  canGoBack(): boolean;
+  /** Replace the whole stack with the root view. */
+  resetToRoot(): void;
+}
+
+export function useNavigation(): Navigation {
+  const router = useIonRouter();
+  return useMemo(
+    () => ({
+      push: (path: string) => router.push(path, 'forward', 'push'),
+      back: () => router.goBack(),
+      canGoBack: () => router.canGoBack(),
+      resetToRoot: () => router.push(AppPaths.root, 'root', 'replace'),
+    }),
+    [router],
+  );
+}
