@@ -1,4 +1,3 @@
-/* global URL, process, console */
 // Draws the society logo, the app icons and the congress flyer poster as SVG and renders them to PNG.
 // The PNGs are committed; run `node scripts/draw-artwork.mjs` to regenerate them after a change here.
 import { Resvg } from '@resvg/resvg-js';

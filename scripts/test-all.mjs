@@ -40,6 +40,7 @@ function playwrightSuite() {
 
 const only = process.argv.slice(2);
 const suites = [
+  ['content', () => vitestSuite('content', 'content')],
   ['server', () => vitestSuite('server', 'server')],
   ['app', () => vitestSuite('app', 'app')],
   ['e2e', playwrightSuite],
