@@ -1,0 +1,527 @@
+import { CONGRESS_EVENT_ID } from '@nuv/content';
+import { deviceCredentialStore, type CredentialStore } from '../../core/platform/credentialStore';
+import { deviceKeyValueStore, type KeyValueStore } from '../../core/platform/keyValueStore';
+import { ApiClient, pathOf } from '../api/ApiClient';
+import { AuthResponse } from '../models/AuthResponse';
+import { asObject, firstPresent, isJsonObject, localIsoDateTime, present, sameId, textOrNone, type JsonObject } from '../models/json';
+import { UserAccount } from '../models/UserAccount';
+import { AUTH_TOKEN_KEY, AUTH_USER_KEY, CONGRESS_REGISTERED_KEY, CONGRESS_REG_DATA_KEY } from './storageKeys';
+
+/** What the root view and account screens render from. Replaced (never mutated) on every notification. */
+export interface AuthSnapshot {
+  readonly isInitialized: boolean;
+  readonly currentUser: UserAccount | null;
+  readonly authToken: string | null;
+  readonly isCongressRegistered: boolean;
+  readonly registrationRecord: Readonly<JsonObject> | null;
+}
+
+export interface AuthServiceDeps {
+  api: ApiClient;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  /** Clock for generated transaction ids and record dates. */
+  now: () => Date;
+}
+
+export interface SignUpParams {
+  email: string;
+  firstName: string;
+  mprcNumber: string;
+  institution: string;
+  lastName: string;
+  password: string;
+  phone: string;
+  profession: string;
+  title: string;
+}
+
+export interface RegisterParams {
+  attendanceMode: string;
+  email: string;
+  eventId: number;
+  firstName: string;
+  mprcNumber: string;
+  institution: string;
+  isMember: boolean;
+  lastName: string;
+  membershipDuesReference: string;
+  membershipVerificationStatus: string;
+  paymentMethod: string;
+  phone: string;
+  profession: string;
+  proofFileUrl: string | null;
+  registrationAmount: string;
+  registrationCategory: string;
+  title: string;
+  transactionId: string;
+}
+
+export interface ProofUploadResult {
+  success: boolean;
+  message: string;
+  fileUrl?: string | null;
+  filename?: string;
+}
+
+const LOGIN_TIMEOUT = 10_000;
+const SIGN_UP_TIMEOUT = 10_000;
+const PROFILE_TIMEOUT = 8_000;
+const LOOKUP_TIMEOUT = 5_000;
+const REGISTER_TIMEOUT = 10_000;
+const PROOF_TIMEOUT = 35_000;
+const MEMBER_TIMEOUT = 6_000;
+const CLAIM_TIMEOUT = 8_000;
+const LOGOUT_TIMEOUT = 5_000;
+
+const ignore = () => undefined;
+
+/** The signed-in account, its session token and the delegate's congress registration. Never throws. */
+export class AuthService {
+  private static sharedInstance: AuthService | null = null;
+
+  static get shared(): AuthService {
+    AuthService.sharedInstance ??= new AuthService();
+    return AuthService.sharedInstance;
+  }
+
+  /** Installs the process-wide instance (tests, or a host that builds its own dependencies). */
+  static replaceShared(instance: AuthService): void {
+    AuthService.sharedInstance = instance;
+  }
+
+  private _currentUser: UserAccount | null = null;
+  private _authToken: string | null = null;
+  private _isCongressRegistered = false;
+  private _registrationRecord: JsonObject | null = null;
+  private _isInitialized = false;
+  private snapshot: AuthSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly background = new Set<Promise<unknown>>();
+  // Bumped on every sign-in and sign-out: an answer that arrives for an earlier session is dropped.
+  private session = 0;
+  private readonly deps: AuthServiceDeps;
+
+  constructor(deps: Partial<AuthServiceDeps> = {}) {
+    this.deps = {
+      api: deps.api ?? ApiClient.shared,
+      store: deps.store ?? deviceKeyValueStore(),
+      credentials: deps.credentials ?? deviceCredentialStore(),
+      now: deps.now ?? (() => new Date()),
+    };
+    this.snapshot = this.makeSnapshot();
+  }
+
+  get currentUser(): UserAccount | null {
+    return this._currentUser;
+  }
+  get authToken(): string | null {
+    return this._authToken;
+  }
+  get isCongressRegistered(): boolean {
+    return this._isCongressRegistered;
+  }
+  get registrationRecord(): Readonly<JsonObject> | null {
+    return this._registrationRecord;
+  }
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  // ---- change notification (bound with useSyncExternalStore) ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AuthSnapshot => this.snapshot;
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  private makeSnapshot(): AuthSnapshot {
+    return Object.freeze({
+      isInitialized: this._isInitialized,
+      currentUser: this._currentUser,
+      authToken: this._authToken,
+      isCongressRegistered: this._isCongressRegistered,
+      registrationRecord: this._registrationRecord,
+    });
+  }
+
+  private notify(): void {
+    this.snapshot = this.makeSnapshot();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // a failing listener must not stop the others
+      }
+    }
+  }
+
+  /** Resolves when the background work started by `init` has finished. */
+  async settled(): Promise<void> {
+    while (this.background.size > 0) await Promise.allSettled([...this.background]);
+  }
+
+  private inBackground(work: Promise<unknown>): void {
+    this.background.add(work);
+    void work.finally(() => this.background.delete(work));
+  }
+
+  private setToken(token: string | null): void {
+    this._authToken = token;
+    this.deps.api.setAuthToken(token);
+  }
+
+  // ---- session ----
+
+  async init(): Promise<void> {
+    try {
+      const { store, credentials } = this.deps;
+      const [token, userText, registered, regText] = await Promise.all([
+        credentials.read(AUTH_TOKEN_KEY).catch(() => null),
+        credentials.read(AUTH_USER_KEY).catch(() => null),
+        store.getFlag(CONGRESS_REGISTERED_KEY).catch(() => null),
+        store.getString(CONGRESS_REG_DATA_KEY).catch(() => null),
+      ]);
+      this.setToken(token);
+      this._isCongressRegistered = registered ?? false;
+      if (regText) {
+        try {
+          const decoded: unknown = JSON.parse(regText);
+          if (isJsonObject(decoded)) this._registrationRecord = decoded;
+        } catch {
+          // a damaged record is dropped
+        }
+      }
+      if (userText) {
+        try {
+          this._currentUser = UserAccount.fromJson(JSON.parse(userText));
+        } catch {
+          this._currentUser = null;
+        }
+      }
+      if (this._currentUser) {
+        this.inBackground(this.refreshUserProfile());
+        if (!this._isCongressRegistered) this.inBackground(this.checkCongressRegistration(CONGRESS_EVENT_ID));
+      }
+    } catch {
+      // start-up never fails visibly
+    }
+    this._isInitialized = true;
+    this.notify();
+  }
+
+  async login(email: string, password: string): Promise<AuthResponse> {
+    const normalised = email.trim().toLowerCase();
+    const outcome = await this.deps.api.send({
+      method: 'POST',
+      path: '/login',
+      json: { email: normalised, password },
+      timeoutMs: LOGIN_TIMEOUT,
+    });
+    if (!outcome.ok) {
+      return new AuthResponse(false, 'Network error connecting to NUV server. Please check your internet connection.');
+    }
+    const body = asObject(outcome.body);
+    if (outcome.status === 200 && body.success === true && present(body.data)) {
+      let user: UserAccount;
+      try {
+        user = UserAccount.fromJson(body.data);
+      } catch {
+        return new AuthResponse(false, 'Invalid email or password.');
+      }
+      const token = textOrNone(asObject(body.data).token) ?? `token-${user.id}`;
+      this.session++;
+      this._currentUser = user;
+      this.setToken(token);
+      await Promise.all([
+        this.deps.credentials.write(AUTH_TOKEN_KEY, token).catch(ignore),
+        this.deps.credentials.write(AUTH_USER_KEY, JSON.stringify(user.toJson())).catch(ignore),
+      ]);
+      await this.checkCongressRegistration(CONGRESS_EVENT_ID);
+      this.notify();
+      return new AuthResponse(true, textOrNone(body.message) ?? 'Login successful.', user);
+    }
+    return new AuthResponse(false, textOrNone(body.message) ?? 'Invalid email or password.');
+  }
+
+  async signUp(p: SignUpParams): Promise<AuthResponse> {
+    const email = p.email.trim().toLowerCase();
+    const phone = p.phone.trim();
+    // Every new account asks for the delegate role; the server assigns it regardless.
+    const outcome = await this.deps.api.send({
+      method: 'POST',
+      path: '/account',
+      json: {
+        title: p.title,
+        first_name: p.firstName.trim(),
+        last_name: p.lastName.trim(),
+        email,
+        password: p.password,
+        phone,
+        phone_number: phone,
+        profession: p.profession.trim(),
+        institution: p.institution.trim(),
+        mprc_number: p.mprcNumber.trim(),
+        role_id: 2,
+      },
+      timeoutMs: SIGN_UP_TIMEOUT,
+    });
+    if (!outcome.ok) {
+      return new AuthResponse(false, 'Network error connecting to NUV server. Please check your connection.');
+    }
+    const body = asObject(outcome.body);
+    if (outcome.status === 201 || (outcome.status === 200 && body.success === true)) {
+      const signedIn = await this.login(email, p.password);
+      if (signedIn.success) return signedIn;
+      return new AuthResponse(true, textOrNone(body.message) ?? 'Account created successfully.');
+    }
+    return new AuthResponse(false, textOrNone(body.message) ?? 'Failed to create account. Please check your details.');
+  }
+
+  async logout(): Promise<void> {
+    if (this._authToken) {
+      // Revoke the session on the server; the request carries the token taken at this moment.
+      void this.deps.api.send({ method: 'POST', path: '/logout', timeoutMs: LOGOUT_TIMEOUT });
+    }
+    this.session++;
+    this._currentUser = null;
+    this.setToken(null);
+    this._isCongressRegistered = false;
+    this._registrationRecord = null;
+    const { store, credentials } = this.deps;
+    await Promise.all([
+      credentials.remove(AUTH_TOKEN_KEY).catch(ignore),
+      credentials.remove(AUTH_USER_KEY).catch(ignore),
+      store.remove(CONGRESS_REGISTERED_KEY).catch(ignore),
+      store.remove(CONGRESS_REG_DATA_KEY).catch(ignore),
+    ]);
+    this.notify();
+  }
+
+  async refreshUserProfile(): Promise<boolean> {
+    const user = this._currentUser;
+    if (!user || user.id <= 0) return false;
+    const session = this.session;
+    const outcome = await this.deps.api.send({ method: 'GET', path: pathOf('/account', user.id), timeoutMs: PROFILE_TIMEOUT });
+    if (!outcome.ok || outcome.status !== 200 || session !== this.session) return false;
+    const body = asObject(outcome.body);
+    if (body.success !== true || !present(body.data)) return false;
+    const data = { ...asObject(body.data) };
+    if (!present(data.token) && this._authToken) data.token = this._authToken;
+    let fresh: UserAccount;
+    try {
+      fresh = UserAccount.fromJson(data);
+    } catch {
+      return false;
+    }
+    await this.storeUser(fresh);
+    this.notify();
+    return true;
+  }
+
+  private async storeUser(user: UserAccount): Promise<void> {
+    this._currentUser = user;
+    await this.deps.credentials.write(AUTH_USER_KEY, JSON.stringify(user.toJson())).catch(ignore);
+  }
+
+  // ---- congress registration ----
+
+  async checkCongressRegistration(eventId: number): Promise<boolean> {
+    const user = this._currentUser;
+    if (!user) return false;
+    const session = this.session;
+    const { api } = this.deps;
+
+    const mine = await api.send({
+      method: 'GET',
+      path: '/my-registrations',
+      query: { account_id: user.id, email: user.email },
+      timeoutMs: LOOKUP_TIMEOUT,
+    });
+    if (!mine.ok || (mine.status === 200 && mine.body === undefined)) return this._isCongressRegistered;
+    if (mine.status === 200 && Array.isArray(mine.body)) {
+      const found = mine.body.find((r) => isJsonObject(r) && sameId(r.event_id, eventId));
+      if (found) return this.markRegistered(found as JsonObject, session);
+    }
+
+    const all = await api.send({ method: 'GET', path: pathOf('/registrations', eventId), timeoutMs: LOOKUP_TIMEOUT });
+    if (all.ok && all.status === 200 && Array.isArray(all.body)) {
+      const email = user.email.toLowerCase().trim();
+      const found = all.body.find(
+        (r) =>
+          isJsonObject(r) &&
+          ((textOrNone(r.email) ?? '').toLowerCase().trim() === email || (user.id >= 1 && sameId(r.account_id, user.id))),
+      );
+      if (found) return this.markRegistered(found as JsonObject, session);
+    }
+    return this._isCongressRegistered;
+  }
+
+  private async markRegistered(record: JsonObject, session: number): Promise<boolean> {
+    if (session !== this.session) return this._isCongressRegistered; // signed out meanwhile
+    this._isCongressRegistered = true;
+    this._registrationRecord = structuredClone(record);
+    await Promise.all([
+      this.deps.store.setFlag(CONGRESS_REGISTERED_KEY, true).catch(ignore),
+      this.deps.store.setString(CONGRESS_REG_DATA_KEY, JSON.stringify(record)).catch(ignore),
+    ]);
+    this.notify();
+    return true;
+  }
+
+  async registerForCongress(p: RegisterParams): Promise<AuthResponse> {
+    const user = this._currentUser;
+    if (!user) return new AuthResponse(false, 'You must be logged in to register for the Congress.');
+    const session = this.session;
+    const or = (value: string, fallback: string) => (value.trim() === '' ? fallback : value.trim());
+    const firstName = or(p.firstName, user.firstName);
+    const lastName = or(p.lastName, user.lastName);
+    const email = or(p.email, user.email);
+    const phone = or(p.phone, user.phoneNumber ?? '');
+    const institution = or(p.institution, user.institution ?? 'NUV Affiliated');
+    const profession = or(p.profession, user.profession ?? 'Ophthalmologist');
+    const mprcNumber = or(p.mprcNumber, user.mprcNumber ?? '');
+    const transactionId = or(p.transactionId, `APP-${this.deps.now().getTime()}`);
+    const name = `${p.title} ${firstName} ${lastName}`.trim();
+    const details: JsonObject = {
+      title: p.title,
+      first_name: firstName,
+      last_name: lastName,
+      organisation: institution,
+      profession,
+      mprc_number: mprcNumber,
+      is_member: p.isMember,
+      membership_verification_status: p.membershipVerificationStatus,
+      membership_dues_reference: p.membershipDuesReference.trim(),
+      membership_dues_proof: null,
+      registration_category: p.registrationCategory,
+      registration_amount: p.registrationAmount,
+      transaction_id: transactionId,
+      payment_method: p.paymentMethod,
+      attendance_mode: p.attendanceMode,
+      registered_via: 'NUV Congress Mobile App',
+    };
+    const proofFile = p.proofFileUrl;
+    const outcome = await this.deps.api.send({
+      method: 'POST',
+      path: '/registrations',
+      json: { event_id: p.eventId, account_id: user.id, name, email, phone, proof_file: proofFile, details },
+      timeoutMs: REGISTER_TIMEOUT,
+    });
+    if (!outcome.ok) return new AuthResponse(false, 'Network error while registering for Congress. Please try again.');
+    const body = asObject(outcome.body);
+    if (outcome.status !== 200 && outcome.status !== 201) {
+      return new AuthResponse(false, textOrNone(body.message) ?? 'Registration submission failed. Please try again.');
+    }
+    const id = present(body.id) ? body.id : isJsonObject(body.data) && present(body.data.id) ? body.data.id : null;
+    const record: JsonObject = {
+      id,
+      event_id: p.eventId,
+      account_id: user.id,
+      name,
+      email,
+      phone,
+      status: 'pending',
+      proof_file: proofFile,
+      details,
+      created_at: localIsoDateTime(this.deps.now()),
+    };
+    if (session === this.session) {
+      // Stored at once (a restart opens on the main screens) but not announced: the gate shows its
+      // confirmation until completeRegistration.
+      this._isCongressRegistered = true;
+      this._registrationRecord = record;
+      await Promise.all([
+        this.deps.store.setFlag(CONGRESS_REGISTERED_KEY, true).catch(ignore),
+        this.deps.store.setString(CONGRESS_REG_DATA_KEY, JSON.stringify(record)).catch(ignore),
+      ]);
+    }
+    return new AuthResponse(true, textOrNone(body.message) ?? 'Congress registration submitted successfully!');
+  }
+
+  async uploadProof(fileBytes: Uint8Array | Blob, fileName: string): Promise<ProofUploadResult> {
+    const outcome = await this.deps.api.send({
+      method: 'POST',
+      path: '/upload-proof',
+      file: { field: 'proof', fileName, bytes: fileBytes },
+      timeoutMs: PROOF_TIMEOUT,
+    });
+    if (!outcome.ok) return { success: false, message: `Failed to upload proof of payment: ${outcome.error}` };
+    const body = asObject(outcome.body);
+    if ((outcome.status === 200 || outcome.status === 201) && body.success === true) {
+      return {
+        success: true,
+        fileUrl: textOrNone(firstPresent(body, 'fileUrl', 'imageUrl', 'path')),
+        filename: textOrNone(body.filename) ?? fileName,
+        message: textOrNone(body.message) ?? 'Proof uploaded successfully',
+      };
+    }
+    return { success: false, message: textOrNone(body.message) ?? `Upload failed with status code ${outcome.status}` };
+  }
+
+  async verifyMemberStatus(identifier: string): Promise<JsonObject | null> {
+    const trimmed = identifier.trim();
+    if (trimmed === '') return null;
+    const outcome = await this.deps.api.send({
+      method: 'GET',
+      path: '/verify-member',
+      query: { identifier: trimmed },
+      timeoutMs: MEMBER_TIMEOUT,
+    });
+    if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body) && outcome.body.success === true) {
+      return outcome.body;
+    }
+    return null;
+  }
+
+  completeRegistration(): void {
+    this._isCongressRegistered = true;
+    this.notify();
+  }
+
+  /**
+   * Asks the server for administrator rights (e-mail on its list, or a passkey it holds) and takes
+   * the account it answers with. The app itself grants nothing.
+   */
+  async claimAdminAccess({ adminKey }: { adminKey: string | null }): Promise<boolean> {
+    const user = this._currentUser;
+    if (!user) return false;
+    const session = this.session;
+    const key = (adminKey ?? '').trim();
+    const outcome = await this.deps.api.send({
+      method: 'POST',
+      path: '/admin/claim',
+      json: { admin_key: key === '' ? null : key },
+      timeoutMs: CLAIM_TIMEOUT,
+    });
+    if (outcome.ok && outcome.status === 200 && session === this.session) {
+      const body = asObject(outcome.body);
+      if (body.success === true && isJsonObject(body.data)) {
+        const data = { ...body.data };
+        if (!present(data.token) && this._authToken) data.token = this._authToken;
+        try {
+          const granted = UserAccount.fromJson(data);
+          if (granted.isAdmin) {
+            await this.storeUser(granted);
+            this.notify();
+            return true;
+          }
+        } catch {
+          // unreadable account: fall through to a plain refresh
+        }
+      }
+    }
+    const refreshed = await this.refreshUserProfile();
+    return refreshed && (this._currentUser?.isAdmin ?? false);
+  }
+}

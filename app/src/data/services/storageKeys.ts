@@ -1,0 +1,6 @@
+// Every device-store key of the app.
+export const AUTH_TOKEN_KEY = 'nuv_auth_token';
+export const AUTH_USER_KEY = 'nuv_auth_user';
+export const CONGRESS_REGISTERED_KEY = 'nuv_congress_registered';
+export const CONGRESS_REG_DATA_KEY = 'nuv_congress_reg_data';
+export const BOOKMARKED_SESSIONS_KEY = 'nuv_congress_bookmarked_sessions';
