@@ -1,0 +1,150 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sessionAccountId } from './auth/sessions';
+import { isAdminAccount } from './routes/accounts';
+import type { Context } from './context';
+import type { Storage } from './db/database';
+import { HttpError } from './errors';
+import { createMailer, type Mailer } from './mail/mailer';
+import { abstractRoutes } from './routes/abstracts';
+import { accountRoutes } from './routes/accounts';
+import { appConfigRoutes } from './routes/app-config';
+import { PublicCache } from './routes/cache';
+import { eventRoutes } from './routes/events';
+import { exhibitorRoutes } from './routes/exhibitors';
+import { memberRoutes } from './routes/members';
+import { programRoutes } from './routes/program';
+import { registrationRoutes } from './routes/registrations';
+import { speakerRoutes } from './routes/speakers';
+import { uploadRoutes } from './routes/uploads';
+import { venueRoutes } from './routes/venue';
+import type { Settings } from './settings';
+import { MAX_UPLOAD_BYTES, UploadStore } from './uploads/store';
+
+export interface AppOptions {
+  settings: Settings;
+  /** Migrated and seeded storage. */
+  storage: Storage;
+  passkeys: string[];
+  /** The built app (index.html and assets); omitted or missing means API only. */
+  appDir?: string;
+  mailer?: Mailer;
+  logger?: boolean;
+}
+
+const FILE_TOO_LARGE = `The file is too large. The limit is 15 MB (${MAX_UPLOAD_BYTES.toLocaleString('en-US')} bytes).`;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, storage } = options;
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1_048_576,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true } },
+  });
+
+  const uploads = await UploadStore.open(join(settings.dataDir, 'uploads'), storage.db, settings.publicUrl);
+  const ctx: Context = {
+    db: storage.db,
+    dialect: storage.dialect,
+    settings,
+    passkeys: options.passkeys,
+    uploads,
+    mailer: options.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: join(settings.dataDir, 'outbox') }),
+  };
+  const cache = new PublicCache(2000);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ success: false, message: err.message });
+    if (err.validation) {
+      return reply.code(400).send({ success: false, message: `Invalid request: ${err.message}` });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = err.code === 'FST_REQ_FILE_TOO_LARGE' ? FILE_TOO_LARGE : err.message;
+      return reply.code(status).send({ success: false, message });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ success: false, message: 'Something went wrong on the server. Please try again.' });
+  });
+
+  app.decorateRequest('account', null);
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const auth = req.headers.authorization;
+    if (!auth || !req.url.startsWith('/api/')) return;
+    const m = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(auth);
+    if (!m) return;
+    const accountId = await sessionAccountId(storage.db, m[1]);
+    if (accountId == null) return;
+    const row = await storage.db
+      .selectFrom('accounts')
+      .select(['id', 'email', 'role_id', 'mprc_number'])
+      .where('id', '=', accountId)
+      .executeTakeFirst();
+    if (!row) return;
+    req.account = {
+      id: row.id,
+      email: row.email,
+      isAdmin: isAdminAccount(row, settings.adminEmails),
+      mprcNumber: row.mprc_number,
+      token: m[1],
+    };
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      success: false,
+      message: 'Too many attempts. Please wait a minute and try again.',
+    }),
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes(ctx));
+      await api.register(memberRoutes(ctx));
+      await api.register(registrationRoutes(ctx));
+      await api.register(eventRoutes(ctx, cache));
+      await api.register(programRoutes(ctx, cache));
+      await api.register(speakerRoutes(ctx, cache));
+      await api.register(exhibitorRoutes(ctx, cache));
+      await api.register(abstractRoutes(ctx));
+      await api.register(venueRoutes(ctx, cache));
+      await api.register(uploadRoutes(ctx));
+    },
+    { prefix: '/api' },
+  );
+  await app.register(appConfigRoutes(ctx));
+
+  const appDir = options.appDir;
+  const index = appDir ? join(appDir, 'index.html') : null;
+  if (appDir && index && existsSync(index)) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      index: 'index.html',
+      setHeaders: (res, path) => {
+        // The shell and the service worker must be revalidated so that a new build reaches phones.
+        if (/(^|[\\/])(index\.html|sw\.js)$/.test(path)) res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && path !== '/api' && !path.startsWith('/api/');
+    if (wantsPage && index && existsSync(index)) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, message: 'Not found.' });
+  });
+
+  return app;
+}

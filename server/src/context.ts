@@ -1,0 +1,36 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from './db/database';
+import type { Database } from './db/schema';
+import type { Mailer } from './mail/mailer';
+import type { Settings } from './settings';
+import type { UploadStore } from './uploads/store';
+
+/** What every route module needs, built once per app. */
+export interface Context {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  settings: Settings;
+  passkeys: string[];
+  uploads: UploadStore;
+  mailer: Mailer;
+}
+
+export interface CurrentAccount {
+  id: number;
+  email: string;
+  isAdmin: boolean;
+  mprcNumber: string | null;
+  token: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account: CurrentAccount | null;
+  }
+}
+
+/** Local wall-clock time as "YYYY-MM-DD HH:MM:SS", the form the app shows and cuts at the blank. */
+export function nowText(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}

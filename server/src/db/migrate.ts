@@ -1,0 +1,21 @@
+import { type Migration, type MigrationProvider, Migrator } from 'kysely';
+import type { Storage } from './database';
+import * as initial from './migrations/2026-01-10-initial';
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly dialect: Storage['dialect']) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return {
+      '2026-01-10-initial': { up: (db) => initial.up(db, this.dialect) },
+    };
+  }
+}
+
+export async function migrate(storage: Storage): Promise<void> {
+  const migrator = new Migrator({ db: storage.db, provider: new StaticProvider(storage.dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

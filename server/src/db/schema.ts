@@ -1,0 +1,180 @@
+import type { Generated } from 'kysely';
+
+// Row shapes. Flags are stored as 0/1 integers so both dialects read them alike.
+
+export interface AccountTable {
+  id: Generated<number>;
+  title: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone_number: string | null;
+  profession: string | null;
+  institution: string | null;
+  mprc_number: string | null;
+  is_email_verified: number;
+  role_id: number;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  account_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface EventTable {
+  id: number;
+  slug: string;
+  title: string;
+  description: string;
+  location: string;
+  event_date: string;
+  event_end_date: string;
+  image: string;
+  pricing: string;
+  payment_details: string;
+  is_registerable: number;
+  allow_abstracts: number;
+  allow_exhibitors: number;
+}
+
+export interface RegistrationTable {
+  id: Generated<number>;
+  event_id: number;
+  account_id: number;
+  name: string;
+  email: string;
+  phone: string;
+  proof_file: string | null;
+  details: string;
+  status: string;
+  created_at: string;
+  checked_in_at: string | null;
+}
+
+export interface ProgramSessionTable {
+  id: string;
+  event_id: number;
+  day_number: number;
+  start_time: string;
+  end_time: string;
+  title: string;
+  location: string;
+  track: string;
+  session_type: string;
+  speaker_name: string;
+  description: string;
+  cpd_points: number;
+  is_break: number;
+}
+
+export interface SpeakerTable {
+  id: string;
+  event_id: number;
+  position: number;
+  name: string;
+  title: string;
+  institution: string;
+  country: string;
+  bio: string;
+  specialty: string;
+  is_keynote: number;
+  keynote_topic: string | null;
+  keynote_date: string | null;
+  image_url: string | null;
+}
+
+export interface ExhibitorTable {
+  id: string;
+  event_id: number;
+  position: number;
+  company_name: string;
+  package_tier: string;
+  booth: string;
+  category: string;
+  products_description: string;
+  rep_names: string;
+  contact_name: string;
+  contact_email: string;
+  contact_phone: string;
+  demo_schedule: string | null;
+  is_featured: number;
+  status: string;
+  proof_file: string | null;
+}
+
+export interface AbstractTable {
+  id: Generated<number>;
+  event_id: number;
+  account_id: number | null;
+  author_name: string;
+  author_email: string;
+  author_phone: string | null;
+  institution: string | null;
+  abstract_title: string;
+  category: string;
+  summary: string;
+  document_url: string;
+  status: string;
+  created_at: string;
+}
+
+export interface VenueTable {
+  event_id: number;
+  venue_name: string;
+  address: string;
+  city: string;
+  country: string;
+  latitude: number;
+  longitude: number;
+  map_url: string;
+  image_url: string;
+  floor_plan_url: string | null;
+  parking_info: string;
+  accommodation_info: string;
+  wifi_info: string;
+  emergency_contacts: string;
+  general_info: string;
+}
+
+export interface MemberTable {
+  id: Generated<number>;
+  email: string | null;
+  mprc_number: string | null;
+  full_name: string;
+  membership_status: string;
+  membership_category: string;
+}
+
+export interface UploadTable {
+  name: string;
+  kind: string;
+  owner_account_id: number | null;
+  original_name: string;
+  mime: string;
+  size: number;
+  created_at: string;
+}
+
+export interface SecretTable {
+  name: string;
+  value: string;
+}
+
+export interface Database {
+  accounts: AccountTable;
+  sessions: SessionTable;
+  events: EventTable;
+  registrations: RegistrationTable;
+  program_sessions: ProgramSessionTable;
+  speakers: SpeakerTable;
+  exhibitors: ExhibitorTable;
+  abstracts: AbstractTable;
+  venues: VenueTable;
+  members: MemberTable;
+  uploads: UploadTable;
+  secrets: SecretTable;
+}

@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import nodemailer from 'nodemailer';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<{ delivered: 'smtp' | 'outbox'; file?: string }>;
+}
+
+/** SMTP when an address is configured; otherwise each message is written as an .eml file to the outbox folder. */
+export function createMailer(opts: { smtpUrl: string | null; from: string; outboxDir: string }): Mailer {
+  if (opts.smtpUrl) {
+    const transport = nodemailer.createTransport(opts.smtpUrl);
+    return {
+      async send(m) {
+        await transport.sendMail({ from: opts.from, to: m.to, subject: m.subject, text: m.text });
+        return { delivered: 'smtp' };
+      },
+    };
+  }
+  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async send(m) {
+      mkdirSync(opts.outboxDir, { recursive: true });
+      const info = await builder.sendMail({ from: opts.from, to: m.to, subject: m.subject, text: m.text });
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const file = join(opts.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+      await writeFile(file, info.message as Buffer);
+      return { delivered: 'outbox', file };
+    },
+  };
+}
+
+export function approvalMail(name: string, eventTitle: string, registrationId: number): MailMessage['text'] {
+  const code = `REG-2026-NUV-${String(registrationId).padStart(4, '0')}`;
+  return [
+    `Dear ${name},`,
+    '',
+    `Your registration for the ${eventTitle} has been approved: your payment has been confirmed by the secretariat.`,
+    '',
+    `Your badge code is ${code}. Open the NUV Congress app and show your delegate badge at the hall entrance.`,
+    '',
+    'We look forward to welcoming you.',
+    '',
+    'NUV Congress Secretariat',
+  ].join('\n');
+}

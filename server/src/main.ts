@@ -1,0 +1,40 @@
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { loadPasskeys } from './auth/passkeys';
+import { openStorage } from './db/database';
+import { migrate } from './db/migrate';
+import { placeFlyer, seed } from './db/seed';
+import { readSettings } from './settings';
+
+const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+async function main() {
+  const settings = readSettings();
+  const storage = openStorage(settings.dataDir, settings.databaseUrl);
+  await migrate(storage);
+  await seed(storage, settings.venue);
+  placeFlyer(join(settings.dataDir, 'uploads'));
+  const passkeys = loadPasskeys(settings.adminPasskeys, settings.dataDir);
+  if (passkeys.file) {
+    console.log(`Administrator passkey ${passkeys.created ? 'generated' : 'kept'} in ${passkeys.file} (readable by this user only)`);
+  }
+  const app = await buildApp({ settings, storage, passkeys: passkeys.keys, appDir, logger: process.env.LOG_REQUESTS === '1' });
+  const stop = async () => {
+    await app.close();
+    await storage.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`NUV Congress server listening on http://${host}:${port}`);
+}
+
+main().catch((err) => {
+  console.error(`NUV Congress server failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

@@ -1,0 +1,89 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth/guards';
+import type { Context } from '../context';
+import { HttpError } from '../errors';
+import { MIME_BY_EXT, STORED_NAME, type UploadKind } from '../uploads/store';
+
+const PUBLIC_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,200}$/;
+
+/** The client's name without any folder part; kept as data only. */
+function baseName(raw: string | undefined): string {
+  const name = (raw ?? '').split(/[\\/]/).pop() ?? '';
+  return name.replace(/[\u0000-\u001f]/g, '').slice(0, 255) || 'upload';
+}
+
+async function readSingleFile(req: FastifyRequest): Promise<{ data: Buffer; filename: string }> {
+  if (!req.isMultipart()) throw new HttpError(400, 'Send the file as a multipart form upload.');
+  const part = await req.file();
+  if (!part) throw new HttpError(400, 'No file was attached.');
+  const data = await part.toBuffer();
+  return { data, filename: baseName(part.filename) };
+}
+
+async function sendFile(reply: FastifyReply, path: string, cacheControl: string) {
+  let info;
+  try {
+    info = await stat(path);
+  } catch {
+    throw new HttpError(404, 'File not found.');
+  }
+  if (!info.isFile()) throw new HttpError(404, 'File not found.');
+  const ext = extname(path).slice(1).toLowerCase();
+  const mime = MIME_BY_EXT[ext === 'jpeg' ? 'jpg' : ext] ?? 'application/octet-stream';
+  return reply
+    .header('content-type', mime)
+    .header('content-length', info.size)
+    .header('cache-control', cacheControl)
+    .header('x-content-type-options', 'nosniff')
+    .send(createReadStream(path));
+}
+
+export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
+  const { uploads } = ctx;
+
+  const store = async (req: FastifyRequest, kind: UploadKind, owner: number | null) => {
+    const { data, filename } = await readSingleFile(req);
+    const saved = await uploads.save(kind, data, filename, owner);
+    return { saved, filename };
+  };
+
+  return async (app) => {
+    app.post('/upload-proof', async (req) => {
+      const me = requireUser(req);
+      const { saved } = await store(req, 'proofs', me.id);
+      return { success: true, fileUrl: uploads.proofLink(saved.name), filename: saved.name, message: 'Proof uploaded successfully' };
+    });
+
+    app.post('/upload-abstract', async (req) => {
+      const { saved } = await store(req, 'abstracts', req.account?.id ?? null);
+      return { success: true, url: uploads.abstractPath(saved.name), filename: saved.name, message: 'Manuscript uploaded successfully' };
+    });
+
+    app.get(
+      '/uploads/proofs/:expires/:signature/:name',
+      { schema: { params: Type.Object({ expires: Type.String(), signature: Type.String(), name: Type.String() }) } },
+      async (req, reply) => {
+        const { expires, signature, name } = req.params;
+        if (!uploads.checkProofLink(name, expires, signature)) {
+          throw new HttpError(403, 'This link has expired or is not valid. Reopen the registration to get a fresh link.');
+        }
+        return sendFile(reply, join(uploads.root, 'proofs', name), 'private, max-age=300');
+      },
+    );
+
+    app.get('/uploads/abstracts/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
+      if (!STORED_NAME.test(req.params.name)) throw new HttpError(404, 'File not found.');
+      return sendFile(reply, join(uploads.root, 'abstracts', req.params.name), 'public, max-age=3600');
+    });
+
+    app.get('/uploads/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
+      if (!PUBLIC_NAME.test(req.params.name)) throw new HttpError(404, 'File not found.');
+      return sendFile(reply, join(uploads.root, req.params.name), 'public, max-age=3600');
+    });
+  };
+}

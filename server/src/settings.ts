@@ -1,0 +1,102 @@
+import { resolve } from 'node:path';
+import { venueDefaults } from '@nuv/content';
+
+/** Every deployment setting, read once from the environment and validated. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  publicUrl: string | null;
+  adminEmails: string[];
+  /** null when unset: the first start generates one into the data folder. */
+  adminPasskeys: string[] | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  societyWebsite: string;
+  secretariatEmail: string;
+  demoAccountEmail: string;
+  venue: {
+    latitude: number;
+    longitude: number;
+    map_url: string;
+    secretariat_phone: string;
+    front_desk_phone: string;
+  };
+  /** Sign-in and sign-up attempts allowed per minute (per address and e-mail for sign-in). */
+  authRateLimit: number;
+  trustProxy: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key]?.trim();
+  return v ? v : fallback;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new Error(`${key} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function real(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n)) throw new Error(`${key} must be a number, got "${raw}"`);
+  return n;
+}
+
+function url(env: Env, key: string, schemes: string[]): string | null {
+  const raw = env[key]?.trim();
+  if (!raw) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new Error(`${key} is not a valid address`);
+  }
+  if (!schemes.includes(parsed.protocol)) {
+    throw new Error(`${key} must use ${schemes.join(' or ')}`);
+  }
+  return raw;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const publicUrl = url(env, 'PUBLIC_URL', ['http:', 'https:']);
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
+    adminEmails: list(env.ADMIN_EMAILS).map((e) => e.toLowerCase()),
+    adminPasskeys: env.ADMIN_PASSKEYS?.trim() ? list(env.ADMIN_PASSKEYS) : null,
+    smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: text(env, 'MAIL_FROM', 'NUV Congress Secretariat <congress@nuv.example.org>'),
+    societyWebsite: text(env, 'SOCIETY_WEBSITE', 'https://nuv.example.org'),
+    secretariatEmail: text(env, 'SECRETARIAT_EMAIL', 'congress@nuv.example.org'),
+    demoAccountEmail: text(env, 'DEMO_ACCOUNT_EMAIL', 'oren.tallis@example.org'),
+    venue: {
+      latitude: real(env, 'VENUE_LATITUDE', venueDefaults.latitude),
+      longitude: real(env, 'VENUE_LONGITUDE', venueDefaults.longitude),
+      map_url: text(env, 'VENUE_MAP_URL', venueDefaults.map_url),
+      secretariat_phone: text(env, 'SECRETARIAT_PHONE', venueDefaults.secretariat_phone),
+      front_desk_phone: text(env, 'FRONT_DESK_PHONE', venueDefaults.front_desk_phone),
+    },
+    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  };
+}
