@@ -23,13 +23,15 @@ export interface TextFieldProps {
   name?: string;
   /** Extra content beside the label (a chip, a lock icon). */
   labelAccessory?: ReactNode;
+  /** Extra class on the field's wrapper (layout). */
+  className?: string;
 }
 
 export function TextField(p: TextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
-    <div className="nuv-field">
+    <div className={`nuv-field${p.className ? ` ${p.className}` : ''}`}>
       <div className="nuv-field-label-row">
         <label className="nuv-field-label" htmlFor={id}>
           {p.label}
@@ -75,12 +77,13 @@ export interface SelectFieldProps {
   icon?: string;
   error?: string | null;
   disabled?: boolean;
+  className?: string;
 }
 
 export function SelectField(p: SelectFieldProps) {
   const id = useId();
   return (
-    <div className="nuv-field">
+    <div className={`nuv-field${p.className ? ` ${p.className}` : ''}`}>
       <label className="nuv-field-label" htmlFor={id}>
         {p.label}
       </label>
