@@ -79,7 +79,8 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
-    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    // Relative to where npm was invoked (npm runs workspace scripts inside the workspace folder).
+    dataDir: resolve(env.INIT_CWD ?? process.cwd(), text(env, 'DATA_DIR', './data')),
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
     adminEmails: list(env.ADMIN_EMAILS).map((e) => e.toLowerCase()),

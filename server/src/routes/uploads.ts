@@ -14,7 +14,8 @@ const PUBLIC_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,200}$/;
 /** The client's name without any folder part; kept as data only. */
 function baseName(raw: string | undefined): string {
   const name = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  return name.replace(/[\u0000-\u001f]/g, '').slice(0, 255) || 'upload';
+  const printable = [...name].filter((c) => c.charCodeAt(0) >= 0x20).join('');
+  return printable.slice(0, 255) || 'upload';
 }
 
 async function readSingleFile(req: FastifyRequest): Promise<{ data: Buffer; filename: string }> {
