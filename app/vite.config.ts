@@ -56,5 +56,16 @@ export default defineConfig({
     // @ionic/react-router carries its own nested copy of @ionic/react; one copy must serve both.
     dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'],
   },
-  build: { outDir: 'dist', emptyOutDir: true, manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's modules register components only when used; treating them as free of side
+        // effects lets the bundler drop the ~90 components the app never renders.
+        moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/(core|react)|ionicons)\/.*\.js$/.test(id),
+      },
+    },
+  },
 });
