@@ -59,7 +59,8 @@ export async function startLoopback(): Promise<Loopback> {
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
       if (res.destroyed) return;
       const payload = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.text !== undefined ? 'text/html' : 'application/json' });
+      // No keep-alive: nothing is left open (and reset) when a test closes the server.
+      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.text !== undefined ? 'text/html' : 'application/json', Connection: 'close' });
       res.end(payload);
     });
   });
