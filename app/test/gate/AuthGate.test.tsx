@@ -11,7 +11,9 @@ import { AuthGate } from '../../src/presentation/screens/auth/AuthGate';
 import { startLoopback, type Loopback } from '../support/loopback';
 
 // The gate is under test, not the screens: each root screen is a landmark with its name.
-vi.mock('../../src/presentation/screens/auth/LoginScreen', () => ({ LoginScreen: () => <main aria-label="LoginScreen" /> }));
+vi.mock('../../src/presentation/screens/auth/LoginScreen', () => ({
+  LoginScreen: () => <main aria-label="LoginScreen" />,
+}));
 vi.mock('../../src/presentation/screens/auth/EventRegistrationGateScreen', () => ({
   EventRegistrationGateScreen: () => <main aria-label="EventRegistrationGateScreen" />,
 }));
@@ -19,7 +21,14 @@ vi.mock('../../src/presentation/screens/MainNavigationScreen', () => ({
   MainNavigationScreen: () => <main aria-label="MainNavigationScreen" />,
 }));
 
-const account = (over: Record<string, unknown> = {}) => ({ id: 17, first_name: 'Ada', last_name: 'Mwale', email: 'ada@eye.example', role_id: 2, ...over });
+const account = (over: Record<string, unknown> = {}) => ({
+  id: 17,
+  first_name: 'Ada',
+  last_name: 'Mwale',
+  email: 'ada@eye.example',
+  role_id: 2,
+  ...over,
+});
 
 let server: Loopback;
 let secrets: Map<string, string>;
@@ -31,7 +40,11 @@ function shown(): string {
 }
 
 async function start(): Promise<void> {
-  auth = new AuthService({ api: new ApiClient({ baseUrl: server.baseUrl }), store: memoryKeyValueStore(kv), credentials: memoryCredentialStore(secrets) });
+  auth = new AuthService({
+    api: new ApiClient({ baseUrl: server.baseUrl }),
+    store: memoryKeyValueStore(kv),
+    credentials: memoryCredentialStore(secrets),
+  });
   AuthService.replaceShared(auth);
   render(<AuthGate />);
   await act(() => auth.init());
@@ -51,7 +64,11 @@ afterEach(async () => {
 
 describe('AuthGate', () => {
   it('shows the loading view until the restore has finished, then the sign-in screen', async () => {
-    auth = new AuthService({ api: new ApiClient({ baseUrl: server.baseUrl }), store: memoryKeyValueStore(kv), credentials: memoryCredentialStore(secrets) });
+    auth = new AuthService({
+      api: new ApiClient({ baseUrl: server.baseUrl }),
+      store: memoryKeyValueStore(kv),
+      credentials: memoryCredentialStore(secrets),
+    });
     AuthService.replaceShared(auth);
     render(<AuthGate />);
     expect(shown()).toBe('Loading');
@@ -93,7 +110,26 @@ describe('AuthGate', () => {
     expect(shown()).toBe('EventRegistrationGateScreen');
 
     const res = await act(() =>
-      auth.registerForCongress({ attendanceMode: 'In-Person', email: '', eventId: 5, firstName: '', mprcNumber: '', institution: '', isMember: false, lastName: '', membershipDuesReference: '', membershipVerificationStatus: 'non_member', paymentMethod: 'Bank', phone: '', profession: '', proofFileUrl: null, registrationAmount: 'K3,000', registrationCategory: 'Non NUV members / NGO', title: 'Dr', transactionId: '' }),
+      auth.registerForCongress({
+        attendanceMode: 'In-Person',
+        email: '',
+        eventId: 5,
+        firstName: '',
+        mprcNumber: '',
+        institution: '',
+        isMember: false,
+        lastName: '',
+        membershipDuesReference: '',
+        membershipVerificationStatus: 'non_member',
+        paymentMethod: 'Bank',
+        phone: '',
+        profession: '',
+        proofFileUrl: null,
+        registrationAmount: 'K3,000',
+        registrationCategory: 'Non NUV members / NGO',
+        title: 'Dr',
+        transactionId: '',
+      }),
     );
     expect(res.success).toBe(true);
     expect(shown()).toBe('EventRegistrationGateScreen'); // the confirmation stays in front
@@ -113,7 +149,9 @@ describe('AuthGate', () => {
     await start();
     await act(() => auth.settled());
     expect(shown()).toBe('EventRegistrationGateScreen');
-    server.on('GET /account/17', { json: { success: true, data: account({ role_id: 1, role_name: 'admin' }) } });
+    server.on('GET /account/17', {
+      json: { success: true, data: account({ role_id: 1, role_name: 'admin' }) },
+    });
     await act(() => auth.refreshUserProfile());
     expect(shown()).toBe('MainNavigationScreen');
   });

@@ -17,7 +17,15 @@ export async function startCongressServer(env: Record<string, string> = {}): Pro
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-app-it-'));
   const child: ChildProcess = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: '', DATABASE_URL: '', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: '',
+      DATABASE_URL: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -44,7 +52,9 @@ export async function startCongressServer(env: Record<string, string> = {}): Pro
     origin,
     dataDir,
     async stop() {
-      const exited = new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
+      const exited = new Promise<void>((resolve) =>
+        child.exitCode !== null ? resolve() : child.once('exit', () => resolve()),
+      );
       try {
         process.kill(-child.pid!, 'SIGTERM'); // the tsx launcher and the server it runs
       } catch {

@@ -21,7 +21,14 @@ const secrets = new Map<string, string>();
 // One device: the same stores across restarts, new service instances each time.
 const device = () => {
   const api = new ApiClient();
-  return { api, auth: new AuthService({ api, store: memoryKeyValueStore(kv), credentials: memoryCredentialStore(secrets) }) };
+  return {
+    api,
+    auth: new AuthService({
+      api,
+      store: memoryKeyValueStore(kv),
+      credentials: memoryCredentialStore(secrets),
+    }),
+  };
 };
 
 beforeAll(async () => {
@@ -73,7 +80,12 @@ describe('against the congress server', () => {
     });
     expect(signUp.success).toBe(true);
     const user = first.auth.currentUser!;
-    expect(user).toMatchObject({ email: 'delegate.one@eye.example', firstName: 'Chanda', roleId: 2, isAdmin: false });
+    expect(user).toMatchObject({
+      email: 'delegate.one@eye.example',
+      firstName: 'Chanda',
+      roleId: 2,
+      isAdmin: false,
+    });
     expect(first.auth.authToken).toMatch(/^.{32,}$/);
     expect(first.auth.isCongressRegistered).toBe(false);
     expect(first.auth.registrationRecord).toBeNull();
@@ -111,7 +123,11 @@ describe('against the congress server', () => {
     const second = device();
     await second.auth.init();
     await second.auth.settled();
-    expect(second.auth.getSnapshot()).toMatchObject({ isInitialized: true, isCongressRegistered: true, authToken: first.auth.authToken });
+    expect(second.auth.getSnapshot()).toMatchObject({
+      isInitialized: true,
+      isCongressRegistered: true,
+      authToken: first.auth.authToken,
+    });
     expect(second.auth.currentUser).toMatchObject({ id: user.id, email: user.email });
     expect(second.auth.registrationRecord?.id).toBe(registrationId);
 
@@ -123,7 +139,10 @@ describe('against the congress server', () => {
     expect(third.auth.isCongressRegistered).toBe(false);
     await third.auth.settled();
     expect(third.auth.isCongressRegistered).toBe(true);
-    expect(third.auth.registrationRecord).toMatchObject({ id: registrationId, email: 'delegate.one@eye.example' });
+    expect(third.auth.registrationRecord).toMatchObject({
+      id: registrationId,
+      email: 'delegate.one@eye.example',
+    });
 
     const token = third.auth.authToken!;
     await third.auth.logout();
@@ -131,7 +150,14 @@ describe('against the congress server', () => {
     expect(secrets.size).toBe(0);
     // The session was revoked on the server.
     await expect
-      .poll(async () => (await fetch(`${server.origin}/api/account/${user.id}`, { headers: { Authorization: `Bearer ${token}` } })).status)
+      .poll(
+        async () =>
+          (
+            await fetch(`${server.origin}/api/account/${user.id}`, {
+              headers: { Authorization: `Bearer ${token}` },
+            })
+          ).status,
+      )
       .toBe(401);
 
     const fourth = device();
@@ -144,13 +170,52 @@ describe('against the congress server', () => {
 
   it('an administrator claims rights with the passkey and admits the delegate at the door', async () => {
     const delegate = device();
-    await delegate.auth.signUp({ email: 'door@eye.example', firstName: 'Mutale', mprcNumber: '', institution: '', lastName: 'Zulu', password: 'another long password', phone: '', profession: '', title: 'Dr' });
-    await delegate.auth.registerForCongress({ attendanceMode: 'In-Person', email: '', eventId: 5, firstName: '', mprcNumber: '', institution: '', isMember: false, lastName: '', membershipDuesReference: '', membershipVerificationStatus: 'non_member', paymentMethod: 'Bank Transfer', phone: '', profession: '', proofFileUrl: null, registrationAmount: 'K3,000', registrationCategory: 'Non NUV members / NGO', title: 'Dr', transactionId: '' });
+    await delegate.auth.signUp({
+      email: 'door@eye.example',
+      firstName: 'Mutale',
+      mprcNumber: '',
+      institution: '',
+      lastName: 'Zulu',
+      password: 'another long password',
+      phone: '',
+      profession: '',
+      title: 'Dr',
+    });
+    await delegate.auth.registerForCongress({
+      attendanceMode: 'In-Person',
+      email: '',
+      eventId: 5,
+      firstName: '',
+      mprcNumber: '',
+      institution: '',
+      isMember: false,
+      lastName: '',
+      membershipDuesReference: '',
+      membershipVerificationStatus: 'non_member',
+      paymentMethod: 'Bank Transfer',
+      phone: '',
+      profession: '',
+      proofFileUrl: null,
+      registrationAmount: 'K3,000',
+      registrationCategory: 'Non NUV members / NGO',
+      title: 'Dr',
+      transactionId: '',
+    });
     const delegateId = delegate.auth.registrationRecord!.id as number;
     await delegate.auth.logout();
 
     const admin = device();
-    await admin.auth.signUp({ email: 'secretariat.desk@eye.example', firstName: 'Desk', mprcNumber: '', institution: '', lastName: 'Officer', password: 'desk officer password', phone: '', profession: '', title: 'Mr' });
+    await admin.auth.signUp({
+      email: 'secretariat.desk@eye.example',
+      firstName: 'Desk',
+      mprcNumber: '',
+      institution: '',
+      lastName: 'Officer',
+      password: 'desk officer password',
+      phone: '',
+      profession: '',
+      title: 'Mr',
+    });
     expect(await admin.auth.claimAdminAccess({ adminKey: 'wrong' })).toBe(false);
     expect(admin.auth.currentUser?.isAdmin).toBe(false);
     expect(await admin.auth.claimAdminAccess({ adminKey: `  ${PASSKEY.toUpperCase()} ` })).toBe(true);
@@ -160,7 +225,11 @@ describe('against the congress server', () => {
     const badges = new BadgeVerificationService(admin.api, adminService);
     expect((await adminService.fetchRegistrations()).map((r) => r.email)).toContain('door@eye.example');
     const code = badgeCode(delegateId);
-    expect(await badges.verifyBadge(code)).toMatchObject({ id: delegateId, status: 'paymentPending', isCheckedIn: false });
+    expect(await badges.verifyBadge(code)).toMatchObject({
+      id: delegateId,
+      status: 'paymentPending',
+      isCheckedIn: false,
+    });
     expect(await badges.approvePayment(delegateId)).toBe(true);
     expect((await badges.verifyBadge(code.toLowerCase())).status).toBe('accessGranted');
     const checkIn = await badges.checkInAttendee(delegateId);

@@ -42,12 +42,18 @@ describe('parseRegistrationId', () => {
     expect(parseRegistrationId(text)).toBe(42);
   });
 
-  it.each(['REG-2026-NUV-0000', '0', 'abc', '   ', '', '{"code": "nothing", "note": "REG-2026-NUV-0042"}', '{"code": "abc"}', '-5'])(
-    '%j gives none',
-    (text) => {
-      expect(parseRegistrationId(text)).toBeNull();
-    },
-  );
+  it.each([
+    'REG-2026-NUV-0000',
+    '0',
+    'abc',
+    '   ',
+    '',
+    '{"code": "nothing", "note": "REG-2026-NUV-0042"}',
+    '{"code": "abc"}',
+    '-5',
+  ])('%j gives none', (text) => {
+    expect(parseRegistrationId(text)).toBeNull();
+  });
 
   it('an object with neither id nor code is read as text', () => {
     expect(parseRegistrationId('{"ref": "REG-2026-NUV-0042"}')).toBe(42);
@@ -75,9 +81,34 @@ describe('BadgeVerificationResult.fromApiResponse', () => {
       account_membership_category: 'Associate',
       details: { mprc: 'MP/1', hospital: 'UTH', mode: 'Virtual', amount: 'K1,000' },
     });
-    expect(r).toMatchObject({ id: 42, name: 'Dr Ada', isCheckedIn: true, category: 'Associate', mprcNumber: 'MP/1', organisation: 'UTH', attendanceMode: 'Virtual', amount: 'K1,000', scannedCode: 'code' });
-    expect(BadgeVerificationResult.fromApiResponse('c', { details: 'x' })).toMatchObject({ name: 'Delegate', category: 'Full Delegate', attendanceMode: 'In-Person', isCheckedIn: false, id: null });
-    expect(BadgeVerificationResult.notFound('c')).toMatchObject({ name: 'Unknown Badge', category: 'Unregistered', status: 'notFound', isPaid: false });
-    expect(BadgeVerificationResult.error('c')).toMatchObject({ name: 'Verification Error', category: 'Error', status: 'error' });
+    expect(r).toMatchObject({
+      id: 42,
+      name: 'Dr Ada',
+      isCheckedIn: true,
+      category: 'Associate',
+      mprcNumber: 'MP/1',
+      organisation: 'UTH',
+      attendanceMode: 'Virtual',
+      amount: 'K1,000',
+      scannedCode: 'code',
+    });
+    expect(BadgeVerificationResult.fromApiResponse('c', { details: 'x' })).toMatchObject({
+      name: 'Delegate',
+      category: 'Full Delegate',
+      attendanceMode: 'In-Person',
+      isCheckedIn: false,
+      id: null,
+    });
+    expect(BadgeVerificationResult.notFound('c')).toMatchObject({
+      name: 'Unknown Badge',
+      category: 'Unregistered',
+      status: 'notFound',
+      isPaid: false,
+    });
+    expect(BadgeVerificationResult.error('c')).toMatchObject({
+      name: 'Verification Error',
+      category: 'Error',
+      status: 'error',
+    });
   });
 });

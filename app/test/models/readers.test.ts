@@ -11,7 +11,9 @@ import { VenueInfoModel } from '../../src/data/models/VenueInfoModel';
 
 const BASE = 'https://congress.example/api';
 
-beforeEach(() => configureDeployment({ apiBaseUrl: BASE, adminEmails: ['secretariat@nuv.example'], venue: null }));
+beforeEach(() =>
+  configureDeployment({ apiBaseUrl: BASE, adminEmails: ['secretariat@nuv.example'], venue: null }),
+);
 
 describe('UserAccount', () => {
   it.each([
@@ -34,16 +36,46 @@ describe('UserAccount', () => {
     expect(UserAccount.fromJson({ is_email_verified: value }).isEmailVerified).toBe(verified);
   });
 
-  it.each(['title', 'first_name', 'email', 'phone_number', 'token'])('fails to read a non-string %s', (key) => {
-    expect(() => UserAccount.fromJson({ id: 1, [key]: 42 })).toThrow();
-  });
+  it.each(['title', 'first_name', 'email', 'phone_number', 'token'])(
+    'fails to read a non-string %s',
+    (key) => {
+      expect(() => UserAccount.fromJson({ id: 1, [key]: 42 })).toThrow();
+    },
+  );
 
   it('applies defaults and alternative keys, and writes every key back in order', () => {
-    const user = UserAccount.fromJson({ id: 3, first_name: 'Ada', phone: '+1 555', organisation: 'Eye Unit', role_id: '2', role_name: 7 });
-    expect(user).toMatchObject({ title: 'Dr', lastName: '', phoneNumber: '+1 555', institution: 'Eye Unit', roleId: 2, roleName: '7' });
+    const user = UserAccount.fromJson({
+      id: 3,
+      first_name: 'Ada',
+      phone: '+1 555',
+      organisation: 'Eye Unit',
+      role_id: '2',
+      role_name: 7,
+    });
+    expect(user).toMatchObject({
+      title: 'Dr',
+      lastName: '',
+      phoneNumber: '+1 555',
+      institution: 'Eye Unit',
+      roleId: 2,
+      roleName: '7',
+    });
     expect(Object.keys(user.toJson())).toEqual([
-      'id', 'title', 'first_name', 'last_name', 'email', 'phone_number', 'profession', 'institution', 'mprc_number',
-      'membership_category', 'membership_status', 'token', 'is_email_verified', 'role_id', 'role_name',
+      'id',
+      'title',
+      'first_name',
+      'last_name',
+      'email',
+      'phone_number',
+      'profession',
+      'institution',
+      'mprc_number',
+      'membership_category',
+      'membership_status',
+      'token',
+      'is_email_verified',
+      'role_id',
+      'role_name',
     ]);
     expect(UserAccount.fromJson(user.toJson())).toEqual(user);
     expect(UserAccount.fromJson({ role_id: 'x' }).roleId).toBeNull();
@@ -78,7 +110,13 @@ describe('UserAccount', () => {
 
   it('demo account takes its e-mail from the deployment settings', () => {
     configureDeployment({ demoAccountEmail: 'demo@society.example' });
-    expect(demoAccount).toMatchObject({ id: 1, firstName: 'Oren', lastName: 'Tallis', email: 'demo@society.example', roleId: null });
+    expect(demoAccount).toMatchObject({
+      id: 1,
+      firstName: 'Oren',
+      lastName: 'Tallis',
+      email: 'demo@society.example',
+      roleId: null,
+    });
     expect(demoAccount.isAdmin).toBe(false);
   });
 });
@@ -100,13 +138,17 @@ describe('CongressEvent', () => {
   it('reads pricing from an array or from JSON text of one', () => {
     const tiers = [{ category: 'Ophthalmologist', price: 'K2,500' }];
     expect(CongressEvent.fromJson({ pricing: tiers }).pricing.map((t) => t.toJson())).toEqual(tiers);
-    expect(CongressEvent.fromJson({ pricing: JSON.stringify(tiers) }).pricing.map((t) => t.toJson())).toEqual(tiers);
+    expect(CongressEvent.fromJson({ pricing: JSON.stringify(tiers) }).pricing.map((t) => t.toJson())).toEqual(
+      tiers,
+    );
     expect(CongressEvent.fromJson({ pricing: '{"a":1}' }).pricing).toEqual([]);
     expect(() => CongressEvent.fromJson({ pricing: [{ price: 2500 }] })).toThrow();
   });
 
   it('reads payment details from the first present key, blank as none, and rejects a non-string slug', () => {
-    expect(CongressEvent.fromJson({ payment_info: '  Bank: X  ', bank_details: 'ignored' }).paymentDetails).toBe('Bank: X');
+    expect(
+      CongressEvent.fromJson({ payment_info: '  Bank: X  ', bank_details: 'ignored' }).paymentDetails,
+    ).toBe('Bank: X');
     expect(CongressEvent.fromJson({ payment_details: '   ' }).paymentDetails).toBeNull();
     expect(() => CongressEvent.fromJson({ slug: 5 })).toThrow();
     expect(CongressEvent.fromJson({ event_date: 'soon' }).eventDate).toBeNull();
@@ -116,7 +158,13 @@ describe('CongressEvent', () => {
     const event = CongressEvent.defaultEvent;
     expect(event.id).toBe(5);
     expect(event.title).toBe('NUV Annual Scientific Congress 2026');
-    expect([event.eventDate?.getFullYear(), event.eventDate?.getMonth(), event.eventDate?.getDate(), event.eventDate?.getHours(), event.eventDate?.getMinutes()]).toEqual([2026, 10, 5, 8, 15]);
+    expect([
+      event.eventDate?.getFullYear(),
+      event.eventDate?.getMonth(),
+      event.eventDate?.getDate(),
+      event.eventDate?.getHours(),
+      event.eventDate?.getMinutes(),
+    ]).toEqual([2026, 10, 5, 8, 15]);
     expect(event.image).toBe(`${BASE}/uploads/nuv_6a68a6c64c476_1785243334.png`);
     expect(event.paymentDetails).toBeNull();
     expect(event.pricing.map((t) => [t.category, t.price])).toEqual([
@@ -170,15 +218,50 @@ describe('CongressSession', () => {
 
   it('defaults and round trip through toJson', () => {
     const s = CongressSession.fromJson({ id: 12, hall: 'Room 4', speakers: ['A', 'B'], track: 'retina' });
-    expect(s).toMatchObject({ id: '12', startTime: '08:30', endTime: '10:00', title: 'Session', location: 'Room 4', description: '' });
-    expect(s.toJson()).toMatchObject({ speaker_name: 'A, B', track: 'retina', day_label: 'Thu, 5 Nov (Day 1)' });
+    expect(s).toMatchObject({
+      id: '12',
+      startTime: '08:30',
+      endTime: '10:00',
+      title: 'Session',
+      location: 'Room 4',
+      description: '',
+    });
+    expect(s.toJson()).toMatchObject({
+      speaker_name: 'A, B',
+      track: 'retina',
+      day_label: 'Thu, 5 Nov (Day 1)',
+    });
     expect(CongressSession.fromJson(s.toJson())).toEqual(s);
   });
 
   it('built-in programme: 11 sessions in order, on the listed tracks', () => {
     const list = CongressSession.builtIn();
-    expect(list.map((s) => s.id)).toEqual(['s01', 's02', 's10', 's11', 's12', 's13', 's14', 's15', 's20', 's21', 's22']);
-    expect(list.map((s) => s.track)).toEqual(['glaucoma', 'optometry', 'plenary', 'plenary', 'plenary', 'glaucoma', 'cataract', 'plenary', 'pediatric', 'retina', 'agm']);
+    expect(list.map((s) => s.id)).toEqual([
+      's01',
+      's02',
+      's10',
+      's11',
+      's12',
+      's13',
+      's14',
+      's15',
+      's20',
+      's21',
+      's22',
+    ]);
+    expect(list.map((s) => s.track)).toEqual([
+      'glaucoma',
+      'optometry',
+      'plenary',
+      'plenary',
+      'plenary',
+      'glaucoma',
+      'cataract',
+      'plenary',
+      'pediatric',
+      'retina',
+      'agm',
+    ]);
     expect(list[3].speakers).toEqual(['NUV President', 'Guest of Honour (Ministry of Health)']);
   });
 });
@@ -195,8 +278,22 @@ describe('Speaker', () => {
   });
 
   it('reads alternative keys and keynote flags', () => {
-    const s = Speaker.fromJson({ id: 4, role: 'Retina', topic: 'Anti-VEGF', photo_url: '/p.png', is_keynote: '1' });
-    expect(s).toMatchObject({ id: '4', specialty: 'Retina', keynoteTopic: 'Anti-VEGF', imageUrl: '/p.png', isKeynote: true, title: 'Faculty Member', country: 'Kestria' });
+    const s = Speaker.fromJson({
+      id: 4,
+      role: 'Retina',
+      topic: 'Anti-VEGF',
+      photo_url: '/p.png',
+      is_keynote: '1',
+    });
+    expect(s).toMatchObject({
+      id: '4',
+      specialty: 'Retina',
+      keynoteTopic: 'Anti-VEGF',
+      imageUrl: '/p.png',
+      isKeynote: true,
+      title: 'Faculty Member',
+      country: 'Kestria',
+    });
     expect(Speaker.fromJson({ is_keynote: 'true' }).isKeynote).toBe(false);
     expect(Speaker.fromJson(s.toJson())).toEqual(s);
   });
@@ -214,13 +311,26 @@ describe('Exhibitor', () => {
   });
 
   it('derives tier and tagline from package_tier', () => {
-    expect(Exhibitor.fromJson({ package_tier: 'Gold Sponsor' })).toMatchObject({ tier: 'gold', tagline: 'Gold Sponsor' });
-    expect(Exhibitor.fromJson({ tier: 'PLATINUM' })).toMatchObject({ tier: 'platinum', tagline: 'Exhibition Space' });
-    expect(Exhibitor.fromJson({})).toMatchObject({ tier: 'tradePartner', tagline: 'Exhibition Space', name: 'Exhibitor', status: 'pending' });
+    expect(Exhibitor.fromJson({ package_tier: 'Gold Sponsor' })).toMatchObject({
+      tier: 'gold',
+      tagline: 'Gold Sponsor',
+    });
+    expect(Exhibitor.fromJson({ tier: 'PLATINUM' })).toMatchObject({
+      tier: 'platinum',
+      tagline: 'Exhibition Space',
+    });
+    expect(Exhibitor.fromJson({})).toMatchObject({
+      tier: 'tradePartner',
+      tagline: 'Exhibition Space',
+      name: 'Exhibitor',
+      status: 'pending',
+    });
   });
 
   it('takes the web address out of the description', () => {
-    const e = Exhibitor.fromJson({ products_description: 'Lenses and frames. [Website:  www.optics.example | Lusaka office]' });
+    const e = Exhibitor.fromJson({
+      products_description: 'Lenses and frames. [Website:  www.optics.example | Lusaka office]',
+    });
     expect(e.website).toBe('www.optics.example');
     expect(Exhibitor.fromJson({ description: 'No address here' }).website).toBe('');
   });
@@ -228,14 +338,38 @@ describe('Exhibitor', () => {
   it('reads reps, featured flags (not "1") and contacts', () => {
     expect(Exhibitor.fromJson({ rep_names: ' Ann , Bo,' }).reps).toEqual(['Ann', 'Bo']);
     expect(Exhibitor.fromJson({ reps: ['Cy'], rep_names: 'ignored' }).reps).toEqual(['Cy']);
-    expect([true, 1, '1'].map((v) => Exhibitor.fromJson({ is_featured: v }).isFeatured)).toEqual([true, true, false]);
-    expect(Exhibitor.fromJson({ email: 'a@b.c', phone: 12 })).toMatchObject({ contactEmail: 'a@b.c', contactPhone: '12', products: [] });
+    expect([true, 1, '1'].map((v) => Exhibitor.fromJson({ is_featured: v }).isFeatured)).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(Exhibitor.fromJson({ email: 'a@b.c', phone: 12 })).toMatchObject({
+      contactEmail: 'a@b.c',
+      contactPhone: '12',
+      products: [],
+    });
   });
 
   it('built-in exhibitors carry products, taglines and addresses', () => {
     const list = Exhibitor.builtIn();
-    expect(list.map((e) => e.id)).toEqual(['ex-alcon', 'ex-zeiss', 'ex-novartis', 'ex-bausch', 'ex-topcon', 'ex-crown', 'ex-ks-optical']);
-    expect(list.map((e) => e.tier)).toEqual(['platinum', 'platinum', 'gold', 'gold', 'silver', 'silver', 'tradePartner']);
+    expect(list.map((e) => e.id)).toEqual([
+      'ex-alcon',
+      'ex-zeiss',
+      'ex-novartis',
+      'ex-bausch',
+      'ex-topcon',
+      'ex-crown',
+      'ex-ks-optical',
+    ]);
+    expect(list.map((e) => e.tier)).toEqual([
+      'platinum',
+      'platinum',
+      'gold',
+      'gold',
+      'silver',
+      'silver',
+      'tradePartner',
+    ]);
     expect(list.map((e) => e.products.length)).toEqual([3, 3, 3, 3, 2, 2, 2]);
     expect(list.every((e) => e.status === 'approved' && e.website !== '' && e.reps.length === 2)).toBe(true);
   });
@@ -263,7 +397,13 @@ describe('AbstractSubmission', () => {
 
   it('defaults event 5 and reads ids leniently', () => {
     const a = AbstractSubmission.fromJson({ id: '8', account_id: 'x', event_id: 'y' });
-    expect(a).toMatchObject({ id: 8, accountId: null, eventId: 5, authorName: 'Author', abstractTitle: 'Untitled Paper' });
+    expect(a).toMatchObject({
+      id: 8,
+      accountId: null,
+      eventId: 5,
+      authorName: 'Author',
+      abstractTitle: 'Untitled Paper',
+    });
     expect(AbstractSubmission.fromJson(a.toJson())).toEqual(a);
   });
 });
@@ -274,11 +414,21 @@ describe('VenueInfoModel', () => {
     expect(v.venueName).toBe('Hall X');
     expect({ ...v, venueName: 'x' }).toEqual({ ...VenueInfoModel.builtIn(), venueName: 'x' });
     expect(v.imageUrl).toBe(`${BASE}/uploads/nuv_6a68a6c64c476_1785243334.png`);
-    expect(v.parkingInfo).toBe('Free secure on-site parking available for registered delegates and exhibitors in the main hotel courtyard.');
+    expect(v.parkingInfo).toBe(
+      'Free secure on-site parking available for registered delegates and exhibitors in the main hotel courtyard.',
+    );
   });
 
   it('reads coordinates from texts and falls back to the configured ones', () => {
-    configureDeployment({ venue: { latitude: -15.5, longitude: 28.25, mapUrl: 'https://maps.example/v', secretariatPhone: '+1 1', frontDeskPhone: '+2 2' } });
+    configureDeployment({
+      venue: {
+        latitude: -15.5,
+        longitude: 28.25,
+        mapUrl: 'https://maps.example/v',
+        secretariatPhone: '+1 1',
+        frontDeskPhone: '+2 2',
+      },
+    });
     expect(VenueInfoModel.fromJson({ latitude: '48.25' }).latitude).toBe(48.25);
     const v = VenueInfoModel.fromJson({ latitude: 'north', longitude: null });
     expect([v.latitude, v.longitude, v.mapUrl]).toEqual([-15.5, 28.25, 'https://maps.example/v']);
@@ -301,10 +451,34 @@ describe('AdminRegistrationItem', () => {
     const item = AdminRegistrationItem.fromJson({
       id: '42',
       status: 'APPROVED',
-      details: JSON.stringify({ transaction: 'T1', amount: 'K2,500', institution: 'UTH', checked_in_at: '2026-11-05T09:00:00' }),
+      details: JSON.stringify({
+        transaction: 'T1',
+        amount: 'K2,500',
+        institution: 'UTH',
+        checked_in_at: '2026-11-05T09:00:00',
+      }),
     });
-    expect(item).toMatchObject({ id: 42, isConfirmed: true, isPending: false, isCheckedIn: true, transactionId: 'T1', amount: 'K2,500', organisation: 'UTH', category: 'Standard', paymentMethod: 'Mobile Money', checkedInAt: '2026-11-05T09:00:00', badgeCode: 'REG-2026-NUV-0042' });
+    expect(item).toMatchObject({
+      id: 42,
+      isConfirmed: true,
+      isPending: false,
+      isCheckedIn: true,
+      transactionId: 'T1',
+      amount: 'K2,500',
+      organisation: 'UTH',
+      category: 'Standard',
+      paymentMethod: 'Mobile Money',
+      checkedInAt: '2026-11-05T09:00:00',
+      badgeCode: 'REG-2026-NUV-0042',
+    });
     const plain = AdminRegistrationItem.fromJson({ details: 'not json' });
-    expect(plain).toMatchObject({ details: {}, name: 'Attendee', status: 'pending', isPending: true, isCheckedIn: false, eventTitle: 'NUV Congress' });
+    expect(plain).toMatchObject({
+      details: {},
+      name: 'Attendee',
+      status: 'pending',
+      isPending: true,
+      isCheckedIn: false,
+      eventTitle: 'NUV Congress',
+    });
   });
 });

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { webCredentialStore, type CryptoKeyHolder } from '../../src/core/platform/credentialStore';
-import { encodedStore, memoryBackend, memoryKeyValueStore, type TextBackend } from '../../src/core/platform/keyValueStore';
+import {
+  encodedStore,
+  memoryBackend,
+  memoryKeyValueStore,
+  type TextBackend,
+} from '../../src/core/platform/keyValueStore';
 import { BookmarkService } from '../../src/data/services/BookmarkService';
 
 /** localStorage stand-in over a Map. */
@@ -46,9 +51,25 @@ describe('web credential store', () => {
   });
 
   it.each([
-    ['moved to another name', (s: Map<string, string>) => s.set('nuv_auth_user', s.get('nuv_auth_token')!), 'nuv_auth_user'],
-    ['tampered with', (s: Map<string, string>) => s.set('nuv_auth_token', s.get('nuv_auth_token')!.replace(/.(?=.{4}$)/, (c) => (c === 'A' ? 'B' : 'A'))), 'nuv_auth_token'],
-    ['stored in the clear', (s: Map<string, string>) => s.set('nuv_auth_token', 'tok-plain'), 'nuv_auth_token'],
+    [
+      'moved to another name',
+      (s: Map<string, string>) => s.set('nuv_auth_user', s.get('nuv_auth_token')!),
+      'nuv_auth_user',
+    ],
+    [
+      'tampered with',
+      (s: Map<string, string>) =>
+        s.set(
+          'nuv_auth_token',
+          s.get('nuv_auth_token')!.replace(/.(?=.{4}$)/, (c) => (c === 'A' ? 'B' : 'A')),
+        ),
+      'nuv_auth_token',
+    ],
+    [
+      'stored in the clear',
+      (s: Map<string, string>) => s.set('nuv_auth_token', 'tok-plain'),
+      'nuv_auth_token',
+    ],
   ])('a value %s does not open', async (_case, damage, name) => {
     const storage = mapStorage();
     const store = webCredentialStore(memoryKeyHolder(), storage);

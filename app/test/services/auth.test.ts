@@ -44,7 +44,12 @@ async function makeRig(baseUrl?: string): Promise<Rig> {
   const secrets = new Map<string, string>();
   const build = () => {
     const api = new ApiClient({ baseUrl: baseUrl ?? server.baseUrl, timeoutScale: SCALE });
-    return new AuthService({ api, store: memoryKeyValueStore(kv), credentials: memoryCredentialStore(secrets), now: () => CLOCK });
+    return new AuthService({
+      api,
+      store: memoryKeyValueStore(kv),
+      credentials: memoryCredentialStore(secrets),
+      now: () => CLOCK,
+    });
   };
   const auth = build();
   let count = 0;
@@ -58,26 +63,41 @@ beforeEach(async () => {
 });
 afterEach(() => rig.server.close());
 
-const loginOk = (over: Record<string, unknown> = {}) => ({ json: { success: true, message: 'Welcome back', data: { ...account(), token: 'tok-abc', ...over } } });
+const loginOk = (over: Record<string, unknown> = {}) => ({
+  json: { success: true, message: 'Welcome back', data: { ...account(), token: 'tok-abc', ...over } },
+});
 
 describe('login', () => {
   it('signs in, stores token and account protected, looks up the registration with the bearer token, then notifies once', async () => {
     rig.server
       .on('POST /login', loginOk())
-      .on('GET /my-registrations', { json: [{ id: 3, event_id: 4 }, 'junk', { id: 42, event_id: '5', status: 'pending' }] });
+      .on('GET /my-registrations', {
+        json: [{ id: 3, event_id: 4 }, 'junk', { id: 42, event_id: '5', status: 'pending' }],
+      });
     const res = await rig.auth.login('  Ada@Eye.Example ', 'Pass word 1');
 
     expect(res).toMatchObject({ success: true, message: 'Welcome back' });
     expect(res.user?.id).toBe(17);
-    expect(rig.server.seen('POST /login')[0].json).toEqual({ email: 'ada@eye.example', password: 'Pass word 1' });
+    expect(rig.server.seen('POST /login')[0].json).toEqual({
+      email: 'ada@eye.example',
+      password: 'Pass word 1',
+    });
     const lookup = rig.server.seen('GET /my-registrations')[0];
     expect(lookup.rawUrl).toContain('account_id=17&email=ada%40eye.example');
     expect(lookup.headers.authorization).toBe('Bearer tok-abc');
     expect(rig.server.seen('POST /login')[0].headers.authorization).toBeUndefined();
 
-    expect(rig.auth.getSnapshot()).toMatchObject({ authToken: 'tok-abc', isCongressRegistered: true, registrationRecord: { id: 42 } });
+    expect(rig.auth.getSnapshot()).toMatchObject({
+      authToken: 'tok-abc',
+      isCongressRegistered: true,
+      registrationRecord: { id: 42 },
+    });
     expect(rig.secrets.get('nuv_auth_token')).toBe('tok-abc');
-    expect(JSON.parse(rig.secrets.get('nuv_auth_user')!)).toMatchObject({ id: 17, email: 'ada@eye.example', token: 'tok-abc' });
+    expect(JSON.parse(rig.secrets.get('nuv_auth_user')!)).toMatchObject({
+      id: 17,
+      email: 'ada@eye.example',
+      token: 'tok-abc',
+    });
     expect(rig.kv.get('nuv_congress_registered')).toBe('true');
     expect(rig.kv.has('nuv_auth_token')).toBe(false);
     expect(rig.notifications()).toBe(2); // the registration found, then the sign-in
@@ -92,12 +112,28 @@ describe('login', () => {
   });
 
   it.each([
-    ['a refusal with its message', { status: 401, json: { success: false, message: 'Wrong password' } }, 'Wrong password'],
+    [
+      'a refusal with its message',
+      { status: 401, json: { success: false, message: 'Wrong password' } },
+      'Wrong password',
+    ],
     ['status 200 without success', { json: { success: false } }, 'Invalid email or password.'],
     ['status 200 without data', { json: { success: true } }, 'Invalid email or password.'],
-    ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, 'Invalid email or password.'],
-    ['an unreadable account', { json: { success: true, data: account({ title: 3 }) } }, 'Invalid email or password.'],
-    ['a time-out', { ...loginOk(), delayMs: 1500 }, 'Network error connecting to NUV server. Please check your internet connection.'],
+    [
+      'a body that is not JSON',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'Invalid email or password.',
+    ],
+    [
+      'an unreadable account',
+      { json: { success: true, data: account({ title: 3 }) } },
+      'Invalid email or password.',
+    ],
+    [
+      'a time-out',
+      { ...loginOk(), delayMs: 1500 },
+      'Network error connecting to NUV server. Please check your internet connection.',
+    ],
   ])('fails on %s, leaving the state alone and not notifying', async (_case, reply, message) => {
     rig.server.on('POST /login', reply);
     const res = await rig.auth.login('ada@eye.example', 'x');
@@ -110,7 +146,9 @@ describe('login', () => {
   it('reports a network error when nothing listens', async () => {
     const dead = await makeRig(await deadAddress());
     const res = await dead.auth.login('ada@eye.example', 'x');
-    expect(res.message).toBe('Network error connecting to NUV server. Please check your internet connection.');
+    expect(res.message).toBe(
+      'Network error connecting to NUV server. Please check your internet connection.',
+    );
     await dead.server.close();
   });
 });
@@ -132,17 +170,59 @@ describe('signUp', () => {
     rig.server.on('POST /account', { status: 201, json: { success: true } }).on('POST /login', loginOk());
     const res = await rig.auth.signUp(form);
     const body = rig.server.seen('POST /account')[0].json as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['title', 'first_name', 'last_name', 'email', 'password', 'phone', 'phone_number', 'profession', 'institution', 'mprc_number', 'role_id']);
-    expect(body).toEqual({ title: 'Dr', first_name: 'Ada', last_name: 'Mwale', email: 'new@eye.example', password: ' secret ', phone: '+999 1', phone_number: '+999 1', profession: 'Optometrist', institution: 'UTH', mprc_number: 'MP/7', role_id: 2 });
-    expect(rig.server.seen('POST /login')[0].json).toEqual({ email: 'new@eye.example', password: ' secret ' });
+    expect(Object.keys(body)).toEqual([
+      'title',
+      'first_name',
+      'last_name',
+      'email',
+      'password',
+      'phone',
+      'phone_number',
+      'profession',
+      'institution',
+      'mprc_number',
+      'role_id',
+    ]);
+    expect(body).toEqual({
+      title: 'Dr',
+      first_name: 'Ada',
+      last_name: 'Mwale',
+      email: 'new@eye.example',
+      password: ' secret ',
+      phone: '+999 1',
+      phone_number: '+999 1',
+      profession: 'Optometrist',
+      institution: 'UTH',
+      mprc_number: 'MP/7',
+      role_id: 2,
+    });
+    expect(rig.server.seen('POST /login')[0].json).toEqual({
+      email: 'new@eye.example',
+      password: ' secret ',
+    });
     expect(res).toMatchObject({ success: true, message: 'Welcome back' });
     expect(rig.auth.currentUser?.id).toBe(17);
   });
 
   it.each([
-    ['status 200 with success false', { json: { success: false, message: 'E-mail already registered' } }, false, 'E-mail already registered'],
-    ['status 400 without a message', { status: 400, text: 'bad' }, false, 'Failed to create account. Please check your details.'],
-    ['a time-out', { status: 201, delayMs: 1500 }, false, 'Network error connecting to NUV server. Please check your connection.'],
+    [
+      'status 200 with success false',
+      { json: { success: false, message: 'E-mail already registered' } },
+      false,
+      'E-mail already registered',
+    ],
+    [
+      'status 400 without a message',
+      { status: 400, text: 'bad' },
+      false,
+      'Failed to create account. Please check your details.',
+    ],
+    [
+      'a time-out',
+      { status: 201, delayMs: 1500 },
+      false,
+      'Network error connecting to NUV server. Please check your connection.',
+    ],
     ['created but the sign-in refused', { json: { success: true, message: 'Created' } }, true, 'Created'],
   ])('%s', async (_case, reply, success, message) => {
     rig.server.on('POST /account', reply).on('POST /login', { status: 401, json: { success: false } });
@@ -157,18 +237,36 @@ describe('init', () => {
     rig.secrets.set('nuv_auth_token', 'tok-abc');
     rig.secrets.set('nuv_auth_user', JSON.stringify(account()));
     rig.server
-      .on('GET /account/17', { json: { success: true, data: account({ first_name: 'Adah', role_id: 1, role_name: 'admin' }) } })
+      .on('GET /account/17', {
+        json: { success: true, data: account({ first_name: 'Adah', role_id: 1, role_name: 'admin' }) },
+      })
       .on('GET /my-registrations', { status: 404 })
-      .on('GET /registrations/5', { json: [{ id: 9, email: 'other@x' }, { id: 51, email: '  ADA@eye.EXAMPLE ', event_id: 5 }] });
+      .on('GET /registrations/5', {
+        json: [
+          { id: 9, email: 'other@x' },
+          { id: 51, email: '  ADA@eye.EXAMPLE ', event_id: 5 },
+        ],
+      });
     await rig.auth.init();
-    expect(rig.auth.getSnapshot()).toMatchObject({ isInitialized: true, authToken: 'tok-abc', isCongressRegistered: false });
+    expect(rig.auth.getSnapshot()).toMatchObject({
+      isInitialized: true,
+      authToken: 'tok-abc',
+      isCongressRegistered: false,
+    });
     expect(rig.auth.currentUser?.firstName).toBe('Ada');
 
     await rig.auth.settled();
     expect(rig.auth.currentUser).toMatchObject({ firstName: 'Adah', isAdmin: true, token: 'tok-abc' });
-    expect(rig.auth.getSnapshot()).toMatchObject({ isCongressRegistered: true, registrationRecord: { id: 51 } });
+    expect(rig.auth.getSnapshot()).toMatchObject({
+      isCongressRegistered: true,
+      registrationRecord: { id: 51 },
+    });
     expect(rig.server.seen('GET /account/17')[0].headers.authorization).toBe('Bearer tok-abc');
-    expect(JSON.parse(rig.secrets.get('nuv_auth_user')!)).toMatchObject({ first_name: 'Adah', role_id: 1, token: 'tok-abc' });
+    expect(JSON.parse(rig.secrets.get('nuv_auth_user')!)).toMatchObject({
+      first_name: 'Adah',
+      role_id: 1,
+      token: 'tok-abc',
+    });
   });
 
   it.each([
@@ -190,7 +288,10 @@ describe('init', () => {
     rig.kv.set('nuv_congress_reg_data', JSON.stringify({ id: 42, status: 'approved' }));
     await rig.auth.init();
     await rig.auth.settled();
-    expect(rig.auth.getSnapshot()).toMatchObject({ isCongressRegistered: true, registrationRecord: { id: 42, status: 'approved' } });
+    expect(rig.auth.getSnapshot()).toMatchObject({
+      isCongressRegistered: true,
+      registrationRecord: { id: 42, status: 'approved' },
+    });
     expect(rig.server.seen('GET /my-registrations')).toHaveLength(0);
     expect(rig.server.seen('GET /account/17')).toHaveLength(1); // unanswered (404): state kept
     expect(rig.auth.currentUser?.firstName).toBe('Ada');
@@ -212,7 +313,12 @@ describe('checkCongressRegistration', () => {
 
   it('an account with id 0 is matched in the event list by e-mail only', async () => {
     await signedIn({ id: 0 });
-    rig.server.on('GET /registrations/5', { json: [{ id: 1, account_id: 0, email: 'x@y' }, { id: 2, account_id: 5, email: 'ADA@eye.example' }] });
+    rig.server.on('GET /registrations/5', {
+      json: [
+        { id: 1, account_id: 0, email: 'x@y' },
+        { id: 2, account_id: 5, email: 'ADA@eye.example' },
+      ],
+    });
     expect(await rig.auth.checkCongressRegistration(5)).toBe(true);
     expect(rig.auth.registrationRecord).toMatchObject({ id: 2 });
   });
@@ -228,7 +334,9 @@ describe('checkCongressRegistration', () => {
     ['an own lookup whose body is not JSON', { text: 'oops' }],
   ])('%s ends the lookup without asking the event list', async (_case, reply) => {
     await signedIn();
-    rig.server.on('GET /my-registrations', reply).on('GET /registrations/5', { json: [{ id: 1, email: 'ada@eye.example' }] });
+    rig.server
+      .on('GET /my-registrations', reply)
+      .on('GET /registrations/5', { json: [{ id: 1, email: 'ada@eye.example' }] });
     expect(await rig.auth.checkCongressRegistration(5)).toBe(false);
     expect(rig.server.seen('GET /registrations/5')).toHaveLength(0);
   });
@@ -277,7 +385,9 @@ describe('registerForCongress', () => {
   });
 
   beforeEach(async () => {
-    rig.server.on('POST /login', loginOk({ institution: null, profession: null })).on('GET /my-registrations', { json: [] });
+    rig.server
+      .on('POST /login', loginOk({ institution: null, profession: null }))
+      .on('GET /my-registrations', { json: [] });
     await rig.auth.login('ada@eye.example', 'x');
   });
 
@@ -288,19 +398,60 @@ describe('registerForCongress', () => {
     expect(res).toMatchObject({ success: true, message: 'Congress registration submitted successfully!' });
 
     const body = rig.server.seen('POST /registrations')[0].json as Record<string, Record<string, unknown>>;
-    expect(Object.keys(body)).toEqual(['event_id', 'account_id', 'name', 'email', 'phone', 'proof_file', 'details']);
-    expect(body).toMatchObject({ event_id: 5, account_id: 17, name: 'Dr Ada Banda', email: 'ada@eye.example', phone: '+999 1', proof_file: '/api/uploads/proof.png' });
-    expect(Object.keys(body.details)).toEqual([
-      'title', 'first_name', 'last_name', 'organisation', 'profession', 'mprc_number', 'is_member', 'membership_verification_status',
-      'membership_dues_reference', 'membership_dues_proof', 'registration_category', 'registration_amount', 'transaction_id',
-      'payment_method', 'attendance_mode', 'registered_via',
+    expect(Object.keys(body)).toEqual([
+      'event_id',
+      'account_id',
+      'name',
+      'email',
+      'phone',
+      'proof_file',
+      'details',
     ]);
-    expect(body.details).toMatchObject({ organisation: 'NUV Affiliated', profession: 'Ophthalmologist', mprc_number: 'MP/7', membership_dues_reference: 'DUES-1', membership_dues_proof: null, transaction_id: `APP-${CLOCK.getTime()}`, registered_via: 'NUV Congress Mobile App' });
+    expect(body).toMatchObject({
+      event_id: 5,
+      account_id: 17,
+      name: 'Dr Ada Banda',
+      email: 'ada@eye.example',
+      phone: '+999 1',
+      proof_file: '/api/uploads/proof.png',
+    });
+    expect(Object.keys(body.details)).toEqual([
+      'title',
+      'first_name',
+      'last_name',
+      'organisation',
+      'profession',
+      'mprc_number',
+      'is_member',
+      'membership_verification_status',
+      'membership_dues_reference',
+      'membership_dues_proof',
+      'registration_category',
+      'registration_amount',
+      'transaction_id',
+      'payment_method',
+      'attendance_mode',
+      'registered_via',
+    ]);
+    expect(body.details).toMatchObject({
+      organisation: 'NUV Affiliated',
+      profession: 'Ophthalmologist',
+      mprc_number: 'MP/7',
+      membership_dues_reference: 'DUES-1',
+      membership_dues_proof: null,
+      transaction_id: `APP-${CLOCK.getTime()}`,
+      registered_via: 'NUV Congress Mobile App',
+    });
 
     expect(rig.notifications()).toBe(before);
     expect(rig.auth.getSnapshot().isCongressRegistered).toBe(false); // the gate stays until completeRegistration
     expect(rig.auth.isCongressRegistered).toBe(true);
-    expect(JSON.parse(rig.kv.get('nuv_congress_reg_data')!)).toMatchObject({ id: 42, status: 'pending', event_id: 5, created_at: '2026-11-05T08:15:00.000' });
+    expect(JSON.parse(rig.kv.get('nuv_congress_reg_data')!)).toMatchObject({
+      id: 42,
+      status: 'pending',
+      event_id: 5,
+      created_at: '2026-11-05T08:15:00.000',
+    });
     expect(rig.kv.get('nuv_congress_registered')).toBe('true');
 
     rig.auth.completeRegistration();
@@ -311,14 +462,21 @@ describe('registerForCongress', () => {
     rig.server.on('POST /registrations', { json: { id: 7, message: 'Thanks' } });
     const res = await rig.auth.registerForCongress(params({ transactionId: '  MM-991 ' }));
     expect(res.message).toBe('Thanks');
-    expect((rig.server.seen('POST /registrations')[0].json as { details: { transaction_id: string } }).details.transaction_id).toBe('MM-991');
+    expect(
+      (rig.server.seen('POST /registrations')[0].json as { details: { transaction_id: string } }).details
+        .transaction_id,
+    ).toBe('MM-991');
     expect(rig.auth.registrationRecord).toMatchObject({ id: 7 });
   });
 
   it.each([
     ['a refusal', { status: 422, json: { message: 'Duplicate registration' } }, 'Duplicate registration'],
     ['a refusal without message', { status: 500 }, 'Registration submission failed. Please try again.'],
-    ['a time-out', { status: 201, delayMs: 1500 }, 'Network error while registering for Congress. Please try again.'],
+    [
+      'a time-out',
+      { status: 201, delayMs: 1500 },
+      'Network error while registering for Congress. Please try again.',
+    ],
   ])('%s fails and stores nothing', async (_case, reply, message) => {
     rig.server.on('POST /registrations', reply);
     expect(await rig.auth.registerForCongress(params())).toMatchObject({ success: false, message });
@@ -328,7 +486,9 @@ describe('registerForCongress', () => {
 
   it('needs a signed-in account', async () => {
     await rig.auth.logout();
-    expect((await rig.auth.registerForCongress(params())).message).toBe('You must be logged in to register for the Congress.');
+    expect((await rig.auth.registerForCongress(params())).message).toBe(
+      'You must be logged in to register for the Congress.',
+    );
   });
 });
 
@@ -337,7 +497,12 @@ describe('uploadProof, verifyMemberStatus', () => {
     rig.server.on('POST /upload-proof', { json: { success: true, imageUrl: '/api/uploads/abc.png' } });
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
     const res = await rig.auth.uploadProof(bytes, 'receipt.png');
-    expect(res).toEqual({ success: true, fileUrl: '/api/uploads/abc.png', filename: 'receipt.png', message: 'Proof uploaded successfully' });
+    expect(res).toEqual({
+      success: true,
+      fileUrl: '/api/uploads/abc.png',
+      filename: 'receipt.png',
+      message: 'Proof uploaded successfully',
+    });
     const req = rig.server.seen('POST /upload-proof')[0];
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const raw = req.body.toString('latin1');
@@ -363,9 +528,15 @@ describe('uploadProof, verifyMemberStatus', () => {
 
   it('checks membership with the identifier percent-encoded, giving the whole record or none', async () => {
     rig.server.on('GET /verify-member', (req) =>
-      req.query.get('identifier') === 'ada+1@eye.example' ? { json: { success: true, exists: true, membership_status: 'active' } } : { json: { success: false } },
+      req.query.get('identifier') === 'ada+1@eye.example'
+        ? { json: { success: true, exists: true, membership_status: 'active' } }
+        : { json: { success: false } },
     );
-    expect(await rig.auth.verifyMemberStatus('  ada+1@eye.example ')).toEqual({ success: true, exists: true, membership_status: 'active' });
+    expect(await rig.auth.verifyMemberStatus('  ada+1@eye.example ')).toEqual({
+      success: true,
+      exists: true,
+      membership_status: 'active',
+    });
     expect(rig.server.requests[0].rawUrl).toContain('identifier=ada%2B1%40eye.example');
     expect(await rig.auth.verifyMemberStatus('other')).toBeNull();
     expect(await rig.auth.verifyMemberStatus('   ')).toBeNull();
@@ -392,7 +563,9 @@ describe('refreshUserProfile, claimAdminAccess, logout', () => {
   });
 
   it('a granted claim takes the account the server answers with', async () => {
-    rig.server.on('POST /admin/claim', { json: { success: true, message: 'Granted', data: account({ role_id: 1, role_name: 'admin' }) } });
+    rig.server.on('POST /admin/claim', {
+      json: { success: true, message: 'Granted', data: account({ role_id: 1, role_name: 'admin' }) },
+    });
     const before = rig.notifications();
     expect(await rig.auth.claimAdminAccess({ adminKey: '  Key-1 ' })).toBe(true);
     const req = rig.server.seen('POST /admin/claim')[0];
@@ -416,11 +589,36 @@ describe('refreshUserProfile, claimAdminAccess, logout', () => {
     const bookmarks = new BookmarkService(memoryKeyValueStore(rig.kv));
     await bookmarks.toggleBookmark('s12');
     rig.server.on('POST /registrations', { json: { id: 3 } }).on('POST /logout', { json: { success: true } });
-    await rig.auth.registerForCongress({ attendanceMode: '', email: '', eventId: 5, firstName: '', mprcNumber: '', institution: '', isMember: false, lastName: '', membershipDuesReference: '', membershipVerificationStatus: 'non_member', paymentMethod: '', phone: '', profession: '', proofFileUrl: null, registrationAmount: '', registrationCategory: '', title: '', transactionId: '' });
+    await rig.auth.registerForCongress({
+      attendanceMode: '',
+      email: '',
+      eventId: 5,
+      firstName: '',
+      mprcNumber: '',
+      institution: '',
+      isMember: false,
+      lastName: '',
+      membershipDuesReference: '',
+      membershipVerificationStatus: 'non_member',
+      paymentMethod: '',
+      phone: '',
+      profession: '',
+      proofFileUrl: null,
+      registrationAmount: '',
+      registrationCategory: '',
+      title: '',
+      transactionId: '',
+    });
     const before = rig.notifications();
 
     await rig.auth.logout();
-    expect(rig.auth.getSnapshot()).toMatchObject({ currentUser: null, authToken: null, isCongressRegistered: false, registrationRecord: null, isInitialized: false });
+    expect(rig.auth.getSnapshot()).toMatchObject({
+      currentUser: null,
+      authToken: null,
+      isCongressRegistered: false,
+      registrationRecord: null,
+      isInitialized: false,
+    });
     expect(rig.secrets.size).toBe(0);
     expect([...rig.kv.keys()]).toEqual(['nuv_congress_bookmarked_sessions']);
     expect(rig.notifications()).toBe(before + 1);

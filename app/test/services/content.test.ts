@@ -51,9 +51,18 @@ describe('CongressService', () => {
   });
 
   it.each([
-    [[{ id: 9, title: 'Workshop' }, { id: 12, slug: 'nuv-annual-scientific-congress', title: 'By slug' }], 'By slug'],
+    [
+      [
+        { id: 9, title: 'Workshop' },
+        { id: 12, slug: 'nuv-annual-scientific-congress', title: 'By slug' },
+      ],
+      'By slug',
+    ],
     [['x', { id: 5, title: 'By id' }], 'By id'],
-    [[{ id: 8, title: 'The NUV Annual Scientific Congress 2027' }], 'The NUV Annual Scientific Congress 2027'],
+    [
+      [{ id: 8, title: 'The NUV Annual Scientific Congress 2027' }],
+      'The NUV Annual Scientific Congress 2027',
+    ],
     [[{ id: '5', slug: 'other', title: 'Other' }], 'NUV Annual Scientific Congress 2026'],
     [{ id: 5, title: 'Not a list' }, 'NUV Annual Scientific Congress 2026'],
   ])('events %j give the event titled %s', async (events, title) => {
@@ -105,7 +114,9 @@ describe('ExhibitorService', () => {
 
   it('asks /exhibitors or /exhibitors/<event>, and server entries have no products to match', async () => {
     const ex = new ExhibitorService(api);
-    server.on('GET /exhibitors/5', { json: [{ id: 1, company_name: 'Optix Ltd', package_tier: 'Gold Sponsor', contact_name: 'Mary Phiri' }] });
+    server.on('GET /exhibitors/5', {
+      json: [{ id: 1, company_name: 'Optix Ltd', package_tier: 'Gold Sponsor', contact_name: 'Mary Phiri' }],
+    });
     const list = await ex.fetchExhibitors({ eventId: 5 });
     expect(list.map((e) => [e.id, e.tier, e.tagline])).toEqual([['1', 'gold', 'Gold Sponsor']]);
     expect(ex.filterExhibitors({ query: 'phiri' })).toHaveLength(1);
@@ -135,16 +146,45 @@ describe('AbstractService', () => {
     [{ json: { success: true, url: 'x' }, delayMs: 2000 }, null],
   ])('an upload answered %j gives %j', async (reply, url) => {
     server.on('POST /upload-abstract', reply);
-    expect(await new AbstractService(api).uploadAbstractFile(new Uint8Array([37, 80, 68, 70]), 'm.pdf')).toBe(url);
+    expect(await new AbstractService(api).uploadAbstractFile(new Uint8Array([37, 80, 68, 70]), 'm.pdf')).toBe(
+      url,
+    );
     expect(server.requests[0].body.toString('latin1')).toContain('name="abstract_doc"; filename="m.pdf"');
   });
 
   it('submits in key order and refetches event 5', async () => {
     const abstracts = new AbstractService(api);
-    server.on('POST /public/abstracts', { status: 201 }).on('GET /abstracts', { json: [{ id: 4, event_id: 5 }, { id: 5, event_id: 2 }] });
-    const ok = await abstracts.submitAbstract({ abstractTitle: 'T', accountId: null, authorEmail: 'a@b', authorName: 'A', authorPhone: '1', category: 'Retina', documentUrl: '/d.pdf', institution: 'I', summary: 'S' });
+    server.on('POST /public/abstracts', { status: 201 }).on('GET /abstracts', {
+      json: [
+        { id: 4, event_id: 5 },
+        { id: 5, event_id: 2 },
+      ],
+    });
+    const ok = await abstracts.submitAbstract({
+      abstractTitle: 'T',
+      accountId: null,
+      authorEmail: 'a@b',
+      authorName: 'A',
+      authorPhone: '1',
+      category: 'Retina',
+      documentUrl: '/d.pdf',
+      institution: 'I',
+      summary: 'S',
+    });
     expect(ok).toBe(true);
-    expect(Object.keys(server.seen('POST /public/abstracts')[0].json as object)).toEqual(['event_id', 'account_id', 'author_name', 'author_email', 'author_phone', 'institution', 'abstract_title', 'category', 'summary', 'document_url', 'image_url']);
+    expect(Object.keys(server.seen('POST /public/abstracts')[0].json as object)).toEqual([
+      'event_id',
+      'account_id',
+      'author_name',
+      'author_email',
+      'author_phone',
+      'institution',
+      'abstract_title',
+      'category',
+      'summary',
+      'document_url',
+      'image_url',
+    ]);
     expect(abstracts.abstracts.map((a) => a.id)).toEqual([4]);
   });
 });
@@ -172,8 +212,22 @@ describe('VenueService', () => {
 
 describe('AdminService and BadgeVerificationService', () => {
   const registrations = [
-    { id: 42, event_id: 5, name: 'Dr Ada Mwale', email: 'ada@eye.example', status: 'approved', details: { checked_in_at: null } },
-    { id: 43, event_id: 'abc', event_title: 'NUV Annual Scientific Congress 2026', name: 'Bo', email: 'bo@x', status: 'pending' },
+    {
+      id: 42,
+      event_id: 5,
+      name: 'Dr Ada Mwale',
+      email: 'ada@eye.example',
+      status: 'approved',
+      details: { checked_in_at: null },
+    },
+    {
+      id: 43,
+      event_id: 'abc',
+      event_title: 'NUV Annual Scientific Congress 2026',
+      name: 'Bo',
+      email: 'bo@x',
+      status: 'pending',
+    },
     { id: 44, event_id: 6, name: 'Other event', email: 'o@x' },
   ];
 
@@ -188,13 +242,25 @@ describe('AdminService and BadgeVerificationService', () => {
   });
 
   it.each([
-    ['found by the server', { json: { found: true, id: 42, name: 'Dr Ada', status: 'pending' } }, 'paymentPending', 'Dr Ada'],
+    [
+      'found by the server',
+      { json: { found: true, id: 42, name: 'Dr Ada', status: 'pending' } },
+      'paymentPending',
+      'Dr Ada',
+    ],
     ['unknown to the server', { status: 404 }, 'notFound', 'Unknown Badge'],
     ['server error, found in the list', { status: 500 }, 'accessGranted', 'Dr Ada Mwale'],
-    ['a 200 without found or id, found in the list', { json: { found: false } }, 'accessGranted', 'Dr Ada Mwale'],
+    [
+      'a 200 without found or id, found in the list',
+      { json: { found: false } },
+      'accessGranted',
+      'Dr Ada Mwale',
+    ],
   ])('a badge %s', async (_case, reply, status, name) => {
     server.on('GET /registrations/42/verify', reply).on('GET /registrations/5', { json: registrations });
-    const result = await new BadgeVerificationService(api, new AdminService(api)).verifyBadge('  REG-2026-NUV-0042 ');
+    const result = await new BadgeVerificationService(api, new AdminService(api)).verifyBadge(
+      '  REG-2026-NUV-0042 ',
+    );
     expect(result).toMatchObject({ status, name, scannedCode: 'REG-2026-NUV-0042' });
   });
 
@@ -209,11 +275,17 @@ describe('AdminService and BadgeVerificationService', () => {
 
   it('reports an error, not "not found", when neither the server nor the list can be asked', async () => {
     const dead = new ApiClient({ baseUrl: await deadAddress() });
-    expect((await new BadgeVerificationService(dead, new AdminService(dead)).verifyBadge('REG-2026-NUV-0042')).status).toBe('error');
+    expect(
+      (await new BadgeVerificationService(dead, new AdminService(dead)).verifyBadge('REG-2026-NUV-0042'))
+        .status,
+    ).toBe('error');
   });
 
   it.each([
-    [{ json: { success: true, already_checked_in: true, checked_in_at: '09:02', message: 'Already in' } }, [true, true, '09:02', 'Already in']],
+    [
+      { json: { success: true, already_checked_in: true, checked_in_at: '09:02', message: 'Already in' } },
+      [true, true, '09:02', 'Already in'],
+    ],
     [{ json: { success: true } }, [true, false, null, 'Delegate checked in successfully.']],
     [{ status: 409, json: { success: false } }, [false, false, null, 'Failed to record check-in on server.']],
     [{ text: 'ok' }, [false, false, null, 'Failed to record check-in on server.']],

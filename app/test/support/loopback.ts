@@ -52,15 +52,31 @@ export async function startLoopback(): Promise<Loopback> {
           json = undefined;
         }
       }
-      const seen: SeenRequest = { method: req.method ?? 'GET', path, query: url.searchParams, rawUrl: req.url ?? '', headers: req.headers, body, json };
+      const seen: SeenRequest = {
+        method: req.method ?? 'GET',
+        path,
+        query: url.searchParams,
+        rawUrl: req.url ?? '',
+        headers: req.headers,
+        body,
+        json,
+      };
       requests.push(seen);
       const route = routes.get(`${seen.method} ${path}`);
-      const reply: Reply = route === undefined ? { status: 404, json: { success: false, message: 'Not found' } } : typeof route === 'function' ? await route(seen) : route;
+      const reply: Reply =
+        route === undefined
+          ? { status: 404, json: { success: false, message: 'Not found' } }
+          : typeof route === 'function'
+            ? await route(seen)
+            : route;
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
       if (res.destroyed) return;
       const payload = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
       // No keep-alive: nothing is left open (and reset) when a test closes the server.
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.text !== undefined ? 'text/html' : 'application/json', Connection: 'close' });
+      res.writeHead(reply.status ?? 200, {
+        'Content-Type': reply.text !== undefined ? 'text/html' : 'application/json',
+        Connection: 'close',
+      });
       res.end(payload);
     });
   });

@@ -45,7 +45,10 @@ export function webCredentialStore(
     keyPromise ??= (async () => {
       const existing = await keyHolder.load();
       if (existing) return existing;
-      const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await keyHolder.save(created);
       return created;
     })();
@@ -86,7 +89,10 @@ export function webCredentialStore(
 }
 
 /** Keeps the CryptoKey object itself in IndexedDB (structured clone keeps it non-extractable). */
-export function indexedDbKeyHolder(dbName = 'nuv_credentials', factory: IDBFactory = globalThis.indexedDB): CryptoKeyHolder {
+export function indexedDbKeyHolder(
+  dbName = 'nuv_credentials',
+  factory: IDBFactory = globalThis.indexedDB,
+): CryptoKeyHolder {
   const STORE = 'keys';
   const ID = 'aes-gcm';
   const open = (): Promise<IDBDatabase> =>

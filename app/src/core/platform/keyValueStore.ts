@@ -65,7 +65,9 @@ export function preferencesBackend(): TextBackend {
   } satisfies TextBackend;
 }
 
-export function memoryBackend(entries: Map<string, string> = new Map()): TextBackend & { entries: Map<string, string> } {
+export function memoryBackend(
+  entries: Map<string, string> = new Map(),
+): TextBackend & { entries: Map<string, string> } {
   return {
     entries,
     read: async (key) => entries.get(key) ?? null,
@@ -76,7 +78,8 @@ export function memoryBackend(entries: Map<string, string> = new Map()): TextBac
 
 export const webKeyValueStore = (): KeyValueStore => encodedStore(localStorageBackend());
 export const nativeKeyValueStore = (): KeyValueStore => encodedStore(preferencesBackend());
-export const memoryKeyValueStore = (entries?: Map<string, string>): KeyValueStore => encodedStore(memoryBackend(entries));
+export const memoryKeyValueStore = (entries?: Map<string, string>): KeyValueStore =>
+  encodedStore(memoryBackend(entries));
 
 let sharedStore: KeyValueStore | null = null;
 

@@ -21,8 +21,7 @@ export interface ApiRequest {
 
 /** An answer of any status, or a failure to get one (time-out, transport error). Never thrown. */
 export type ApiOutcome =
-  | { ok: true; status: number; body: unknown }
-  | { ok: false; error: string; timedOut: boolean };
+  { ok: true; status: number; body: unknown } | { ok: false; error: string; timedOut: boolean };
 
 export interface ApiClientOptions {
   /** Fixed API base address (tests); otherwise the run-time settings' one. */
@@ -95,7 +94,9 @@ export class ApiClient {
   url(path: string, query?: ApiRequest['query']): string {
     let url = this.baseUrl + path;
     if (query) {
-      const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+      const pairs = Object.entries(query).map(
+        ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+      );
       if (pairs.length > 0) url += `?${pairs.join('&')}`;
     }
     return url;
@@ -108,7 +109,10 @@ export class ApiClient {
     if (request.file) {
       const form = new FormData();
       const { field, fileName, bytes } = request.file;
-      const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentTypeOf(fileName) });
+      const blob =
+        bytes instanceof Blob
+          ? bytes
+          : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentTypeOf(fileName) });
       form.append(field, blob, fileName);
       body = form;
     } else if (request.json !== undefined) {
@@ -142,7 +146,11 @@ export class ApiClient {
       return { ok: true, status: response.status, body: parsed };
     } catch (error) {
       return timedOut
-        ? { ok: false, error: `The request timed out after ${request.timeoutMs / 1000} seconds.`, timedOut: true }
+        ? {
+            ok: false,
+            error: `The request timed out after ${request.timeoutMs / 1000} seconds.`,
+            timedOut: true,
+          }
         : { ok: false, error: describe(error), timedOut: false };
     } finally {
       clearTimeout(timer);

@@ -43,11 +43,16 @@ export function parseAppConfig(value: unknown): AppConfig | null {
   const latitude = realOrNone(v.latitude);
   const longitude = realOrNone(v.longitude);
   return {
-    api_base_url: typeof value.api_base_url === 'string' && value.api_base_url.trim() !== '' ? value.api_base_url.trim() : null,
+    api_base_url:
+      typeof value.api_base_url === 'string' && value.api_base_url.trim() !== ''
+        ? value.api_base_url.trim()
+        : null,
     society_website: str(value.society_website),
     secretariat_email: str(value.secretariat_email),
     demo_account_email: str(value.demo_account_email),
-    admin_emails: Array.isArray(value.admin_emails) ? value.admin_emails.filter((e): e is string => typeof e === 'string') : [],
+    admin_emails: Array.isArray(value.admin_emails)
+      ? value.admin_emails.filter((e): e is string => typeof e === 'string')
+      : [],
     venue:
       latitude !== null && longitude !== null
         ? {
@@ -95,12 +100,16 @@ export interface LoadAppConfigOptions {
 export async function loadAppConfig(options: LoadAppConfigOptions = {}): Promise<AppConfig> {
   const origin = (options.origin ?? globalThis.location?.origin ?? '').replace(/\/+$/, '');
   const store = options.store ?? deviceKeyValueStore();
-  const fetchImpl = options.fetch ?? ((i: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(i, init));
+  const fetchImpl =
+    options.fetch ?? ((i: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(i, init));
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? CONFIG_TIMEOUT_MS);
   try {
-    const response = await fetchImpl(`${origin}/app-config.json`, { signal: controller.signal, cache: 'no-cache' });
+    const response = await fetchImpl(`${origin}/app-config.json`, {
+      signal: controller.signal,
+      cache: 'no-cache',
+    });
     if (response.ok) {
       const config = parseAppConfig(JSON.parse(await response.text()));
       if (config) {

@@ -1,5 +1,14 @@
 import { badgeCode } from './BadgeCode';
-import { firstPresent, intOrNone, isJsonObject, present, text, textOrNone, asObject, type JsonObject } from './json';
+import {
+  firstPresent,
+  intOrNone,
+  isJsonObject,
+  present,
+  text,
+  textOrNone,
+  asObject,
+  type JsonObject,
+} from './json';
 
 export interface AdminRegistrationItemFields {
   id: number;
@@ -62,7 +71,9 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
     const details = readDetails(json.details);
     return new AdminRegistrationItem({
       id: intOrNone(json.id) ?? 0,
-      eventId: intOrNone(json.event_id) ?? ((textOrNone(json.event_title) ?? '').includes('Scientific Congress') ? 5 : 0),
+      eventId:
+        intOrNone(json.event_id) ??
+        ((textOrNone(json.event_title) ?? '').includes('Scientific Congress') ? 5 : 0),
       eventTitle,
       name: text(json.name, 'Attendee'),
       email: text(json.email, ''),

@@ -9,7 +9,10 @@ export function badgeCode(registrationId: number): string {
 }
 
 /** The badge's id: the registration record's `id`, else (missing or 0) the account's id. */
-export function badgeRegistrationId(record: Readonly<Record<string, unknown>> | null, user: UserAccount | null): number {
+export function badgeRegistrationId(
+  record: Readonly<Record<string, unknown>> | null,
+  user: UserAccount | null,
+): number {
   const fromRecord = isJsonObject(record) ? intOrNone(record.id) : null;
   if (fromRecord !== null && fromRecord !== 0) return fromRecord;
   return user?.id ?? 0;

@@ -1,2 +1,8 @@
-export const badgeScanStatuses = ['accessGranted', 'paymentPending', 'accessDenied', 'notFound', 'error'] as const;
+export const badgeScanStatuses = [
+  'accessGranted',
+  'paymentPending',
+  'accessDenied',
+  'notFound',
+  'error',
+] as const;
 export type BadgeScanStatus = (typeof badgeScanStatuses)[number];

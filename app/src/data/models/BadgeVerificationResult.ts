@@ -59,7 +59,10 @@ export class BadgeVerificationResult implements BadgeVerificationResultFields {
       scannedCode: code,
       id: intOrNone(r.id),
       name: text(r.name, 'Delegate'),
-      category: text(firstPresent(d, 'registration_category', 'category') ?? r.account_membership_category, 'Full Delegate'),
+      category: text(
+        firstPresent(d, 'registration_category', 'category') ?? r.account_membership_category,
+        'Full Delegate',
+      ),
       isPaid,
       isCheckedIn: r.is_checked_in === true || (checkedInAt !== null && checkedInAt !== ''),
       checkedInAt,
@@ -68,11 +71,17 @@ export class BadgeVerificationResult implements BadgeVerificationResultFields {
       attendanceMode: text(firstPresent(d, 'attendance_mode', 'mode'), 'In-Person'),
       amount: textOrNone(firstPresent(d, 'registration_amount', 'amount')),
       email: textOrNone(r.email),
-      status: s === 'rejected' || s === 'cancelled' ? 'accessDenied' : isPaid ? 'accessGranted' : 'paymentPending',
+      status:
+        s === 'rejected' || s === 'cancelled' ? 'accessDenied' : isPaid ? 'accessGranted' : 'paymentPending',
     });
   }
 
-  private static blank(code: string, name: string, category: string, status: BadgeScanStatus): BadgeVerificationResult {
+  private static blank(
+    code: string,
+    name: string,
+    category: string,
+    status: BadgeScanStatus,
+  ): BadgeVerificationResult {
     return new BadgeVerificationResult({
       scannedCode: code,
       id: null,

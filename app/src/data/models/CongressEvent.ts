@@ -1,7 +1,16 @@
 import { congressEvent, FLYER_IMAGE_NAME } from '@nuv/content';
 import { apiBaseUrl } from './deploymentSettings';
 import { resolveUploadAddress } from './imageAddress';
-import { asObject, firstPresent, intOrNone, isJsonObject, parseIsoDateTime, present, strictStringOrNone, textOrNone } from './json';
+import {
+  asObject,
+  firstPresent,
+  intOrNone,
+  isJsonObject,
+  parseIsoDateTime,
+  present,
+  strictStringOrNone,
+  textOrNone,
+} from './json';
 import { PricingTier } from './PricingTier';
 
 export interface CongressEventFields {
@@ -51,7 +60,9 @@ export class CongressEvent implements CongressEventFields {
     const json = asObject(value);
     // Accepted for their type only; the app does not use them.
     for (const key of ['description', 'location', 'slug']) strictStringOrNone(json, key);
-    const payment = textOrNone(firstPresent(json, 'payment_details', 'payment_info', 'payment_instructions', 'bank_details'));
+    const payment = textOrNone(
+      firstPresent(json, 'payment_details', 'payment_info', 'payment_instructions', 'bank_details'),
+    );
     return new CongressEvent({
       id: intOrNone(json.id) ?? 0,
       title: strictStringOrNone(json, 'title') ?? DEFAULT_TITLE,

@@ -1,6 +1,15 @@
 import { programmeSessions } from '@nuv/content';
 import { trackFromValue, type CongressTrack } from './CongressTrack';
-import { asObject, firstPresent, intOrNone, realOrNone, strictStringOrNone, text, textOrNone, type JsonObject } from './json';
+import {
+  asObject,
+  firstPresent,
+  intOrNone,
+  realOrNone,
+  strictStringOrNone,
+  text,
+  textOrNone,
+  type JsonObject,
+} from './json';
 
 export interface CongressSessionFields {
   id: string;

@@ -1,7 +1,15 @@
 import { textOrNone } from './json';
 
 /** Listed in this order on every screen. */
-export const congressTracks = ['plenary', 'glaucoma', 'cataract', 'retina', 'pediatric', 'optometry', 'agm'] as const;
+export const congressTracks = [
+  'plenary',
+  'glaucoma',
+  'cataract',
+  'retina',
+  'pediatric',
+  'optometry',
+  'agm',
+] as const;
 export type CongressTrack = (typeof congressTracks)[number];
 
 // Order matters: the first containing word wins ("tech … policy" is optometry).

@@ -9,7 +9,14 @@ export class ExhibitorProduct {
   readonly features: readonly string[];
   readonly badge: string;
 
-  constructor(f: { id: string; name: string; category: string; description: string; features: readonly string[]; badge: string }) {
+  constructor(f: {
+    id: string;
+    name: string;
+    category: string;
+    description: string;
+    features: readonly string[];
+    badge: string;
+  }) {
     this.id = f.id;
     this.name = f.name;
     this.category = f.category;

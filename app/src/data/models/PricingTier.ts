@@ -10,7 +10,10 @@ export class PricingTier {
 
   static fromJson(value: unknown): PricingTier {
     const json = asObject(value);
-    return new PricingTier(strictStringOrNone(json, 'category') ?? '', strictStringOrNone(json, 'price') ?? '');
+    return new PricingTier(
+      strictStringOrNone(json, 'category') ?? '',
+      strictStringOrNone(json, 'price') ?? '',
+    );
   }
 
   toJson(): { category: string; price: string } {

@@ -78,7 +78,8 @@ export class Speaker implements SpeakerFields {
 
   get initials(): string {
     const pieces = this.name.replaceAll('Dr.', '').replaceAll('Prof.', '').trim().split(' ');
-    if (pieces.length >= 2 && pieces[1] !== '') return (pieces[0].charAt(0) + pieces[1].charAt(0)).toUpperCase();
+    if (pieces.length >= 2 && pieces[1] !== '')
+      return (pieces[0].charAt(0) + pieces[1].charAt(0)).toUpperCase();
     if (pieces[0] !== '') return pieces[0].charAt(0).toUpperCase();
     return 'NV';
   }

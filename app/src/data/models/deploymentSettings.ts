@@ -38,7 +38,8 @@ export function deploymentSettings(): DeploymentSettings {
 export function configureDeployment(changes: Partial<DeploymentSettings>): void {
   const next = { ...current, ...changes };
   if (changes.apiBaseUrl !== undefined) next.apiBaseUrl = changes.apiBaseUrl.replace(/\/+$/, '');
-  if (changes.adminEmails !== undefined) next.adminEmails = changes.adminEmails.map((e) => e.trim().toLowerCase());
+  if (changes.adminEmails !== undefined)
+    next.adminEmails = changes.adminEmails.map((e) => e.trim().toLowerCase());
   current = next;
   for (const listener of listeners) listener();
 }

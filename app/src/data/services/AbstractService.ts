@@ -41,8 +41,13 @@ export class AbstractService {
   }
 
   async fetchAbstracts({ eventId }: { eventId?: number | null } = {}): Promise<AbstractSubmission[]> {
-    const read = readList(await this.api.send({ method: 'GET', path: '/abstracts', timeoutMs: FETCH_TIMEOUT }), AbstractSubmission.fromJson);
-    if (read) this.list = eventId === undefined || eventId === null ? read : read.filter((a) => a.eventId === eventId);
+    const read = readList(
+      await this.api.send({ method: 'GET', path: '/abstracts', timeoutMs: FETCH_TIMEOUT }),
+      AbstractSubmission.fromJson,
+    );
+    if (read)
+      this.list =
+        eventId === undefined || eventId === null ? read : read.filter((a) => a.eventId === eventId);
     return this.list;
   }
 
@@ -84,7 +89,11 @@ export class AbstractService {
   }
 
   private async review(id: number, action: 'approve' | 'reject'): Promise<boolean> {
-    const outcome = await this.api.send({ method: 'POST', path: `${pathOf('/abstracts', id)}/${action}`, timeoutMs: REVIEW_TIMEOUT });
+    const outcome = await this.api.send({
+      method: 'POST',
+      path: `${pathOf('/abstracts', id)}/${action}`,
+      timeoutMs: REVIEW_TIMEOUT,
+    });
     if (!outcome.ok || outcome.status !== 200) return false;
     await this.fetchAbstracts();
     return true;

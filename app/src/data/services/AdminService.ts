@@ -26,8 +26,15 @@ export class AdminService {
 
   /** As `fetchRegistrations`, but none when the list could not be had (so a failure is not read as "no one"). */
   async fetchRegistrationsOrNone(): Promise<AdminRegistrationItem[] | null> {
-    const outcome = await this.api.send({ method: 'GET', path: pathOf('/registrations', CONGRESS_EVENT_ID), timeoutMs: ADMIN_TIMEOUT });
-    return readList(outcome, AdminRegistrationItem.fromJson)?.filter((r) => r.eventId === CONGRESS_EVENT_ID) ?? null;
+    const outcome = await this.api.send({
+      method: 'GET',
+      path: pathOf('/registrations', CONGRESS_EVENT_ID),
+      timeoutMs: ADMIN_TIMEOUT,
+    });
+    return (
+      readList(outcome, AdminRegistrationItem.fromJson)?.filter((r) => r.eventId === CONGRESS_EVENT_ID) ??
+      null
+    );
   }
 
   private async act(method: 'POST' | 'DELETE', path: string): Promise<boolean> {

@@ -3,7 +3,16 @@ import { deviceCredentialStore, type CredentialStore } from '../../core/platform
 import { deviceKeyValueStore, type KeyValueStore } from '../../core/platform/keyValueStore';
 import { ApiClient, pathOf } from '../api/ApiClient';
 import { AuthResponse } from '../models/AuthResponse';
-import { asObject, firstPresent, isJsonObject, localIsoDateTime, present, sameId, textOrNone, type JsonObject } from '../models/json';
+import {
+  asObject,
+  firstPresent,
+  isJsonObject,
+  localIsoDateTime,
+  present,
+  sameId,
+  textOrNone,
+  type JsonObject,
+} from '../models/json';
 import { UserAccount } from '../models/UserAccount';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY, CONGRESS_REGISTERED_KEY, CONGRESS_REG_DATA_KEY } from './storageKeys';
 
@@ -229,7 +238,10 @@ export class AuthService {
       timeoutMs: LOGIN_TIMEOUT,
     });
     if (!outcome.ok) {
-      return new AuthResponse(false, 'Network error connecting to NUV server. Please check your internet connection.');
+      return new AuthResponse(
+        false,
+        'Network error connecting to NUV server. Please check your internet connection.',
+      );
     }
     const body = asObject(outcome.body);
     if (outcome.status === 200 && body.success === true && present(body.data)) {
@@ -285,7 +297,10 @@ export class AuthService {
       if (signedIn.success) return signedIn;
       return new AuthResponse(true, textOrNone(body.message) ?? 'Account created successfully.');
     }
-    return new AuthResponse(false, textOrNone(body.message) ?? 'Failed to create account. Please check your details.');
+    return new AuthResponse(
+      false,
+      textOrNone(body.message) ?? 'Failed to create account. Please check your details.',
+    );
   }
 
   async logout(): Promise<void> {
@@ -312,7 +327,11 @@ export class AuthService {
     const user = this._currentUser;
     if (!user || user.id <= 0) return false;
     const session = this.session;
-    const outcome = await this.deps.api.send({ method: 'GET', path: pathOf('/account', user.id), timeoutMs: PROFILE_TIMEOUT });
+    const outcome = await this.deps.api.send({
+      method: 'GET',
+      path: pathOf('/account', user.id),
+      timeoutMs: PROFILE_TIMEOUT,
+    });
     if (!outcome.ok || outcome.status !== 200 || session !== this.session) return false;
     const body = asObject(outcome.body);
     if (body.success !== true || !present(body.data)) return false;
@@ -354,13 +373,18 @@ export class AuthService {
       if (found) return this.markRegistered(found as JsonObject, session);
     }
 
-    const all = await api.send({ method: 'GET', path: pathOf('/registrations', eventId), timeoutMs: LOOKUP_TIMEOUT });
+    const all = await api.send({
+      method: 'GET',
+      path: pathOf('/registrations', eventId),
+      timeoutMs: LOOKUP_TIMEOUT,
+    });
     if (all.ok && all.status === 200 && Array.isArray(all.body)) {
       const email = user.email.toLowerCase().trim();
       const found = all.body.find(
         (r) =>
           isJsonObject(r) &&
-          ((textOrNone(r.email) ?? '').toLowerCase().trim() === email || (user.id >= 1 && sameId(r.account_id, user.id))),
+          ((textOrNone(r.email) ?? '').toLowerCase().trim() === email ||
+            (user.id >= 1 && sameId(r.account_id, user.id))),
       );
       if (found) return this.markRegistered(found as JsonObject, session);
     }
@@ -418,12 +442,20 @@ export class AuthService {
       json: { event_id: p.eventId, account_id: user.id, name, email, phone, proof_file: proofFile, details },
       timeoutMs: REGISTER_TIMEOUT,
     });
-    if (!outcome.ok) return new AuthResponse(false, 'Network error while registering for Congress. Please try again.');
+    if (!outcome.ok)
+      return new AuthResponse(false, 'Network error while registering for Congress. Please try again.');
     const body = asObject(outcome.body);
     if (outcome.status !== 200 && outcome.status !== 201) {
-      return new AuthResponse(false, textOrNone(body.message) ?? 'Registration submission failed. Please try again.');
+      return new AuthResponse(
+        false,
+        textOrNone(body.message) ?? 'Registration submission failed. Please try again.',
+      );
     }
-    const id = present(body.id) ? body.id : isJsonObject(body.data) && present(body.data.id) ? body.data.id : null;
+    const id = present(body.id)
+      ? body.id
+      : isJsonObject(body.data) && present(body.data.id)
+        ? body.data.id
+        : null;
     const record: JsonObject = {
       id,
       event_id: p.eventId,
@@ -446,7 +478,10 @@ export class AuthService {
         this.deps.store.setString(CONGRESS_REG_DATA_KEY, JSON.stringify(record)).catch(ignore),
       ]);
     }
-    return new AuthResponse(true, textOrNone(body.message) ?? 'Congress registration submitted successfully!');
+    return new AuthResponse(
+      true,
+      textOrNone(body.message) ?? 'Congress registration submitted successfully!',
+    );
   }
 
   async uploadProof(fileBytes: Uint8Array | Blob, fileName: string): Promise<ProofUploadResult> {
@@ -456,7 +491,8 @@ export class AuthService {
       file: { field: 'proof', fileName, bytes: fileBytes },
       timeoutMs: PROOF_TIMEOUT,
     });
-    if (!outcome.ok) return { success: false, message: `Failed to upload proof of payment: ${outcome.error}` };
+    if (!outcome.ok)
+      return { success: false, message: `Failed to upload proof of payment: ${outcome.error}` };
     const body = asObject(outcome.body);
     if ((outcome.status === 200 || outcome.status === 201) && body.success === true) {
       return {
@@ -466,7 +502,10 @@ export class AuthService {
         message: textOrNone(body.message) ?? 'Proof uploaded successfully',
       };
     }
-    return { success: false, message: textOrNone(body.message) ?? `Upload failed with status code ${outcome.status}` };
+    return {
+      success: false,
+      message: textOrNone(body.message) ?? `Upload failed with status code ${outcome.status}`,
+    };
   }
 
   async verifyMemberStatus(identifier: string): Promise<JsonObject | null> {

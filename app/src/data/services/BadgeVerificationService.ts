@@ -89,9 +89,14 @@ export class BadgeVerificationService {
     if (code === '') return BadgeVerificationResult.notFound(text);
     const id = parseRegistrationId(code);
     if (id !== null) {
-      const outcome = await this.api.send({ method: 'GET', path: `${pathOf('/registrations', id)}/verify`, timeoutMs: VERIFY_TIMEOUT });
+      const outcome = await this.api.send({
+        method: 'GET',
+        path: `${pathOf('/registrations', id)}/verify`,
+        timeoutMs: VERIFY_TIMEOUT,
+      });
       if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body)) {
-        if (outcome.body.found === true || present(outcome.body.id)) return BadgeVerificationResult.fromApiResponse(code, outcome.body);
+        if (outcome.body.found === true || present(outcome.body.id))
+          return BadgeVerificationResult.fromApiResponse(code, outcome.body);
       } else if (outcome.ok && outcome.status === 404) {
         return BadgeVerificationResult.notFound(code);
       }
@@ -108,11 +113,17 @@ export class BadgeVerificationService {
         item.email.trim().toLowerCase() === lower ||
         item.badgeCode.toLowerCase() === lower,
     );
-    return match ? BadgeVerificationResult.fromApiResponse(code, asRegistrationObject(match)) : BadgeVerificationResult.notFound(code);
+    return match
+      ? BadgeVerificationResult.fromApiResponse(code, asRegistrationObject(match))
+      : BadgeVerificationResult.notFound(code);
   }
 
   async checkInAttendee(id: number): Promise<CheckInResponse> {
-    const outcome = await this.api.send({ method: 'POST', path: `${pathOf('/registrations', id)}/check-in`, timeoutMs: CHECK_IN_TIMEOUT });
+    const outcome = await this.api.send({
+      method: 'POST',
+      path: `${pathOf('/registrations', id)}/check-in`,
+      timeoutMs: CHECK_IN_TIMEOUT,
+    });
     if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body)) {
       const body = asObject(outcome.body);
       return new CheckInResponse(

@@ -80,8 +80,15 @@ export class CongressService {
     return this.currentEvent;
   }
 
-  async fetchSessions({ eventId = CONGRESS_EVENT_ID }: { eventId?: number } = {}): Promise<CongressSession[]> {
-    const outcome = await this.api.send({ method: 'GET', path: '/program', query: { event_id: eventId }, timeoutMs: FETCH_TIMEOUT });
+  async fetchSessions({ eventId = CONGRESS_EVENT_ID }: { eventId?: number } = {}): Promise<
+    CongressSession[]
+  > {
+    const outcome = await this.api.send({
+      method: 'GET',
+      path: '/program',
+      query: { event_id: eventId },
+      timeoutMs: FETCH_TIMEOUT,
+    });
     const list = readList(outcome, CongressSession.fromJson);
     if (list) {
       this.sessions = list;
@@ -91,7 +98,12 @@ export class CongressService {
   }
 
   async fetchSpeakers({ eventId = CONGRESS_EVENT_ID }: { eventId?: number } = {}): Promise<Speaker[]> {
-    const outcome = await this.api.send({ method: 'GET', path: '/speakers', query: { event_id: eventId }, timeoutMs: FETCH_TIMEOUT });
+    const outcome = await this.api.send({
+      method: 'GET',
+      path: '/speakers',
+      query: { event_id: eventId },
+      timeoutMs: FETCH_TIMEOUT,
+    });
     const list = readList(outcome, Speaker.fromJson);
     if (list) {
       this.speakers = list;
@@ -105,42 +117,70 @@ export class CongressService {
   }
 
   async createSession(body: JsonObject): Promise<boolean> {
-    const outcome = await this.api.send({ method: 'POST', path: '/program', json: body, timeoutMs: CHANGE_TIMEOUT });
+    const outcome = await this.api.send({
+      method: 'POST',
+      path: '/program',
+      json: body,
+      timeoutMs: CHANGE_TIMEOUT,
+    });
     if (!outcome.ok || (outcome.status !== 200 && outcome.status !== 201)) return false;
     await this.fetchSessions({ eventId: this.eventOf(body) });
     return true;
   }
 
   async updateSession(id: string, body: JsonObject): Promise<boolean> {
-    const outcome = await this.api.send({ method: 'PUT', path: pathOf('/program', id), json: body, timeoutMs: CHANGE_TIMEOUT });
+    const outcome = await this.api.send({
+      method: 'PUT',
+      path: pathOf('/program', id),
+      json: body,
+      timeoutMs: CHANGE_TIMEOUT,
+    });
     if (!outcome.ok || outcome.status !== 200) return false;
     await this.fetchSessions();
     return true;
   }
 
   async deleteSession(id: string): Promise<boolean> {
-    const outcome = await this.api.send({ method: 'DELETE', path: pathOf('/program', id), timeoutMs: CHANGE_TIMEOUT });
+    const outcome = await this.api.send({
+      method: 'DELETE',
+      path: pathOf('/program', id),
+      timeoutMs: CHANGE_TIMEOUT,
+    });
     if (!outcome.ok || outcome.status !== 200) return false;
     await this.fetchSessions();
     return true;
   }
 
   async createSpeaker(body: JsonObject): Promise<boolean> {
-    const outcome = await this.api.send({ method: 'POST', path: '/speakers', json: body, timeoutMs: CHANGE_TIMEOUT });
+    const outcome = await this.api.send({
+      method: 'POST',
+      path: '/speakers',
+      json: body,
+      timeoutMs: CHANGE_TIMEOUT,
+    });
     if (!outcome.ok || (outcome.status !== 200 && outcome.status !== 201)) return false;
     await this.fetchSpeakers({ eventId: this.eventOf(body) });
     return true;
   }
 
   async updateSpeaker(id: string, body: JsonObject): Promise<boolean> {
-    const outcome = await this.api.send({ method: 'PUT', path: pathOf('/speakers', id), json: body, timeoutMs: CHANGE_TIMEOUT });
+    const outcome = await this.api.send({
+      method: 'PUT',
+      path: pathOf('/speakers', id),
+      json: body,
+      timeoutMs: CHANGE_TIMEOUT,
+    });
     if (!outcome.ok || outcome.status !== 200) return false;
     await this.fetchSpeakers();
     return true;
   }
 
   async deleteSpeaker(id: string): Promise<boolean> {
-    const outcome = await this.api.send({ method: 'DELETE', path: pathOf('/speakers', id), timeoutMs: CHANGE_TIMEOUT });
+    const outcome = await this.api.send({
+      method: 'DELETE',
+      path: pathOf('/speakers', id),
+      timeoutMs: CHANGE_TIMEOUT,
+    });
     if (!outcome.ok || outcome.status !== 200) return false;
     await this.fetchSpeakers();
     return true;

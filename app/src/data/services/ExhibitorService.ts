@@ -40,7 +40,10 @@ export class ExhibitorService {
   /** GET /exhibitors/<eventId>, or /exhibitors without one. */
   async fetchExhibitors({ eventId }: { eventId?: number | null } = {}): Promise<Exhibitor[]> {
     const path = eventId === undefined || eventId === null ? '/exhibitors' : pathOf('/exhibitors', eventId);
-    const list = readList(await this.api.send({ method: 'GET', path, timeoutMs: FETCH_TIMEOUT }), Exhibitor.fromJson);
+    const list = readList(
+      await this.api.send({ method: 'GET', path, timeoutMs: FETCH_TIMEOUT }),
+      Exhibitor.fromJson,
+    );
     if (list) {
       this.exhibitors = list;
       this._exhibitorsLoaded = true;
@@ -64,7 +67,9 @@ export class ExhibitorService {
       if (q === '') return true;
       const own = [e.name, e.tagline, e.booth, e.category, e.contactName ?? ''];
       if (own.some((f) => f.toLowerCase().includes(q))) return true;
-      return e.products.some((p) => [p.name, p.description, p.category].some((f) => f.toLowerCase().includes(q)));
+      return e.products.some((p) =>
+        [p.name, p.description, p.category].some((f) => f.toLowerCase().includes(q)),
+      );
     });
   }
 

@@ -33,14 +33,25 @@ export class VenueService {
       query: { event_id: CONGRESS_EVENT_ID },
       timeoutMs: FETCH_TIMEOUT,
     });
-    if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body) && outcome.body.success === true && isJsonObject(outcome.body.data)) {
+    if (
+      outcome.ok &&
+      outcome.status === 200 &&
+      isJsonObject(outcome.body) &&
+      outcome.body.success === true &&
+      isJsonObject(outcome.body.data)
+    ) {
       this.current = VenueInfoModel.fromJson(outcome.body.data);
     }
     return this.currentVenue;
   }
 
   async saveVenueInfo(model: VenueInfoModel): Promise<boolean> {
-    const outcome = await this.api.send({ method: 'POST', path: '/venue-info', json: model.toJson(), timeoutMs: SAVE_TIMEOUT });
+    const outcome = await this.api.send({
+      method: 'POST',
+      path: '/venue-info',
+      json: model.toJson(),
+      timeoutMs: SAVE_TIMEOUT,
+    });
     if (!outcome.ok || outcome.status !== 200) return false;
     this.current = model;
     return true;
