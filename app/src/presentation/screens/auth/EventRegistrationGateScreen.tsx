@@ -414,9 +414,10 @@ export function EventRegistrationGateScreen() {
 
   const onSuccessDialogClosed = () => {
     const next = read().afterSuccess;
-    update({ afterSuccess: null });
+    update({ afterSuccess: null, success: null });
     if (next === 'enter') {
-      AuthService.shared.completeRegistration();
+      // Let the dialog's own teardown commit before the root view replaces this screen.
+      setTimeout(() => AuthService.shared.completeRegistration(), 0);
     } else if (next === 'flier') {
       if (!isShown()) return;
       const cur = read();
@@ -705,8 +706,8 @@ export function EventRegistrationGateScreen() {
                 options={PAYMENT_METHODS.map((m) => ({ value: m, text: m }))}
                 onChange={field('paymentMethod')}
               />
-              <div className="reg-field">
-                <div className="reg-field__label">Upload Proof of Payment (Image / PDF)</div>
+              <div className="nuv-field">
+                <div className="nuv-field-label">Upload Proof of Payment (Image / PDF)</div>
                 <ProofAttachmentBox
                   proof={s.proof}
                   onOpenPicker={() => update({ isPickerOpen: true })}
@@ -780,7 +781,7 @@ export function EventRegistrationGateScreen() {
         className="reg-flier-page"
         onDidDismiss={() => {
           if (isShown()) update({ isFlierOpen: false });
-          AuthService.shared.completeRegistration();
+          setTimeout(() => AuthService.shared.completeRegistration(), 0);
         }}
       >
         {s.flierName !== null && (
