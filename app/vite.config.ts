@@ -9,7 +9,6 @@ export default defineConfig({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['favicon.png', 'assets/images/*.png', 'icons/*.png'],
       manifest: {
         name: 'NUV Congress 2026',
         short_name: 'Congress',

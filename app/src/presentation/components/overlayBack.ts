@@ -2,7 +2,8 @@
 // gets its own history entry (same URL and router state); a back step that lands on it
 // dismisses the overlay and is hidden from the router. Closing an overlay by other means
 // removes its entry again. Must be installed before the router starts listening.
-const PRESENT_EVENTS = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionPopoverDidPresent'];
+// Will-present: a back press during the opening animation must already find the entry.
+const PRESENT_EVENTS = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent', 'ionPopoverWillPresent'];
 const DISMISS_EVENTS = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss'];
 
 interface OverlayElement extends HTMLElement {
