@@ -302,12 +302,18 @@ for (const c of STANDINGS) {
     if (c.box) await expect(gate.getByRole('status')).toContainText(c.box);
     else await expect(gate.locator('.reg-status')).toHaveCount(0);
     await expect(gate.getByLabel('Registration fee')).toContainText(c.sent.registration_amount);
+    await gate.getByRole('region', { name: 'Society Membership Standing' }).scrollIntoViewIfNeeded();
+    await screenshot(page, `registration-gate-standing-${c.sent.membership_verification_status}`);
 
     // Every category carries the member-rate mark for a member (each name matches the pattern).
     await selector(page, 'Registration Tier').click();
     const sheet = page.locator('ion-action-sheet');
     const marked = sheet.getByRole('radio', { name: /^★ .* - Member Rate$/ });
     await expect(marked).toHaveCount(c.memberRate ? 3 : 0);
+    if (c.memberRate && !c.choose) {
+      await settle(page);
+      await screenshot(page, `registration-gate-tiers-${c.sent.membership_verification_status}`);
+    }
     await sheet
       .getByRole('radio', { name: new RegExp(c.sent.registration_category.replace(/[/()]/g, '\\$&')) })
       .click();
@@ -326,6 +332,43 @@ for (const c of STANDINGS) {
     });
   });
 }
+
+test('a submission while the proof is still uploading is sent at once without it', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const d = newDelegate('race');
+  await signUpByApi(request, baseURL!, d);
+  await signIn(page, d.email, d.password);
+  const gate = gateOf(page);
+  await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
+
+  // Hold the upload on its way to the server until the registration has been sent.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/upload-proof', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await attachProof(page, 'Photo Gallery', {
+    name: 'slow.png',
+    mimeType: 'image/png',
+    buffer: receiptPng(300, 200),
+  });
+  const box = gate.getByTestId('proof-box');
+  await expect(box.getByText('Uploading to server...')).toBeVisible();
+
+  await fillTransaction(page, 'MP-RACE');
+  await tickPaymentConfirmation(page);
+  await submit(page);
+  await expect(page.locator('ion-modal.reg-dialog').getByText('Registration Submitted')).toBeVisible();
+  const [reg] = await myRegistrations(request, baseURL!, await apiLogin(request, baseURL!, d));
+  expect(reg.proof_file).toBeNull();
+
+  release();
+  await expect(box.getByText('Uploaded to server')).toBeVisible();
+});
 
 test('an empty required field or a missing confirmation sends nothing', async ({
   page,

@@ -653,24 +653,26 @@ export function EventRegistrationGateScreen() {
               title="Registration Category & Fee"
               subtitle="Choose your congress attendance tier and format"
             >
-              <div className="reg-tier-row">
-                <ChoiceSelect
-                  className={`reg-tier-row__select${selectedCategoryLabel.memberRate ? ' reg-member-rate-selected' : ''}`}
-                  label="Registration Tier"
-                  icon={cashOutline}
-                  value={s.selectedCategory}
-                  selectedText={selectedCategoryLabel.text}
-                  options={categoryOptions}
-                  onChange={pickCategory}
-                />
-                <div className="reg-fee" aria-label="Registration fee">
-                  <div className="reg-fee__caption">REGISTRATION FEE</div>
-                  <div className="reg-fee__category">{s.selectedCategory}</div>
-                  <div
-                    className="reg-fee__amount"
-                    style={{ ['--chars' as string]: Math.max(4, s.selectedFee.length) }}
-                  >
-                    {s.selectedFee}
+              <div className="reg-tier-row-container">
+                <div className="reg-tier-row">
+                  <ChoiceSelect
+                    className={`reg-tier-row__select${selectedCategoryLabel.memberRate ? ' reg-member-rate-selected' : ''}`}
+                    label="Registration Tier"
+                    icon={cashOutline}
+                    value={s.selectedCategory}
+                    selectedText={selectedCategoryLabel.text}
+                    options={categoryOptions}
+                    onChange={pickCategory}
+                  />
+                  <div className="reg-fee" aria-label="Registration fee">
+                    <div className="reg-fee__caption">REGISTRATION FEE</div>
+                    <div className="reg-fee__category">{s.selectedCategory}</div>
+                    <div
+                      className="reg-fee__amount"
+                      style={{ ['--chars' as string]: Math.max(4, s.selectedFee.length) }}
+                    >
+                      {s.selectedFee}
+                    </div>
                   </div>
                 </div>
               </div>

@@ -1,6 +1,6 @@
 // Section 5's payment evidence: the official payment details, the proof attachment box in its
 // two forms and the sheet offering camera, gallery or document.
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   cameraOutline,
@@ -204,26 +204,24 @@ export function ProofPickerSheet({
       className="reg-sheet"
       aria-label="Upload Proof of Payment"
     >
-      <IonContent className="reg-sheet__content" scrollY={false}>
-        <div className="reg-sheet__body">
-          <h2 className="reg-sheet__heading">Upload Proof of Payment</h2>
-          <p className="reg-sheet__line">Provide a clear image or document of your transaction (Max 15MB)</p>
-          {PICKER_ROWS.map((row) => (
-            <button key={row.pick} type="button" className="reg-sheet__row" onClick={() => onPick(row.pick)}>
-              <span className={`reg-sheet__row-icon reg-sheet__row-icon--${row.pick}`}>
-                <IonIcon aria-hidden="true" icon={row.icon} />
-              </span>
-              <span className="reg-sheet__row-text">
-                <span className="reg-sheet__row-title">{row.title}</span>
-                <span className="reg-sheet__row-line">{row.line}</span>
-              </span>
-            </button>
-          ))}
-          <IonButton expand="block" fill="outline" className="reg-sheet__cancel" onClick={onClose}>
-            Cancel
-          </IonButton>
-        </div>
-      </IonContent>
+      <div className="reg-sheet__body">
+        <h2 className="reg-sheet__heading">Upload Proof of Payment</h2>
+        <p className="reg-sheet__line">Provide a clear image or document of your transaction (Max 15MB)</p>
+        {PICKER_ROWS.map((row) => (
+          <button key={row.pick} type="button" className="reg-sheet__row" onClick={() => onPick(row.pick)}>
+            <span className={`reg-sheet__row-icon reg-sheet__row-icon--${row.pick}`}>
+              <IonIcon aria-hidden="true" icon={row.icon} />
+            </span>
+            <span className="reg-sheet__row-text">
+              <span className="reg-sheet__row-title">{row.title}</span>
+              <span className="reg-sheet__row-line">{row.line}</span>
+            </span>
+          </button>
+        ))}
+        <IonButton expand="block" fill="outline" className="reg-sheet__cancel" onClick={onClose}>
+          Cancel
+        </IonButton>
+      </div>
     </IonModal>
   );
 }
