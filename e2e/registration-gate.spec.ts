@@ -467,3 +467,26 @@ test('gate screenshots at 390 and 320 wide; the name row wraps below 320 @dark',
   await settle(page);
   await screenshot(page, `registration-gate-${scheme}-320-sheet`);
 });
+
+test('signing out from the gate asks first and returns to the sign-in screen', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const d = newDelegate('switch');
+  await signUpByApi(request, baseURL!, d);
+  await signIn(page, d.email, d.password);
+  const gate = gateOf(page);
+  await gate.getByRole('button', { name: 'Switch' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Switch Account?')).toBeVisible();
+  await expect(alert.getByText('You will be logged out and returned to the sign-in screen.')).toBeVisible();
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(gate).toHaveCount(0);
+});
