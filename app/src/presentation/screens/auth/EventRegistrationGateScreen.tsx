@@ -429,6 +429,7 @@ export function EventRegistrationGateScreen() {
   const handleCheckStatus = async () => {
     update({ isCheckingStatus: true, errorMessage: null });
     await AuthService.shared.refreshUserProfile();
+    if (!isShown()) return;
     const user = AuthService.shared.currentUser;
     if (!user || !user.isAdmin) {
       const found = await AuthService.shared.checkCongressRegistration(read().event.id);
@@ -450,7 +451,7 @@ export function EventRegistrationGateScreen() {
       confirmText: 'Sign Out',
       destructive: true,
     });
-    if (yes) await AuthService.shared.logout();
+    if (yes && isShown()) await AuthService.shared.logout();
   };
 
   // ---- Layout
