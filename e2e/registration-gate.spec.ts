@@ -370,6 +370,47 @@ test('a submission while the proof is still uploading is sent at once without it
   await expect(box.getByText('Uploaded to server')).toBeVisible();
 });
 
+test('a proof removed while its upload runs is not sent when that upload finishes', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const d = newDelegate('removed');
+  await signUpByApi(request, baseURL!, d);
+  await signIn(page, d.email, d.password);
+  const gate = gateOf(page);
+  await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/upload-proof', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await attachProof(page, 'Photo Gallery', {
+    name: 'wrong-receipt.png',
+    mimeType: 'image/png',
+    buffer: receiptPng(300, 200),
+  });
+  const box = gate.getByTestId('proof-box');
+  await expect(box.getByText('Uploading to server...')).toBeVisible();
+  await box.getByRole('button', { name: 'Remove' }).click();
+  await expect(gate.getByText('Attach Proof of Payment (Image / PDF)')).toBeVisible();
+
+  const uploaded = page.waitForResponse('**/api/upload-proof');
+  release();
+  expect((await uploaded).status()).toBe(200);
+  await expect(gate.getByText('Attach Proof of Payment (Image / PDF)')).toBeVisible();
+  await expect(gate.getByText('Uploaded to server')).toHaveCount(0);
+
+  await fillTransaction(page, 'MP-REMOVED');
+  await tickPaymentConfirmation(page);
+  await submit(page);
+  await expect(page.locator('ion-modal.reg-dialog').getByText('Registration Submitted')).toBeVisible();
+  const [reg] = await myRegistrations(request, baseURL!, await apiLogin(request, baseURL!, d));
+  expect(reg.proof_file).toBeNull();
+});
+
 test('an empty required field or a missing confirmation sends nothing', async ({
   page,
   request,

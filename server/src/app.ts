@@ -130,6 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: appDir,
       index: 'index.html',
+      // The app build writes .br and .gz beside each text asset.
+      preCompressed: true,
       setHeaders: (res, path) => {
         // The shell and the service worker must be revalidated so that a new build reaches phones.
         if (/(^|[\\/])(index\.html|sw\.js)$/.test(path)) res.header('cache-control', 'no-cache');

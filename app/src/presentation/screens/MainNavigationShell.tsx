@@ -1,4 +1,4 @@
-// Root screen for registered delegates and administrators: four tabs kept alive side by side
+// The main navigation itself (loaded on demand by MainNavigationScreen): four tabs kept alive side by side
 // (only the selected one shown, each keeping its scroll and state) and the floating bottom bar,
 // which hides while the content scrolls towards its end and returns on a scroll back.
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -15,7 +15,7 @@ interface ScrollSample {
   direction: 'forward' | 'reverse' | 'idle';
 }
 
-export function MainNavigationScreen() {
+export function MainNavigationShell() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [barVisible, setBarVisible] = useState(true);
   const host = useRef<HTMLDivElement>(null);
