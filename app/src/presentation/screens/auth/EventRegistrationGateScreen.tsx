@@ -285,6 +285,12 @@ export function EventRegistrationGateScreen() {
     updateProof({ isUploading: true, uploadError: null });
     const result = await AuthService.shared.uploadProof(bytes, fileName);
     if (!isShown()) return;
+    // An upload for a file that was removed or replaced meanwhile must not become the proof sent.
+    const current = read().proof;
+    if (current.bytes !== bytes) {
+      if (current.bytes === null) updateProof({ isUploading: false });
+      return;
+    }
     if (result.success) {
       updateProof({ isUploading: false, fileUrl: result.fileUrl ?? null });
     } else {
@@ -337,7 +343,7 @@ export function EventRegistrationGateScreen() {
     else void pickProofImage(pick);
   };
 
-  // Clears the attachment; an upload already under way still records its outcome.
+  // Clears the attachment; an upload already under way finishes, but its outcome is dropped.
   const removeProof = () =>
     updateProof({ fileName: null, bytes: null, fileSize: null, fileUrl: null, uploadError: null });
 
