@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp } from '../../src/app';
+import { type Storage, postgres, sqlite } from '../../src/db/database';
+import { migrate } from '../../src/db/migrate';
+import { placeFlyer, seed } from '../../src/db/seed';
+import { readSettings } from '../../src/settings';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** The dialects this run can test: SQLite always, PostgreSQL when the cluster is up. */
+export const dialects: DialectName[] = inject('pgUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export const PASSKEY = 'Kestria-Gate-2026';
+export const ADMIN_EMAIL = 'secretariat@nuv.example.org';
+
+export interface TestServer {
+  app: FastifyInstance;
+  storage: Storage;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+async function freshDatabase(dialect: DialectName, dataDir: string): Promise<{ storage: Storage; drop: () => Promise<void> }> {
+  if (dialect === 'sqlite') return { storage: sqlite(join(dataDir, 'test.sqlite')), drop: async () => undefined };
+  const base = inject('pgUrl');
+  const name = `nuv_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  return {
+    storage: postgres(base.replace(/\/postgres$/, `/${name}`)),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+export async function startServer(dialect: DialectName, env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuv-test-'));
+  const settings = readSettings({ DATA_DIR: dataDir, ADMIN_EMAILS: ADMIN_EMAIL, ADMIN_PASSKEYS: PASSKEY, ...env });
+  const { storage, drop } = await freshDatabase(dialect, dataDir);
+  await migrate(storage);
+  await seed(storage, settings.venue);
+  placeFlyer(join(dataDir, 'uploads'));
+  const app = await buildApp({ settings, storage, passkeys: settings.adminPasskeys ?? [] });
+  return {
+    app,
+    storage,
+    dataDir,
+    async close() {
+      await app.close();
+      await storage.close();
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const json = (r: LightMyRequestResponse) => r.json() as Record<string, unknown> & { data?: Record<string, unknown> };
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+let counter = 0;
+/** Signs up and signs in a fresh delegate; returns its token and id. */
+export async function delegate(app: FastifyInstance, email = `delegate${++counter}.${randomBytes(3).toString('hex')}@example.org`) {
+  const created = await app.inject({
+    method: 'POST',
+    url: '/api/account',
+    payload: { title: 'Dr', first_name: 'Ada', last_name: 'Mwale', email, password: 'secret1', phone: '+999 1' },
+  });
+  if (created.statusCode !== 201) throw new Error(`sign-up failed: ${created.body}`);
+  const login = await app.inject({ method: 'POST', url: '/api/login', payload: { email, password: 'secret1' } });
+  const data = json(login).data as { token: string; id: number };
+  return { token: data.token, id: data.id, email };
+}
+
+/** A signed-in administrator (listed by e-mail); signs up on first use. */
+export async function administrator(app: FastifyInstance) {
+  const login = await app.inject({ method: 'POST', url: '/api/login', payload: { email: ADMIN_EMAIL, password: 'secret1' } });
+  if (login.statusCode !== 200) return delegate(app, ADMIN_EMAIL);
+  const data = json(login).data as { token: string; id: number };
+  return { token: data.token, id: data.id, email: ADMIN_EMAIL };
+}
+
+// Smallest valid files of each kind, enough for content detection.
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201' +
+    'a5f5d6b40000000049454e44ae426082',
+  'hex',
+);
+export const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+
+export function multipart(field: string, filename: string, data: Buffer, type = 'application/octet-stream') {
+  const boundary = `----nuv${randomBytes(8).toString('hex')}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, data, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
