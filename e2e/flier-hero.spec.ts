@@ -31,6 +31,10 @@ test('the gate’s poster card shows the flyer, which opens full screen and clos
   await preview.click();
   const dialog = page.locator('ion-modal.nuv-flyer-modal');
   await expect(dialog.locator('img')).toBeVisible();
+  // Once opened, the dialog sits a small inset from the screen edges.
+  const body = dialog.locator('.nuv-flyer-modal__body');
+  await expect.poll(async () => (await body.boundingBox())?.y).toBe(24);
+  expect((await body.boundingBox())?.x).toBe(12);
   await screenshot(page, `flyer-fullscreen-${testInfo.project.name}`);
   // Browser back closes the dialog first and leaves the page where it was.
   await page.goBack();
