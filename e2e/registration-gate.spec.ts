@@ -8,6 +8,7 @@ import {
   DETAILS_KEYS,
   apiLogin,
   attachProof,
+  choiceSheet,
   bankSlipPdf,
   choose,
   fillTransaction,
@@ -307,7 +308,7 @@ for (const c of STANDINGS) {
 
     // Every category carries the member-rate mark for a member (each name matches the pattern).
     await selector(page, 'Registration Tier').click();
-    const sheet = page.locator('ion-action-sheet');
+    const sheet = choiceSheet(page);
     const marked = sheet.getByRole('radio', { name: /^★ .* - Member Rate$/ });
     await expect(marked).toHaveCount(c.memberRate ? 3 : 0);
     if (c.memberRate && !c.choose) {

@@ -17,13 +17,15 @@ import { Route } from 'react-router-dom';
 import { useAuth } from './data/services/useAuth';
 import { installOverlayBackHandling } from './presentation/components/overlayBack';
 import { AuthGate } from './presentation/screens/auth/AuthGate';
-import { SignUpScreen } from './presentation/screens/auth/SignUpScreen';
 
 const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 setupIonicReact({ mode: 'ios', swipeBackEnabled: true, animated: !reducedMotion });
 if (typeof window !== 'undefined') installOverlayBackHandling();
 
 // Loaded on demand: none of these is needed for the first screen.
+const SignUpScreen = lazy(() =>
+  import('./presentation/screens/auth/SignUpScreen').then((m) => ({ default: m.SignUpScreen })),
+);
 const DelegateBadgeScreen = lazy(() =>
   import('./presentation/screens/delegate/DelegateBadgeScreen').then((m) => ({ default: m.DelegateBadgeScreen })),
 );

@@ -1,8 +1,13 @@
+import { lazy, Suspense } from 'react';
 import { useAuth } from '../../../data/services/useAuth';
 import { MainNavigationScreen } from '../MainNavigationScreen';
 import { AuthLoadingView } from './AuthLoadingView';
-import { EventRegistrationGateScreen } from './EventRegistrationGateScreen';
 import { LoginScreen } from './LoginScreen';
+
+// The gate is not needed to draw the sign-in screen, so it loads on demand.
+const EventRegistrationGateScreen = lazy(() =>
+  import('./EventRegistrationGateScreen').then((m) => ({ default: m.EventRegistrationGateScreen })),
+);
 
 export type RootScreen = 'loading' | 'login' | 'registrationGate' | 'main';
 
@@ -27,7 +32,11 @@ export function AuthGate() {
     case 'login':
       return <LoginScreen />;
     case 'registrationGate':
-      return <EventRegistrationGateScreen />;
+      return (
+        <Suspense fallback={<AuthLoadingView />}>
+          <EventRegistrationGateScreen />
+        </Suspense>
+      );
     case 'main':
       return <MainNavigationScreen />;
   }

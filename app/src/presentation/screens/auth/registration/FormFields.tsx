@@ -1,7 +1,8 @@
-// Building blocks of the registration form: numbered section cards and action-sheet selectors
+// Building blocks of the registration form: numbered section cards and sheet selectors
 // drawn in the shared field style (text fields are the shared TextField).
-import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import { useId, type ReactNode } from 'react';
+import { IonIcon, IonModal } from '@ionic/react';
+import { checkmark, chevronDown } from 'ionicons/icons';
+import { useId, useState, type ReactNode } from 'react';
 import { GlassContainer } from '../../../components/GlassContainer';
 
 export function SectionCard({
@@ -39,7 +40,7 @@ export function SectionCard({
 export interface SelectOption {
   value: string;
   text: string;
-  /** Passed to the action-sheet button of this option. */
+  /** Extra class of this option's row in the sheet (the member-rate entries). */
   className?: string;
 }
 
@@ -54,7 +55,8 @@ export interface SelectFieldProps {
   className?: string;
 }
 
-// Options may carry their own look (the member-rate entries), which a native <select> cannot show.
+// A field-styled control that opens a bottom sheet of choices. Options may carry their own look
+// (the member-rate entries), which a native <select> cannot show.
 export function ChoiceSelect({
   label,
   value,
@@ -64,27 +66,61 @@ export function ChoiceSelect({
   selectedText,
   className,
 }: SelectFieldProps) {
+  const [isOpen, setOpen] = useState(false);
+  const headingId = useId();
+  const shown = selectedText ?? options.find((o) => o.value === value)?.text ?? value;
+  const pick = (next: string) => {
+    setOpen(false);
+    if (next !== value) onChange(next);
+  };
   return (
     <div className={`nuv-field${className ? ` ${className}` : ''}`}>
-      <div className="nuv-field-label">{label}</div>
-      <div className="nuv-input-box reg-select-box">
-        {icon && <IonIcon aria-hidden="true" className="nuv-input-box__icon" icon={icon} />}
-        <IonSelect
-          className="reg-select"
-          aria-label={label}
-          interface="action-sheet"
-          interfaceOptions={{ header: label, cssClass: 'reg-select-sheet' }}
-          value={value}
-          selectedText={selectedText}
-          onIonChange={(e) => onChange(String(e.detail.value))}
-        >
-          {options.map((o) => (
-            <IonSelectOption key={o.value} value={o.value} className={o.className}>
-              {o.text}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+      <div className="nuv-field-label" aria-hidden="true">
+        {label}
       </div>
+      <button
+        type="button"
+        className="nuv-input-box reg-select-box"
+        aria-haspopup="dialog"
+        aria-label={`${label}, ${shown}`}
+        onClick={() => setOpen(true)}
+      >
+        {icon && <IonIcon aria-hidden="true" className="nuv-input-box__icon" icon={icon} />}
+        <span className="reg-select">{shown}</span>
+        <IonIcon aria-hidden="true" className="reg-select__chevron" icon={chevronDown} />
+      </button>
+      <IonModal
+        isOpen={isOpen}
+        onDidDismiss={() => setOpen(false)}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle
+        className="reg-sheet reg-choice-sheet"
+        aria-labelledby={headingId}
+      >
+        <div className="reg-sheet__body">
+          <h2 id={headingId} className="reg-sheet__heading">
+            {label}
+          </h2>
+          <div role="radiogroup" aria-labelledby={headingId} className="reg-choice-list">
+            {options.map((o) => (
+              <button
+                key={o.value}
+                type="button"
+                role="radio"
+                aria-checked={o.value === value}
+                className={`reg-choice-option${o.className ? ` ${o.className}` : ''}`}
+                onClick={() => pick(o.value)}
+              >
+                <span className="reg-choice-option__text">{o.text}</span>
+                {o.value === value && (
+                  <IonIcon aria-hidden="true" className="reg-choice-option__check" icon={checkmark} />
+                )}
+              </button>
+            ))}
+          </div>
+        </div>
+      </IonModal>
     </div>
   );
 }
