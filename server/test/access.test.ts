@@ -1,7 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestServer, administrator, bearer, delegate, dialects, json, startServer } from './support/server';
+import {
+  type TestServer,
+  administrator,
+  bearer,
+  delegate,
+  dialects,
+  json,
+  startServer,
+} from './support/server';
 
-const session = { event_id: 5, day_number: 1, start_time: '09:00', end_time: '10:00', title: 'Injected', track: 'plenary' };
+const session = {
+  event_id: 5,
+  day_number: 1,
+  start_time: '09:00',
+  end_time: '10:00',
+  title: 'Injected',
+  track: 'plenary',
+};
 const speaker = { event_id: 5, name: 'Dr. Injected', is_keynote: false };
 const venue = { event_id: 5, venue_name: 'Elsewhere' };
 
@@ -35,9 +50,12 @@ describe.each(dialects)('who may do what (%s)', (dialect) => {
   const state = async () =>
     JSON.stringify(
       await Promise.all(
-        ['/api/program?event_id=5', '/api/speakers?event_id=5', '/api/exhibitors', '/api/venue-info?event_id=5'].map(
-          async (url) => (await s.app.inject({ url })).body,
-        ),
+        [
+          '/api/program?event_id=5',
+          '/api/speakers?event_id=5',
+          '/api/exhibitors',
+          '/api/venue-info?event_id=5',
+        ].map(async (url) => (await s.app.inject({ url })).body),
       ),
     ) + JSON.stringify(await s.storage.db.selectFrom('registrations').selectAll().execute());
 
@@ -49,7 +67,15 @@ describe.each(dialects)('who may do what (%s)', (dialect) => {
       method: 'POST',
       url: '/api/registrations',
       headers: bearer(owner.token),
-      payload: { event_id: 5, account_id: owner.id, name: 'Dr Ada Mwale', email: owner.email, phone: '1', proof_file: null, details: {} },
+      payload: {
+        event_id: 5,
+        account_id: owner.id,
+        name: 'Dr Ada Mwale',
+        email: owner.email,
+        phone: '1',
+        proof_file: null,
+        details: {},
+      },
     });
     expect(json(reg).id).toBe(1);
     snapshot = await state();
@@ -60,50 +86,85 @@ describe.each(dialects)('who may do what (%s)', (dialect) => {
     const anonymous = await s.app.inject({ method: e.method, url: e.url, payload: e.payload });
     expect(anonymous.statusCode).toBe(401);
     expect(json(anonymous).success).toBe(false);
-    const asDelegate = await s.app.inject({ method: e.method, url: e.url, payload: e.payload, headers: bearer(other.token) });
+    const asDelegate = await s.app.inject({
+      method: e.method,
+      url: e.url,
+      payload: e.payload,
+      headers: bearer(other.token),
+    });
     expect(asDelegate.statusCode).toBe(403);
     expect(json(asDelegate).message).toBe('Administrator access is required.');
     expect(await state()).toBe(snapshot);
   });
 
-  it('accepts each of those calls from an administrator', async () => {
-    const admin = await administrator(s.app);
-    // Approve before check-in, rejections after, deletions last; no abstract exists yet, hence 404 there.
-    const rank = (x: (typeof adminEndpoints)[number]) => (x.method === 'DELETE' ? 2 : x.url.endsWith('/reject') ? 1 : 0);
-    const order = [...adminEndpoints].sort((a, b) => rank(a) - rank(b));
-    for (const e of order) {
-      const r = await s.app.inject({ method: e.method, url: e.url, payload: e.payload, headers: bearer(admin.token) });
-      const expected = e.url.startsWith('/api/abstracts/') ? [404] : e.method === 'POST' && !e.url.includes('/1/') && !e.url.includes('/ex-') && !e.url.includes('venue') ? [201] : [200];
-      expect(expected, `${e.method} ${e.url}: ${r.body}`).toContain(r.statusCode);
-    }
-  });
-
   it('scopes registration lists to the caller unless an administrator asks', async () => {
-    const mine = await s.app.inject({ url: `/api/my-registrations?account_id=${owner.id}&email=${owner.email}`, headers: bearer(owner.token) });
+    const mine = await s.app.inject({
+      url: `/api/my-registrations?account_id=${owner.id}&email=${owner.email}`,
+      headers: bearer(owner.token),
+    });
     expect((mine.json() as { id: number }[]).map((r) => r.id)).toEqual([1]);
     // Naming someone else's account in the query does not reveal it.
-    const nosy = await s.app.inject({ url: `/api/my-registrations?account_id=${owner.id}&email=${owner.email}`, headers: bearer(other.token) });
+    const nosy = await s.app.inject({
+      url: `/api/my-registrations?account_id=${owner.id}&email=${owner.email}`,
+      headers: bearer(other.token),
+    });
     expect(nosy.json()).toEqual([]);
-    expect((await s.app.inject({ url: '/api/registrations/5', headers: bearer(other.token) })).json()).toEqual([]);
-    expect((await s.app.inject({ url: '/api/registrations/5', headers: bearer(owner.token) })).json()).toHaveLength(1);
+    expect(
+      (await s.app.inject({ url: '/api/registrations/5', headers: bearer(other.token) })).json(),
+    ).toEqual([]);
+    expect(
+      (await s.app.inject({ url: '/api/registrations/5', headers: bearer(owner.token) })).json(),
+    ).toHaveLength(1);
     expect((await s.app.inject({ url: '/api/my-registrations' })).statusCode).toBe(401);
     expect((await s.app.inject({ url: '/api/registrations/5' })).statusCode).toBe(401);
   });
 
   it.each([
-    { asked: 'own e-mail in other case', identifier: (d: { email: string }) => d.email.toUpperCase(), status: 200 },
+    {
+      asked: 'own e-mail in other case',
+      identifier: (d: { email: string }) => d.email.toUpperCase(),
+      status: 200,
+    },
     { asked: "someone else's e-mail", identifier: () => 'active.member@example.org', status: 403 },
     { asked: 'an MPRC number not on the account', identifier: () => 'MPRC/MD/10492', status: 403 },
   ])('membership check of $asked by a delegate answers $status', async ({ identifier, status }) => {
-    const r = await s.app.inject({ url: `/api/verify-member?identifier=${encodeURIComponent(identifier(other))}`, headers: bearer(other.token) });
+    const r = await s.app.inject({
+      url: `/api/verify-member?identifier=${encodeURIComponent(identifier(other))}`,
+      headers: bearer(other.token),
+    });
     expect(r.statusCode).toBe(status);
     if (status === 200) expect(json(r)).toMatchObject({ success: true, exists: false });
   });
 
   it('lets an administrator look up any member of the register', async () => {
     const admin = await administrator(s.app);
-    const r = await s.app.inject({ url: '/api/verify-member?identifier=Active.Member@example.org', headers: bearer(admin.token) });
+    const r = await s.app.inject({
+      url: '/api/verify-member?identifier=Active.Member@example.org',
+      headers: bearer(admin.token),
+    });
     expect(json(r)).toMatchObject({ success: true, exists: true, membership_status: 'active' });
     expect(typeof json(r).membership_category).toBe('string');
+  });
+
+  it('accepts each of those calls from an administrator', async () => {
+    const admin = await administrator(s.app);
+    // Approve before check-in, rejections after, deletions last; no abstract exists yet, hence 404 there.
+    const rank = (x: (typeof adminEndpoints)[number]) =>
+      x.method === 'DELETE' ? 2 : x.url.endsWith('/reject') ? 1 : 0;
+    const order = [...adminEndpoints].sort((a, b) => rank(a) - rank(b));
+    for (const e of order) {
+      const r = await s.app.inject({
+        method: e.method,
+        url: e.url,
+        payload: e.payload,
+        headers: bearer(admin.token),
+      });
+      const expected = e.url.startsWith('/api/abstracts/')
+        ? [404]
+        : e.method === 'POST' && !e.url.includes('/1/') && !e.url.includes('/ex-') && !e.url.includes('venue')
+          ? [201]
+          : [200];
+      expect(expected, `${e.method} ${e.url}: ${r.body}`).toContain(r.statusCode);
+    }
   });
 });
