@@ -70,8 +70,13 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
+            // Only public reads: a delegate's account, registrations and proofs never go in a cache.
+            // (Serialised into the worker, so it must not refer to anything outside itself.)
             urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && (url.pathname.startsWith('/api/') || url.pathname === '/app-config.json'),
+              sameOrigin &&
+              (url.pathname === '/app-config.json' ||
+                /^\/api\/(events|program|speakers|exhibitors|venue-info)(\/|$)/.test(url.pathname) ||
+                (url.pathname.startsWith('/api/uploads/') && !url.pathname.startsWith('/api/uploads/proofs/'))),
             handler: 'NetworkFirst',
             method: 'GET',
             options: {
