@@ -1,4 +1,4 @@
-import { CONGRESS_EVENT_ID } from '@nuv/content';
+import { CONGRESS_EVENT_ID } from '@nuv/content/ids';
 import { deviceCredentialStore, type CredentialStore } from '../../core/platform/credentialStore';
 import { deviceKeyValueStore, type KeyValueStore } from '../../core/platform/keyValueStore';
 import { ApiClient, pathOf } from '../api/ApiClient';
