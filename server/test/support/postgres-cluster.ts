@@ -39,7 +39,9 @@ function freePort(): Promise<number> {
 
 const asRoot = process.getuid?.() === 0;
 const run = (cmd: string, args: string[]) =>
-  asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' }) : execFileSync(cmd, args, { stdio: 'pipe' });
+  asRoot
+    ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' })
+    : execFileSync(cmd, args, { stdio: 'pipe' });
 
 let server: ChildProcess | null = null;
 let dir: string | null = null;
@@ -47,7 +49,10 @@ let dir: string | null = null;
 export async function setup(project: TestProject) {
   const bin = binDir();
   if (!bin) {
-    if (process.env.CI) throw new Error('PostgreSQL server binaries not found (install postgresql-15); required when CI is set');
+    if (process.env.CI)
+      throw new Error(
+        'PostgreSQL server binaries not found (install postgresql-15); required when CI is set',
+      );
     console.warn('[server tests] PostgreSQL binaries not found: the PostgreSQL runs are skipped.');
     project.provide('pgUrl', '');
     return;
@@ -58,7 +63,20 @@ export async function setup(project: TestProject) {
   const data = join(dir, 'data');
   run(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
   const port = await freePort();
-  const args = ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'max_connections=200'];
+  const args = [
+    '-D',
+    data,
+    '-p',
+    String(port),
+    '-k',
+    dir,
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    'fsync=off',
+    '-c',
+    'max_connections=200',
+  ];
   server = asRoot
     ? spawn('runuser', ['-u', 'postgres', '--', join(bin, 'postgres'), ...args], { stdio: 'ignore' })
     : spawn(join(bin, 'postgres'), args, { stdio: 'ignore' });

@@ -26,8 +26,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function freshDatabase(dialect: DialectName, dataDir: string): Promise<{ storage: Storage; drop: () => Promise<void> }> {
-  if (dialect === 'sqlite') return { storage: sqlite(join(dataDir, 'test.sqlite')), drop: async () => undefined };
+async function freshDatabase(
+  dialect: DialectName,
+  dataDir: string,
+): Promise<{ storage: Storage; drop: () => Promise<void> }> {
+  if (dialect === 'sqlite')
+    return { storage: sqlite(join(dataDir, 'test.sqlite')), drop: async () => undefined };
   const base = inject('pgUrl');
   const name = `nuv_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
@@ -45,9 +49,17 @@ async function freshDatabase(dialect: DialectName, dataDir: string): Promise<{ s
   };
 }
 
-export async function startServer(dialect: DialectName, env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  dialect: DialectName,
+  env: Record<string, string> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-test-'));
-  const settings = readSettings({ DATA_DIR: dataDir, ADMIN_EMAILS: ADMIN_EMAIL, ADMIN_PASSKEYS: PASSKEY, ...env });
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    ADMIN_EMAILS: ADMIN_EMAIL,
+    ADMIN_PASSKEYS: PASSKEY,
+    ...env,
+  });
   const { storage, drop } = await freshDatabase(dialect, dataDir);
   await migrate(storage);
   await seed(storage, settings.venue);
@@ -66,26 +78,45 @@ export async function startServer(dialect: DialectName, env: Record<string, stri
   };
 }
 
-export const json = (r: LightMyRequestResponse) => r.json() as Record<string, unknown> & { data?: Record<string, unknown> };
+export const json = (r: LightMyRequestResponse) =>
+  r.json() as Record<string, unknown> & { data?: Record<string, unknown> };
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 let counter = 0;
 /** Signs up and signs in a fresh delegate; returns its token and id. */
-export async function delegate(app: FastifyInstance, email = `delegate${++counter}.${randomBytes(3).toString('hex')}@example.org`) {
+export async function delegate(
+  app: FastifyInstance,
+  email = `delegate${++counter}.${randomBytes(3).toString('hex')}@example.org`,
+) {
   const created = await app.inject({
     method: 'POST',
     url: '/api/account',
-    payload: { title: 'Dr', first_name: 'Ada', last_name: 'Mwale', email, password: 'secret1', phone: '+999 1' },
+    payload: {
+      title: 'Dr',
+      first_name: 'Ada',
+      last_name: 'Mwale',
+      email,
+      password: 'secret1',
+      phone: '+999 1',
+    },
   });
   if (created.statusCode !== 201) throw new Error(`sign-up failed: ${created.body}`);
-  const login = await app.inject({ method: 'POST', url: '/api/login', payload: { email, password: 'secret1' } });
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { email, password: 'secret1' },
+  });
   const data = json(login).data as { token: string; id: number };
   return { token: data.token, id: data.id, email };
 }
 
 /** A signed-in administrator (listed by e-mail); signs up on first use. */
 export async function administrator(app: FastifyInstance) {
-  const login = await app.inject({ method: 'POST', url: '/api/login', payload: { email: ADMIN_EMAIL, password: 'secret1' } });
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { email: ADMIN_EMAIL, password: 'secret1' },
+  });
   if (login.statusCode !== 200) return delegate(app, ADMIN_EMAIL);
   const data = json(login).data as { token: string; id: number };
   return { token: data.token, id: data.id, email: ADMIN_EMAIL };
@@ -105,5 +136,8 @@ export function multipart(field: string, filename: string, data: Buffer, type = 
     `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return { payload: Buffer.concat([head, data, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat([head, data, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
