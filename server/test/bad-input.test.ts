@@ -1,0 +1,356 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/schema';
+import {
+  PDF,
+  PNG,
+  type TestServer,
+  administrator,
+  bearer,
+  delegate,
+  dialects,
+  json,
+  multipart,
+  startServer,
+} from './support/server';
+
+type Who = 'anonymous' | 'delegate' | 'admin';
+interface Case {
+  name: string;
+  who: Who;
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  payload?: string | object | Buffer;
+  headers?: Record<string, string>;
+  file?: { field: string; name: string; data: Buffer };
+  status: number;
+  message?: RegExp;
+}
+
+const session = { event_id: 5, day_number: 1, start_time: '09:00', end_time: '10:00', title: 'T' };
+const registration = { event_id: 5, name: 'Dr A B', email: 'a@example.org', phone: '1', details: {} };
+const jsonType = { 'content-type': 'application/json' };
+
+const cases: Case[] = [
+  {
+    name: 'malformed JSON',
+    who: 'anonymous',
+    method: 'POST',
+    url: '/api/login',
+    payload: '{"email":',
+    headers: jsonType,
+    status: 400,
+    message: /JSON/,
+  },
+  {
+    name: 'JSON sent as plain text',
+    who: 'anonymous',
+    method: 'POST',
+    url: '/api/login',
+    payload: 'email=a',
+    headers: { 'content-type': 'text/plain' },
+    status: 415,
+  },
+  {
+    name: 'sign-up without a password',
+    who: 'anonymous',
+    method: 'POST',
+    url: '/api/account',
+    payload: { first_name: 'A', last_name: 'B', email: 'n@example.org' },
+    status: 400,
+    message: /password/,
+  },
+  {
+    name: 'sign-up with an object for a name',
+    who: 'anonymous',
+    method: 'POST',
+    url: '/api/account',
+    payload: { first_name: {}, last_name: 'B', email: 'n@example.org', password: 'secret1' },
+    status: 400,
+  },
+  {
+    name: 'sign-up with a five-character password',
+    who: 'anonymous',
+    method: 'POST',
+    url: '/api/account',
+    payload: { first_name: 'A', last_name: 'B', email: 'n@example.org', password: '12345' },
+    status: 400,
+    message: /at least 6/,
+  },
+  {
+    name: 'sign-up with an address lacking @',
+    who: 'anonymous',
+    method: 'POST',
+    url: '/api/account',
+    payload: { first_name: 'A', last_name: 'B', email: 'n.example.org', password: 'secret1' },
+    status: 400,
+    message: /valid email/,
+  },
+  {
+    name: 'registration with a word for the event',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/registrations',
+    payload: { ...registration, event_id: 'five' },
+    status: 400,
+  },
+  {
+    name: 'registration for an unknown event',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/registrations',
+    payload: { ...registration, event_id: 999 },
+    status: 404,
+  },
+  {
+    name: 'registration with details as text',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/registrations',
+    payload: { ...registration, details: 'x' },
+    status: 400,
+  },
+  {
+    name: 'registration with a made-up proof path',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/registrations',
+    payload: { ...registration, proof_file: '/api/uploads/../nuv-congress.sqlite' },
+    status: 400,
+  },
+  {
+    name: 'registration body over 1 MB',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/registrations',
+    payload: { ...registration, details: { note: 'x'.repeat(1_100_000) } },
+    status: 413,
+  },
+  {
+    name: 'session starting at 25:00',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/program',
+    payload: { ...session, start_time: '25:00' },
+    status: 400,
+  },
+  {
+    name: 'session with a word for CPD points',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/program',
+    payload: { ...session, cpd_points: 'many' },
+    status: 400,
+  },
+  {
+    name: 'session ending before it starts',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/program',
+    payload: { ...session, end_time: '08:00' },
+    status: 400,
+  },
+  {
+    name: 'update of an unknown session',
+    who: 'admin',
+    method: 'PUT',
+    url: '/api/program/s99',
+    payload: session,
+    status: 404,
+  },
+  {
+    name: 'path-like session id',
+    who: 'admin',
+    method: 'PUT',
+    url: '/api/program/..%2F..%2Fs10',
+    payload: session,
+    status: 400,
+  },
+  {
+    name: 'programme of a word event',
+    who: 'anonymous',
+    method: 'GET',
+    url: '/api/program?event_id=abc',
+    status: 400,
+  },
+  {
+    name: 'verify of a word id',
+    who: 'admin',
+    method: 'GET',
+    url: '/api/registrations/abc/verify',
+    status: 400,
+  },
+  {
+    name: 'venue with a word latitude',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/venue-info',
+    payload: { venue_name: 'V', latitude: 'north' },
+    status: 400,
+    message: /Latitude/,
+  },
+  {
+    name: 'abstract pointing outside the uploads',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/public/abstracts',
+    payload: {
+      author_name: 'A',
+      author_email: 'a@example.org',
+      abstract_title: 'T',
+      document_url: 'https://elsewhere.example/x.pdf',
+    },
+    status: 400,
+  },
+  {
+    name: 'proof one byte over 15 MB',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/upload-proof',
+    file: {
+      field: 'proof',
+      name: 'big.png',
+      data: Buffer.concat([PNG, Buffer.alloc(15_728_641 - PNG.length)]),
+    },
+    status: 413,
+    message: /15 MB/,
+  },
+  {
+    name: 'proof whose content is text',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/upload-proof',
+    file: { field: 'proof', name: 'receipt.pdf', data: Buffer.from('just some text') },
+    status: 415,
+    message: /Allowed types/,
+  },
+  {
+    name: 'proof named .pdf holding a PNG',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/upload-proof',
+    file: { field: 'proof', name: 'receipt.pdf', data: PNG },
+    status: 415,
+    message: /does not match/,
+  },
+  {
+    name: 'manuscript that is an image',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/upload-abstract',
+    file: { field: 'abstract_doc', name: 'paper.png', data: PNG },
+    status: 415,
+  },
+  {
+    name: 'proof sent as JSON, not a form',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/upload-proof',
+    payload: { proof: 'x' },
+    status: 400,
+  },
+  {
+    name: 'proof upload without a session',
+    who: 'anonymous',
+    method: 'POST',
+    url: '/api/upload-proof',
+    file: { field: 'proof', name: 'r.pdf', data: PDF },
+    status: 401,
+  },
+  {
+    name: 'path-like upload name',
+    who: 'anonymous',
+    method: 'GET',
+    url: '/api/uploads/..%2Fnuv-congress.sqlite',
+    status: 404,
+  },
+  {
+    name: 'path-like manuscript name',
+    who: 'anonymous',
+    method: 'GET',
+    url: '/api/uploads/abstracts/..%2F..%2Fnuv-congress.sqlite',
+    status: 404,
+  },
+];
+
+describe.each(dialects)('bad input (%s)', (dialect) => {
+  let s: TestServer;
+  const tokens: Partial<Record<Who, string>> = {};
+  const tables: (keyof Database)[] = [
+    'accounts',
+    'sessions',
+    'events',
+    'registrations',
+    'program_sessions',
+    'speakers',
+    'exhibitors',
+    'abstracts',
+    'venues',
+    'members',
+    'uploads',
+  ];
+  const snapshot = async () => {
+    const rows = await Promise.all(tables.map((t) => s.storage.db.selectFrom(t).selectAll().execute()));
+    const files = ['proofs', 'abstracts'].map((k) => readdirSync(join(s.dataDir, 'uploads', k)).sort());
+    return JSON.stringify([rows, files]);
+  };
+
+  beforeAll(async () => {
+    s = await startServer(dialect);
+    tokens.delegate = (await delegate(s.app)).token;
+    tokens.admin = (await administrator(s.app)).token;
+  });
+  afterAll(() => s.close());
+
+  it.each(cases)('$name → $status with a message, nothing stored', async (c) => {
+    const before = await snapshot();
+    const auth = c.who === 'anonymous' ? {} : bearer(tokens[c.who] as string);
+    const form = c.file ? multipart(c.file.field, c.file.name, c.file.data) : null;
+    const r = await s.app.inject({
+      method: c.method,
+      url: c.url,
+      headers: { ...auth, ...(form?.headers ?? {}), ...(c.headers ?? {}) },
+      payload: (form?.payload ?? c.payload) as string | object | Buffer | undefined,
+    });
+    expect(r.statusCode).toBe(c.status);
+    const body = json(r);
+    expect(body.success).toBe(false);
+    expect(typeof body.message === 'string' && body.message.length > 0).toBe(true);
+    if (c.message) expect(body.message).toMatch(c.message);
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('accepts a proof of exactly 15,728,640 bytes', async () => {
+    const data = Buffer.concat([PNG, Buffer.alloc(15_728_640 - PNG.length)]);
+    const form = multipart('proof', 'scan.jpeg.png', data);
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/upload-proof',
+      headers: { ...bearer(tokens.delegate as string), ...form.headers },
+      payload: form.payload,
+    });
+    expect(r.statusCode).toBe(200);
+    expect(json(r).success).toBe(true);
+  });
+
+  it('keeps a path-like client file name only as data', async () => {
+    const form = multipart('abstract_doc', '../../../etc/paper.pdf', PDF);
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/upload-abstract',
+      headers: form.headers,
+      payload: form.payload,
+    });
+    expect(r.statusCode).toBe(200);
+    const url = String(json(r).url);
+    expect(url).toMatch(/^\/uploads\/abstracts\/[a-f0-9]{32}\.pdf$/);
+    const row = await s.storage.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('name', '=', url.split('/').pop() as string)
+      .executeTakeFirstOrThrow();
+    expect(row.original_name).toBe('paper.pdf');
+    expect((await s.app.inject({ url: `/api${url}` })).rawPayload.equals(PDF)).toBe(true);
+  });
+});
