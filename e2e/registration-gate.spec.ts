@@ -124,11 +124,11 @@ test('a delegate signs up, registers with a PNG receipt and enters the congress 
   expect(pngSize(await proof.body())).toEqual({ width: 2048, height: 819 });
 });
 
-test('a PDF proof shows the document tile, an oversize file is refused, the flier page completes', async ({
+test('a PDF proof shows the document tile, an oversize file is refused, the flier page completes @dark', async ({
   page,
   request,
   baseURL,
-}) => {
+}, testInfo) => {
   const d = newDelegate('pdf');
   await signUpByApi(request, baseURL!, d);
   await signIn(page, d.email, d.password);
@@ -147,7 +147,11 @@ test('a PDF proof shows the document tile, an oversize file is refused, the flie
     mimeType: 'application/pdf',
     buffer: oversizePdf(),
   });
-  await expect(page.getByText('File exceeds 15MB limit. Please select a smaller document.')).toBeVisible();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'File exceeds 15MB limit. Please select a smaller document.' }),
+  ).toBeVisible();
+  await settle(page);
+  await screenshot(page, `gate-message-bar-${testInfo.project.name}`);
   await expect(box.getByText('slip.pdf')).toBeVisible();
   await expect(box).toHaveAttribute('data-state', 'uploaded');
 
@@ -510,25 +514,43 @@ test('gate screenshots at 390 and 320 wide; the name row wraps below 320 @dark',
   await screenshot(page, `registration-gate-${scheme}-320-sheet`);
 });
 
-test('signing out from the gate asks first and returns to the sign-in screen', async ({
+test('signing out from the gate asks first and returns to the sign-in screen @dark', async ({
   page,
   request,
   baseURL,
-}) => {
+}, testInfo) => {
   const d = newDelegate('switch');
   await signUpByApi(request, baseURL!, d);
   await signIn(page, d.email, d.password);
   const gate = gateOf(page);
-  await gate.getByRole('button', { name: 'Switch' }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByText('Switch Account?')).toBeVisible();
-  await expect(alert.getByText('You will be logged out and returned to the sign-in screen.')).toBeVisible();
-  await alert.getByRole('button', { name: 'Cancel' }).click();
-  await expect(alert).toHaveCount(0);
-  await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
+  const switchButton = gate.getByRole('button', { name: 'Switch' });
+  const dialog = page.getByRole('alertdialog', { name: 'Switch Account?' });
+
+  // Every way of dismissing counts as cancel, puts the focus back and leaves the delegate signed in.
+  const dismissals: [string, () => Promise<void>][] = [
+    ['Cancel', () => dialog.getByRole('button', { name: 'Cancel' }).click()],
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['backdrop', () => page.mouse.click(8, 420)],
+    ['back', () => page.evaluate(() => history.back())],
+  ];
+  for (const [way, dismiss] of dismissals) {
+    await switchButton.click();
+    await expect(dialog, way).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Cancel' }), way).toBeFocused();
+    if (way === 'Cancel') {
+      await expect(dialog.getByText('You will be logged out and returned to the sign-in screen.')).toBeVisible();
+      await expect(dialog).toHaveAccessibleDescription('You will be logged out and returned to the sign-in screen.');
+      await settle(page);
+      await screenshot(page, `gate-signout-dialog-${testInfo.project.name}`);
+    }
+    await dismiss();
+    await expect(dialog, way).toHaveCount(0);
+    await expect(switchButton, way).toBeFocused();
+    await expect(gate.getByText('Delegate Registration Required'), way).toBeVisible();
+  }
 
   await page.getByRole('button', { name: 'Sign Out' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Sign Out' }).click();
+  await dialog.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(gate).toHaveCount(0);
 });

@@ -2,10 +2,10 @@
 // give the two fixed looks.
 //   <CongressBadge label="New" backgroundColor="#E0F2FE" foregroundColor="#005596" />
 //   {CongressBadge.track(session.track)}  {CongressBadge.cpd(1.5)}
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { cpdLabel } from '../../core/utils/format';
+import { Icon } from './Icon';
 
 export interface CongressBadgeProps {
   label: string;
@@ -27,7 +27,7 @@ export const TRACK_BADGES: Record<string, { label: string; foreground: string; b
 export function CongressBadge({ label, icon, backgroundColor, foregroundColor }: CongressBadgeProps) {
   return (
     <span className="nuv-badge" style={{ background: backgroundColor, color: foregroundColor }}>
-      {icon && <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: 13, color: foregroundColor }} />}
+      {icon && <Icon aria-hidden="true" icon={icon} style={{ fontSize: 13, color: foregroundColor }} />}
       <span className="nuv-badge__label">{label}</span>
     </span>
   );

@@ -3,13 +3,13 @@
 // or by default the "Admin Control Center" shortcut (administrators only, follows sign-in
 // changes) and the "Delegate Pass" shortcut.
 //   <CustomAppBar title="Program" subtitle="5 – 6 November 2026" showLogo />
-import { IonHeader, IonIcon } from '@ionic/react';
 import { arrowBack, idCardOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAuth } from '../../data/services/useAuth';
 import { useDarkMode } from '../../core/theme/useDarkMode';
 import { NuvLogoView } from './NuvLogoView';
 import { AppPaths, useNavigation } from './navigation';
+import { Icon } from './Icon';
 
 export interface CustomAppBarProps {
   title: string;
@@ -24,11 +24,11 @@ export function CustomAppBar({ title, subtitle, showLogo = false, actions }: Cus
   const { currentUser } = useAuth();
   const canClose = nav.canGoBack();
   return (
-    <IonHeader className="nuv-appbar ion-no-border">
+    <header className="nuv-appbar">
       <div className="nuv-appbar__row">
         {canClose && (
           <button type="button" className="nuv-appbar__back" aria-label="Back" title="Back" onClick={() => nav.back()}>
-            <IonIcon aria-hidden="true" icon={arrowBack} />
+            <Icon aria-hidden="true" icon={arrowBack} />
           </button>
         )}
         {!canClose && showLogo && <div className="nuv-appbar__logo">{NuvLogoView.appBar(dark)}</div>}
@@ -47,7 +47,7 @@ export function CustomAppBar({ title, subtitle, showLogo = false, actions }: Cus
                   aria-label="Admin Control Center"
                   onClick={() => nav.push(AppPaths.adminPanel(0))}
                 >
-                  <IonIcon aria-hidden="true" icon={shieldCheckmarkOutline} />
+                  <Icon aria-hidden="true" icon={shieldCheckmarkOutline} />
                 </button>
               )}
               <button
@@ -57,12 +57,12 @@ export function CustomAppBar({ title, subtitle, showLogo = false, actions }: Cus
                 aria-label="Delegate Pass"
                 onClick={() => nav.push(AppPaths.delegateBadge)}
               >
-                <IonIcon aria-hidden="true" icon={idCardOutline} />
+                <Icon aria-hidden="true" icon={idCardOutline} />
               </button>
             </>
           )}
         </div>
       </div>
-    </IonHeader>
+    </header>
   );
 }

@@ -4,8 +4,8 @@
 //   <TextField label="Email Address" value={email} onChange={setEmail} icon={mailOutline}
 //              type="email" inputMode="email" placeholder="name@example.org" error={errors.email} />
 //   <SelectField label="Title" value={title} options={TITLES} onChange={setTitle} />
-import { IonIcon } from '@ionic/react';
 import { useId, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import { Icon } from './Icon';
 
 export interface TextFieldProps {
   label: string;
@@ -39,7 +39,7 @@ export function TextField(p: TextFieldProps) {
         {p.labelAccessory}
       </div>
       <div className={`nuv-input-box${p.error ? ' is-invalid' : ''}${p.readOnly ? ' is-readonly' : ''}`}>
-        {p.icon && <IonIcon aria-hidden="true" className="nuv-input-box__icon" icon={p.icon} />}
+        {p.icon && <Icon aria-hidden="true" className="nuv-input-box__icon" icon={p.icon} />}
         <input
           id={id}
           name={p.name}
@@ -88,7 +88,7 @@ export function SelectField(p: SelectFieldProps) {
         {p.label}
       </label>
       <div className={`nuv-input-box nuv-input-box--select${p.error ? ' is-invalid' : ''}`}>
-        {p.icon && <IonIcon aria-hidden="true" className="nuv-input-box__icon" icon={p.icon} />}
+        {p.icon && <Icon aria-hidden="true" className="nuv-input-box__icon" icon={p.icon} />}
         <select
           id={id}
           className="nuv-input-box__input"

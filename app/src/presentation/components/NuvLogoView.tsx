@@ -2,9 +2,9 @@
 // white rounded box (`subtle`, `capsule`). If the image fails, a primary square with a white
 // eye icon of the same size stands in.
 //   <NuvLogoView size={52} style="capsule" />   NuvLogoView.hero(48)   NuvLogoView.appBar(dark)   NuvLogoView.badge()
-import { IonIcon } from '@ionic/react';
 import { eye } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
+import { Icon } from './Icon';
 
 export type NuvLogoStyle = 'plain' | 'subtle' | 'capsule';
 export const NuvLogoStyle = { plain: 'plain', subtle: 'subtle', capsule: 'capsule' } as const;
@@ -25,7 +25,7 @@ export function NuvLogoView({ size, style = 'plain', padding = [10, 5], src = NU
   if (failed) {
     return (
       <span className="nuv-logo-fallback" role="img" aria-label="NUV logo" style={{ width: size, height: size }}>
-        <IonIcon aria-hidden="true" icon={eye} />
+        <Icon aria-hidden="true" icon={eye} />
       </span>
     );
   }

@@ -1,5 +1,5 @@
 // Navigation stack helpers. Every routed screen is wrapped in an IonPage by CongressApp, so
-// screens render IonHeader/IonContent (or CustomAppBar/IonContent) directly, never IonPage.
+// screens render CustomAppBar (or a plain header) and IonContent directly, never IonPage.
 // Pages slide in from the right and swipe back from the left edge (iOS mode everywhere);
 // browser/Android back pops the top page, or first closes an open dialog or sheet.
 //   const nav = useNavigation(); nav.push(AppPaths.delegateBadge); nav.back(); nav.canGoBack()

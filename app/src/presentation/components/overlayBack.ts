@@ -3,8 +3,23 @@
 // dismisses the overlay and is hidden from the router. Closing an overlay by other means
 // removes its entry again. Must be installed before the router starts listening.
 // Will-present: a back press during the opening animation must already find the entry.
-const PRESENT_EVENTS = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent', 'ionPopoverWillPresent'];
-const DISMISS_EVENTS = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss'];
+// Our own dialogs (confirmDialog) send the two OWN_DIALOG_* events and carry a `dismiss` method.
+export const OWN_DIALOG_PRESENT_EVENT = 'nuvDialogWillPresent';
+export const OWN_DIALOG_DISMISS_EVENT = 'nuvDialogDidDismiss';
+const PRESENT_EVENTS = [
+  'ionModalWillPresent',
+  'ionAlertWillPresent',
+  'ionActionSheetWillPresent',
+  'ionPopoverWillPresent',
+  OWN_DIALOG_PRESENT_EVENT,
+];
+const DISMISS_EVENTS = [
+  'ionModalDidDismiss',
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionPopoverDidDismiss',
+  OWN_DIALOG_DISMISS_EVENT,
+];
 
 interface OverlayElement extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;

@@ -1,7 +1,7 @@
 // The floating, frosted tab bar of the main navigation. It slides away (and ignores touches)
 // while `visible` is false; the selection highlight glides between items.
-import { IonIcon } from '@ionic/react';
 import { bed, bedOutline, calendar, calendarOutline, home, homeOutline, people, peopleOutline } from 'ionicons/icons';
+import { Icon } from '../components/Icon';
 
 export const MAIN_TABS = [
   { label: 'Home', icon: homeOutline, selectedIcon: home },
@@ -43,7 +43,7 @@ export function AppleFloatingBottomBar({ selectedIndex, onSelected, visible }: A
               className={`nuv-bottom-bar__item${selected ? ' is-selected' : ''}`}
               onClick={() => onSelected(i)}
             >
-              <IonIcon aria-hidden="true" icon={selected ? tab.selectedIcon : tab.icon} />
+              <Icon aria-hidden="true" icon={selected ? tab.selectedIcon : tab.icon} />
               <span>{tab.label}</span>
             </button>
           );

@@ -1,6 +1,6 @@
 // The registration gate: one scrolling form that sends one congress registration. It never
 // navigates on its own; AuthService's notifications make the root view replace it.
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonModal, IonSpinner } from '@ionic/react';
 import {
   businessOutline,
   callOutline,
@@ -76,6 +76,9 @@ import {
 } from './registration/registrationLogic';
 import { SuccessDialog, type SuccessSummary } from './registration/SuccessDialog';
 import './registration/registrationGate.css';
+import { Button } from '../../components/Button';
+import { Checkbox } from '../../components/Checkbox';
+import { Icon } from '../../components/Icon';
 
 const IMAGE_BOUNDS = { quality: 85, maxWidth: 2048, maxHeight: 2048 } as const;
 
@@ -493,7 +496,7 @@ export function EventRegistrationGateScreen() {
               {s.isCheckingStatus ? (
                 <IonSpinner name="crescent" className="reg-appbar-spinner" />
               ) : (
-                <IonIcon aria-hidden="true" icon={refresh} />
+                <Icon aria-hidden="true" icon={refresh} />
               )}
             </button>
             <button
@@ -503,7 +506,7 @@ export function EventRegistrationGateScreen() {
               aria-label="Sign Out"
               onClick={() => void confirmLogout()}
             >
-              <IonIcon aria-hidden="true" icon={logOutOutline} />
+              <Icon aria-hidden="true" icon={logOutOutline} />
             </button>
           </>
         }
@@ -582,7 +585,7 @@ export function EventRegistrationGateScreen() {
                 label="Email Address"
                 labelAccessory={
                   <span className="reg-linked-chip">
-                    Linked Account <IonIcon aria-hidden="true" icon={lockClosed} />
+                    Linked Account <Icon aria-hidden="true" icon={lockClosed} />
                   </span>
                 }
                 value={s.email}
@@ -725,23 +728,20 @@ export function EventRegistrationGateScreen() {
                 />
               </div>
               <div className="reg-confirm">
-                <IonCheckbox
+                <Checkbox
                   checked={s.paymentConfirmed}
-                  labelPlacement="end"
-                  justify="start"
-                  alignment="start"
-                  onIonChange={(e) => update({ paymentConfirmed: e.detail.checked === true })}
+                  onChange={(checked) => update({ paymentConfirmed: checked })}
                 >
                   <span className="reg-confirm__text">
                     I confirm that I have made the payment and the Transaction ID provided is accurate. I
                     understand that my registration will remain Pending until proof of payment is verified by
                     NUV.
                   </span>
-                </IonCheckbox>
+                </Checkbox>
               </div>
             </SectionCard>
 
-            <IonButton
+            <Button
               expand="block"
               className="reg-submit"
               disabled={s.isSubmitting}
@@ -751,12 +751,12 @@ export function EventRegistrationGateScreen() {
                 <IonSpinner name="crescent" aria-label="Submitting registration" />
               ) : (
                 <>
-                  <IonIcon slot="start" aria-hidden="true" icon={checkmarkCircle} />
+                  <Icon aria-hidden="true" icon={checkmarkCircle} />
                   Complete Congress Registration
                 </>
               )}
-            </IonButton>
-            <IonButton
+            </Button>
+            <Button
               expand="block"
               fill="outline"
               className="reg-verify"
@@ -768,7 +768,7 @@ export function EventRegistrationGateScreen() {
               ) : (
                 'Already registered? Verify Status'
               )}
-            </IonButton>
+            </Button>
           </div>
         </ResponsiveLayout>
       </IonContent>

@@ -1,6 +1,6 @@
 // Sign-in: the root screen while nobody is signed in. A successful sign-in changes
 // AuthService and the root view moves on; this screen only shows failures.
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, logInOutline, mailOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { loginEmailError, loginPasswordError } from '../../../core/utils/authValidation';
@@ -12,6 +12,8 @@ import { GlassContainer } from '../../components/GlassContainer';
 import { AppPaths, useNavigation } from '../../components/navigation';
 import { NuvLogoView } from '../../components/NuvLogoView';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
+import { Button } from '../../components/Button';
+import { Icon } from '../../components/Icon';
 
 export function LoginScreen() {
   const nav = useNavigation();
@@ -80,26 +82,26 @@ export function LoginScreen() {
                     aria-label={passwordHidden ? 'Show password' : 'Hide password'}
                     onClick={() => setPasswordHidden((h) => !h)}
                   >
-                    <IonIcon aria-hidden="true" icon={passwordHidden ? eyeOutline : eyeOffOutline} />
+                    <Icon aria-hidden="true" icon={passwordHidden ? eyeOutline : eyeOffOutline} />
                   </button>
                 }
               />
             </GlassContainer>
-            <IonButton type="submit" className="nuv-primary-button" disabled={loading} expand="block">
+            <Button type="submit" className="nuv-primary-button" disabled={loading} expand="block">
               {loading ? (
                 <IonSpinner name="crescent" className="nuv-button-spinner" aria-label="Signing in" />
               ) : (
                 <>
-                  <IonIcon slot="start" aria-hidden="true" icon={logInOutline} />
+                  <Icon aria-hidden="true" icon={logInOutline} />
                   Sign In
                 </>
               )}
-            </IonButton>
+            </Button>
             <div className="nuv-auth-switch">
               <span>Don&apos;t have an account?</span>
-              <IonButton fill="clear" className="nuv-text-button" onClick={() => nav.push(AppPaths.signUp)}>
+              <Button fill="clear" className="nuv-text-button" onClick={() => nav.push(AppPaths.signUp)}>
                 Create Account
-              </IonButton>
+              </Button>
             </div>
           </form>
         </ResponsiveLayout>

@@ -1,6 +1,6 @@
 // Account creation, pushed above the sign-in screen. On success the new account is normally
 // signed in already; closing this page then reveals the root the session now calls for.
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import {
   briefcaseOutline,
   businessOutline,
@@ -27,6 +27,8 @@ import { GlassContainer } from '../../components/GlassContainer';
 import { useNavigation } from '../../components/navigation';
 import { NuvLogoView } from '../../components/NuvLogoView';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
+import { Button } from '../../components/Button';
+import { Icon } from '../../components/Icon';
 
 export const SIGN_UP_TITLES = ['Dr', 'Mr', 'Ms', 'Prof'] as const;
 export const SIGN_UP_PROFESSIONS = [
@@ -156,7 +158,7 @@ export function SignUpScreen() {
                     aria-label={passwordHidden ? 'Show password' : 'Hide password'}
                     onClick={() => setPasswordHidden((h) => !h)}
                   >
-                    <IonIcon aria-hidden="true" icon={passwordHidden ? eyeOutline : eyeOffOutline} />
+                    <Icon aria-hidden="true" icon={passwordHidden ? eyeOutline : eyeOffOutline} />
                   </button>
                 }
               />
@@ -194,18 +196,18 @@ export function SignUpScreen() {
                 icon={idCardOutline}
               />
             </GlassContainer>
-            <IonButton type="submit" className="nuv-primary-button" disabled={loading} expand="block">
+            <Button type="submit" className="nuv-primary-button" disabled={loading} expand="block">
               {loading ? (
                 <IonSpinner name="crescent" className="nuv-button-spinner" aria-label="Creating account" />
               ) : (
                 'Create Account & Continue'
               )}
-            </IonButton>
+            </Button>
             <div className="nuv-auth-switch">
               <span>Already have an account?</span>
-              <IonButton fill="clear" className="nuv-text-button" onClick={() => nav.back()}>
+              <Button fill="clear" className="nuv-text-button" onClick={() => nav.back()}>
                 Sign In
-              </IonButton>
+              </Button>
             </div>
           </form>
         </ResponsiveLayout>

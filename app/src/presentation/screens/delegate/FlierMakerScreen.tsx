@@ -1,7 +1,9 @@
 // Social Flier Studio. For now a simple page that names the delegate; the photo studio is
 // added here later. Closing it (back arrow or "Done") hands control back to the opener.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowBack, megaphoneOutline } from 'ionicons/icons';
+import { Button } from '../../components/Button';
+import { Icon } from '../../components/Icon';
 
 export interface AttendeeFlierMakerScreenProps {
   initialName: string;
@@ -16,26 +18,22 @@ export function AttendeeFlierMakerScreen({
 }: AttendeeFlierMakerScreenProps) {
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={onClose}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Social Flier Studio</IonTitle>
-          {fromRegistration && (
-            <IonButtons slot="end">
-              <IonButton strong onClick={onClose}>
-                Done
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <header className="nuv-toolbar">
+        <button type="button" className="nuv-toolbar__icon" aria-label="Back" title="Back" onClick={onClose}>
+          <Icon aria-hidden="true" icon={arrowBack} />
+        </button>
+        <h1 className="nuv-toolbar__title">Social Flier Studio</h1>
+        {fromRegistration ? (
+          <Button fill="clear" strong className="nuv-toolbar__action" onClick={onClose}>
+            Done
+          </Button>
+        ) : (
+          <span className="nuv-toolbar__icon" aria-hidden="true" />
+        )}
+      </header>
       <IonContent className="ion-padding">
         <div style={{ maxWidth: 420, margin: '24px auto', textAlign: 'center' }}>
-          <IonIcon
+          <Icon
             aria-hidden="true"
             icon={megaphoneOutline}
             style={{ fontSize: 48, color: 'var(--nuv-primary)' }}

@@ -3,7 +3,7 @@
 // pinch-zoom view, and optionally the "Full Program" / "Venue & Rates" buttons.
 //   <CongressFlierHero event={event} showFlyerImage />
 //   <CongressFlierHero event={event} showFlyerImage={false} onViewProgram={…} onViewVenue={…} />
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import {
   bedOutline,
   bulbOutline,
@@ -24,6 +24,7 @@ import type { CongressEvent } from '../../../data/models/CongressEvent';
 import './CongressFlierHero.css';
 import { PinchZoomView } from '../../components/PinchZoomView';
 import { ProgressRing } from '../../components/ProgressRing';
+import { Icon } from '../../components/Icon';
 
 export interface CongressFlierHeroProps {
   event: Pick<CongressEvent, 'resolvedImageUrl'>;
@@ -80,7 +81,7 @@ function _FlierAestheticPainter() {
 function _FlierFeaturePill({ icon, label }: { icon: string; label: string }) {
   return (
     <span className="nuv-flier__pill">
-      <IonIcon aria-hidden="true" icon={icon} />
+      <Icon aria-hidden="true" icon={icon} />
       {label}
     </span>
   );
@@ -108,7 +109,7 @@ function _buildThemeCallout() {
       <span className="nuv-flier__theme-bar" aria-hidden="true" />
       <div>
         <div className="nuv-flier__theme-heading">
-          <IonIcon aria-hidden="true" icon={bulbOutline} />
+          <Icon aria-hidden="true" icon={bulbOutline} />
           CONGRESS THEME
         </div>
         <div className="nuv-flier__theme-text">
@@ -123,7 +124,7 @@ function _buildDetailCard(icon: string, color: string, label: string, secondary:
   return (
     <div className="nuv-flier__stub" data-stub={label}>
       <span className="nuv-flier__stub-icon" style={{ color, background: `${color}33` }}>
-        <IonIcon aria-hidden="true" icon={icon} />
+        <Icon aria-hidden="true" icon={icon} />
       </span>
       <div className="nuv-flier__stub-text">
         <div className="nuv-flier__stub-label">{label}</div>
@@ -193,7 +194,7 @@ function FlyerImage({ url, onTap }: { url: string; onTap: () => void }) {
     <button type="button" className="nuv-flier__image" onClick={onTap} aria-label="Tap to Enlarge Poster">
       <img src={state.src} alt="Official congress flyer" onError={() => setState({ phase: 'failed' })} />
       <span className="nuv-flier__zoom-chip" aria-hidden="true">
-        <IonIcon icon={searchOutline} />
+        <Icon icon={searchOutline} />
         Tap to Enlarge Poster
       </span>
     </button>
@@ -213,7 +214,7 @@ function FullScreenFlyer({ url, isOpen, onClose }: { url: string; isOpen: boolea
           </PinchZoomView>
         )}
         <button type="button" className="nuv-flyer-modal__close" aria-label="Close" onClick={onClose}>
-          <IonIcon aria-hidden="true" icon={close} />
+          <Icon aria-hidden="true" icon={close} />
         </button>
       </div>
     </IonModal>
@@ -238,14 +239,14 @@ export function CongressFlierHero({ event, onViewProgram, onViewVenue, showFlyer
       <div className={`nuv-flier__actions${onViewProgram && onViewVenue ? ' has-both' : ''}`}>
         {onViewProgram && (
           <button type="button" className="nuv-flier__action nuv-flier__action--program" onClick={onViewProgram}>
-            <IonIcon aria-hidden="true" icon={calendarNumberOutline} />
+            <Icon aria-hidden="true" icon={calendarNumberOutline} />
             <span>Full Program</span>
-            <IonIcon aria-hidden="true" icon={chevronForward} />
+            <Icon aria-hidden="true" icon={chevronForward} />
           </button>
         )}
         {onViewVenue && (
           <button type="button" className="nuv-flier__action nuv-flier__action--venue" onClick={onViewVenue}>
-            <IonIcon aria-hidden="true" icon={bedOutline} />
+            <Icon aria-hidden="true" icon={bedOutline} />
             <span>Venue &amp; Rates</span>
           </button>
         )}

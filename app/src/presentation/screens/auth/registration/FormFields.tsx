@@ -1,9 +1,10 @@
 // Building blocks of the registration form: numbered section cards and sheet selectors
 // drawn in the shared field style (text fields are the shared TextField).
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { checkmark, chevronDown } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
 import { GlassContainer } from '../../../components/GlassContainer';
+import { Icon } from '../../../components/Icon';
 
 export function SectionCard({
   number,
@@ -85,9 +86,9 @@ export function ChoiceSelect({
         aria-label={`${label}, ${shown}`}
         onClick={() => setOpen(true)}
       >
-        {icon && <IonIcon aria-hidden="true" className="nuv-input-box__icon" icon={icon} />}
+        {icon && <Icon aria-hidden="true" className="nuv-input-box__icon" icon={icon} />}
         <span className="reg-select">{shown}</span>
-        <IonIcon aria-hidden="true" className="reg-select__chevron" icon={chevronDown} />
+        <Icon aria-hidden="true" className="reg-select__chevron" icon={chevronDown} />
       </button>
       <IonModal
         isOpen={isOpen}
@@ -114,7 +115,7 @@ export function ChoiceSelect({
               >
                 <span className="reg-choice-option__text">{o.text}</span>
                 {o.value === value && (
-                  <IonIcon aria-hidden="true" className="reg-choice-option__check" icon={checkmark} />
+                  <Icon aria-hidden="true" className="reg-choice-option__check" icon={checkmark} />
                 )}
               </button>
             ))}

@@ -1,6 +1,6 @@
 // Section 2 of the gate: the member / non-member choice, the standing box and the small badge
 // after the account's name.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   hourglassOutline,
   informationCircle,
@@ -9,6 +9,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { miniBadgeWord, statusBoxKind } from './registrationLogic';
+import { Icon } from '../../../components/Icon';
 
 export function MembershipChoiceCards({
   isMember,
@@ -39,7 +40,7 @@ export function MembershipChoiceCards({
             className={`reg-choice__card${selected ? ' reg-choice__card--selected' : ''}`}
             onClick={() => onChoose(c.member)}
           >
-            <IonIcon aria-hidden="true" className="reg-choice__icon" icon={c.icon} />
+            <Icon aria-hidden="true" className="reg-choice__icon" icon={c.icon} />
             <span className="reg-choice__title">{c.title}</span>
             <span className="reg-choice__line">{c.line}</span>
           </button>
@@ -74,7 +75,7 @@ export function MemberStatusVerificationBox({
   if (kind === 'verified') {
     return (
       <div className="reg-status reg-status--verified" role="status" data-standing="verified">
-        <IonIcon aria-hidden="true" className="reg-status__icon" icon={shieldCheckmark} />
+        <Icon aria-hidden="true" className="reg-status__icon" icon={shieldCheckmark} />
         <div>
           <div className="reg-status__heading">Verified Society Member • Dues Active</div>
           <div className="reg-status__text">
@@ -87,7 +88,7 @@ export function MemberStatusVerificationBox({
   if (kind === 'pending') {
     return (
       <div className="reg-status reg-status--pending" role="status" data-standing="pending">
-        <IonIcon aria-hidden="true" className="reg-status__icon" icon={hourglassOutline} />
+        <Icon aria-hidden="true" className="reg-status__icon" icon={hourglassOutline} />
         <div>
           <div className="reg-status__heading">Membership Application Pending Review</div>
           <div className="reg-status__text">
@@ -100,7 +101,7 @@ export function MemberStatusVerificationBox({
   }
   return (
     <div className="reg-status reg-status--claim" role="status" data-standing="claim">
-      <IonIcon aria-hidden="true" className="reg-status__icon" icon={informationCircle} />
+      <Icon aria-hidden="true" className="reg-status__icon" icon={informationCircle} />
       <div className="reg-status__body">
         <div className="reg-status__heading">Membership Verification Details</div>
         <div className="reg-status__text">

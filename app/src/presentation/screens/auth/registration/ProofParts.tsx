@@ -1,6 +1,6 @@
 // Section 5's payment evidence: the official payment details, the proof attachment box in its
 // two forms and the sheet offering camera, gallery or document.
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   cameraOutline,
@@ -17,12 +17,14 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { formatBytes, isImageFile } from './registrationLogic';
+import { Button } from '../../../components/Button';
+import { Icon } from '../../../components/Icon';
 
 export function PaymentDetailsCard({ details }: { details: string }) {
   return (
     <div className="reg-payment-details" aria-label="Official Payment Details" role="region">
       <div className="reg-payment-details__head">
-        <IonIcon aria-hidden="true" icon={libraryOutline} />
+        <Icon aria-hidden="true" icon={libraryOutline} />
         <span>Official Payment Details</span>
       </div>
       <div className="reg-payment-details__text">{details}</div>
@@ -55,7 +57,7 @@ function Thumbnail({ name, bytes }: { name: string; bytes: Uint8Array | null }) 
       aria-label={imageName ? 'Image file' : 'Document file'}
       role="img"
     >
-      <IonIcon aria-hidden="true" icon={imageName ? image : documentText} />
+      <Icon aria-hidden="true" icon={imageName ? image : documentText} />
     </div>
   );
 }
@@ -74,20 +76,20 @@ export function ProofAttachmentBox({
   if (proof.fileName === null) {
     return (
       <button type="button" className="reg-proof reg-proof--empty" onClick={onOpenPicker}>
-        <IonIcon aria-hidden="true" className="reg-proof__cloud" icon={cloudUploadOutline} />
+        <Icon aria-hidden="true" className="reg-proof__cloud" icon={cloudUploadOutline} />
         <span className="reg-proof__heading">Attach Proof of Payment (Image / PDF)</span>
         <span className="reg-proof__line">
           Upload Mobile Money screenshot or bank deposit slip (Max 15MB)
         </span>
         <span className="reg-proof__kinds" aria-hidden="true">
           <span>
-            <IonIcon icon={cameraOutline} /> Camera
+            <Icon icon={cameraOutline} /> Camera
           </span>
           <span>
-            <IonIcon icon={imagesOutline} /> Gallery
+            <Icon icon={imagesOutline} /> Gallery
           </span>
           <span>
-            <IonIcon icon={documentTextOutline} /> PDF / File
+            <Icon icon={documentTextOutline} /> PDF / File
           </span>
         </span>
       </button>
@@ -119,12 +121,12 @@ export function ProofAttachmentBox({
               </span>
             ) : proof.fileUrl !== null ? (
               <span className="reg-proof__ok">
-                <IonIcon aria-hidden="true" icon={checkmarkCircle} />
+                <Icon aria-hidden="true" icon={checkmarkCircle} />
                 Uploaded to server
               </span>
             ) : proof.uploadError !== null ? (
               <span className="reg-proof__failed">
-                <IonIcon aria-hidden="true" icon={alertCircle} />
+                <Icon aria-hidden="true" icon={alertCircle} />
                 Upload failed
               </span>
             ) : null}
@@ -137,13 +139,13 @@ export function ProofAttachmentBox({
           aria-label="Remove"
           onClick={onRemove}
         >
-          <IonIcon aria-hidden="true" icon={close} />
+          <Icon aria-hidden="true" icon={close} />
         </button>
       </div>
       {proof.uploadError === null ? (
         <div className="reg-proof__actions reg-proof__actions--end">
           <button type="button" className="reg-text-button" onClick={onOpenPicker}>
-            <IonIcon aria-hidden="true" icon={swapHorizontal} />
+            <Icon aria-hidden="true" icon={swapHorizontal} />
             Change File
           </button>
         </div>
@@ -153,7 +155,7 @@ export function ProofAttachmentBox({
             {proof.uploadError}
           </span>
           <button type="button" className="reg-text-button" onClick={onRetry}>
-            <IonIcon aria-hidden="true" icon={refresh} />
+            <Icon aria-hidden="true" icon={refresh} />
             Retry
           </button>
         </div>
@@ -210,7 +212,7 @@ export function ProofPickerSheet({
         {PICKER_ROWS.map((row) => (
           <button key={row.pick} type="button" className="reg-sheet__row" onClick={() => onPick(row.pick)}>
             <span className={`reg-sheet__row-icon reg-sheet__row-icon--${row.pick}`}>
-              <IonIcon aria-hidden="true" icon={row.icon} />
+              <Icon aria-hidden="true" icon={row.icon} />
             </span>
             <span className="reg-sheet__row-text">
               <span className="reg-sheet__row-title">{row.title}</span>
@@ -218,9 +220,9 @@ export function ProofPickerSheet({
             </span>
           </button>
         ))}
-        <IonButton expand="block" fill="outline" className="reg-sheet__cancel" onClick={onClose}>
+        <Button expand="block" fill="outline" className="reg-sheet__cancel" onClick={onClose}>
           Cancel
-        </IonButton>
+        </Button>
       </div>
     </IonModal>
   );

@@ -1,7 +1,9 @@
 // The dialog after a successful submission. It cannot be dismissed from outside: the delegate
 // leaves through "Enter Congress App" or through the flier maker.
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
 import { arrowForward, checkmark, megaphoneOutline } from 'ionicons/icons';
+import { Button } from '../../../components/Button';
+import { Icon } from '../../../components/Icon';
 
 export interface SuccessSummary {
   greeting: string;
@@ -39,7 +41,7 @@ export function SuccessDialog({
           <div className="reg-dialog__body" role="dialog" aria-labelledby="reg-dialog-title">
             <div className="reg-dialog__title-row">
               <span className="reg-dialog__check" aria-hidden="true">
-                <IonIcon icon={checkmark} />
+                <Icon icon={checkmark} />
               </span>
               <h2 id="reg-dialog-title" className="reg-dialog__title">
                 Registration Submitted
@@ -56,23 +58,23 @@ export function SuccessDialog({
               <div>{`Payment Method: ${summary.paymentMethod}`}</div>
             </div>
             <button type="button" className="reg-dialog__promo" onClick={onCreateFlier}>
-              <IonIcon aria-hidden="true" className="reg-dialog__promo-icon" icon={megaphoneOutline} />
+              <Icon aria-hidden="true" className="reg-dialog__promo-icon" icon={megaphoneOutline} />
               <span className="reg-dialog__promo-text">
                 <span className="reg-dialog__promo-title">Create Your Social Flier</span>
                 <span className="reg-dialog__promo-line">
                   Put your photo &amp; name on the &quot;I Will Be Attending&quot; flier
                 </span>
               </span>
-              <IonIcon aria-hidden="true" icon={arrowForward} />
+              <Icon aria-hidden="true" icon={arrowForward} />
             </button>
             <div className="reg-dialog__actions">
-              <IonButton fill="outline" onClick={onEnterApp}>
+              <Button fill="outline" onClick={onEnterApp}>
                 Enter Congress App
-              </IonButton>
-              <IonButton onClick={onCreateFlier}>
-                <IonIcon slot="start" aria-hidden="true" icon={megaphoneOutline} />
+              </Button>
+              <Button onClick={onCreateFlier}>
+                <Icon aria-hidden="true" icon={megaphoneOutline} />
                 Create Social Flier
-              </IonButton>
+              </Button>
             </div>
           </div>
         </IonContent>
