@@ -5,6 +5,54 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// `import { a, b } from 'ionicons/icons'` becomes one module per icon. The icon file is a single
+// module, so every icon used anywhere would otherwise land in the first screen's chunk; this way
+// each icon travels with the chunk that draws it.
+function ioniconsPerIcon(): Plugin {
+  const PREFIX = '\0nuv-ionicon:';
+  let root = process.cwd();
+  let icons: Map<string, string> | null = null;
+  return {
+    name: 'nuv-ionicons-per-icon',
+    enforce: 'pre',
+    configResolved(c) {
+      root = c.root;
+    },
+    async buildStart() {
+      const resolved = await this.resolve('ionicons/icons', join(root, 'index.html'));
+      if (!resolved) this.error('ionicons/icons not found');
+      icons = new Map();
+      const source = readFileSync(resolved.id, 'utf8');
+      for (const m of source.matchAll(/^export const (\w+) = ("[^"\n]*")$/gm)) icons.set(m[1], JSON.parse(m[2]));
+    },
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      // Same line count, so positions in messages stay right.
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (_, list: string) =>
+        list
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [name, local = name] = spec.split(/\s+as\s+/);
+            return `import ${local} from '${PREFIX}${name}';`;
+          })
+          .join(' '),
+      );
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      const name = id.slice(PREFIX.length);
+      const data = icons?.get(name);
+      if (data === undefined) this.error(`no icon named ${name} in ionicons/icons`);
+      return `export default ${JSON.stringify(data)};`;
+    },
+  };
+}
+
 // Writes .br and .gz copies of the text assets so the server can send them compressed.
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -38,6 +86,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [
+    ioniconsPerIcon(),
     react(),
     VitePWA({
       strategies: 'generateSW',
@@ -104,6 +153,9 @@ export default defineConfig({
         // Ionic's modules register components only when used; treating them as free of side
         // effects lets the bundler drop the ~90 components the app never renders.
         moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/(core|react)|ionicons)\/.*\.js$/.test(id),
+        // @ionic/react wraps every component in these two factories without a pure mark, so an
+        // unused wrapper (IonIcon, IonNav, the tab bar) would still register its element.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },
