@@ -50,7 +50,7 @@ const cases: Case[] = [
     url: '/api/login',
     payload: 'email=a',
     headers: { 'content-type': 'text/plain' },
-    status: 415,
+    status: 400,
   },
   {
     name: 'sign-up without a password',

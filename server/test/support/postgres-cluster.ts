@@ -45,6 +45,7 @@ const run = (cmd: string, args: string[]) =>
 
 let server: ChildProcess | null = null;
 let dir: string | null = null;
+let stopCluster: (() => void) | null = null;
 
 export async function setup(project: TestProject) {
   const bin = binDir();
@@ -80,6 +81,8 @@ export async function setup(project: TestProject) {
   server = asRoot
     ? spawn('runuser', ['-u', 'postgres', '--', join(bin, 'postgres'), ...args], { stdio: 'ignore' })
     : spawn(join(bin, 'postgres'), args, { stdio: 'ignore' });
+  // runuser does not pass signals on to the server, so stop it through pg_ctl.
+  stopCluster = () => run(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w']);
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   for (let i = 0; ; i++) {
     const client = new pg.Client({ connectionString: url });
@@ -98,8 +101,13 @@ export async function setup(project: TestProject) {
 
 export async function teardown() {
   if (server) {
-    server.kill('SIGINT');
-    await new Promise((r) => server?.once('exit', r));
+    const exited = server.exitCode !== null ? Promise.resolve() : new Promise((r) => server?.once('exit', r));
+    try {
+      stopCluster?.();
+    } catch {
+      server.kill('SIGKILL');
+    }
+    await exited;
   }
   if (dir) rmSync(dir, { recursive: true, force: true });
 }
