@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -49,6 +49,28 @@ function ioniconsPerIcon(): Plugin {
       const data = icons?.get(name);
       if (data === undefined) this.error(`no icon named ${name} in ionicons/icons`);
       return `export default ${JSON.stringify(data)};`;
+    },
+  };
+}
+
+// Ionic's router outlet imports its swipe-back gesture on demand and shows the first page only
+// once it has arrived: a modulepreload asks for it alongside the entry instead of one round trip
+// later. (Preloading font faces here was measured too: on a slow link they take bandwidth from
+// the scripts and delay the first screen, so text starts in the fallback face instead.)
+function preloadSwipeGesture(): Plugin {
+  return {
+    name: 'nuv-preload-swipe-gesture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (f) => f.type === 'chunk' && f.exports.includes('createSwipeBackGesture'),
+        );
+        const tags: HtmlTagDescriptor[] = [];
+        if (chunk) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${chunk.fileName}` }, injectTo: 'head' });
+        return tags;
+      },
     },
   };
 }
@@ -138,6 +160,7 @@ export default defineConfig({
         ],
       },
     }),
+    preloadSwipeGesture(),
     precompress(),
   ],
   resolve: {
@@ -149,6 +172,14 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     rolldownOptions: {
+      output: {
+        // A shared chunk is named after its first module, which may now be an icon.
+        chunkFileNames: (c) => (c.name.includes('nuv-ionicon') ? 'assets/shared-[hash].js' : 'assets/[name]-[hash].js'),
+        assetFileNames: (a) =>
+          (a.names ?? []).some((n) => n.includes('nuv-ionicon'))
+            ? 'assets/shared-[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
       treeshake: {
         // Ionic's modules register components only when used; treating them as free of side
         // effects lets the bundler drop the ~90 components the app never renders.

@@ -1,14 +1,32 @@
 import { createRoot } from 'react-dom/client';
+import { deviceKeyValueStore } from './core/platform/keyValueStore';
 import { applySystemBarStyle } from './core/platform/systemBars';
-import { loadAppConfig } from './data/api/appConfig';
+import { APP_CONFIG_KEY, loadAppConfig } from './data/api/appConfig';
 import { AuthService } from './data/services/AuthService';
 import { BookmarkService } from './data/services/BookmarkService';
 import { CongressApp } from './CongressApp';
 
-// Start-up order, each step finished before the next: run-time settings (the API address the
-// services call), the itinerary, the stored session, the system bars, then the first frame.
+const offline: typeof fetch = () => Promise.reject(new Error('not fetched at start-up'));
+
+// Run-time settings (the API address the services call). With a stored copy the app starts on it
+// at once and takes the server's answer when it comes; on a first start it waits for the answer,
+// which index.html has already asked for alongside the scripts.
+async function applyRunTimeSettings(): Promise<void> {
+  const stored = await deviceKeyValueStore()
+    .getString(APP_CONFIG_KEY)
+    .catch(() => null);
+  if (!stored) {
+    await loadAppConfig();
+    return;
+  }
+  await loadAppConfig({ fetch: offline });
+  void loadAppConfig();
+}
+
+// Start-up order, each step finished before the next: run-time settings, the itinerary, the
+// stored session, the system bars, then the first frame.
 async function main(): Promise<void> {
-  await loadAppConfig();
+  await applyRunTimeSettings();
   await BookmarkService.shared.init();
   await AuthService.shared.init();
   await applySystemBarStyle();

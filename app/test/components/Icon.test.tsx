@@ -21,10 +21,22 @@ describe('iconMarkup', () => {
   });
 
   it.each([
-    ['a script element', "<svg xmlns='http://www.w3.org/2000/svg'><script>alert(1)</script><path d='M0 0'/></svg>"],
-    ['an event handler', "<svg xmlns='http://www.w3.org/2000/svg' onload='alert(1)'><path d='M0 0' onclick='x()'/></svg>"],
-    ['a link', "<svg xmlns='http://www.w3.org/2000/svg'><a href='javascript:alert(1)'><circle r='1'/></a><path d='M0 0'/></svg>"],
-    ['foreign content', "<svg xmlns='http://www.w3.org/2000/svg'><foreignObject><img src='x'/></foreignObject><path d='M0 0'/></svg>"],
+    [
+      'a script element',
+      "<svg xmlns='http://www.w3.org/2000/svg'><script>alert(1)</script><path d='M0 0'/></svg>",
+    ],
+    [
+      'an event handler',
+      "<svg xmlns='http://www.w3.org/2000/svg' onload='alert(1)'><path d='M0 0' onclick='x()'/></svg>",
+    ],
+    [
+      'a link',
+      "<svg xmlns='http://www.w3.org/2000/svg'><a href='javascript:alert(1)'><circle r='1'/></a><path d='M0 0'/></svg>",
+    ],
+    [
+      'foreign content',
+      "<svg xmlns='http://www.w3.org/2000/svg'><foreignObject><img src='x'/></foreignObject><path d='M0 0'/></svg>",
+    ],
   ])('drops %s and keeps the shapes', (_, source) => {
     const host = parse(iconMarkup(`data:image/svg+xml;utf8,${source}`));
     expect(host.querySelectorAll('script, a, foreignObject, foreignobject, img')).toHaveLength(0);
@@ -34,7 +46,10 @@ describe('iconMarkup', () => {
 
   it.each([
     ['an address that is not SVG data', 'https://example.com/icon.svg'],
-    ['a document that is not SVG', "data:image/svg+xml;utf8,<html xmlns='http://www.w3.org/1999/xhtml'><body/></html>"],
+    [
+      'a document that is not SVG',
+      "data:image/svg+xml;utf8,<html xmlns='http://www.w3.org/1999/xhtml'><body/></html>",
+    ],
     ['empty text', ''],
   ])('draws nothing for %s', (_, icon) => {
     expect(iconMarkup(icon)).toBe('');

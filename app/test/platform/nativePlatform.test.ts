@@ -7,7 +7,11 @@ describe('isNativePlatform', () => {
     ['the web build of the Capacitor global', { Capacitor: { isNativePlatform: () => false } }, false],
     ['the shell-injected Capacitor global', { Capacitor: { isNativePlatform: () => true } }, true],
     ['the Android bridge before the global is set', { androidBridge: {} }, true],
-    ['the iOS message handler before the global is set', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    [
+      'the iOS message handler before the global is set',
+      { webkit: { messageHandlers: { bridge: {} } } },
+      true,
+    ],
     ['WebKit without the shell bridge', { webkit: { messageHandlers: {} } }, false],
     ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
     ['a custom platform named web', { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],

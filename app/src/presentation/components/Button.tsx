@@ -14,7 +14,14 @@ export interface ButtonProps extends ComponentPropsWithRef<'button'> {
   strong?: boolean;
 }
 
-export function Button({ fill = 'solid', expand, strong = false, className, type = 'button', ...rest }: ButtonProps) {
+export function Button({
+  fill = 'solid',
+  expand,
+  strong = false,
+  className,
+  type = 'button',
+  ...rest
+}: ButtonProps) {
   const classes = ['nuv-button', `nuv-button--${fill}`];
   if (expand === 'block') classes.push('nuv-button--block');
   if (strong) classes.push('nuv-button--strong');

@@ -4,7 +4,10 @@
 //   <Icon icon={mailOutline} />   <Icon icon={alertCircle} aria-label="Error" className="big" />
 import type { HTMLAttributes } from 'react';
 
-export interface IconProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'children' | 'dangerouslySetInnerHTML'> {
+export interface IconProps extends Omit<
+  HTMLAttributes<HTMLSpanElement>,
+  'children' | 'dangerouslySetInnerHTML'
+> {
   /** An icon from 'ionicons/icons'. */
   icon: string;
 }
@@ -46,7 +49,8 @@ const markupCache = new Map<string, string>();
 
 function clean(el: Element): boolean {
   if (!ELEMENTS.has(el.localName)) return false;
-  for (const attr of [...el.attributes]) if (!ATTRIBUTES.has(attr.name.toLowerCase())) el.removeAttribute(attr.name);
+  for (const attr of [...el.attributes])
+    if (!ATTRIBUTES.has(attr.name.toLowerCase())) el.removeAttribute(attr.name);
   for (const child of [...el.children]) if (!clean(child)) child.remove();
   return true;
 }

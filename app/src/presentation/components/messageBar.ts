@@ -38,7 +38,11 @@ function barOf(doc: Document): Bar {
   return bar;
 }
 
-export function showMessageBar(message: string, options: MessageBarOptions = {}, doc: Document = document): void {
+export function showMessageBar(
+  message: string,
+  options: MessageBarOptions = {},
+  doc: Document = document,
+): void {
   const bar = barOf(doc);
   clearTimeout(bar.hideTimer);
   clearTimeout(bar.clearTimer);
