@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { sessionAccountId } from './auth/sessions';
+import { sessionAccount } from './auth/sessions';
 import { isAdminAccount } from './routes/accounts';
 import type { Context } from './context';
 import type { Storage } from './db/database';
@@ -73,27 +73,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('account', null);
-  app.addHook('onRequest', async (req, reply) => {
+  // Callback form: requests without a token (the public reads) pay no promise.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const auth = req.headers.authorization;
-    if (!auth || !req.url.startsWith('/api/')) return;
-    const m = /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(auth);
-    if (!m) return;
-    const accountId = await sessionAccountId(storage.db, m[1]);
-    if (accountId == null) return;
-    const row = await storage.db
-      .selectFrom('accounts')
-      .select(['id', 'email', 'role_id', 'mprc_number'])
-      .where('id', '=', accountId)
-      .executeTakeFirst();
-    if (!row) return;
-    req.account = {
-      id: row.id,
-      email: row.email,
-      isAdmin: isAdminAccount(row, settings.adminEmails),
-      mprcNumber: row.mprc_number,
-      token: m[1],
-    };
+    const m = auth && req.url.startsWith('/api/') ? /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(auth) : null;
+    if (!m) return done();
+    sessionAccount(storage.db, m[1]).then((row) => {
+      if (row) {
+        req.account = {
+          id: row.id,
+          email: row.email,
+          isAdmin: isAdminAccount(row, settings.adminEmails),
+          mprcNumber: row.mprc_number,
+          token: m[1],
+        };
+      }
+      done();
+    }, done);
   });
 
   await app.register(rateLimit, {

@@ -25,17 +25,45 @@ export async function openSession(db: Kysely<Database>, accountId: number): Prom
   return token;
 }
 
-export async function sessionAccountId(db: Kysely<Database>, token: string): Promise<number | null> {
+export interface SessionAccount {
+  id: number;
+  email: string;
+  role_id: number;
+  mprc_number: string | null;
+}
+
+// Recently checked tokens, so that a busy entrance scanner costs no lookup per request. Sign-out here
+// clears the entry at once; another process sharing the database sees it within the lifetime.
+const CACHE_MS = 5000;
+const CACHE_MAX = 10_000;
+const recent = new Map<string, { account: SessionAccount | null; at: number }>();
+
+export async function sessionAccount(db: Kysely<Database>, token: string): Promise<SessionAccount | null> {
+  const hash = hashToken(token);
+  const now = Date.now();
+  const hit = recent.get(hash);
+  if (hit && now - hit.at < CACHE_MS) return hit.account;
   const row = await db
     .selectFrom('sessions')
-    .select(['account_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select(['accounts.id', 'accounts.email', 'accounts.role_id', 'accounts.mprc_number', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', hash)
     .executeTakeFirst();
-  if (!row) return null;
-  if (row.expires_at < new Date().toISOString()) return null;
-  return row.account_id;
+  const account = row && row.expires_at >= new Date(now).toISOString()
+    ? { id: row.id, email: row.email, role_id: row.role_id, mprc_number: row.mprc_number }
+    : null;
+  if (recent.size >= CACHE_MAX) recent.clear();
+  recent.set(hash, { account, at: now });
+  return account;
+}
+
+/** Drops cached lookups of an account's sessions after its role or e-mail changed. */
+export function forgetAccount(accountId: number): void {
+  for (const [k, v] of recent) if (v.account?.id === accountId) recent.delete(k);
 }
 
 export async function closeSession(db: Kysely<Database>, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  const hash = hashToken(token);
+  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  recent.delete(hash);
 }

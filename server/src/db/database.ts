@@ -19,6 +19,17 @@ export function sqlite(file: string): Storage {
   conn.pragma('foreign_keys = ON');
   conn.pragma('busy_timeout = 5000');
   conn.pragma('synchronous = NORMAL');
+  // Kysely prepares every query afresh; reuse statements by their text (better-sqlite3 runs them synchronously).
+  const prepare = conn.prepare.bind(conn);
+  const statements = new Map<string, ReturnType<typeof prepare>>();
+  conn.prepare = ((source: string) => {
+    let stmt = statements.get(source);
+    if (!stmt) {
+      stmt = prepare(source);
+      if (statements.size < 500) statements.set(source, stmt);
+    }
+    return stmt;
+  }) as typeof conn.prepare;
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -4,7 +4,7 @@ import type { Kysely, Selectable, Updateable } from 'kysely';
 import { requireUser } from '../auth/guards';
 import { passkeyMatches } from '../auth/passkeys';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
-import { closeSession, openSession } from '../auth/sessions';
+import { closeSession, forgetAccount, openSession } from '../auth/sessions';
 import { type Context, nowText } from '../context';
 import type { AccountTable, Database } from '../db/schema';
 import { HttpError } from '../errors';
@@ -194,6 +194,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (Object.keys(changes).length === 0) return current;
         return trx.updateTable('accounts').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
       });
+      forgetAccount(id);
       return { success: true, message: 'Account updated.', data: await accountJson(db, row, settings.adminEmails) };
     });
 
@@ -214,6 +215,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const row = keyOk
           ? await db.updateTable('accounts').set({ role_id: 1 }).where('id', '=', me.id).returningAll().executeTakeFirstOrThrow()
           : await db.selectFrom('accounts').selectAll().where('id', '=', me.id).executeTakeFirstOrThrow();
+        forgetAccount(me.id);
         return { success: true, message: 'Administrator access granted.', data: await accountJson(db, row, settings.adminEmails) };
       },
     );

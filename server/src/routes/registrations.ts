@@ -6,7 +6,6 @@ import { type Context, nowText } from '../context';
 import type { RegistrationTable } from '../db/schema';
 import { HttpError } from '../errors';
 import { approvalMail } from '../mail/mailer';
-import { findMember } from './members';
 import { IdParam, NullableString, Text } from './schemas';
 
 const PAID = ['approved', 'confirmed'];
@@ -129,22 +128,24 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get('/registrations/:id/verify', { schema: { params: IdParam } }, async (req, reply) => {
       requireAdmin(req);
-      const row = await db.selectFrom('registrations').selectAll().where('id', '=', req.params.id).executeTakeFirst();
-      if (!row) return reply.code(404).send({ success: false, found: false, message: 'No registration matches this badge.' });
-      const account = await db
-        .selectFrom('accounts')
-        .select(['mprc_number', 'email'])
-        .where('id', '=', row.account_id)
+      const row = await db
+        .selectFrom('registrations')
+        .leftJoin('accounts', 'accounts.id', 'registrations.account_id')
+        .leftJoin('events', 'events.id', 'registrations.event_id')
+        .leftJoin('members', 'members.email', 'accounts.email')
+        .selectAll('registrations')
+        .select(['accounts.mprc_number as account_mprc', 'events.title as event_title', 'members.membership_category as member_category'])
+        .where('registrations.id', '=', req.params.id)
         .executeTakeFirst();
-      const member = account ? await findMember(db, account.email) : undefined;
-      const titles = await eventTitles();
+      if (!row) return reply.code(404).send({ success: false, found: false, message: 'No registration matches this badge.' });
+      const { account_mprc, event_title, member_category, ...registration } = row;
       return {
         success: true,
         found: true,
         message: 'Registration found.',
-        ...toJson(row, titles),
-        account_mprc_number: account?.mprc_number ?? null,
-        account_membership_category: member?.membership_category ?? null,
+        ...toJson(registration, new Map([[registration.event_id, event_title ?? '']])),
+        account_mprc_number: account_mprc ?? null,
+        account_membership_category: member_category ?? null,
       };
     });
 
@@ -195,10 +196,6 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     app.post('/registrations/:id/check-in', { schema: { params: IdParam } }, async (req) => {
       requireAdmin(req);
       const id = req.params.id;
-      const row = await load(id);
-      if (!PAID.includes(row.status.toLowerCase())) {
-        throw new HttpError(409, 'Payment has not been confirmed for this registration; approve it before check-in.');
-      }
       // One conditional update: of two simultaneous check-ins only one finds the time still empty.
       const now = nowText();
       const result = await db
@@ -206,16 +203,20 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         .set({ checked_in_at: now })
         .where('id', '=', id)
         .where('checked_in_at', 'is', null)
+        .where('status', 'in', PAID)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 1) {
         return { success: true, already_checked_in: false, checked_in_at: now, message: 'Delegate checked in successfully.' };
       }
-      const after = await load(id);
+      const row = await load(id);
+      if (row.checked_in_at == null) {
+        throw new HttpError(409, 'Payment has not been confirmed for this registration; approve it before check-in.');
+      }
       return {
         success: true,
         already_checked_in: true,
-        checked_in_at: after.checked_in_at,
-        message: `Delegate was already checked in at ${after.checked_in_at}.`,
+        checked_in_at: row.checked_in_at,
+        message: `Delegate was already checked in at ${row.checked_in_at}.`,
       };
     });
   };

@@ -1,0 +1,127 @@
+// Loads the congress server on loopback and a bare node:http server answering the same bytes,
+// and prints requests per second and p99 latency for the hot reads and for badge verify + check-in.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+
+const root = new URL('..', import.meta.url).pathname;
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 100;
+const DELEGATES = 100;
+
+function startServer(dataDir) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_EMAILS: 'bench.admin@example.org', AUTH_RATE_LIMIT: '100000', DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /http:\/\/\S+/.exec(out);
+      if (m) resolve({ child, url: m[0] });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+const BARE = `
+import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+const bodies = new Map(Object.entries(JSON.parse(readFileSync(process.argv[1], 'utf8'))).map(([k, v]) => [k, Buffer.from(v, 'base64')]));
+const server = createServer((req, res) => {
+  const body = bodies.get(req.url);
+  res.writeHead(body ? 200 : 404, { 'content-type': 'application/json; charset=utf-8', 'content-length': body ? body.length : 0 });
+  res.end(body);
+});
+server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port));
+`;
+
+function startBare(bodies) {
+  const file = join(dataDir, 'bare-bodies.json');
+  writeFileSync(file, JSON.stringify(Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, v.toString('base64')]))));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', BARE, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    child.stdout.once('data', (d) => resolve({ child, url: String(d).trim() }));
+    child.on('error', reject);
+  });
+}
+
+async function call(url, method, body, token) {
+  const headers = {};
+  if (body) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const r = await fetch(url, { method, headers, body: body ? JSON.stringify(body) : undefined });
+  return { status: r.status, body: await r.json() };
+}
+
+async function account(base, email) {
+  await call(`${base}/api/account`, 'POST', { first_name: 'Bench', last_name: 'User', email, password: 'bench-pass' });
+  const login = await call(`${base}/api/login`, 'POST', { email, password: 'bench-pass' });
+  return login.body.data;
+}
+
+function load(opts) {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+  });
+}
+
+const fmt = (r) => `${Math.round(r.requests.average).toString().padStart(7)} req/s  p99 ${String(r.latency.p99).padStart(4)} ms  (${r.non2xx} non-2xx, ${r.errors} errors)`;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'nuv-bench-'));
+const { child, url } = await startServer(dataDir);
+try {
+  const admin = await account(url, 'bench.admin@example.org');
+  const ids = [];
+  for (let i = 0; i < DELEGATES; i++) {
+    const d = await account(url, `bench.delegate${i}@example.org`);
+    const reg = await call(`${url}/api/registrations`, 'POST', { event_id: 5, account_id: d.id, name: `Dr Bench ${i}`, email: `bench.delegate${i}@example.org`, phone: '1', proof_file: null, details: {} }, d.token);
+    await call(`${url}/api/registrations/${reg.body.id}/approve`, 'POST', undefined, admin.token);
+    ids.push(reg.body.id);
+  }
+
+  const reads = ['/api/program?event_id=5', '/api/events'];
+  const bodies = {};
+  for (const path of reads) bodies[path] = Buffer.from(await (await fetch(url + path)).arrayBuffer());
+  // The bare server runs in its own process, like the congress server, so neither shares a thread with the load generator.
+  const bare = await startBare(bodies);
+  const bareUrl = bare.url;
+
+  console.log(`server bench: ${CONNECTIONS} connections, ${DURATION} s per run, SQLite, one process`);
+  for (const path of reads) {
+    const server = await load({ url: url + path });
+    const plain = await load({ url: bareUrl + path });
+    console.log(`GET ${path}`);
+    console.log(`  congress server ${fmt(server)}`);
+    console.log(`  bare node:http  ${fmt(plain)}`);
+    console.log(`  ratio ${(server.requests.average / plain.requests.average).toFixed(2)}`);
+  }
+
+  // Each connection verifies a badge, then checks it in, cycling through the approved registrations.
+  let next = 0;
+  const auth = { authorization: `Bearer ${admin.token}` };
+  const badge = await load({
+    url,
+    requests: [
+      {
+        method: 'GET',
+        headers: auth,
+        setupRequest: (req, context) => {
+          context.id = ids[next++ % ids.length];
+          return { ...req, path: `/api/registrations/${context.id}/verify` };
+        },
+      },
+      { method: 'POST', headers: auth, setupRequest: (req, context) => ({ ...req, path: `/api/registrations/${context.id}/check-in` }) },
+    ],
+  });
+  console.log('verify + check-in of a badge (alternating requests)');
+  console.log(`  congress server ${fmt(badge)}`);
+  bare.child.kill('SIGTERM');
+} finally {
+  child.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,14 @@
+// Runs every benchmark in bench/ in turn; each prints its own figures.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const dir = new URL('../bench/', import.meta.url).pathname;
+const scripts = readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort();
+let failed = 0;
+for (const s of scripts) {
+  console.log(`\n== bench/${s}`);
+  const r = spawnSync(process.execPath, [join(dir, s)], { stdio: 'inherit' });
+  if (r.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
