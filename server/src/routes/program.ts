@@ -7,11 +7,9 @@ import type { Context } from '../context';
 import type { ProgramSessionTable } from '../db/schema';
 import { HttpError } from '../errors';
 import type { PublicCache } from './cache';
-import { Flag, TextIdParam, Text, toFlag } from './schemas';
+import { Flag, eventIdQuery, TextIdParam, Text, toFlag } from './schemas';
 
 const TIME = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
-
-const EventQuery = Type.Object({ event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })) });
 
 const SessionBody = Type.Object({
   event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
@@ -74,8 +72,8 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
   };
 
   return async (app) => {
-    app.get('/program', { schema: { querystring: EventQuery } }, async (req, reply) => {
-      const eventId = req.query.event_id ?? 5;
+    app.get('/program', async (req, reply) => {
+      const eventId = eventIdQuery(req.query);
       return cache.send(reply, `program:${eventId}`, async () => {
         const rows = await db
           .selectFrom('program_sessions')

@@ -196,6 +196,17 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     app.post('/registrations/:id/check-in', { schema: { params: IdParam } }, async (req) => {
       requireAdmin(req);
       const id = req.params.id;
+      const already = (at: string | null) => ({
+        success: true,
+        already_checked_in: true,
+        checked_in_at: at,
+        message: `Delegate was already checked in at ${at}.`,
+      });
+      const current = await load(id);
+      if (current.checked_in_at != null) return already(current.checked_in_at);
+      if (!PAID.includes(current.status.toLowerCase())) {
+        throw new HttpError(409, 'Payment has not been confirmed for this registration; approve it before check-in.');
+      }
       // One conditional update: of two simultaneous check-ins only one finds the time still empty.
       const now = nowText();
       const result = await db
@@ -203,21 +214,12 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         .set({ checked_in_at: now })
         .where('id', '=', id)
         .where('checked_in_at', 'is', null)
-        .where('status', 'in', PAID)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 1) {
         return { success: true, already_checked_in: false, checked_in_at: now, message: 'Delegate checked in successfully.' };
       }
       const row = await load(id);
-      if (row.checked_in_at == null) {
-        throw new HttpError(409, 'Payment has not been confirmed for this registration; approve it before check-in.');
-      }
-      return {
-        success: true,
-        already_checked_in: true,
-        checked_in_at: row.checked_in_at,
-        message: `Delegate was already checked in at ${row.checked_in_at}.`,
-      };
+      return already(row.checked_in_at);
     });
   };
 }

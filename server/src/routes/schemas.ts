@@ -1,3 +1,4 @@
+import { HttpError } from '../errors';
 import { type TSchema, Type } from 'typebox';
 
 /** A text that may also be null; null stays null (no coercion to ""). */
@@ -22,4 +23,17 @@ export const Envelope = (data: TSchema) =>
 export function optionalText(v: string | null | undefined): string | null {
   const t = (v ?? '').trim();
   return t ? t : null;
+}
+
+/**
+ * The `event_id` query of the public lists, read by hand: these are the hottest reads and skip
+ * schema validation. Absent means the congress (5); anything but a positive whole number is refused.
+ */
+export function eventIdQuery(query: unknown): number {
+  const raw = (query as { event_id?: unknown } | undefined)?.event_id;
+  if (raw === undefined || raw === '') return 5;
+  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
+    throw new HttpError(400, 'Invalid request: event_id must be a positive whole number.');
+  }
+  return Number(raw);
 }

@@ -7,9 +7,7 @@ import type { Context } from '../context';
 import type { SpeakerTable } from '../db/schema';
 import { HttpError } from '../errors';
 import type { PublicCache } from './cache';
-import { Flag, NullableString, TextIdParam, Text, optionalText, toFlag } from './schemas';
-
-const EventQuery = Type.Object({ event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })) });
+import { Flag, eventIdQuery, NullableString, TextIdParam, Text, optionalText, toFlag } from './schemas';
 
 const SpeakerBody = Type.Object({
   event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
@@ -68,8 +66,8 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
   };
 
   return async (app) => {
-    app.get('/speakers', { schema: { querystring: EventQuery } }, async (req, reply) => {
-      const eventId = req.query.event_id ?? 5;
+    app.get('/speakers', async (req, reply) => {
+      const eventId = eventIdQuery(req.query);
       return cache.send(reply, `speakers:${eventId}`, async () => {
         const rows = await db.selectFrom('speakers').selectAll().where('event_id', '=', eventId).orderBy('position').orderBy('id').execute();
         return rows.map(speakerJson);
