@@ -15,7 +15,15 @@ function startServer(dataDir) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_EMAILS: 'bench.admin@example.org', AUTH_RATE_LIMIT: '100000', DATABASE_URL: '' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        ADMIN_EMAILS: 'bench.admin@example.org',
+        AUTH_RATE_LIMIT: '100000',
+        DATABASE_URL: '',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -42,9 +50,14 @@ server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.add
 
 function startBare(bodies) {
   const file = join(dataDir, 'bare-bodies.json');
-  writeFileSync(file, JSON.stringify(Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, v.toString('base64')]))));
+  writeFileSync(
+    file,
+    JSON.stringify(Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, v.toString('base64')]))),
+  );
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--input-type=module', '-e', BARE, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--input-type=module', '-e', BARE, file], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     child.stdout.once('data', (d) => resolve({ child, url: String(d).trim() }));
     child.on('error', reject);
   });
@@ -59,18 +72,26 @@ async function call(url, method, body, token) {
 }
 
 async function account(base, email) {
-  await call(`${base}/api/account`, 'POST', { first_name: 'Bench', last_name: 'User', email, password: 'bench-pass' });
+  await call(`${base}/api/account`, 'POST', {
+    first_name: 'Bench',
+    last_name: 'User',
+    email,
+    password: 'bench-pass',
+  });
   const login = await call(`${base}/api/login`, 'POST', { email, password: 'bench-pass' });
   return login.body.data;
 }
 
 function load(opts) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+    autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, res) =>
+      err ? reject(err) : resolve(res),
+    );
   });
 }
 
-const fmt = (r) => `${Math.round(r.requests.average).toString().padStart(7)} req/s  p99 ${String(r.latency.p99).padStart(4)} ms  (${r.non2xx} non-2xx, ${r.errors} errors)`;
+const fmt = (r) =>
+  `${Math.round(r.requests.average).toString().padStart(7)} req/s  p99 ${String(r.latency.p99).padStart(4)} ms  (${r.non2xx} non-2xx, ${r.errors} errors)`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nuv-bench-'));
 const { child, url } = await startServer(dataDir);
@@ -79,7 +100,20 @@ try {
   const ids = [];
   for (let i = 0; i < DELEGATES; i++) {
     const d = await account(url, `bench.delegate${i}@example.org`);
-    const reg = await call(`${url}/api/registrations`, 'POST', { event_id: 5, account_id: d.id, name: `Dr Bench ${i}`, email: `bench.delegate${i}@example.org`, phone: '1', proof_file: null, details: {} }, d.token);
+    const reg = await call(
+      `${url}/api/registrations`,
+      'POST',
+      {
+        event_id: 5,
+        account_id: d.id,
+        name: `Dr Bench ${i}`,
+        email: `bench.delegate${i}@example.org`,
+        phone: '1',
+        proof_file: null,
+        details: {},
+      },
+      d.token,
+    );
     await call(`${url}/api/registrations/${reg.body.id}/approve`, 'POST', undefined, admin.token);
     ids.push(reg.body.id);
   }
@@ -115,7 +149,11 @@ try {
           return { ...req, path: `/api/registrations/${context.id}/verify` };
         },
       },
-      { method: 'POST', headers: auth, setupRequest: (req, context) => ({ ...req, path: `/api/registrations/${context.id}/check-in` }) },
+      {
+        method: 'POST',
+        headers: auth,
+        setupRequest: (req, context) => ({ ...req, path: `/api/registrations/${context.id}/check-in` }),
+      },
     ],
   });
   console.log('verify + check-in of a badge (alternating requests)');

@@ -4,7 +4,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = new URL('../bench/', import.meta.url).pathname;
-const scripts = readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort();
+const scripts = readdirSync(dir)
+  .filter((f) => f.endsWith('.mjs'))
+  .sort();
 let failed = 0;
 for (const s of scripts) {
   console.log(`\n== bench/${s}`);

@@ -44,7 +44,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: true,
+        useDefaults: true,
+        allowUnionTypes: true,
+      },
+    },
   });
 
   const uploads = await UploadStore.open(join(settings.dataDir, 'uploads'), storage.db, settings.publicUrl);
@@ -54,12 +61,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     passkeys: options.passkeys,
     uploads,
-    mailer: options.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: join(settings.dataDir, 'outbox') }),
+    mailer:
+      options.mailer ??
+      createMailer({
+        smtpUrl: settings.smtpUrl,
+        from: settings.mailFrom,
+        outboxDir: join(settings.dataDir, 'outbox'),
+      }),
   };
   const cache = new PublicCache(2000);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ success: false, message: err.message });
+    if (err instanceof HttpError)
+      return reply.code(err.statusCode).send({ success: false, message: err.message });
     if (err.validation) {
       return reply.code(400).send({ success: false, message: `Invalid request: ${err.message}` });
     }
@@ -69,7 +83,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(status).send({ success: false, message });
     }
     req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ success: false, message: 'Something went wrong on the server. Please try again.' });
+    return reply
+      .code(500)
+      .send({ success: false, message: 'Something went wrong on the server. Please try again.' });
   });
 
   app.decorateRequest('account', null);
@@ -138,9 +154,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && path !== '/api' && !path.startsWith('/api/');
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') && path !== '/api' && !path.startsWith('/api/');
     if (wantsPage && index && existsSync(index)) {
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html');
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });
   });

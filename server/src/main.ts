@@ -17,9 +17,17 @@ async function main() {
   placeFlyer(join(settings.dataDir, 'uploads'));
   const passkeys = loadPasskeys(settings.adminPasskeys, settings.dataDir);
   if (passkeys.file) {
-    console.log(`Administrator passkey ${passkeys.created ? 'generated' : 'kept'} in ${passkeys.file} (readable by this user only)`);
+    console.log(
+      `Administrator passkey ${passkeys.created ? 'generated' : 'kept'} in ${passkeys.file} (readable by this user only)`,
+    );
   }
-  const app = await buildApp({ settings, storage, passkeys: passkeys.keys, appDir, logger: process.env.LOG_REQUESTS === '1' });
+  const app = await buildApp({
+    settings,
+    storage,
+    passkeys: passkeys.keys,
+    appDir,
+    logger: process.env.LOG_REQUESTS === '1',
+  });
   const stop = async () => {
     await app.close();
     await storage.close();

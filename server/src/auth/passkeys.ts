@@ -8,7 +8,10 @@ export const PASSKEY_FILE = 'admin-passkey.txt';
  * The configured passkeys, or the one kept in the data folder; generated there on first start
  * (mode 600). Returns the keys and, when a file was used, its path.
  */
-export function loadPasskeys(configured: string[] | null, dataDir: string): { keys: string[]; file: string | null; created: boolean } {
+export function loadPasskeys(
+  configured: string[] | null,
+  dataDir: string,
+): { keys: string[]; file: string | null; created: boolean } {
   if (configured) return { keys: configured, file: null, created: false };
   const file = join(dataDir, PASSKEY_FILE);
   if (existsSync(file)) {

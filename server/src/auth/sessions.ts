@@ -46,12 +46,19 @@ export async function sessionAccount(db: Kysely<Database>, token: string): Promi
   const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['accounts.id', 'accounts.email', 'accounts.role_id', 'accounts.mprc_number', 'sessions.expires_at'])
+    .select([
+      'accounts.id',
+      'accounts.email',
+      'accounts.role_id',
+      'accounts.mprc_number',
+      'sessions.expires_at',
+    ])
     .where('sessions.token_hash', '=', hash)
     .executeTakeFirst();
-  const account = row && row.expires_at >= new Date(now).toISOString()
-    ? { id: row.id, email: row.email, role_id: row.role_id, mprc_number: row.mprc_number }
-    : null;
+  const account =
+    row && row.expires_at >= new Date(now).toISOString()
+      ? { id: row.id, email: row.email, role_id: row.role_id, mprc_number: row.mprc_number }
+      : null;
   if (recent.size >= CACHE_MAX) recent.clear();
   recent.set(hash, { account, at: now });
   return account;

@@ -14,7 +14,9 @@ async function run() {
     console.error('usage: npm run import-members -w server -- <members.csv>');
     process.exit(2);
   }
-  const { rows, errors } = readMemberCsv(readFileSync(resolve(process.env.INIT_CWD ?? process.cwd(), file), 'utf8'));
+  const { rows, errors } = readMemberCsv(
+    readFileSync(resolve(process.env.INIT_CWD ?? process.cwd(), file), 'utf8'),
+  );
   if (errors.length) {
     console.error(`Nothing imported; fix these lines first:\n  ${errors.join('\n  ')}`);
     process.exit(1);

@@ -66,7 +66,8 @@ export function readMemberCsv(text: string): { rows: MemberRow[]; errors: string
     const name = get('full_name');
     const status = get('membership_status').toLowerCase();
     if (!email && !mprc) errors.push(`line ${line}: needs an email or an MPRC number`);
-    if (email && !/^[^\s@]+@[^\s@]+$/.test(email)) errors.push(`line ${line}: "${email}" is not an email address`);
+    if (email && !/^[^\s@]+@[^\s@]+$/.test(email))
+      errors.push(`line ${line}: "${email}" is not an email address`);
     if (!name) errors.push(`line ${line}: full_name is empty`);
     if (!status) errors.push(`line ${line}: membership_status is empty`);
     for (const key of [email, mprc]) {
@@ -85,7 +86,10 @@ export function readMemberCsv(text: string): { rows: MemberRow[]; errors: string
 }
 
 /** Adds or updates members (matched by e-mail, else MPRC number) in one transaction. */
-export async function importMembers(db: Kysely<Database>, rows: MemberRow[]): Promise<{ added: number; updated: number }> {
+export async function importMembers(
+  db: Kysely<Database>,
+  rows: MemberRow[],
+): Promise<{ added: number; updated: number }> {
   return db.transaction().execute(async (trx) => {
     let added = 0;
     let updated = 0;
@@ -94,7 +98,11 @@ export async function importMembers(db: Kysely<Database>, rows: MemberRow[]): Pr
         ? await trx.selectFrom('members').select('id').where('email', '=', r.email).executeTakeFirst()
         : undefined;
       if (!existing && r.mprc_number) {
-        existing = await trx.selectFrom('members').select('id').where('mprc_number', '=', r.mprc_number).executeTakeFirst();
+        existing = await trx
+          .selectFrom('members')
+          .select('id')
+          .where('mprc_number', '=', r.mprc_number)
+          .executeTakeFirst();
       }
       if (existing) {
         await trx.updateTable('members').set(r).where('id', '=', existing.id).execute();

@@ -44,7 +44,11 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   });
 
   const review = (status: string) => async (req: { params: { id: number } }) => {
-    const r = await db.updateTable('abstracts').set({ status }).where('id', '=', req.params.id).executeTakeFirst();
+    const r = await db
+      .updateTable('abstracts')
+      .set({ status })
+      .where('id', '=', req.params.id)
+      .executeTakeFirst();
     if (Number(r.numUpdatedRows) === 0) throw new HttpError(404, 'Abstract not found.');
     return { success: true, message: status === 'accepted' ? 'Abstract accepted.' : 'Abstract rejected.' };
   };
@@ -66,11 +70,21 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       // The manuscript must be one stored by /upload-abstract.
       const doc = b.document_url.trim();
       const m = /(?:^|\/)uploads\/abstracts\/([^/?#]+)$/.exec(doc);
-      if (!m || !STORED_NAME.test(m[1])) throw new HttpError(400, 'Attach the manuscript through the upload first.');
-      const stored = await db.selectFrom('uploads').select('name').where('name', '=', m[1]).where('kind', '=', 'abstracts').executeTakeFirst();
+      if (!m || !STORED_NAME.test(m[1]))
+        throw new HttpError(400, 'Attach the manuscript through the upload first.');
+      const stored = await db
+        .selectFrom('uploads')
+        .select('name')
+        .where('name', '=', m[1])
+        .where('kind', '=', 'abstracts')
+        .executeTakeFirst();
       if (!stored) throw new HttpError(400, 'The manuscript was not found. Please upload it again.');
       const eventId = b.event_id ?? 5;
-      const event = await db.selectFrom('events').select(['id', 'allow_abstracts']).where('id', '=', eventId).executeTakeFirst();
+      const event = await db
+        .selectFrom('events')
+        .select(['id', 'allow_abstracts'])
+        .where('id', '=', eventId)
+        .executeTakeFirst();
       if (!event) throw new HttpError(404, 'Event not found.');
       if (event.allow_abstracts !== 1) throw new HttpError(409, 'This event does not accept abstracts.');
       const row = await db
@@ -92,10 +106,25 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      return reply.code(201).send({ success: true, message: 'Abstract submitted successfully.', id: row.id, data: toJson(row, true) });
+      return reply
+        .code(201)
+        .send({
+          success: true,
+          message: 'Abstract submitted successfully.',
+          id: row.id,
+          data: toJson(row, true),
+        });
     });
 
-    app.post('/abstracts/:id/approve', { preHandler: adminOnly, schema: { params: IdParam } }, review('accepted'));
-    app.post('/abstracts/:id/reject', { preHandler: adminOnly, schema: { params: IdParam } }, review('rejected'));
+    app.post(
+      '/abstracts/:id/approve',
+      { preHandler: adminOnly, schema: { params: IdParam } },
+      review('accepted'),
+    );
+    app.post(
+      '/abstracts/:id/reject',
+      { preHandler: adminOnly, schema: { params: IdParam } },
+      review('rejected'),
+    );
   };
 }

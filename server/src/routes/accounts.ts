@@ -16,7 +16,11 @@ export function isAdminAccount(row: { role_id: number; email: string }, adminEma
 }
 
 /** The account as the app reads it; membership standing comes live from the member register. */
-export async function accountJson(db: Kysely<Database>, row: Selectable<AccountTable>, adminEmails: string[]) {
+export async function accountJson(
+  db: Kysely<Database>,
+  row: Selectable<AccountTable>,
+  adminEmails: string[],
+) {
   const member = await findMember(db, row.email);
   const admin = isAdminAccount(row, adminEmails);
   return {
@@ -85,7 +89,10 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         config: {
           rateLimit: {
             ...limit,
-            keyGenerator: (req) => `${req.ip}|${String((req.body as { email?: unknown } | undefined)?.email ?? '').trim().toLowerCase()}`,
+            keyGenerator: (req) =>
+              `${req.ip}|${String((req.body as { email?: unknown } | undefined)?.email ?? '')
+                .trim()
+                .toLowerCase()}`,
           },
         },
       },
@@ -100,7 +107,11 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           return reply.code(401).send({ success: false, message: 'Invalid email or password.' });
         }
         const token = await openSession(db, row.id);
-        return { success: true, message: 'Login successful.', data: { ...(await accountJson(db, row, settings.adminEmails)), token } };
+        return {
+          success: true,
+          message: 'Login successful.',
+          data: { ...(await accountJson(db, row, settings.adminEmails)), token },
+        };
       },
     );
 
@@ -120,7 +131,11 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const lastName = b.last_name.trim();
         if (!firstName || !lastName) throw new HttpError(400, 'First name and last name are required.');
         if (b.password.length < 6) throw new HttpError(400, 'Password must be at least 6 characters.');
-        const taken = await db.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
+        const taken = await db
+          .selectFrom('accounts')
+          .select('id')
+          .where('email', '=', email)
+          .executeTakeFirst();
         if (taken) throw new HttpError(409, 'An account with this email already exists. Please sign in.');
         const hash = await hashPassword(b.password);
         let row: Selectable<AccountTable>;
@@ -145,22 +160,39 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             .executeTakeFirstOrThrow();
         } catch (err) {
           // Two sign-ups with one e-mail at once: the unique index decides.
-          const again = await db.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
+          const again = await db
+            .selectFrom('accounts')
+            .select('id')
+            .where('email', '=', email)
+            .executeTakeFirst();
           if (again) throw new HttpError(409, 'An account with this email already exists. Please sign in.');
           throw err;
         }
         return reply
           .code(201)
-          .send({ success: true, message: 'Account created successfully.', data: await accountJson(db, row, settings.adminEmails) });
+          .send({
+            success: true,
+            message: 'Account created successfully.',
+            data: await accountJson(db, row, settings.adminEmails),
+          });
       },
     );
 
     app.get('/account/:id', { schema: { params: IdParam } }, async (req) => {
       const me = requireUser(req);
-      if (me.id !== req.params.id && !me.isAdmin) throw new HttpError(403, 'You can only view your own account.');
-      const row = await db.selectFrom('accounts').selectAll().where('id', '=', req.params.id).executeTakeFirst();
+      if (me.id !== req.params.id && !me.isAdmin)
+        throw new HttpError(403, 'You can only view your own account.');
+      const row = await db
+        .selectFrom('accounts')
+        .selectAll()
+        .where('id', '=', req.params.id)
+        .executeTakeFirst();
       if (!row) throw new HttpError(404, 'Account not found.');
-      return { success: true, message: 'Account loaded.', data: await accountJson(db, row, settings.adminEmails) };
+      return {
+        success: true,
+        message: 'Account loaded.',
+        data: await accountJson(db, row, settings.adminEmails),
+      };
     });
 
     app.put('/account/:id', { schema: { params: IdParam, body: UpdateBody } }, async (req) => {
@@ -188,14 +220,27 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const current = await trx.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
         if (!current) throw new HttpError(404, 'Account not found.');
         if (changes.email && changes.email !== current.email) {
-          const other = await trx.selectFrom('accounts').select('id').where('email', '=', changes.email).executeTakeFirst();
+          const other = await trx
+            .selectFrom('accounts')
+            .select('id')
+            .where('email', '=', changes.email)
+            .executeTakeFirst();
           if (other) throw new HttpError(409, 'Another account already uses this email.');
         }
         if (Object.keys(changes).length === 0) return current;
-        return trx.updateTable('accounts').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+        return trx
+          .updateTable('accounts')
+          .set(changes)
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
       });
       forgetAccount(id);
-      return { success: true, message: 'Account updated.', data: await accountJson(db, row, settings.adminEmails) };
+      return {
+        success: true,
+        message: 'Account updated.',
+        data: await accountJson(db, row, settings.adminEmails),
+      };
     });
 
     app.post(
@@ -213,10 +258,19 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         }
         // A proved passkey is remembered; a listed e-mail stays a setting, so removing it revokes the right.
         const row = keyOk
-          ? await db.updateTable('accounts').set({ role_id: 1 }).where('id', '=', me.id).returningAll().executeTakeFirstOrThrow()
+          ? await db
+              .updateTable('accounts')
+              .set({ role_id: 1 })
+              .where('id', '=', me.id)
+              .returningAll()
+              .executeTakeFirstOrThrow()
           : await db.selectFrom('accounts').selectAll().where('id', '=', me.id).executeTakeFirstOrThrow();
         forgetAccount(me.id);
-        return { success: true, message: 'Administrator access granted.', data: await accountJson(db, row, settings.adminEmails) };
+        return {
+          success: true,
+          message: 'Administrator access granted.',
+          data: await accountJson(db, row, settings.adminEmails),
+        };
       },
     );
   };

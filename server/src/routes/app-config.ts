@@ -14,7 +14,10 @@ export function appConfigRoutes(ctx: Context): FastifyPluginAsync {
   });
   return async (app) => {
     app.get('/app-config.json', async (_req, reply) =>
-      reply.header('content-type', 'application/json; charset=utf-8').header('cache-control', 'no-cache').send(body),
+      reply
+        .header('content-type', 'application/json; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(body),
     );
   };
 }

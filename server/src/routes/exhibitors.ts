@@ -30,7 +30,11 @@ export function exhibitorRoutes(ctx: Context, cache: PublicCache): FastifyPlugin
   });
 
   // Administrators see every entry; everyone else only approved ones, without payment proofs.
-  const list = async (req: FastifyRequest, reply: Parameters<PublicCache['send']>[0], eventId: number | null) => {
+  const list = async (
+    req: FastifyRequest,
+    reply: Parameters<PublicCache['send']>[0],
+    eventId: number | null,
+  ) => {
     const admin = req.account?.isAdmin === true;
     const load = async () => {
       let q = db.selectFrom('exhibitors').selectAll();
@@ -51,15 +55,25 @@ export function exhibitorRoutes(ctx: Context, cache: PublicCache): FastifyPlugin
 
   return async (app) => {
     app.get('/exhibitors', async (req, reply) => list(req, reply, null));
-    app.get('/exhibitors/:id', { schema: { params: IdParam } }, async (req, reply) => list(req, reply, req.params.id));
-    app.post('/exhibitors/:id/approve', { preHandler: adminOnly, schema: { params: TextIdParam } }, async (req) => {
-      await setStatus(req.params.id, 'approved');
-      return { success: true, message: 'Exhibitor approved.' };
-    });
-    app.post('/exhibitors/:id/reject', { preHandler: adminOnly, schema: { params: TextIdParam } }, async (req) => {
-      await setStatus(req.params.id, 'rejected');
-      return { success: true, message: 'Exhibitor rejected.' };
-    });
+    app.get('/exhibitors/:id', { schema: { params: IdParam } }, async (req, reply) =>
+      list(req, reply, req.params.id),
+    );
+    app.post(
+      '/exhibitors/:id/approve',
+      { preHandler: adminOnly, schema: { params: TextIdParam } },
+      async (req) => {
+        await setStatus(req.params.id, 'approved');
+        return { success: true, message: 'Exhibitor approved.' };
+      },
+    );
+    app.post(
+      '/exhibitors/:id/reject',
+      { preHandler: adminOnly, schema: { params: TextIdParam } },
+      async (req) => {
+        await setStatus(req.params.id, 'rejected');
+        return { success: true, message: 'Exhibitor rejected.' };
+      },
+    );
     app.delete('/exhibitors/:id', { preHandler: adminOnly, schema: { params: TextIdParam } }, async (req) => {
       const r = await db.deleteFrom('exhibitors').where('id', '=', req.params.id).executeTakeFirst();
       if (Number(r.numDeletedRows) === 0) throw new HttpError(404, 'Exhibitor not found.');

@@ -30,7 +30,10 @@ export function memberRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           const own = [me.email.toLowerCase(), (me.mprcNumber ?? '').trim().toUpperCase()].filter(Boolean);
           const asked = identifier.includes('@') ? identifier.toLowerCase() : identifier.toUpperCase();
           if (!own.includes(asked)) {
-            throw new HttpError(403, 'You can only check the membership of your own email address or MPRC number.');
+            throw new HttpError(
+              403,
+              'You can only check the membership of your own email address or MPRC number.',
+            );
           }
         }
         const member = await findMember(db, identifier);

@@ -99,14 +99,23 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       return reply.code(201).send({ success: true, message: 'Session created.', data: sessionJson(row) });
     });
 
-    app.put('/program/:id', { preHandler: adminOnly, schema: { params: TextIdParam, body: SessionBody } }, async (req) => {
-      const values = fields(req.body);
-      await ensureEvent(values.event_id);
-      const row = await db.updateTable('program_sessions').set(values).where('id', '=', req.params.id).returningAll().executeTakeFirst();
-      if (!row) throw new HttpError(404, 'Session not found.');
-      cache.clear('program');
-      return { success: true, message: 'Session updated.', data: sessionJson(row) };
-    });
+    app.put(
+      '/program/:id',
+      { preHandler: adminOnly, schema: { params: TextIdParam, body: SessionBody } },
+      async (req) => {
+        const values = fields(req.body);
+        await ensureEvent(values.event_id);
+        const row = await db
+          .updateTable('program_sessions')
+          .set(values)
+          .where('id', '=', req.params.id)
+          .returningAll()
+          .executeTakeFirst();
+        if (!row) throw new HttpError(404, 'Session not found.');
+        cache.clear('program');
+        return { success: true, message: 'Session updated.', data: sessionJson(row) };
+      },
+    );
 
     app.delete('/program/:id', { preHandler: adminOnly, schema: { params: TextIdParam } }, async (req) => {
       const r = await db.deleteFrom('program_sessions').where('id', '=', req.params.id).executeTakeFirst();

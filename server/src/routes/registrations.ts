@@ -12,7 +12,9 @@ const PAID = ['approved', 'confirmed'];
 
 const RegistrationBody = Type.Object({
   event_id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
-  account_id: Type.Optional(Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 12 })),
+  account_id: Type.Optional(
+    Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 12 }),
+  ),
   name: Text(300),
   email: Text(254),
   phone: Type.Optional(NullableString(40)),
@@ -64,20 +66,32 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     app.post('/registrations', { schema: { body: RegistrationBody } }, async (req, reply) => {
       const me = requireUser(req);
       const b = req.body;
-      if (b.account_id != null && String(b.account_id).trim() !== '' && String(b.account_id).trim() !== String(me.id)) {
+      if (
+        b.account_id != null &&
+        String(b.account_id).trim() !== '' &&
+        String(b.account_id).trim() !== String(me.id)
+      ) {
         throw new HttpError(403, 'You can only register your own account.');
       }
       const name = b.name.trim();
       const email = b.email.trim().toLowerCase();
       if (!name) throw new HttpError(400, 'Name is required.');
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'A valid email address is required.');
-      const event = await db.selectFrom('events').select(['id', 'title', 'is_registerable']).where('id', '=', b.event_id).executeTakeFirst();
+      const event = await db
+        .selectFrom('events')
+        .select(['id', 'title', 'is_registerable'])
+        .where('id', '=', b.event_id)
+        .executeTakeFirst();
       if (!event) throw new HttpError(404, 'Event not found.');
       if (event.is_registerable !== 1) throw new HttpError(409, 'Registration for this event is closed.');
       let proof: string | null = null;
       if (b.proof_file && b.proof_file.trim()) {
         proof = await uploads.ownedProof(b.proof_file.trim(), me.id);
-        if (!proof) throw new HttpError(400, 'The proof of payment must be a file you uploaded. Please upload it again.');
+        if (!proof)
+          throw new HttpError(
+            400,
+            'The proof of payment must be a file you uploaded. Please upload it again.',
+          );
       }
       const row = await db.transaction().execute(async (trx) => {
         const active = await trx
@@ -106,13 +120,20 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           .executeTakeFirstOrThrow();
       });
       const data = toJson(row, new Map([[event.id, event.title]]));
-      return reply.code(201).send({ success: true, message: 'Congress registration submitted successfully!', id: row.id, data });
+      return reply
+        .code(201)
+        .send({ success: true, message: 'Congress registration submitted successfully!', id: row.id, data });
     });
 
     app.get('/my-registrations', async (req) => {
       // Always the caller's own registrations, whatever the query names.
       const me = requireUser(req);
-      const rows = await db.selectFrom('registrations').selectAll().where('account_id', '=', me.id).orderBy('id').execute();
+      const rows = await db
+        .selectFrom('registrations')
+        .selectAll()
+        .where('account_id', '=', me.id)
+        .orderBy('id')
+        .execute();
       const titles = await eventTitles();
       return rows.map((r) => toJson(r, titles));
     });
@@ -134,10 +155,17 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         .leftJoin('events', 'events.id', 'registrations.event_id')
         .leftJoin('members', 'members.email', 'accounts.email')
         .selectAll('registrations')
-        .select(['accounts.mprc_number as account_mprc', 'events.title as event_title', 'members.membership_category as member_category'])
+        .select([
+          'accounts.mprc_number as account_mprc',
+          'events.title as event_title',
+          'members.membership_category as member_category',
+        ])
         .where('registrations.id', '=', req.params.id)
         .executeTakeFirst();
-      if (!row) return reply.code(404).send({ success: false, found: false, message: 'No registration matches this badge.' });
+      if (!row)
+        return reply
+          .code(404)
+          .send({ success: false, found: false, message: 'No registration matches this badge.' });
       const { account_mprc, event_title, member_category, ...registration } = row;
       return {
         success: true,
@@ -183,7 +211,11 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       const id = req.params.id;
       await load(id);
       await db.updateTable('registrations').set({ status: 'rejected' }).where('id', '=', id).execute();
-      return { success: true, message: 'Registration rejected.', data: toJson(await load(id), await eventTitles()) };
+      return {
+        success: true,
+        message: 'Registration rejected.',
+        data: toJson(await load(id), await eventTitles()),
+      };
     });
 
     app.delete('/registrations/:id', { schema: { params: IdParam } }, async (req) => {
@@ -205,7 +237,10 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       const current = await load(id);
       if (current.checked_in_at != null) return already(current.checked_in_at);
       if (!PAID.includes(current.status.toLowerCase())) {
-        throw new HttpError(409, 'Payment has not been confirmed for this registration; approve it before check-in.');
+        throw new HttpError(
+          409,
+          'Payment has not been confirmed for this registration; approve it before check-in.',
+        );
       }
       // One conditional update: of two simultaneous check-ins only one finds the time still empty.
       const now = nowText();
@@ -216,7 +251,12 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         .where('checked_in_at', 'is', null)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 1) {
-        return { success: true, already_checked_in: false, checked_in_at: now, message: 'Delegate checked in successfully.' };
+        return {
+          success: true,
+          already_checked_in: false,
+          checked_in_at: now,
+          message: 'Delegate checked in successfully.',
+        };
       }
       const row = await load(id);
       return already(row.checked_in_at);

@@ -8,13 +8,19 @@ export const NullableString = (maxLength: number) =>
 export const Text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
 
 export const Flag = Type.Unsafe<boolean | number | string>({
-  anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['0', '1', 'true', 'false'] }],
+  anyOf: [
+    { type: 'boolean' },
+    { type: 'integer', enum: [0, 1] },
+    { type: 'string', enum: ['0', '1', 'true', 'false'] },
+  ],
 });
 
 export const toFlag = (v: unknown): number => (v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0);
 
 export const IdParam = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
-export const TextIdParam = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }) });
+export const TextIdParam = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+});
 
 export const Envelope = (data: TSchema) =>
   Type.Object({ success: Type.Boolean(), message: Type.String(), data });

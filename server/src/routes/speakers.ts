@@ -41,7 +41,8 @@ export const speakerJson = (s: Selectable<SpeakerTable>) => ({
 
 function imageUrl(raw: string | null | undefined): string | null {
   const url = optionalText(raw);
-  if (url && !/^(https?:\/\/|\/)/i.test(url)) throw new HttpError(400, 'The photo address must start with http:// or https://.');
+  if (url && !/^(https?:\/\/|\/)/i.test(url))
+    throw new HttpError(400, 'The photo address must start with http:// or https://.');
   return url;
 }
 
@@ -69,7 +70,13 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
     app.get('/speakers', async (req, reply) => {
       const eventId = eventIdQuery(req.query);
       return cache.send(reply, `speakers:${eventId}`, async () => {
-        const rows = await db.selectFrom('speakers').selectAll().where('event_id', '=', eventId).orderBy('position').orderBy('id').execute();
+        const rows = await db
+          .selectFrom('speakers')
+          .selectAll()
+          .where('event_id', '=', eventId)
+          .orderBy('position')
+          .orderBy('id')
+          .execute();
         return rows.map(speakerJson);
       });
     });
@@ -77,9 +84,16 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
     app.post('/speakers', { preHandler: adminOnly, schema: { body: SpeakerBody } }, async (req, reply) => {
       const values = fields(req.body);
       const row = await db.transaction().execute(async (trx) => {
-        const e = await trx.selectFrom('events').select('id').where('id', '=', values.event_id).executeTakeFirst();
+        const e = await trx
+          .selectFrom('events')
+          .select('id')
+          .where('id', '=', values.event_id)
+          .executeTakeFirst();
         if (!e) throw new HttpError(404, 'Event not found.');
-        const last = await trx.selectFrom('speakers').select(sql<number>`coalesce(max(position), 0)`.as('p')).executeTakeFirstOrThrow();
+        const last = await trx
+          .selectFrom('speakers')
+          .select(sql<number>`coalesce(max(position), 0)`.as('p'))
+          .executeTakeFirstOrThrow();
         return trx
           .insertInto('speakers')
           .values({
@@ -95,14 +109,26 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       return reply.code(201).send({ success: true, message: 'Speaker created.', data: speakerJson(row) });
     });
 
-    app.put('/speakers/:id', { preHandler: adminOnly, schema: { params: TextIdParam, body: SpeakerBody } }, async (req) => {
-      const values = fields(req.body);
-      const set = req.body.keynote_date !== undefined ? { ...values, keynote_date: optionalText(req.body.keynote_date) } : values;
-      const row = await db.updateTable('speakers').set(set).where('id', '=', req.params.id).returningAll().executeTakeFirst();
-      if (!row) throw new HttpError(404, 'Speaker not found.');
-      cache.clear('speakers');
-      return { success: true, message: 'Speaker updated.', data: speakerJson(row) };
-    });
+    app.put(
+      '/speakers/:id',
+      { preHandler: adminOnly, schema: { params: TextIdParam, body: SpeakerBody } },
+      async (req) => {
+        const values = fields(req.body);
+        const set =
+          req.body.keynote_date !== undefined
+            ? { ...values, keynote_date: optionalText(req.body.keynote_date) }
+            : values;
+        const row = await db
+          .updateTable('speakers')
+          .set(set)
+          .where('id', '=', req.params.id)
+          .returningAll()
+          .executeTakeFirst();
+        if (!row) throw new HttpError(404, 'Speaker not found.');
+        cache.clear('speakers');
+        return { success: true, message: 'Speaker updated.', data: speakerJson(row) };
+      },
+    );
 
     app.delete('/speakers/:id', { preHandler: adminOnly, schema: { params: TextIdParam } }, async (req) => {
       const r = await db.deleteFrom('speakers').where('id', '=', req.params.id).executeTakeFirst();

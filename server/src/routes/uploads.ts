@@ -57,34 +57,59 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     app.post('/upload-proof', async (req) => {
       const me = requireUser(req);
       const { saved } = await store(req, 'proofs', me.id);
-      return { success: true, fileUrl: uploads.proofLink(saved.name), filename: saved.name, message: 'Proof uploaded successfully' };
+      return {
+        success: true,
+        fileUrl: uploads.proofLink(saved.name),
+        filename: saved.name,
+        message: 'Proof uploaded successfully',
+      };
     });
 
     app.post('/upload-abstract', async (req) => {
       const { saved } = await store(req, 'abstracts', req.account?.id ?? null);
-      return { success: true, url: uploads.abstractPath(saved.name), filename: saved.name, message: 'Manuscript uploaded successfully' };
+      return {
+        success: true,
+        url: uploads.abstractPath(saved.name),
+        filename: saved.name,
+        message: 'Manuscript uploaded successfully',
+      };
     });
 
     app.get(
       '/uploads/proofs/:expires/:signature/:name',
-      { schema: { params: Type.Object({ expires: Type.String(), signature: Type.String(), name: Type.String() }) } },
+      {
+        schema: {
+          params: Type.Object({ expires: Type.String(), signature: Type.String(), name: Type.String() }),
+        },
+      },
       async (req, reply) => {
         const { expires, signature, name } = req.params;
         if (!uploads.checkProofLink(name, expires, signature)) {
-          throw new HttpError(403, 'This link has expired or is not valid. Reopen the registration to get a fresh link.');
+          throw new HttpError(
+            403,
+            'This link has expired or is not valid. Reopen the registration to get a fresh link.',
+          );
         }
         return sendFile(reply, join(uploads.root, 'proofs', name), 'private, max-age=300');
       },
     );
 
-    app.get('/uploads/abstracts/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
-      if (!STORED_NAME.test(req.params.name)) throw new HttpError(404, 'File not found.');
-      return sendFile(reply, join(uploads.root, 'abstracts', req.params.name), 'public, max-age=3600');
-    });
+    app.get(
+      '/uploads/abstracts/:name',
+      { schema: { params: Type.Object({ name: Type.String() }) } },
+      async (req, reply) => {
+        if (!STORED_NAME.test(req.params.name)) throw new HttpError(404, 'File not found.');
+        return sendFile(reply, join(uploads.root, 'abstracts', req.params.name), 'public, max-age=3600');
+      },
+    );
 
-    app.get('/uploads/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
-      if (!PUBLIC_NAME.test(req.params.name)) throw new HttpError(404, 'File not found.');
-      return sendFile(reply, join(uploads.root, req.params.name), 'public, max-age=3600');
-    });
+    app.get(
+      '/uploads/:name',
+      { schema: { params: Type.Object({ name: Type.String() }) } },
+      async (req, reply) => {
+        if (!PUBLIC_NAME.test(req.params.name)) throw new HttpError(404, 'File not found.');
+        return sendFile(reply, join(uploads.root, req.params.name), 'public, max-age=3600');
+      },
+    );
   };
 }

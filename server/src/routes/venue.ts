@@ -26,25 +26,44 @@ const VenueBody = Type.Object({
   general_info: Type.Optional(NullableString(5000)),
 });
 
-function coordinate(v: number | string | null | undefined, min: number, max: number, name: string): number | null {
+function coordinate(
+  v: number | string | null | undefined,
+  min: number,
+  max: number,
+  name: string,
+): number | null {
   if (v == null || v === '') return null;
   const n = typeof v === 'number' ? v : Number(v);
-  if (!Number.isFinite(n) || n < min || n > max) throw new HttpError(400, `${name} must be a number between ${min} and ${max}.`);
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw new HttpError(400, `${name} must be a number between ${min} and ${max}.`);
   return n;
 }
 
 export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
   const { db } = ctx;
   return async (app) => {
-    app.get('/venue-info', { schema: { querystring: Type.Object({ event_id: Type.Optional(Type.Integer({ minimum: 1 })) }) } }, async (req, reply) => {
-      const eventId = req.query.event_id ?? 5;
-      const row = await db.selectFrom('venues').select('event_id').where('event_id', '=', eventId).executeTakeFirst();
-      if (!row) return reply.code(404).send({ success: false, message: 'No venue information for this event.' });
-      return cache.send(reply, `venue:${eventId}`, async () => {
-        const v = await db.selectFrom('venues').selectAll().where('event_id', '=', eventId).executeTakeFirstOrThrow();
-        return { success: true, message: 'Venue information loaded.', data: v };
-      });
-    });
+    app.get(
+      '/venue-info',
+      { schema: { querystring: Type.Object({ event_id: Type.Optional(Type.Integer({ minimum: 1 })) }) } },
+      async (req, reply) => {
+        const eventId = req.query.event_id ?? 5;
+        const row = await db
+          .selectFrom('venues')
+          .select('event_id')
+          .where('event_id', '=', eventId)
+          .executeTakeFirst();
+        if (!row)
+          return reply.code(404).send({ success: false, message: 'No venue information for this event.' });
+        return cache.send(reply, `venue:${eventId}`, async () => {
+          const v = await db
+            .selectFrom('venues')
+            .selectAll()
+            .where('event_id', '=', eventId)
+            .executeTakeFirstOrThrow();
+          return { success: true, message: 'Venue information loaded.', data: v };
+        });
+      },
+    );
 
     app.post('/venue-info', { preHandler: adminOnly, schema: { body: VenueBody } }, async (req) => {
       const b = req.body;
@@ -54,9 +73,17 @@ export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyn
       const lat = coordinate(b.latitude, -90, 90, 'Latitude');
       const lng = coordinate(b.longitude, -180, 180, 'Longitude');
       const saved = await db.transaction().execute(async (trx) => {
-        const event = await trx.selectFrom('events').select('id').where('id', '=', eventId).executeTakeFirst();
+        const event = await trx
+          .selectFrom('events')
+          .select('id')
+          .where('id', '=', eventId)
+          .executeTakeFirst();
         if (!event) throw new HttpError(404, 'Event not found.');
-        const current = await trx.selectFrom('venues').selectAll().where('event_id', '=', eventId).executeTakeFirst();
+        const current = await trx
+          .selectFrom('venues')
+          .selectAll()
+          .where('event_id', '=', eventId)
+          .executeTakeFirst();
         const keep = (v: string | null | undefined, old: string | undefined) => optionalText(v) ?? old ?? '';
         // The edit form has no image, floor-plan or coordinate fields: absent values keep the stored ones.
         const values = {

@@ -55,12 +55,21 @@ export class UploadStore {
       .values({ name: 'link_signing_key', value: randomBytes(32).toString('base64') })
       .onConflict((oc) => oc.column('name').doNothing())
       .execute();
-    const row = await db.selectFrom('secrets').select('value').where('name', '=', 'link_signing_key').executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('secrets')
+      .select('value')
+      .where('name', '=', 'link_signing_key')
+      .executeTakeFirstOrThrow();
     return new UploadStore(root, db, Buffer.from(row.value, 'base64'), publicUrl);
   }
 
   /** Checks the bytes against the allowed types (by content, and against the name's extension) and stores them. */
-  async save(kind: UploadKind, data: Buffer, originalName: string, owner: number | null): Promise<{ name: string; mime: string }> {
+  async save(
+    kind: UploadKind,
+    data: Buffer,
+    originalName: string,
+    owner: number | null,
+  ): Promise<{ name: string; mime: string }> {
     if (data.length === 0) throw new HttpError(400, 'The file is empty.');
     const allowed = ALLOWED[kind];
     const detected = await fileTypeFromBuffer(data);
@@ -74,7 +83,10 @@ export class UploadStore {
       const raw = originalName.slice(dot + 1).toLowerCase();
       const claimed = NAME_EXT_ALIASES[raw] ?? raw;
       if (claimed !== type.ext) {
-        throw new HttpError(415, `The file's content does not match its .${raw} name. Allowed types: ${list}.`);
+        throw new HttpError(
+          415,
+          `The file's content does not match its .${raw} name. Allowed types: ${list}.`,
+        );
       }
     }
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;

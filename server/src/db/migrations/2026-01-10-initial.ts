@@ -5,8 +5,7 @@ import { type Kysely, sql } from 'kysely';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promise<void> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const serial = (col: any) =>
-    dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement();
+  const serial = (col: any) => (dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement());
   const idType = dialect === 'postgres' ? 'serial' : 'integer';
   const realType = dialect === 'postgres' ? 'double precision' : 'real';
 
@@ -66,7 +65,11 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('checked_in_at', 'text')
     .execute();
-  await db.schema.createIndex('registrations_event').on('registrations').columns(['event_id', 'id']).execute();
+  await db.schema
+    .createIndex('registrations_event')
+    .on('registrations')
+    .columns(['event_id', 'id'])
+    .execute();
   await db.schema.createIndex('registrations_account').on('registrations').column('account_id').execute();
 
   await db.schema
