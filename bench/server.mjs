@@ -4,7 +4,6 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 
 const root = new URL('..', import.meta.url).pathname;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
@@ -82,12 +81,34 @@ async function account(base, email) {
   return login.body.data;
 }
 
-function load(opts) {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, res) =>
-      err ? reject(err) : resolve(res),
-    );
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
+
+// Splits the connections over several client processes and adds up their figures; the p99 shown
+// is the highest of the clients' p99s.
+async function load(url, badge) {
+  const per = Math.ceil(CONNECTIONS / CLIENTS);
+  const runs = Array.from({ length: CLIENTS }, (_, i) => {
+    const spec = { url, connections: per, duration: DURATION };
+    if (badge) spec.badge = { ...badge, offset: i * Math.ceil(badge.ids.length / CLIENTS) };
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, [join(root, 'bench/load-client.mjs'), JSON.stringify(spec)], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('exit', (code) =>
+        code === 0 ? resolve(JSON.parse(out)) : reject(new Error('load client failed')),
+      );
+    });
   });
+  const parts = await Promise.all(runs);
+  const sum = (k) => parts.reduce((a, p) => a + p[k], 0);
+  return {
+    requests: { average: parts.reduce((a, p) => a + p.requests / p.seconds, 0) },
+    latency: { p99: Math.max(...parts.map((p) => p.p99)) },
+    non2xx: sum('non2xx'),
+    errors: sum('errors'),
+  };
 }
 
 const fmt = (r) =>
@@ -125,10 +146,14 @@ try {
   const bare = await startBare(bodies);
   const bareUrl = bare.url;
 
-  console.log(`server bench: ${CONNECTIONS} connections, ${DURATION} s per run, SQLite, one process`);
+  console.log(
+    `server bench: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${DURATION} s per run, SQLite, one server process`,
+  );
   for (const path of reads) {
-    const server = await load({ url: url + path });
-    const plain = await load({ url: bareUrl + path });
+    await load(url + path); // warm-up of both, so neither is measured while its code is still cold
+    await load(bareUrl + path);
+    const server = await load(url + path);
+    const plain = await load(bareUrl + path);
     console.log(`GET ${path}`);
     console.log(`  congress server ${fmt(server)}`);
     console.log(`  bare node:http  ${fmt(plain)}`);
@@ -136,26 +161,7 @@ try {
   }
 
   // Each connection verifies a badge, then checks it in, cycling through the approved registrations.
-  let next = 0;
-  const auth = { authorization: `Bearer ${admin.token}` };
-  const badge = await load({
-    url,
-    requests: [
-      {
-        method: 'GET',
-        headers: auth,
-        setupRequest: (req, context) => {
-          context.id = ids[next++ % ids.length];
-          return { ...req, path: `/api/registrations/${context.id}/verify` };
-        },
-      },
-      {
-        method: 'POST',
-        headers: auth,
-        setupRequest: (req, context) => ({ ...req, path: `/api/registrations/${context.id}/check-in` }),
-      },
-    ],
-  });
+  const badge = await load(url, { ids, token: admin.token });
   console.log('verify + check-in of a badge (alternating requests)');
   console.log(`  congress server ${fmt(badge)}`);
   bare.child.kill('SIGTERM');

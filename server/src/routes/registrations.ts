@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 import { requireAdmin, requireUser } from '../auth/guards';
 import { type Context, nowText } from '../context';
 import type { RegistrationTable } from '../db/schema';
+import { prepared } from '../db/prepared';
 import { HttpError } from '../errors';
 import { approvalMail } from '../mail/mailer';
 import { IdParam, NullableString, Text } from './schemas';
@@ -56,11 +57,33 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     is_checked_in: r.checked_in_at != null,
   });
 
+  const byId = prepared(
+    db,
+    (id: number) => db.selectFrom('registrations').selectAll().where('id', '=', id),
+    [0],
+  );
   const load = async (id: number) => {
-    const row = await db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
+    const [row] = await byId(id);
     if (!row) throw new HttpError(404, 'Registration not found.');
     return row;
   };
+  const forBadge = prepared(
+    db,
+    (id: number) =>
+      db
+        .selectFrom('registrations')
+        .leftJoin('accounts', 'accounts.id', 'registrations.account_id')
+        .leftJoin('events', 'events.id', 'registrations.event_id')
+        .leftJoin('members', 'members.email', 'accounts.email')
+        .selectAll('registrations')
+        .select([
+          'accounts.mprc_number as account_mprc',
+          'events.title as event_title',
+          'members.membership_category as member_category',
+        ])
+        .where('registrations.id', '=', id),
+    [0],
+  );
 
   return async (app) => {
     app.post('/registrations', { schema: { body: RegistrationBody } }, async (req, reply) => {
@@ -149,19 +172,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get('/registrations/:id/verify', { schema: { params: IdParam } }, async (req, reply) => {
       requireAdmin(req);
-      const row = await db
-        .selectFrom('registrations')
-        .leftJoin('accounts', 'accounts.id', 'registrations.account_id')
-        .leftJoin('events', 'events.id', 'registrations.event_id')
-        .leftJoin('members', 'members.email', 'accounts.email')
-        .selectAll('registrations')
-        .select([
-          'accounts.mprc_number as account_mprc',
-          'events.title as event_title',
-          'members.membership_category as member_category',
-        ])
-        .where('registrations.id', '=', req.params.id)
-        .executeTakeFirst();
+      const [row] = await forBadge(req.params.id);
       if (!row)
         return reply
           .code(404)

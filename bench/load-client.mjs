@@ -1,0 +1,44 @@
+// One load-generating process for bench/server.mjs: autocannon is single-threaded, so the bench
+// runs several of these side by side to keep the load generator from being the bottleneck.
+// Input: one JSON argument { url, connections, duration, badge?: { ids, token, offset } }.
+// Output: one JSON line { requests, p99, non2xx, errors }.
+import autocannon from 'autocannon';
+
+const spec = JSON.parse(process.argv[2]);
+const opts = { url: spec.url, connections: spec.connections, duration: spec.duration };
+if (spec.badge) {
+  // Each connection verifies a badge, then checks it in, cycling through the approved registrations.
+  const { ids, token, offset } = spec.badge;
+  let next = offset;
+  const auth = { authorization: `Bearer ${token}` };
+  opts.requests = [
+    {
+      method: 'GET',
+      headers: auth,
+      setupRequest: (req, context) => {
+        context.id = ids[next++ % ids.length];
+        return { ...req, path: `/api/registrations/${context.id}/verify` };
+      },
+    },
+    {
+      method: 'POST',
+      headers: auth,
+      setupRequest: (req, context) => ({ ...req, path: `/api/registrations/${context.id}/check-in` }),
+    },
+  ];
+}
+autocannon(opts, (err, r) => {
+  if (err) {
+    console.error(err);
+    process.exit(1);
+  }
+  console.log(
+    JSON.stringify({
+      requests: r.requests.total,
+      seconds: r.duration,
+      p99: r.latency.p99,
+      non2xx: r.non2xx,
+      errors: r.errors,
+    }),
+  );
+});
