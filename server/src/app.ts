@@ -148,6 +148,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       setHeaders: (res, path) => {
         // The shell and the service worker must be revalidated so that a new build reaches phones.
         if (/(^|[\\/])(index\.html|sw\.js)$/.test(path)) res.header('cache-control', 'no-cache');
+        // Build output under assets/ carries a content hash in its name, so it never changes.
+        else if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.(br|gz))?$/.test(path))
+          res.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   }

@@ -227,12 +227,13 @@ describe.each(dialects)('congress content (%s)', (dialect) => {
 });
 
 describe('app shell and run-time settings', () => {
-  it('serves the app with a page fallback, no-cache shell files, and /app-config.json from the settings', async () => {
+  it('serves the app with a page fallback, no-cache shell files, long-lived hashed assets, and /app-config.json from the settings', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'nuv-dist-'));
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>NUV</title>');
     writeFileSync(join(appDir, 'sw.js'), 'self.x = 1;');
     writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'assets', 'index-DgUlbipR.js'), 'console.log(2)');
     const storage = memory();
     await migrate(storage);
     const settings = readSettings({
@@ -246,12 +247,15 @@ describe('app shell and run-time settings', () => {
         ['/', 200, 'no-cache', '<title>NUV</title>'],
         ['/schedule/day/2', 200, 'no-cache', '<title>NUV</title>'],
         ['/sw.js', 200, 'no-cache', 'self.x'],
+        ['/assets/index-DgUlbipR.js', 200, 'public, max-age=31536000, immutable', 'console.log(2)'],
         ['/api/unknown', 404, undefined, '"success":false'],
+        ['/assets/app.js', 200, undefined, 'console.log(1)'],
       ];
       for (const [url, status, cache, text] of cases) {
         const r = await app.inject({ url });
         expect(r.statusCode, url).toBe(status);
         if (cache) expect(r.headers['cache-control'], url).toBe(cache);
+        else if (status === 200) expect(r.headers['cache-control'], url).not.toContain('immutable');
         expect(r.body, url).toContain(text);
       }
       const cfg = (await app.inject({ url: '/app-config.json' })).json();
