@@ -148,7 +148,9 @@ test('a PDF proof shows the document tile, an oversize file is refused, the flie
     buffer: oversizePdf(),
   });
   await expect(
-    page.getByRole('status').filter({ hasText: 'File exceeds 15MB limit. Please select a smaller document.' }),
+    page
+      .getByRole('status')
+      .filter({ hasText: 'File exceeds 15MB limit. Please select a smaller document.' }),
   ).toBeVisible();
   await settle(page);
   await screenshot(page, `gate-message-bar-${testInfo.project.name}`);
@@ -338,6 +340,17 @@ for (const c of STANDINGS) {
   });
 }
 
+/** Holds every proof upload on its way to the server until the returned function is called. */
+async function holdProofUploads(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/upload-proof', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test('a submission while the proof is still uploading is sent at once without it', async ({
   page,
   request,
@@ -350,12 +363,7 @@ test('a submission while the proof is still uploading is sent at once without it
   await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
 
   // Hold the upload on its way to the server until the registration has been sent.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/upload-proof', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdProofUploads(page);
   await attachProof(page, 'Photo Gallery', {
     name: 'slow.png',
     mimeType: 'image/png',
@@ -386,12 +394,7 @@ test('a proof removed while its upload runs is not sent when that upload finishe
   const gate = gateOf(page);
   await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
 
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/upload-proof', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdProofUploads(page);
   await attachProof(page, 'Photo Gallery', {
     name: 'wrong-receipt.png',
     mimeType: 'image/png',
@@ -538,8 +541,12 @@ test('signing out from the gate asks first and returns to the sign-in screen @da
     await expect(dialog, way).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Cancel' }), way).toBeFocused();
     if (way === 'Cancel') {
-      await expect(dialog.getByText('You will be logged out and returned to the sign-in screen.')).toBeVisible();
-      await expect(dialog).toHaveAccessibleDescription('You will be logged out and returned to the sign-in screen.');
+      await expect(
+        dialog.getByText('You will be logged out and returned to the sign-in screen.'),
+      ).toBeVisible();
+      await expect(dialog).toHaveAccessibleDescription(
+        'You will be logged out and returned to the sign-in screen.',
+      );
       await settle(page);
       await screenshot(page, `gate-signout-dialog-${testInfo.project.name}`);
     }

@@ -46,15 +46,14 @@ import {
   type ProofPick,
   type ProofState,
 } from './registration/ProofParts';
+import { PROFESSIONS, TITLES } from '../../../data/models/delegateChoices';
 import {
   ATTENDANCE_FORMATS,
   CONFIRM_PAYMENT_FIRST,
   DOCUMENT_EXTENSIONS,
   NO_REGISTRATION_FOUND,
   PAYMENT_METHODS,
-  PROFESSIONS,
   PROOF_UPLOAD_RETRY,
-  TITLES,
   categoryLabel,
   documentSize,
   eventPricingTiers,

@@ -27,20 +27,9 @@ import { GlassContainer } from '../../components/GlassContainer';
 import { useNavigation } from '../../components/navigation';
 import { NuvLogoView } from '../../components/NuvLogoView';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
+import { PROFESSIONS, TITLES } from '../../../data/models/delegateChoices';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
-
-export const SIGN_UP_TITLES = ['Dr', 'Mr', 'Ms', 'Prof'] as const;
-export const SIGN_UP_PROFESSIONS = [
-  'Ophthalmologist',
-  'Ophthalmology Resident',
-  'Optometrist',
-  'Optometry Student',
-  'OCO / ONO',
-  'Medical Student',
-  'NGO / Partner',
-  'Other Practitioner',
-] as const;
 
 export function SignUpScreen() {
   const nav = useNavigation();
@@ -112,7 +101,7 @@ export function SignUpScreen() {
             <GlassContainer borderRadius={20} padding={18}>
               <div className="nuv-name-row">
                 <div className="nuv-name-row__title">
-                  <SelectField label="Title" value={title} options={SIGN_UP_TITLES} onChange={setTitle} />
+                  <SelectField label="Title" value={title} options={TITLES} onChange={setTitle} />
                 </div>
                 <TextField
                   label="First Name"
@@ -165,7 +154,7 @@ export function SignUpScreen() {
               <SelectField
                 label="Profession / Specialty"
                 value={profession}
-                options={SIGN_UP_PROFESSIONS}
+                options={PROFESSIONS}
                 onChange={setProfession}
                 icon={briefcaseOutline}
               />

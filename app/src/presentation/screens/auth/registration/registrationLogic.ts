@@ -1,19 +1,6 @@
 // Pure rules of the registration gate: choice lists, category and fee, membership standing, proof
 // files and the submission's parameters. No I/O here, so every rule is testable on its own.
 
-export const TITLES = ['Dr', 'Mr', 'Ms', 'Prof'] as const;
-
-export const PROFESSIONS = [
-  'Ophthalmologist',
-  'Ophthalmology Resident',
-  'Optometrist',
-  'Optometry Student',
-  'OCO / ONO',
-  'Medical Student',
-  'NGO / Partner',
-  'Other Practitioner',
-] as const;
-
 export const ATTENDANCE_FORMATS = [
   'In-Person (Averne Grand Doranby)',
   'Virtual Attendance (Online Live Stream)',
