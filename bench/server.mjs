@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = 100;
 const DELEGATES = 100;
 
@@ -91,7 +91,7 @@ async function load(url, badge) {
     const spec = { url, connections: per, duration: DURATION };
     if (badge) spec.badge = { ...badge, offset: i * Math.ceil(badge.ids.length / CLIENTS) };
     return new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, [join(root, 'bench/load-client.mjs'), JSON.stringify(spec)], {
+      const child = spawn(process.execPath, [join(root, 'bench/lib/load-client.mjs'), JSON.stringify(spec)], {
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       let out = '';
@@ -147,17 +147,33 @@ try {
   const bareUrl = bare.url;
 
   console.log(
-    `server bench: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${DURATION} s per run, SQLite, one server process`,
+    `server bench: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${DURATION} s per round, SQLite, one server process`,
   );
+  // The machine is shared, so the two servers take turns in short rounds and the ratio is taken
+  // over the sums: a passing slowdown then weighs on both alike.
+  const ROUNDS = 3;
   for (const path of reads) {
     await load(url + path); // warm-up of both, so neither is measured while its code is still cold
     await load(bareUrl + path);
-    const server = await load(url + path);
-    const plain = await load(bareUrl + path);
+    const server = [];
+    const plain = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      server.push(await load(url + path));
+      plain.push(await load(bareUrl + path));
+    }
+    const total = (runs) => runs.reduce((a, r) => a + r.requests.average, 0);
+    const worst = (runs) => ({
+      requests: { average: total(runs) / runs.length },
+      latency: { p99: Math.max(...runs.map((r) => r.latency.p99)) },
+      non2xx: runs.reduce((a, r) => a + r.non2xx, 0),
+      errors: runs.reduce((a, r) => a + r.errors, 0),
+    });
     console.log(`GET ${path}`);
-    console.log(`  congress server ${fmt(server)}`);
-    console.log(`  bare node:http  ${fmt(plain)}`);
-    console.log(`  ratio ${(server.requests.average / plain.requests.average).toFixed(2)}`);
+    console.log(`  congress server ${fmt(worst(server))}`);
+    console.log(`  bare node:http  ${fmt(worst(plain))}`);
+    console.log(
+      `  ratio ${(total(server) / total(plain)).toFixed(2)} (rounds: ${server.map((r, i) => (r.requests.average / plain[i].requests.average).toFixed(2)).join(', ')})`,
+    );
   }
 
   // Each connection verifies a badge, then checks it in, cycling through the approved registrations.

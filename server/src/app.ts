@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -13,7 +14,7 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { abstractRoutes } from './routes/abstracts';
 import { accountRoutes } from './routes/accounts';
 import { appConfigRoutes } from './routes/app-config';
-import { PublicCache } from './routes/cache';
+import { PublicCache, fastReadKey } from './routes/cache';
 import { eventRoutes } from './routes/events';
 import { exhibitorRoutes } from './routes/exhibitors';
 import { memberRoutes } from './routes/members';
@@ -40,7 +41,22 @@ const FILE_TOO_LARGE = `The file is too large. The limit is 15 MB (${MAX_UPLOAD_
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, storage } = options;
+  const cache = new PublicCache(2000);
   const app = Fastify({
+    // The hottest public reads are answered from the cache before routing, once a first request
+    // through the routes has filled it (and again after every change clears it).
+    serverFactory: (handler) =>
+      createServer((req, res) => {
+        const key = fastReadKey(req.method, req.url);
+        const body = key ? cache.peek(key) : null;
+        if (!body) return handler(req, res);
+        res.writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': body.length,
+          'x-content-type-options': 'nosniff',
+        });
+        res.end(body);
+      }),
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
@@ -69,8 +85,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         outboxDir: join(settings.dataDir, 'outbox'),
       }),
   };
-  const cache = new PublicCache(2000);
-
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError)
       return reply.code(err.statusCode).send({ success: false, message: err.message });

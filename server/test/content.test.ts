@@ -122,6 +122,56 @@ describe.each(dialects)('congress content (%s)', (dialect) => {
     expect(speakers.at(-1)?.name).toBe('Dr. New Face');
   });
 
+  it('answers the hot public reads over HTTP from the cache, never stale after a change', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = s.app.server.address();
+    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const read = async (path: string) => {
+      const r = await fetch(base + path);
+      return {
+        status: r.status,
+        type: r.headers.get('content-type'),
+        nosniff: r.headers.get('x-content-type-options'),
+        body: await r.text(),
+      };
+    };
+    // The first read goes through the routes and fills the cache; the second is answered from it.
+    const first = await read('/api/events');
+    const second = await read('/api/events');
+    expect(first.status).toBe(200);
+    expect(second).toEqual(first);
+    expect(second).toMatchObject({ type: 'application/json; charset=utf-8', nosniff: 'nosniff' });
+
+    const before = JSON.parse((await read('/api/program?event_id=5')).body) as { title: string }[];
+    await read('/api/program?event_id=5');
+    const created = await s.app.inject({
+      method: 'POST',
+      url: '/api/program',
+      headers: bearer(admin),
+      payload: {
+        event_id: 5,
+        day_number: 1,
+        start_time: '18:00',
+        end_time: '19:00',
+        title: 'Evening Grand Rounds',
+        speaker_name: 'A',
+        location: 'Hall',
+        track: 'plenary',
+        cpd_points: 1,
+      },
+    });
+    expect(created.statusCode).toBe(201);
+    const after = JSON.parse((await read('/api/program?event_id=5')).body) as { title: string }[];
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.map((p) => p.title)).toContain('Evening Grand Rounds');
+    expect((await read('/api/program?event_id=0')).status).toBe(400);
+    await s.app.inject({
+      method: 'DELETE',
+      url: `/api/program/${String(json(created).data?.id)}`,
+      headers: bearer(admin),
+    });
+  });
+
   it('lists only approved exhibitors without payment proofs to the public, everything to administrators', async () => {
     await s.app.inject({ method: 'POST', url: '/api/exhibitors/ex-crown/reject', headers: bearer(admin) });
     const pub = (await s.app.inject({ url: '/api/exhibitors' })).json() as Record<string, unknown>[];
