@@ -2,7 +2,7 @@
 // navigation, the proof attachment box, membership standings, validation and the status check.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, newDelegate, signIn, signUpByApi, screenshot } from './fixtures/test';
 import {
   DETAILS_KEYS,
@@ -24,6 +24,21 @@ import {
   submit,
   tickPaymentConfirmation,
 } from './fixtures/registration';
+
+/** Signs up a new delegate through the API and signs in, which opens the registration gate. */
+async function openGateAsNewDelegate(
+  page: Page,
+  request: APIRequestContext,
+  baseURL: string,
+  prefix: string,
+) {
+  const d = newDelegate(prefix);
+  await signUpByApi(request, baseURL, d);
+  await signIn(page, d.email, d.password);
+  const gate = gateOf(page);
+  await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
+  return { d, gate };
+}
 
 const mainNavigation = (page: Page) => page.getByRole('tab', { name: 'Home' });
 
@@ -129,11 +144,7 @@ test('a PDF proof shows the document tile, an oversize file is refused, the flie
   request,
   baseURL,
 }, testInfo) => {
-  const d = newDelegate('pdf');
-  await signUpByApi(request, baseURL!, d);
-  await signIn(page, d.email, d.password);
-  const gate = gateOf(page);
-  await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
+  const { d, gate } = await openGateAsNewDelegate(page, request, baseURL!, 'pdf');
 
   const pdf = bankSlipPdf();
   await attachProof(page, 'PDF or Document', { name: 'slip.pdf', mimeType: 'application/pdf', buffer: pdf });
@@ -356,11 +367,7 @@ test('a submission while the proof is still uploading is sent at once without it
   request,
   baseURL,
 }) => {
-  const d = newDelegate('race');
-  await signUpByApi(request, baseURL!, d);
-  await signIn(page, d.email, d.password);
-  const gate = gateOf(page);
-  await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
+  const { d, gate } = await openGateAsNewDelegate(page, request, baseURL!, 'race');
 
   // Hold the upload on its way to the server until the registration has been sent.
   const release = await holdProofUploads(page);
@@ -388,11 +395,7 @@ test('a proof removed while its upload runs is not sent when that upload finishe
   request,
   baseURL,
 }) => {
-  const d = newDelegate('removed');
-  await signUpByApi(request, baseURL!, d);
-  await signIn(page, d.email, d.password);
-  const gate = gateOf(page);
-  await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
+  const { d, gate } = await openGateAsNewDelegate(page, request, baseURL!, 'removed');
 
   const release = await holdProofUploads(page);
   await attachProof(page, 'Photo Gallery', {
@@ -424,11 +427,7 @@ test('an empty required field or a missing confirmation sends nothing', async ({
   request,
   baseURL,
 }) => {
-  const d = newDelegate('validate');
-  await signUpByApi(request, baseURL!, d);
-  await signIn(page, d.email, d.password);
-  const gate = gateOf(page);
-  await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
+  const { d, gate } = await openGateAsNewDelegate(page, request, baseURL!, 'validate');
 
   await gate.getByLabel('First Name').fill('   ');
   await gate.getByLabel('Phone Number').fill('');
@@ -478,11 +477,7 @@ test('gate screenshots at 390 and 320 wide; the name row wraps below 320 @dark',
   request,
   baseURL,
 }, testInfo) => {
-  const d = newDelegate('look');
-  await signUpByApi(request, baseURL!, d);
-  await signIn(page, d.email, d.password);
-  const gate = gateOf(page);
-  await expect(gate.getByText('Delegate Registration Required')).toBeVisible();
+  const { gate } = await openGateAsNewDelegate(page, request, baseURL!, 'look');
   await expect(gate.getByText('Verifying Society Membership standing with secretariat...')).toHaveCount(0);
   const scheme = testInfo.project.name;
 
