@@ -23,10 +23,12 @@ function ioniconsPerIcon(): Plugin {
       if (!resolved) this.error('ionicons/icons not found');
       icons = new Map();
       const source = readFileSync(resolved.id, 'utf8');
-      for (const m of source.matchAll(/^export const (\w+) = ("[^"\n]*")$/gm)) icons.set(m[1], JSON.parse(m[2]));
+      for (const m of source.matchAll(/^export const (\w+) = ("[^"\n]*")$/gm))
+        icons.set(m[1], JSON.parse(m[2]));
     },
     transform(code, id) {
-      if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id) || !code.includes('ionicons/icons'))
+        return null;
       // Same line count, so positions in messages stay right.
       return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (_, list: string) =>
         list
@@ -68,7 +70,12 @@ function preloadSwipeGesture(): Plugin {
           (f) => f.type === 'chunk' && f.exports.includes('createSwipeBackGesture'),
         );
         const tags: HtmlTagDescriptor[] = [];
-        if (chunk) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${chunk.fileName}` }, injectTo: 'head' });
+        if (chunk)
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          });
         return tags;
       },
     },
@@ -98,7 +105,10 @@ function precompress(): Plugin {
           if (!/\.(js|mjs|css|html|svg|json|webmanifest)$/.test(file)) continue;
           const data = readFileSync(file);
           if (data.length < 1024) continue;
-          writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
           writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
         }
       },
@@ -147,7 +157,8 @@ export default defineConfig({
               sameOrigin &&
               (url.pathname === '/app-config.json' ||
                 /^\/api\/(events|program|speakers|exhibitors|venue-info)(\/|$)/.test(url.pathname) ||
-                (url.pathname.startsWith('/api/uploads/') && !url.pathname.startsWith('/api/uploads/proofs/'))),
+                (url.pathname.startsWith('/api/uploads/') &&
+                  !url.pathname.startsWith('/api/uploads/proofs/'))),
             handler: 'NetworkFirst',
             method: 'GET',
             options: {
@@ -174,7 +185,8 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // A shared chunk is named after its first module, which may now be an icon.
-        chunkFileNames: (c) => (c.name.includes('nuv-ionicon') ? 'assets/shared-[hash].js' : 'assets/[name]-[hash].js'),
+        chunkFileNames: (c) =>
+          c.name.includes('nuv-ionicon') ? 'assets/shared-[hash].js' : 'assets/[name]-[hash].js',
         assetFileNames: (a) =>
           (a.names ?? []).some((n) => n.includes('nuv-ionicon'))
             ? 'assets/shared-[hash][extname]'

@@ -22,11 +22,22 @@ const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWit
 visit(entry);
 
 const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
-const rows = [...new Set(files)].map((f) => ({ file: f, raw: readFileSync(join(dist, f)).length, gzip: gz(f) }));
+const rows = [...new Set(files)].map((f) => ({
+  file: f,
+  raw: readFileSync(join(dist, f)).length,
+  gzip: gz(f),
+}));
 rows.sort((a, b) => b.gzip - a.gzip);
-for (const r of rows) console.log(`${(r.gzip / 1024).toFixed(1).padStart(8)} KB gzip ${(r.raw / 1024).toFixed(1).padStart(9)} KB raw  ${r.file}`);
+for (const r of rows)
+  console.log(
+    `${(r.gzip / 1024).toFixed(1).padStart(8)} KB gzip ${(r.raw / 1024).toFixed(1).padStart(9)} KB raw  ${r.file}`,
+  );
 const js = rows.filter((r) => r.file.endsWith('.js')).reduce((a, r) => a + r.gzip, 0);
 const css = rows.filter((r) => r.file.endsWith('.css')).reduce((a, r) => a + r.gzip, 0);
-const lazy = Object.values(manifest).filter((c) => c.isDynamicEntry).map((c) => c.file);
-console.log(`first screen: JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${((js + css) / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`);
+const lazy = Object.values(manifest)
+  .filter((c) => c.isDynamicEntry)
+  .map((c) => c.file);
+console.log(
+  `first screen: JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${((js + css) / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`,
+);
 console.log(`on-demand chunks: ${lazy.length} (${lazy.map((f) => f.replace(/^assets\//, '')).join(', ')})`);

@@ -35,7 +35,10 @@ const browser = await chromium.launch({
 const times = [];
 try {
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -50,7 +53,9 @@ try {
     // Records the moment the heading first appears, measured inside the page.
     await page.addInitScript(() => {
       const done = () => {
-        const h = [...document.querySelectorAll('h1')].find((e) => e.textContent === 'Welcome to NUV Congress');
+        const h = [...document.querySelectorAll('h1')].find(
+          (e) => e.textContent === 'Welcome to NUV Congress',
+        );
         if (h && !globalThis.__firstScreen) globalThis.__firstScreen = performance.now();
         return Boolean(h);
       };
@@ -68,5 +73,7 @@ try {
 }
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
-console.log(`time to sign-in screen (cold cache, 4x CPU, 150 ms RTT, 1.6 Mbps), ${runs} runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+console.log(
+  `time to sign-in screen (cold cache, 4x CPU, 150 ms RTT, 1.6 Mbps), ${runs} runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+);
 console.log(`median ${median.toFixed(0)} ms (target < 1500 ms)`);

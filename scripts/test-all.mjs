@@ -15,23 +15,32 @@ function run(cmd, args, env = {}) {
 function vitestSuite(name, workspace) {
   const file = join(out, `${name}.json`);
   const status = run('npx', [
-    'vitest', 'run', '--root', workspace,
-    '--reporter=default', '--reporter=json', `--outputFile.json=${file}`,
+    'vitest',
+    'run',
+    '--root',
+    workspace,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
   ]);
   if (!existsSync(file)) return { name, passed: 0, failed: 1, status };
   const r = JSON.parse(readFileSync(file, 'utf8'));
-  const failed = r.numFailedTests + (r.numFailedTestSuites ?? 0) + (status !== 0 && r.numFailedTests === 0 ? 1 : 0);
+  const failed =
+    r.numFailedTests + (r.numFailedTestSuites ?? 0) + (status !== 0 && r.numFailedTests === 0 ? 1 : 0);
   return { name, passed: r.numPassedTests, failed, status };
 }
 
 function playwrightSuite() {
   const dir = join(root, 'e2e');
-  const hasSpecs = existsSync(dir) && readdirSync(dir, { recursive: true }).some((f) => String(f).endsWith('.spec.ts'));
+  const hasSpecs =
+    existsSync(dir) && readdirSync(dir, { recursive: true }).some((f) => String(f).endsWith('.spec.ts'));
   if (!hasSpecs) return null;
   const build = run('npm', ['run', 'build', '-w', 'app']);
   if (build !== 0) return { name: 'e2e', passed: 0, failed: 1, status: build };
   const file = join(out, 'e2e.json');
-  const status = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
+  const status = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+  });
   if (!existsSync(file)) return { name: 'e2e', passed: 0, failed: 1, status };
   const s = JSON.parse(readFileSync(file, 'utf8')).stats;
   const failed = s.unexpected + (status !== 0 && s.unexpected === 0 ? 1 : 0);

@@ -18,7 +18,8 @@ import { useAuth } from './data/services/useAuth';
 import { installOverlayBackHandling } from './presentation/components/overlayBack';
 import { AuthGate } from './presentation/screens/auth/AuthGate';
 
-const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+const reducedMotion =
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 setupIonicReact({ mode: 'ios', swipeBackEnabled: true, animated: !reducedMotion });
 if (typeof window !== 'undefined') installOverlayBackHandling();
 
@@ -27,10 +28,39 @@ const SignUpScreen = lazy(() =>
   import('./presentation/screens/auth/SignUpScreen').then((m) => ({ default: m.SignUpScreen })),
 );
 const DelegateBadgeScreen = lazy(() =>
-  import('./presentation/screens/delegate/DelegateBadgeScreen').then((m) => ({ default: m.DelegateBadgeScreen })),
+  import('./presentation/screens/delegate/DelegateBadgeScreen').then((m) => ({
+    default: m.DelegateBadgeScreen,
+  })),
 );
 const AdminPanelScreen = lazy(() =>
   import('./presentation/screens/admin/AdminPanelScreen').then((m) => ({ default: m.AdminPanelScreen })),
+);
+const BadgeScannerScreen = lazy(() =>
+  import('./presentation/screens/admin/BadgeScannerScreen').then((m) => ({ default: m.BadgeScannerScreen })),
+);
+const SessionDetailScreen = lazy(() =>
+  import('./presentation/screens/schedule/SessionDetailScreen').then((m) => ({
+    default: m.SessionDetailScreen,
+  })),
+);
+const SpeakerDetailScreen = lazy(() =>
+  import('./presentation/screens/speakers/SpeakerDetailScreen').then((m) => ({
+    default: m.SpeakerDetailScreen,
+  })),
+);
+const ExhibitorsScreen = lazy(() =>
+  import('./presentation/screens/exhibitors/ExhibitorsScreen').then((m) => ({ default: m.ExhibitorsScreen })),
+);
+const ExhibitorDetailScreen = lazy(() =>
+  import('./presentation/screens/exhibitors/ExhibitorDetailScreen').then((m) => ({
+    default: m.ExhibitorDetailScreen,
+  })),
+);
+const AbstractsScreen = lazy(() =>
+  import('./presentation/screens/abstracts/AbstractsScreen').then((m) => ({ default: m.AbstractsScreen })),
+);
+const PdfViewerScreen = lazy(() =>
+  import('./presentation/screens/abstracts/PdfViewerScreen').then((m) => ({ default: m.PdfViewerScreen })),
 );
 
 function PageLoading() {
@@ -54,6 +84,13 @@ export const pageRoutes: { path: string; Screen: ComponentType }[] = [
   { path: '/signup', Screen: SignUpScreen },
   { path: '/badge', Screen: DelegateBadgeScreen },
   { path: '/admin/:tab', Screen: AdminPanelScreen },
+  { path: '/scanner', Screen: BadgeScannerScreen },
+  { path: '/session/:id', Screen: SessionDetailScreen },
+  { path: '/speaker/:id', Screen: SpeakerDetailScreen },
+  { path: '/exhibitors', Screen: ExhibitorsScreen },
+  { path: '/exhibitor/:id', Screen: ExhibitorDetailScreen },
+  { path: '/abstracts', Screen: AbstractsScreen },
+  { path: '/viewer', Screen: PdfViewerScreen },
 ];
 
 // Signing out anywhere returns to the sign-in screen: pushed pages of the old session go.

@@ -69,11 +69,9 @@ const loginOk = (over: Record<string, unknown> = {}) => ({
 
 describe('login', () => {
   it('signs in, stores token and account protected, looks up the registration with the bearer token, then notifies once', async () => {
-    rig.server
-      .on('POST /login', loginOk())
-      .on('GET /my-registrations', {
-        json: [{ id: 3, event_id: 4 }, 'junk', { id: 42, event_id: '5', status: 'pending' }],
-      });
+    rig.server.on('POST /login', loginOk()).on('GET /my-registrations', {
+      json: [{ id: 3, event_id: 4 }, 'junk', { id: 42, event_id: '5', status: 'pending' }],
+    });
     const res = await rig.auth.login('  Ada@Eye.Example ', 'Pass word 1');
 
     expect(res).toMatchObject({ success: true, message: 'Welcome back' });

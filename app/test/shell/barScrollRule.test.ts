@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { nextBarVisibility, type ScrollNotification } from '../../src/core/utils/barScrollRule';
 
 const update = (delta: number, offset: number): ScrollNotification => ({ kind: 'update', delta, offset });
-const user = (direction: 'forward' | 'reverse' | 'idle', offset: number): ScrollNotification => ({ kind: 'user', direction, offset });
+const user = (direction: 'forward' | 'reverse' | 'idle', offset: number): ScrollNotification => ({
+  kind: 'user',
+  direction,
+  offset,
+});
 
 describe('bottom bar scroll rule', () => {
   it.each([

@@ -28,11 +28,21 @@ describe('image loading with byte progress', () => {
 
   it('stays indeterminate (null) without a length, and caps a wrong length at 1', async () => {
     const unknown: (number | null)[] = [];
-    await loadImageWithProgress('u', (p) => unknown.push(p), undefined, fetchOf(streamedResponse([5, 5], { 'content-type': 'image/png' })));
+    await loadImageWithProgress(
+      'u',
+      (p) => unknown.push(p),
+      undefined,
+      fetchOf(streamedResponse([5, 5], { 'content-type': 'image/png' })),
+    );
     expect(unknown).toEqual([null, null, null]);
 
     const capped: (number | null)[] = [];
-    await loadImageWithProgress('u', (p) => capped.push(p), undefined, fetchOf(streamedResponse([8, 8], { 'content-length': '10' })));
+    await loadImageWithProgress(
+      'u',
+      (p) => capped.push(p),
+      undefined,
+      fetchOf(streamedResponse([8, 8], { 'content-length': '10' })),
+    );
     expect(capped).toEqual([0, 0.8, 1]);
   });
 

@@ -106,14 +106,12 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      return reply
-        .code(201)
-        .send({
-          success: true,
-          message: 'Abstract submitted successfully.',
-          id: row.id,
-          data: toJson(row, true),
-        });
+      return reply.code(201).send({
+        success: true,
+        message: 'Abstract submitted successfully.',
+        id: row.id,
+        data: toJson(row, true),
+      });
     });
 
     app.post(

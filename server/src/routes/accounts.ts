@@ -168,13 +168,11 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           if (again) throw new HttpError(409, 'An account with this email already exists. Please sign in.');
           throw err;
         }
-        return reply
-          .code(201)
-          .send({
-            success: true,
-            message: 'Account created successfully.',
-            data: await accountJson(db, row, settings.adminEmails),
-          });
+        return reply.code(201).send({
+          success: true,
+          message: 'Account created successfully.',
+          data: await accountJson(db, row, settings.adminEmails),
+        });
       },
     );
 

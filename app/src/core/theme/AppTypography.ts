@@ -37,7 +37,14 @@ const scale: Record<StyleName, [number, number, number, number]> = {
 
 function style(name: StyleName, color?: string): CSSProperties {
   const [fontSize, fontWeight, letterSpacing, lineHeight] = scale[name];
-  return { fontFamily: FONT_FAMILY, fontSize, fontWeight, letterSpacing, lineHeight, ...(color ? { color } : {}) };
+  return {
+    fontFamily: FONT_FAMILY,
+    fontSize,
+    fontWeight,
+    letterSpacing,
+    lineHeight,
+    ...(color ? { color } : {}),
+  };
 }
 
 export interface TextTheme {

@@ -3,7 +3,12 @@
 
 export type ScrollNotification =
   /** The user's drag or wheel changed direction (or started) — `forward` is towards the end. */
-  | { kind: 'user'; direction: 'forward' | 'reverse' | 'idle'; offset: number; axis?: 'vertical' | 'horizontal' }
+  | {
+      kind: 'user';
+      direction: 'forward' | 'reverse' | 'idle';
+      offset: number;
+      axis?: 'vertical' | 'horizontal';
+    }
   /** The scroll position moved by `delta` since the previous update. */
   | { kind: 'update'; delta: number; offset: number; axis?: 'vertical' | 'horizontal' };
 

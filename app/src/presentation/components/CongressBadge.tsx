@@ -36,9 +36,18 @@ export function CongressBadge({ label, icon, backgroundColor, foregroundColor }:
 /** Badge for a programme track; accepts the track's name (`CongressTrack` values). */
 CongressBadge.track = function track(track: string): ReactElement {
   const look = TRACK_BADGES[String(track)] ?? TRACK_BADGES.plenary;
-  return <CongressBadge label={look.label} backgroundColor={look.background} foregroundColor={look.foreground} />;
+  return (
+    <CongressBadge label={look.label} backgroundColor={look.background} foregroundColor={look.foreground} />
+  );
 };
 
 CongressBadge.cpd = function cpd(points: number): ReactElement {
-  return <CongressBadge label={cpdLabel(points)} icon={checkmarkCircle} backgroundColor="#CCFBF1" foregroundColor="#0D9488" />;
+  return (
+    <CongressBadge
+      label={cpdLabel(points)}
+      icon={checkmarkCircle}
+      backgroundColor="#CCFBF1"
+      foregroundColor="#0D9488"
+    />
+  );
 };

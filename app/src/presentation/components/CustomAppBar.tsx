@@ -27,7 +27,13 @@ export function CustomAppBar({ title, subtitle, showLogo = false, actions }: Cus
     <header className="nuv-appbar">
       <div className="nuv-appbar__row">
         {canClose && (
-          <button type="button" className="nuv-appbar__back" aria-label="Back" title="Back" onClick={() => nav.back()}>
+          <button
+            type="button"
+            className="nuv-appbar__back"
+            aria-label="Back"
+            title="Back"
+            onClick={() => nav.back()}
+          >
             <Icon aria-hidden="true" icon={arrowBack} />
           </button>
         )}

@@ -45,7 +45,10 @@ export function GlassContainer({
     ...style,
   };
   const panel = (
-    <div className={`nuv-glass${onTap ? ' nuv-glass--tappable' : ''}${className ? ` ${className}` : ''}`} style={panelStyle}>
+    <div
+      className={`nuv-glass${onTap ? ' nuv-glass--tappable' : ''}${className ? ` ${className}` : ''}`}
+      style={panelStyle}
+    >
       {children}
     </div>
   );

@@ -20,17 +20,33 @@ export interface NuvLogoViewProps {
   src?: string;
 }
 
-export function NuvLogoView({ size, style = 'plain', padding = [10, 5], src = NUV_LOGO_ASSET }: NuvLogoViewProps) {
+export function NuvLogoView({
+  size,
+  style = 'plain',
+  padding = [10, 5],
+  src = NUV_LOGO_ASSET,
+}: NuvLogoViewProps) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <span className="nuv-logo-fallback" role="img" aria-label="NUV logo" style={{ width: size, height: size }}>
+      <span
+        className="nuv-logo-fallback"
+        role="img"
+        aria-label="NUV logo"
+        style={{ width: size, height: size }}
+      >
         <Icon aria-hidden="true" icon={eye} />
       </span>
     );
   }
   const img = (
-    <img className="nuv-logo__img" src={src} alt="NUV logo" style={{ height: size }} onError={() => setFailed(true)} />
+    <img
+      className="nuv-logo__img"
+      src={src}
+      alt="NUV logo"
+      style={{ height: size }}
+      onError={() => setFailed(true)}
+    />
   );
   if (style === 'plain') return img;
   return (
@@ -40,7 +56,9 @@ export function NuvLogoView({ size, style = 'plain', padding = [10, 5], src = NU
   );
 }
 
-NuvLogoView.hero = (size: number): ReactElement => <NuvLogoView size={size} style="capsule" padding={[9, 4]} />;
+NuvLogoView.hero = (size: number): ReactElement => (
+  <NuvLogoView size={size} style="capsule" padding={[9, 4]} />
+);
 NuvLogoView.appBar = (emphasised: boolean): ReactElement => (
   <NuvLogoView size={38} style={emphasised ? 'capsule' : 'subtle'} padding={[8, 4]} />
 );

@@ -11,7 +11,15 @@ interface Transform {
 
 export const clampScale = (s: number, min: number, max: number) => Math.min(max, Math.max(min, s));
 
-export function PinchZoomView({ children, minScale = 0.5, maxScale = 4 }: { children: ReactNode; minScale?: number; maxScale?: number }) {
+export function PinchZoomView({
+  children,
+  minScale = 0.5,
+  maxScale = 4,
+}: {
+  children: ReactNode;
+  minScale?: number;
+  maxScale?: number;
+}) {
   const [t, setT] = useState<Transform>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ dist: number; scale: number } | null>(null);
@@ -35,7 +43,11 @@ export function PinchZoomView({ children, minScale = 0.5, maxScale = 4 }: { chil
         if (!prev) return;
         pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
         if (pointers.current.size >= 2 && pinch.current && pinch.current.dist > 0) {
-          const next = clampScale((pinch.current.scale * distance()) / pinch.current.dist, minScale, maxScale);
+          const next = clampScale(
+            (pinch.current.scale * distance()) / pinch.current.dist,
+            minScale,
+            maxScale,
+          );
           setT((cur) => ({ ...cur, scale: next }));
         } else if (pointers.current.size === 1) {
           const dx = e.clientX - prev.x;
@@ -57,7 +69,10 @@ export function PinchZoomView({ children, minScale = 0.5, maxScale = 4 }: { chil
         setT((cur) => ({ ...cur, scale: clampScale(cur.scale * factor, minScale, maxScale) }));
       }}
     >
-      <div className="nuv-zoom__inner" style={{ transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})` }}>
+      <div
+        className="nuv-zoom__inner"
+        style={{ transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})` }}
+      >
         {children}
       </div>
     </div>

@@ -1,6 +1,12 @@
 // ProgressRing: a circular progress indicator; `value` 0…1 fills the ring, null spins.
 //   <ProgressRing value={0.4} />  <ProgressRing value={null} size={28} />
-export function ProgressRing({ value, size = 36, stroke = 3, color = 'currentColor', label = 'Loading' }: {
+export function ProgressRing({
+  value,
+  size = 36,
+  stroke = 3,
+  color = 'currentColor',
+  label = 'Loading',
+}: {
   value: number | null;
   size?: number;
   stroke?: number;
@@ -22,7 +28,15 @@ export function ProgressRing({ value, size = 36, stroke = 3, color = 'currentCol
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(value * 100) : undefined}
     >
-      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} strokeOpacity={0.2} strokeWidth={stroke} />
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeOpacity={0.2}
+        strokeWidth={stroke}
+      />
       <circle
         cx={size / 2}
         cy={size / 2}

@@ -24,7 +24,12 @@ function useIsWide(): boolean {
   return wide;
 }
 
-export function ResponsiveLayout({ children, wideChild, maxWidth = DEFAULT_CONTENT_MAX_WIDTH, className }: ResponsiveLayoutProps) {
+export function ResponsiveLayout({
+  children,
+  wideChild,
+  maxWidth = DEFAULT_CONTENT_MAX_WIDTH,
+  className,
+}: ResponsiveLayoutProps) {
   const wide = useIsWide();
   return (
     <div className={`nuv-responsive${className ? ` ${className}` : ''}`} style={{ maxWidth }}>

@@ -14,7 +14,13 @@ export interface SectionHeaderProps {
 export function SectionHeader({ title, icon, iconColor, action }: SectionHeaderProps) {
   return (
     <div className="nuv-section-header">
-      {icon && <Icon aria-hidden="true" icon={icon} style={{ fontSize: 20, color: iconColor ?? 'var(--nuv-primary)' }} />}
+      {icon && (
+        <Icon
+          aria-hidden="true"
+          icon={icon}
+          style={{ fontSize: 20, color: iconColor ?? 'var(--nuv-primary)' }}
+        />
+      )}
       <h2 className="nuv-section-header__title">{title}</h2>
       {action && <div className="nuv-section-header__action">{action}</div>}
     </div>

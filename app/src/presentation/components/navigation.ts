@@ -14,6 +14,14 @@ export const AppPaths = {
   /** Admin panel opened on tab 0…5. */
   adminPanel: (tab = 0) => `/admin/${tab}`,
   scanner: '/scanner',
+  sessionDetail: (id: string | number) => `/session/${encodeURIComponent(String(id))}`,
+  speakerDetail: (id: string | number) => `/speaker/${encodeURIComponent(String(id))}`,
+  exhibitors: '/exhibitors',
+  exhibitorDetail: (id: string | number) => `/exhibitor/${encodeURIComponent(String(id))}`,
+  abstracts: '/abstracts',
+  /** Document viewer: the document's address and title travel in the query. */
+  documentViewer: (url: string, title: string) =>
+    `/viewer?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`,
 } as const;
 
 export interface Navigation {

@@ -1,6 +1,15 @@
 // The floating, frosted tab bar of the main navigation. It slides away (and ignores touches)
 // while `visible` is false; the selection highlight glides between items.
-import { bed, bedOutline, calendar, calendarOutline, home, homeOutline, people, peopleOutline } from 'ionicons/icons';
+import {
+  bed,
+  bedOutline,
+  calendar,
+  calendarOutline,
+  home,
+  homeOutline,
+  people,
+  peopleOutline,
+} from 'ionicons/icons';
 import { Icon } from '../components/Icon';
 
 export const MAIN_TABS = [

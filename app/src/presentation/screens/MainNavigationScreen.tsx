@@ -2,7 +2,9 @@
 // sign-in screen, so the shell (MainNavigationShell) is loaded on demand.
 import { lazy, Suspense } from 'react';
 
-const MainNavigationShell = lazy(() => import('./MainNavigationShell').then((m) => ({ default: m.MainNavigationShell })));
+const MainNavigationShell = lazy(() =>
+  import('./MainNavigationShell').then((m) => ({ default: m.MainNavigationShell })),
+);
 
 export function MainNavigationScreen() {
   return (

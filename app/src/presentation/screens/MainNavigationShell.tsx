@@ -98,7 +98,11 @@ export function MainNavigationShell() {
           {tab}
         </div>
       ))}
-      <AppleFloatingBottomBar selectedIndex={selectedIndex} onSelected={_onTabSelected} visible={barVisible} />
+      <AppleFloatingBottomBar
+        selectedIndex={selectedIndex}
+        onSelected={_onTabSelected}
+        visible={barVisible}
+      />
     </div>
   );
 }

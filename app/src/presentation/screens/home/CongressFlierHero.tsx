@@ -155,7 +155,8 @@ function _buildHighlightsRibbon() {
   );
 }
 
-type LoadState = { phase: 'loading'; progress: number | null } | { phase: 'shown'; src: string } | { phase: 'failed' };
+type LoadState =
+  { phase: 'loading'; progress: number | null } | { phase: 'shown'; src: string } | { phase: 'failed' };
 
 /** Loads the flyer with byte progress; falls back to a plain image request if streaming is refused. */
 function _buildFlyerImage(url: string, onTap: () => void) {
@@ -221,7 +222,12 @@ function FullScreenFlyer({ url, isOpen, onClose }: { url: string; isOpen: boolea
   );
 }
 
-export function CongressFlierHero({ event, onViewProgram, onViewVenue, showFlyerImage }: CongressFlierHeroProps) {
+export function CongressFlierHero({
+  event,
+  onViewProgram,
+  onViewVenue,
+  showFlyerImage,
+}: CongressFlierHeroProps) {
   const [fullScreen, setFullScreen] = useState(false);
   const imageUrl = event.resolvedImageUrl;
   const _showFullScreenFlyer = () => setFullScreen(true);
@@ -238,7 +244,11 @@ export function CongressFlierHero({ event, onViewProgram, onViewVenue, showFlyer
     onViewProgram || onViewVenue ? (
       <div className={`nuv-flier__actions${onViewProgram && onViewVenue ? ' has-both' : ''}`}>
         {onViewProgram && (
-          <button type="button" className="nuv-flier__action nuv-flier__action--program" onClick={onViewProgram}>
+          <button
+            type="button"
+            className="nuv-flier__action nuv-flier__action--program"
+            onClick={onViewProgram}
+          >
             <Icon aria-hidden="true" icon={calendarNumberOutline} />
             <span>Full Program</span>
             <Icon aria-hidden="true" icon={chevronForward} />
