@@ -14,10 +14,10 @@ export interface SubmitAbstractParams {
   accountId: number | null;
   authorEmail: string;
   authorName: string;
-  authorPhone: string;
+  authorPhone: string | null;
   category: string;
   documentUrl: string | null;
-  institution: string;
+  institution: string | null;
   summary: string;
 }
 
