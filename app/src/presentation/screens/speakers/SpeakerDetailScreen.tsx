@@ -44,7 +44,8 @@ function SpeakerProfile({ speaker }: { speaker: Speaker }) {
   const keynote = speaker.isKeynote;
   return (
     <ResponsiveLayout maxWidth={720}>
-      <div className="spd-column">
+      // Focusable, so that keyboard users can scroll a profile that has no controls of its own.
+      <div className="spd-column" tabIndex={0} role="region" aria-label={`Profile of ${speaker.name}`}>
         <SpeakerAvatar speaker={speaker} size="profile" gold={keynote} />
         {keynote && (
           <span className="spd-keynote-pill">

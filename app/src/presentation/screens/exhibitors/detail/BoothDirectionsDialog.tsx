@@ -1,7 +1,6 @@
 // "Booth Location": the booth text and fixed directions from the hotel lobby.
 import { IonModal } from '@ionic/react';
 import { storefrontOutline } from 'ionicons/icons';
-import { useId } from 'react';
 import { Button } from '../../../components/Button';
 import { Icon } from '../../../components/Icon';
 import './BoothDirectionsDialog.css';
@@ -18,11 +17,10 @@ export function BoothDirectionsDialog({
   isOpen: boolean;
   onClose: () => void;
 }) {
-  const titleId = useId();
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="booth-dialog" aria-labelledby={titleId}>
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="booth-dialog" aria-label="Booth Location">
       <div className="booth-dialog__card" role="document">
-        <h2 id={titleId} className="booth-dialog__title">
+        <h2 className="booth-dialog__title">
           <Icon aria-hidden="true" icon={storefrontOutline} />
           Booth Location
         </h2>

@@ -53,7 +53,6 @@ export function MeetingRequestSheet({
   exhibitor: Exhibitor;
   state: MeetingRequestState;
 }) {
-  const titleId = useId();
   return (
     <IonModal
       isOpen={state.isOpen}
@@ -62,7 +61,7 @@ export function MeetingRequestSheet({
       initialBreakpoint={1}
       handle
       className="meet-sheet"
-      aria-labelledby={titleId}
+      aria-label={`Book Meeting with ${exhibitor.name}`}
     >
       <form
         className="meet-sheet__body"
@@ -71,9 +70,7 @@ export function MeetingRequestSheet({
           void state.send();
         }}
       >
-        <h2 id={titleId} className="meet-sheet__title">
-          Book Meeting with {exhibitor.name}
-        </h2>
+        <h2 className="meet-sheet__title">Book Meeting with {exhibitor.name}</h2>
         <p className="meet-sheet__line">
           Schedule a 1-on-1 equipment demo or clinical discussion at {exhibitor.booth}.
         </p>
