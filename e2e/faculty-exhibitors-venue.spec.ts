@@ -21,6 +21,7 @@ import {
 test.use({ serviceWorkers: 'block' });
 ownServerTest.use({ serviceWorkers: 'block' });
 
+// Tabs are checked without the shell's floating bar, which is not part of these screens.
 const tab = (page: Page, index: number) => page.locator(`[data-tab-index="${index}"]`);
 const directory = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.getByText('All Congress Exhibitors') });
@@ -88,7 +89,7 @@ test('faculty tab: keynotes then invited faculty, one search over name, specialt
   await expect(faculty.locator('.spk-keynote')).toHaveCount(3);
   await expect(faculty.locator('.spk-row')).toHaveCount(2);
   await expect(faculty.locator('.spk-keynote').first()).toContainText('ORATION TOPIC');
-  await expectAccessible(page, `faculty ${mode}`);
+  await expectAccessible(page, `faculty ${mode}`, '[data-tab-index="2"]');
   await screenshot(page, `faculty-${mode}`);
 
   const search = faculty.getByRole('searchbox', { name: 'Search faculty' });
@@ -106,7 +107,7 @@ test('faculty tab: keynotes then invited faculty, one search over name, specialt
   await expect(faculty.getByText('No faculty members found')).toBeVisible();
   await expect(faculty.getByText('Try searching with a different term')).toBeVisible();
   await expect(faculty.locator('.nuv-section-header')).toHaveCount(0);
-  await expectAccessible(page, `faculty no match ${mode}`);
+  await expectAccessible(page, `faculty no match ${mode}`, '[data-tab-index="2"]');
   await screenshot(page, `faculty-no-match-${mode}`);
 
   // The search text survives a tab switch.
@@ -388,7 +389,7 @@ test('with the server unreachable every screen shows the built-in content; the m
   await expect(venue.getByRole('heading', { name: 'Helpline & Emergency Contacts' })).toBeVisible();
   await expect(venue.locator('.ven-hall')).toHaveCount(4);
   await expect(venue.locator('.ven-rate')).toHaveCount(5);
-  await expectAccessible(page, `venue ${mode}`);
+  await expectAccessible(page, `venue ${mode}`, '[data-tab-index="3"]');
   await screenshot(page, `venue-${mode}`);
   // Only the exhibition hall reacts to a tap.
   await venue.getByText('Grand Ballroom', { exact: true }).click();
