@@ -391,6 +391,10 @@ test('with the server unreachable every screen shows the built-in content; the m
   await expect(venue.locator('.ven-rate')).toHaveCount(5);
   await expectAccessible(page, `venue ${mode}`, '[data-tab-index="3"]');
   await screenshot(page, `venue-${mode}`);
+  await venue.getByText('Conference Halls & Floorplan').scrollIntoViewIfNeeded();
+  await screenshot(page, `venue-halls-${mode}`);
+  await venue.getByText('Official Website').scrollIntoViewIfNeeded();
+  await screenshot(page, `venue-secretariat-${mode}`);
   // Only the exhibition hall reacts to a tap.
   await venue.getByText('Grand Ballroom', { exact: true }).click();
   await expect(page).not.toHaveURL(/exhibitors/);
@@ -477,17 +481,17 @@ test('brand marks: seven drawn marks by exact id, the generic mark for any other
   await expect(marks.nth(7)).toContainText('CZ');
   await expect(marks.nth(8)).toContainText('AL');
 
-  // All marks side by side, enlarged, for a look (the same drawings at 120 px).
+  // All marks side by side, enlarged, for a look (the same drawings at 104 px).
   await page.evaluate(() => {
     const sheet = document.createElement('div');
     sheet.id = 'mark-sheet';
     sheet.style.cssText =
-      'position:fixed;inset:0;z-index:99999;display:grid;grid-template-columns:repeat(3,120px);gap:14px;padding:20px;background:var(--nuv-background);align-content:start';
+      'position:fixed;inset:0;z-index:99999;display:grid;grid-template-columns:repeat(3,104px);gap:12px;padding:20px;background:var(--nuv-background);align-content:start';
     for (const mark of document.querySelectorAll('.exh-card svg.nuv-brand-mark')) {
       const copy = mark.cloneNode(true) as SVGElement;
-      copy.setAttribute('width', '120');
-      copy.setAttribute('height', '120');
-      copy.style.borderRadius = '30px';
+      copy.setAttribute('width', '104');
+      copy.setAttribute('height', '104');
+      copy.style.borderRadius = '26px';
       sheet.appendChild(copy);
     }
     document.body.appendChild(sheet);

@@ -47,7 +47,8 @@ function CanvasIcon({
   );
 }
 
-type Build = (id: string, exhibitor: Exhibitor) => ReactElement;
+/** Draws one mark; `radius` is the corner rounding in canvas units. */
+type Build = (id: string, exhibitor: Exhibitor, radius: number) => ReactElement;
 
 const text = (
   x: number,
@@ -89,15 +90,15 @@ const _buildAlconLogo: Build = (id) => (
   </>
 );
 
-const _buildZeissLogo: Build = () => (
+const _buildZeissLogo: Build = (_id, _exhibitor, radius) => (
   <>
     <rect width="100" height="100" fill="#1A4DB3" />
     <rect
-      x="4"
-      y="4"
-      width="92"
-      height="92"
-      rx="6"
+      x="5"
+      y="5"
+      width="90"
+      height="90"
+      rx={Math.max(radius - 5, 3)}
       fill="none"
       stroke="#FFFFFF"
       strokeWidth="1.2"
@@ -194,9 +195,9 @@ const drawnMarks: Record<string, Build> = {
   'ex-ks-optical': _buildKestriaOpticalLogo,
 };
 
-function _buildBrandContent(id: string, exhibitor: Exhibitor): ReactElement {
+function _buildBrandContent(id: string, exhibitor: Exhibitor, radius: number): ReactElement {
   const build = Object.hasOwn(drawnMarks, exhibitor.id) ? drawnMarks[exhibitor.id] : _buildGenericBrandLogo;
-  return build(id, exhibitor);
+  return build(id, exhibitor, radius);
 }
 
 export function ExhibitorLogoView({ exhibitor, size, cornerRadius }: ExhibitorLogoViewProps) {
@@ -219,7 +220,7 @@ export function ExhibitorLogoView({ exhibitor, size, cornerRadius }: ExhibitorLo
           <rect width="100" height="100" rx={radius} ry={radius} />
         </clipPath>
       </defs>
-      <g clipPath={`url(#${id}c)`}>{_buildBrandContent(id, exhibitor)}</g>
+      <g clipPath={`url(#${id}c)`}>{_buildBrandContent(id, exhibitor, radius)}</g>
     </svg>
   );
 }

@@ -1,5 +1,5 @@
 // The venue card: hotel icon, name, city and country, the address and the general notice.
-import { bedOutline } from 'ionicons/icons';
+import { businessOutline } from 'ionicons/icons';
 import type { VenueInfoModel } from '../../../data/models/VenueInfoModel';
 import { Icon } from '../../components/Icon';
 import './VenueHeroCard.css';
@@ -9,7 +9,7 @@ export function VenueHeroCard({ venue }: { venue: VenueInfoModel }) {
     <section className="ven-hero" aria-label="Venue">
       <div className="ven-hero__top">
         <span className="ven-hero__icon" aria-hidden="true">
-          <Icon icon={bedOutline} />
+          <Icon icon={businessOutline} />
         </span>
         <div className="ven-hero__names">
           <h2 className="ven-hero__name">{venue.venueName}</h2>
