@@ -42,6 +42,12 @@ async function pullToRefresh(page: Page, content: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Waits until a pushed page has finished sliding in (the page below it is hidden). */
+async function settled(page: Page): Promise<void> {
+  // The router outlet itself and the top page.
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)')).toHaveCount(2);
+}
+
 async function openDirectory(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Venue' }).click();
   await tab(page, 3).getByRole('button', { name: 'View Booths' }).click();
@@ -125,6 +131,7 @@ test('faculty tab: keynotes then invited faculty, one search over name, specialt
   await expect(profile.getByText('Thu, 5 Nov • 11:15 • Grand Ballroom')).toBeVisible();
   await expect(profile.getByRole('heading', { name: 'Biography' })).toBeVisible();
   await expectAccessible(page, `keynote profile ${mode}`);
+  await settled(page);
   await screenshot(page, `speaker-keynote-${mode}`);
 
   await profile.getByRole('button', { name: 'Back' }).click();
@@ -135,6 +142,7 @@ test('faculty tab: keynotes then invited faculty, one search over name, specialt
   await expect(invited.getByText('DISTINGUISHED KEYNOTE SPEAKER')).toHaveCount(0);
   await expect(invited.getByText('PLENARY KEYNOTE ADDRESS')).toHaveCount(0);
   await expectAccessible(page, `faculty profile ${mode}`);
+  await settled(page);
   await screenshot(page, `speaker-invited-${mode}`);
 });
 
@@ -151,6 +159,7 @@ test('exhibitor directory: each filter and search alone and combined, with count
   await expect(page.locator('.exh-showcase__tile').first()).toContainText('Booth P1 • Main Exhibition Foyer');
   await expect(cards(page).first().locator('.exh-booth-pill')).toHaveText('Booth P1');
   await expectAccessible(page, `exhibitors ${mode}`);
+  await settled(page);
   await screenshot(page, `exhibitors-${mode}`);
 
   const search = page.getByRole('searchbox', { name: 'Search exhibitors' });
@@ -247,6 +256,7 @@ test('exhibitor page: showcase sections, booth directions and the share message 
   await expect(detail.getByText('www.alcon.com', { exact: true })).toBeVisible();
   await expect(detail.locator('svg.nuv-brand-mark')).toHaveAttribute('data-mark', 'ex-alcon');
   await expectAccessible(page, `exhibitor detail ${mode}`);
+  await settled(page);
   await screenshot(page, `exhibitor-detail-${mode}`);
 
   await detail.getByRole('button', { name: 'Share Exhibitor' }).click();
@@ -391,9 +401,9 @@ test('with the server unreachable every screen shows the built-in content; the m
   await expect(venue.locator('.ven-rate')).toHaveCount(5);
   await expectAccessible(page, `venue ${mode}`, '[data-tab-index="3"]');
   await screenshot(page, `venue-${mode}`);
-  await venue.getByText('Conference Halls & Floorplan').scrollIntoViewIfNeeded();
+  await venue.getByText('Conference Halls & Floorplan').evaluate((e) => e.scrollIntoView({ block: 'start' }));
   await screenshot(page, `venue-halls-${mode}`);
-  await venue.getByText('Official Website').scrollIntoViewIfNeeded();
+  await venue.getByText('Registration Rates (KRN)').evaluate((e) => e.scrollIntoView({ block: 'start' }));
   await screenshot(page, `venue-secretariat-${mode}`);
   // Only the exhibition hall reacts to a tap.
   await venue.getByText('Grand Ballroom', { exact: true }).click();
@@ -415,6 +425,7 @@ test('with the server unreachable every screen shows the built-in content; the m
   const detail = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await expect(detail.getByRole('heading', { name: 'Featured Showcase (3)' })).toBeVisible();
   await expect(detail.getByText('Key Innovations & Specifications:').first()).toBeVisible();
+  await settled(page);
   await screenshot(page, `exhibitor-detail-builtin-${mode}`);
 
   await detail.getByRole('button', { name: 'Book Demo' }).click();
@@ -506,6 +517,7 @@ test('brand marks: seven drawn marks by exact id, the generic mark for any other
   await expect(page.locator('.ion-page:not(.ion-page-hidden)').last().locator('.exh-tier-pill')).toHaveText(
     'Bronze Sponsor',
   );
+  await settled(page);
   await screenshot(page, `exhibitor-detail-generic-${mode}`);
 });
 
@@ -533,6 +545,7 @@ test.describe('at 320 wide', () => {
     await tab(page, 3).getByRole('button', { name: 'View Booths' }).click();
     await expect(countPill(page)).toHaveText('7 Booths');
     await noSideScroll();
+    await settled(page);
     await screenshot(page, `exhibitors-320-${mode}`);
     await page.getByRole('button', { name: /^Crown Healthcare Africa,/ }).click();
     await expect(
@@ -542,9 +555,11 @@ test.describe('at 320 wide', () => {
         .getByRole('heading', { name: 'Crown Healthcare Africa', level: 1 }),
     ).toBeVisible();
     await noSideScroll();
+    await settled(page);
     await screenshot(page, `exhibitor-detail-320-${mode}`);
     await page.goto('/speaker/sp3');
     await expect(page.getByRole('heading', { name: 'Dr. Selin Marwood' })).toBeVisible();
+    await settled(page);
     await screenshot(page, `speaker-320-${mode}`);
   });
 });

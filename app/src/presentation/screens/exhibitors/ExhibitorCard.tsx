@@ -29,8 +29,10 @@ export function ExhibitorCard({ exhibitor }: { exhibitor: Exhibitor }) {
       ariaLabel={`${exhibitor.name}, ${tierPresentation[exhibitor.tier].label}, ${booth}`}
     >
       <div className="exh-card__pills">
-        <TierPill tier={exhibitor.tier} />
-        <BoothPill icon={storefrontOutline} text={booth} />
+        <div className="exh-card__pill-group">
+          <TierPill tier={exhibitor.tier} />
+          <BoothPill icon={storefrontOutline} text={booth} />
+        </div>
         <Icon aria-hidden="true" icon={chevronForward} className="exh-card__chevron" />
       </div>
       <div className="exh-card__brand">
