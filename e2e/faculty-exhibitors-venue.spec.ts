@@ -23,8 +23,6 @@ ownServerTest.use({ serviceWorkers: 'block' });
 
 // Tabs are checked without the shell's floating bar, which is not part of these screens.
 const tab = (page: Page, index: number) => page.locator(`[data-tab-index="${index}"]`);
-const directory = (page: Page) =>
-  page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.getByText('All Congress Exhibitors') });
 /** The content of an open sheet or dialog (slotted into the overlay, outside its shadow tree). */
 const modal = (page: Page, cls: string) => page.locator(`ion-modal${cls}:not(.overlay-hidden)`);
 const cards = (page: Page) => page.locator('.exh-card');

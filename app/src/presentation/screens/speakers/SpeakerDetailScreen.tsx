@@ -43,8 +43,8 @@ export function SpeakerDetailScreen() {
 function SpeakerProfile({ speaker }: { speaker: Speaker }) {
   const keynote = speaker.isKeynote;
   return (
+    // The column is focusable so that keyboard users can scroll a profile that has no controls.
     <ResponsiveLayout maxWidth={720}>
-      // Focusable, so that keyboard users can scroll a profile that has no controls of its own.
       <div className="spd-column" tabIndex={0} role="region" aria-label={`Profile of ${speaker.name}`}>
         <SpeakerAvatar speaker={speaker} size="profile" gold={keynote} />
         {keynote && (
