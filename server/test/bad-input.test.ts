@@ -339,7 +339,7 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
     const r = await s.app.inject({
       method: 'POST',
       url: '/api/upload-abstract',
-      headers: form.headers,
+      headers: { ...bearer(tokens.delegate as string), ...form.headers },
       payload: form.payload,
     });
     expect(r.statusCode).toBe(200);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
 
-/** Run-time settings for the app; the e-mail list is a display hint, never a grant. */
+/** Run-time settings for the app. The administrator list is not among them: the server's role decides. */
 export function appConfigRoutes(ctx: Context): FastifyPluginAsync {
   const s = ctx.settings;
   const body = JSON.stringify({
@@ -9,7 +9,7 @@ export function appConfigRoutes(ctx: Context): FastifyPluginAsync {
     society_website: s.societyWebsite,
     secretariat_email: s.secretariatEmail,
     demo_account_email: s.demoAccountEmail,
-    admin_emails: s.adminEmails,
+    venue_time_zone: s.venueTimeZone,
     venue: s.venue,
   });
   return async (app) => {

@@ -1,0 +1,301 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import { GzipPiece } from '../../lib/gzip-pieces';
+import { venueText } from '../../time';
+import { prepared } from '../prepared';
+import type { Database, RegistrationTable } from '../schema';
+
+type RegistrationRow = Selectable<RegistrationTable>;
+
+const PAID = ['approved', 'confirmed'];
+export const isPaid = (status: string) => PAID.includes(status.toLowerCase());
+
+/** How a registration is shown: proof files as signed links, times in the venue's zone. */
+export interface RegistrationView {
+  proofLink: (name: string) => string;
+  zone: string;
+}
+
+function parseDetails(text: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+export const registrationJson = (r: RegistrationRow, eventTitle: string, view: RegistrationView) => ({
+  id: r.id,
+  event_id: r.event_id,
+  event_title: eventTitle,
+  account_id: r.account_id,
+  name: r.name,
+  email: r.email,
+  phone: r.phone,
+  status: r.status,
+  proof_file: r.proof_file ? view.proofLink(r.proof_file) : null,
+  details: parseDetails(r.details),
+  created_at: venueText(r.created_at, view.zone),
+  checked_in_at: venueText(r.checked_in_at, view.zone),
+  is_paid: isPaid(r.status),
+  is_checked_in: r.checked_in_at != null,
+});
+
+/** Adds a registration unless the account already holds one (not rejected) for the event; null then. */
+export function insertRegistration(
+  db: Kysely<Database>,
+  values: Insertable<RegistrationTable>,
+): Promise<RegistrationRow | null> {
+  return db.transaction().execute(async (trx) => {
+    const active = await trx
+      .selectFrom('registrations')
+      .select('id')
+      .where('event_id', '=', values.event_id)
+      .where('account_id', '=', values.account_id)
+      .where('status', '!=', 'rejected')
+      .executeTakeFirst();
+    if (active) return null;
+    return trx.insertInto('registrations').values(values).returningAll().executeTakeFirstOrThrow();
+  });
+}
+
+export function registrationsOfAccount(db: Kysely<Database>, accountId: number) {
+  return db.selectFrom('registrations').selectAll().where('account_id', '=', accountId).orderBy('id').execute();
+}
+
+export function registrationsOfEvent(db: Kysely<Database>, eventId: number, accountId: number | null) {
+  let q = db.selectFrom('registrations').selectAll().where('event_id', '=', eventId);
+  if (accountId != null) q = q.where('account_id', '=', accountId);
+  return q.orderBy('id').execute();
+}
+
+// The entrance path (badge verify, check-in) runs compiled statements, one round trip each.
+const compiled = new WeakMap<Kysely<Database>, ReturnType<typeof compile>>();
+function compile(db: Kysely<Database>) {
+  return {
+    byId: prepared(db, (id: number) => db.selectFrom('registrations').selectAll().where('id', '=', id), [0]),
+    forBadge: prepared(
+      db,
+      (id: number) =>
+        db
+          .selectFrom('registrations')
+          .leftJoin('accounts', 'accounts.id', 'registrations.account_id')
+          .leftJoin('events', 'events.id', 'registrations.event_id')
+          .leftJoin('members', 'members.email', 'accounts.email')
+          .selectAll('registrations')
+          .select([
+            'accounts.mprc_number as account_mprc',
+            'events.title as event_title',
+            'members.membership_category as member_category',
+          ])
+          .where('registrations.id', '=', id),
+      [0],
+    ),
+    checkIn: prepared(
+      db,
+      (at: string, id: number) =>
+        db
+          .updateTable('registrations')
+          .set({ checked_in_at: at })
+          .where('id', '=', id)
+          .where('checked_in_at', 'is', null)
+          .returning('id'),
+      ['', 0],
+    ),
+  };
+}
+const queries = (db: Kysely<Database>) => {
+  let q = compiled.get(db);
+  if (!q) compiled.set(db, (q = compile(db)));
+  return q;
+};
+
+export async function registrationById(db: Kysely<Database>, id: number): Promise<RegistrationRow | undefined> {
+  return (await queries(db).byId(id))[0];
+}
+
+/** The badge check's answer for a registration id, or null when none matches. */
+export async function badgeCheck(db: Kysely<Database>, id: number, view: RegistrationView) {
+  const [row] = await queries(db).forBadge(id);
+  if (!row) return null;
+  const { account_mprc, event_title, member_category, ...registration } = row;
+  return {
+    success: true,
+    found: true,
+    message: 'Registration found.',
+    ...registrationJson(registration, event_title ?? '', view),
+    account_mprc_number: account_mprc ?? null,
+    account_membership_category: member_category ?? null,
+  };
+}
+
+/**
+ * Admits a paid registration once: one conditional update, so of two simultaneous check-ins only
+ * one finds the time still empty. 'missing', 'unpaid', or the admission with its (stored) time.
+ */
+export async function checkIn(
+  db: Kysely<Database>,
+  id: number,
+  at: string,
+): Promise<'missing' | 'unpaid' | { already: boolean; at: string | null }> {
+  const current = await registrationById(db, id);
+  if (!current) return 'missing';
+  if (current.checked_in_at != null) return { already: true, at: current.checked_in_at };
+  if (!isPaid(current.status)) return 'unpaid';
+  if ((await queries(db).checkIn(at, id)).length === 1) return { already: false, at };
+  const again = await registrationById(db, id);
+  return { already: true, at: again?.checked_in_at ?? null };
+}
+
+/** Approves a registration; returns the row as it was before, or 'missing', or 'unchanged' when already paid. */
+export function approveRegistration(db: Kysely<Database>, id: number) {
+  return db.transaction().execute(async (trx): Promise<RegistrationRow | 'missing' | 'unchanged'> => {
+    const row = await trx.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) return 'missing';
+    if (isPaid(row.status)) return 'unchanged';
+    await trx.updateTable('registrations').set({ status: 'approved' }).where('id', '=', id).execute();
+    return row;
+  });
+}
+
+export async function rejectRegistration(db: Kysely<Database>, id: number): Promise<boolean> {
+  const r = await db.updateTable('registrations').set({ status: 'rejected' }).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function deleteRegistration(db: Kysely<Database>, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('registrations').where('id', '=', id).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+// The administrators' list of an event's registrations, kept serialised per row. A change made
+// through this process marks its row, and only that row is read and serialised again; the whole
+// list is reread (in short chunks, so door scans are answered in between) when older than the
+// lifetime, which bounds staleness when several processes share one database.
+
+const BLOCK_IDS = 256;
+const CHUNK_ROWS = 500;
+const OPEN = new GzipPiece(Buffer.from('['));
+const COMMA = new GzipPiece(Buffer.from(','));
+const CLOSE = new GzipPiece(Buffer.from(']'));
+
+interface Block {
+  rows: Map<number, string>;
+  piece: GzipPiece | null;
+}
+
+interface EventList {
+  title: string;
+  blocks: Map<number, Block>;
+  dirty: Set<number>;
+  loadedAt: number;
+  reloading: Promise<void> | null;
+}
+
+export class RegistrationList {
+  private events = new Map<number, EventList>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly view: RegistrationView,
+    private readonly lifetimeMs = 10_000,
+  ) {}
+
+  /** Marks one registration as changed (or added or deleted). */
+  touch(id: number): void {
+    for (const list of this.events.values()) list.dirty.add(id);
+  }
+
+  /** The pieces of the JSON array of every registration of the event, in id order. */
+  async pieces(eventId: number): Promise<GzipPiece[]> {
+    let list = this.events.get(eventId);
+    if (!list || Date.now() - list.loadedAt > this.lifetimeMs) {
+      list = await this.reload(eventId, list);
+    }
+    if (list.dirty.size > 0) await this.refresh(eventId, list);
+    const out: GzipPiece[] = [OPEN];
+    for (const key of [...list.blocks.keys()].sort((a, b) => a - b)) {
+      const block = list.blocks.get(key) as Block;
+      if (block.rows.size === 0) continue;
+      block.piece ??= new GzipPiece(Buffer.from([...block.rows.values()].join(',')));
+      if (out.length > 1) out.push(COMMA);
+      out.push(block.piece);
+    }
+    out.push(CLOSE);
+    return out;
+  }
+
+  private render(row: RegistrationRow, title: string): string {
+    return JSON.stringify(registrationJson(row, title, this.view));
+  }
+
+  private put(list: EventList, row: RegistrationRow): void {
+    const key = Math.floor(row.id / BLOCK_IDS);
+    let block = list.blocks.get(key);
+    if (!block) list.blocks.set(key, (block = { rows: new Map(), piece: null }));
+    block.rows.set(row.id, this.render(row, list.title));
+    block.piece = null;
+  }
+
+  private async reload(eventId: number, old: EventList | undefined): Promise<EventList> {
+    if (old?.reloading) {
+      await old.reloading;
+      return this.events.get(eventId) as EventList;
+    }
+    const event = await this.db.selectFrom('events').select('title').where('id', '=', eventId).executeTakeFirst();
+    const list: EventList = {
+      title: event?.title ?? '',
+      blocks: new Map(),
+      dirty: new Set(),
+      loadedAt: Date.now(),
+      reloading: null,
+    };
+    const work = (async () => {
+      let after = 0;
+      for (;;) {
+        const rows = await this.db
+          .selectFrom('registrations')
+          .selectAll()
+          .where('event_id', '=', eventId)
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(CHUNK_ROWS)
+          .execute();
+        for (const r of rows) this.put(list, r);
+        if (rows.length < CHUNK_ROWS) break;
+        after = rows[rows.length - 1].id;
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    if (old) old.reloading = work;
+    try {
+      await work;
+    } finally {
+      if (old) old.reloading = null;
+    }
+    // Changes noted while the old list was reread may have been read before they happened.
+    if (old) for (const id of old.dirty) list.dirty.add(id);
+    this.events.set(eventId, list);
+    return list;
+  }
+
+  private async refresh(eventId: number, list: EventList): Promise<void> {
+    const ids = [...list.dirty];
+    list.dirty.clear();
+    for (let i = 0; i < ids.length; i += CHUNK_ROWS) {
+      const part = ids.slice(i, i + CHUNK_ROWS);
+      const rows = await this.db.selectFrom('registrations').selectAll().where('id', 'in', part).execute();
+      const found = new Set<number>();
+      for (const r of rows) {
+        if (r.event_id !== eventId) continue;
+        found.add(r.id);
+        this.put(list, r);
+      }
+      for (const id of part) {
+        if (found.has(id)) continue;
+        const block = list.blocks.get(Math.floor(id / BLOCK_IDS));
+        if (block?.rows.delete(id)) block.piece = null;
+      }
+    }
+  }
+}
