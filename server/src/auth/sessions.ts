@@ -10,15 +10,12 @@ import {
 } from '../db/repositories/accounts';
 
 const SESSION_DAYS = 30;
-const PURGE_EVERY_MS = 3600_000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-let lastPurge = 0;
-
-/** Opens a session and returns its token; only the token's hash is stored. Expired sessions are purged now and then. */
+/** Opens a session and returns its token; only the token's hash is stored. Expired sessions go at each sign-in. */
 export async function openSession(db: Kysely<Database>, accountId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
@@ -29,10 +26,7 @@ export async function openSession(db: Kysely<Database>, accountId: number): Prom
     created_at: now.toISOString(),
     expires_at: expires.toISOString(),
   });
-  if (now.getTime() - lastPurge > PURGE_EVERY_MS) {
-    lastPurge = now.getTime();
-    await purgeExpiredSessions(db, now.toISOString());
-  }
+  await purgeExpiredSessions(db, now.toISOString());
   return token;
 }
 
