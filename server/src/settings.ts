@@ -79,7 +79,8 @@ function url(env: Env, key: string, schemes: string[]): string | null {
 
 function timeZone(env: Env, key: string, fallback: string): string {
   const zone = text(env, key, fallback);
-  if (!isTimeZone(zone)) throw new Error(`${key} must be an IANA time zone name such as Africa/Lusaka, got "${zone}"`);
+  if (!isTimeZone(zone))
+    throw new Error(`${key} must be an IANA time zone name such as Africa/Lusaka, got "${zone}"`);
   return zone;
 }
 

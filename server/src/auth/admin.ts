@@ -36,10 +36,18 @@ export async function acceptEmailCode(
   account: { id: number; email: string },
   typed: string,
 ): Promise<'accepted' | 'wrong' | 'none'> {
-  const pending = await pendingEmailCode(db, account.id, account.email, new Date().toISOString(), CODE_ATTEMPTS);
+  const pending = await pendingEmailCode(
+    db,
+    account.id,
+    account.email,
+    new Date().toISOString(),
+    CODE_ATTEMPTS,
+  );
   if (!pending) return 'none';
   const code = typed.trim().replace(/\s+/g, '');
-  const ok = /^\d{8}$/.test(code) && timingSafeEqual(codeHash(account.id, code), Buffer.from(pending.code_hash, 'hex'));
+  const ok =
+    /^\d{8}$/.test(code) &&
+    timingSafeEqual(codeHash(account.id, code), Buffer.from(pending.code_hash, 'hex'));
   if (ok) {
     await deleteEmailCode(db, account.id);
     return 'accepted';
@@ -50,11 +58,17 @@ export async function acceptEmailCode(
 
 /** Whether a usable code is already on its way to the address. */
 export async function hasPendingCode(db: Kysely<Database>, account: { id: number; email: string }) {
-  return Boolean(await pendingEmailCode(db, account.id, account.email, new Date().toISOString(), CODE_ATTEMPTS));
+  return Boolean(
+    await pendingEmailCode(db, account.id, account.email, new Date().toISOString(), CODE_ATTEMPTS),
+  );
 }
 
 /** Sends a fresh one-time code to the account's address through the mailer. */
-export async function sendEmailCode(db: Kysely<Database>, mailer: Mailer, account: { id: number; email: string }) {
+export async function sendEmailCode(
+  db: Kysely<Database>,
+  mailer: Mailer,
+  account: { id: number; email: string },
+) {
   const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
   await saveEmailCode(db, {
     account_id: account.id,

@@ -46,7 +46,8 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const zone = settings.venueTimeZone;
 
   const review = (status: string) => async (req: { params: { id: number } }) => {
-    if (!(await setAbstractStatus(db, req.params.id, status))) throw new HttpError(404, 'Abstract not found.');
+    if (!(await setAbstractStatus(db, req.params.id, status)))
+      throw new HttpError(404, 'Abstract not found.');
     return { success: true, message: status === 'accepted' ? 'Abstract accepted.' : 'Abstract rejected.' };
   };
 
@@ -59,7 +60,10 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/public/abstracts',
       {
         onRequest: signedIn,
-        schema: { body: AbstractBody, response: { 201: Reply({ id: Answer.int(), data: AbstractAnswer }), '4xx': Refusal } },
+        schema: {
+          body: AbstractBody,
+          response: { 201: Reply({ id: Answer.int(), data: AbstractAnswer }), '4xx': Refusal },
+        },
       },
       async (req, reply) => {
         const me = requireUser(req);
@@ -72,7 +76,8 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         // The manuscript must be one stored by /upload-abstract.
         const doc = await uploads.storedAbstract(b.document_url);
         if (doc === 'invalid') throw new HttpError(400, 'Attach the manuscript through the upload first.');
-        if (doc === 'missing') throw new HttpError(400, 'The manuscript was not found. Please upload it again.');
+        if (doc === 'missing')
+          throw new HttpError(400, 'The manuscript was not found. Please upload it again.');
         const event = await eventById(db, b.event_id ?? 5);
         if (!event) throw new HttpError(404, 'Event not found.');
         if (event.allow_abstracts !== 1) throw new HttpError(409, 'This event does not accept abstracts.');
@@ -95,7 +100,9 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           },
           zone,
         );
-        return reply.code(201).send({ success: true, message: 'Abstract submitted successfully.', id: data.id, data });
+        return reply
+          .code(201)
+          .send({ success: true, message: 'Abstract submitted successfully.', id: data.id, data });
       },
     );
 

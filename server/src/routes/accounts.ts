@@ -229,7 +229,11 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const key = req.body.admin_key ?? '';
         const granted = (row: AccountRow) => {
           forgetAccount(me.id);
-          return view(row).then((data) => ({ success: true, message: 'Administrator access granted.', data }));
+          return view(row).then((data) => ({
+            success: true,
+            message: 'Administrator access granted.',
+            data,
+          }));
         };
         // A proved passkey is remembered as the role.
         if (passkeyMatches(key, ctx.passkeys)) return granted(await grantAdminRole(db, me.id));

@@ -66,7 +66,9 @@ function fieldKinds(schema: { properties?: Record<string, { type?: Kind | Kind[]
 
 function checkRequest(req: FastifyRequest): void {
   const hit =
-    findControl(req.query, 'querystring') ?? findControl(req.params, 'params') ?? findControl(req.body, 'body');
+    findControl(req.query, 'querystring') ??
+    findControl(req.params, 'params') ??
+    findControl(req.body, 'body');
   if (hit) throw new HttpError(400, `Invalid request: ${hit} contains a control character.`);
   const schema = req.routeOptions.schema?.body as Parameters<typeof fieldKinds>[0] | undefined;
   const body = req.body as Record<string, unknown> | null | undefined;

@@ -28,20 +28,28 @@ export function memberRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             '4xx': Refusal,
           },
         },
-        config: { rateLimit: { max: 30, timeWindow: '1 minute', keyGenerator: (req) => `member|${req.account?.id ?? req.ip}` } },
+        config: {
+          rateLimit: {
+            max: 30,
+            timeWindow: '1 minute',
+            keyGenerator: (req) => `member|${req.account?.id ?? req.ip}`,
+          },
+        },
       },
       async (req) => {
         const me = requireUser(req);
         const identifier = req.query.identifier.trim();
         if (!identifier) throw new HttpError(400, 'Enter an email address or MPRC number.');
         if (identifier.includes('@')) {
-          if (!me.isAdmin && identifier.toLowerCase() !== me.email.toLowerCase()) throw new HttpError(403, NOT_YOURS);
+          if (!me.isAdmin && identifier.toLowerCase() !== me.email.toLowerCase())
+            throw new HttpError(403, NOT_YOURS);
           return membershipJson(await memberByEmail(db, identifier));
         }
         // A number is answered only to the account whose e-mail the register holds for it: a
         // number typed into one's own account proves nothing.
         const member = await memberByNumber(db, identifier);
-        if (!me.isAdmin && (!member || member.email !== me.email.toLowerCase())) throw new HttpError(403, NOT_YOURS);
+        if (!me.isAdmin && (!member || member.email !== me.email.toLowerCase()))
+          throw new HttpError(403, NOT_YOURS);
         return membershipJson(member);
       },
     );

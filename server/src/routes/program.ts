@@ -3,7 +3,13 @@ import { type Static, Type } from 'typebox';
 import { adminOnly } from '../auth/guards';
 import type { Context } from '../context';
 import { eventById } from '../db/repositories/events';
-import { type SessionValues, createSession, deleteSession, listSessions, updateSession } from '../db/repositories/programme';
+import {
+  type SessionValues,
+  createSession,
+  deleteSession,
+  listSessions,
+  updateSession,
+} from '../db/repositories/programme';
 import { HttpError } from '../errors';
 import type { PublicCache } from './cache';
 import { Answer, Flag, Id, Refusal, Reply, Text, TextIdParam, eventIdQuery, toFlag } from './schemas';
@@ -69,14 +75,21 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
   };
 
   return async (app) => {
-    app.get('/program', { schema: { response: { 200: Type.Array(SessionAnswer), '4xx': Refusal } } }, async (req, reply) => {
-      const eventId = eventIdQuery(req.query);
-      return cache.send(reply, `program:${eventId}`, () => listSessions(db, eventId));
-    });
+    app.get(
+      '/program',
+      { schema: { response: { 200: Type.Array(SessionAnswer), '4xx': Refusal } } },
+      async (req, reply) => {
+        const eventId = eventIdQuery(req.query);
+        return cache.send(reply, `program:${eventId}`, () => listSessions(db, eventId));
+      },
+    );
 
     app.post(
       '/program',
-      { onRequest: adminOnly, schema: { body: SessionBody, response: { 201: Reply({ data: SessionAnswer }), '4xx': Refusal } } },
+      {
+        onRequest: adminOnly,
+        schema: { body: SessionBody, response: { 201: Reply({ data: SessionAnswer }), '4xx': Refusal } },
+      },
       async (req, reply) => {
         const values = fields(req.body);
         await ensureEvent(values.event_id);
@@ -90,7 +103,11 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       '/program/:id',
       {
         onRequest: adminOnly,
-        schema: { params: TextIdParam, body: SessionBody, response: { 200: Reply({ data: SessionAnswer }), '4xx': Refusal } },
+        schema: {
+          params: TextIdParam,
+          body: SessionBody,
+          response: { 200: Reply({ data: SessionAnswer }), '4xx': Refusal },
+        },
       },
       async (req) => {
         const values = fields(req.body);

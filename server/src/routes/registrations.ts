@@ -25,7 +25,9 @@ import { Answer, Id, IdParam, NullableString, Refusal, Reply, Text } from './sch
 
 const RegistrationBody = Type.Object({
   event_id: Id(),
-  account_id: Type.Optional(Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 12 })),
+  account_id: Type.Optional(
+    Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 12 }),
+  ),
   name: Text(300),
   email: Text(254),
   phone: Type.Optional(NullableString(40)),
@@ -51,7 +53,10 @@ const registrationProps = {
 };
 const RegistrationAnswer = Type.Object(registrationProps);
 // The caller's own registrations may carry the signed badge text.
-const OwnRegistrationAnswer = Type.Object({ ...registrationProps, badge_payload: Type.Optional(Answer.text()) });
+const OwnRegistrationAnswer = Type.Object({
+  ...registrationProps,
+  badge_payload: Type.Optional(Answer.text()),
+});
 
 const BadgeAnswer = Type.Object({
   success: Answer.flag(),
@@ -99,7 +104,8 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const me = requireUser(req);
         const b = req.body;
         const named = b.account_id == null ? '' : String(b.account_id).trim();
-        if (named !== '' && named !== String(me.id)) throw new HttpError(403, 'You can only register your own account.');
+        if (named !== '' && named !== String(me.id))
+          throw new HttpError(403, 'You can only register your own account.');
         const name = b.name.trim();
         const email = b.email.trim().toLowerCase();
         if (!name) throw new HttpError(400, 'Name is required.');
@@ -111,7 +117,10 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (b.proof_file && b.proof_file.trim()) {
           proof = await uploads.ownedProof(b.proof_file.trim(), me.id);
           if (!proof)
-            throw new HttpError(400, 'The proof of payment must be a file you uploaded. Please upload it again.');
+            throw new HttpError(
+              400,
+              'The proof of payment must be a file you uploaded. Please upload it again.',
+            );
         }
         const row = await insertRegistration(db, {
           event_id: b.event_id,
@@ -130,13 +139,21 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const data = registrationJson(row, event.title, view);
         return reply
           .code(201)
-          .send({ success: true, message: 'Congress registration submitted successfully!', id: row.id, data });
+          .send({
+            success: true,
+            message: 'Congress registration submitted successfully!',
+            id: row.id,
+            data,
+          });
       },
     );
 
     app.get(
       '/my-registrations',
-      { onRequest: signedIn, schema: { response: { 200: Type.Array(OwnRegistrationAnswer), '4xx': Refusal } } },
+      {
+        onRequest: signedIn,
+        schema: { response: { 200: Type.Array(OwnRegistrationAnswer), '4xx': Refusal } },
+      },
       async (req) => {
         // Always the caller's own registrations, whatever the query names.
         const rows = await registrationsOfAccount(db, requireUser(req).id);
@@ -147,7 +164,10 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get(
       '/registrations/:id',
-      { onRequest: signedIn, schema: { params: IdParam, response: { 200: Type.Array(RegistrationAnswer), '4xx': Refusal } } },
+      {
+        onRequest: signedIn,
+        schema: { params: IdParam, response: { 200: Type.Array(RegistrationAnswer), '4xx': Refusal } },
+      },
       async (req, reply) => {
         const me = requireUser(req);
         if (me.isAdmin) {
@@ -173,14 +193,19 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       async (req, reply) => {
         const found = await badgeCheck(db, req.params.id, view);
         if (!found)
-          return reply.code(404).send({ success: false, found: false, message: 'No registration matches this badge.' });
+          return reply
+            .code(404)
+            .send({ success: false, found: false, message: 'No registration matches this badge.' });
         return found;
       },
     );
 
     app.post(
       '/registrations/:id/approve',
-      { onRequest: adminOnly, schema: admin({ response: { 200: Reply({ data: RegistrationAnswer }), '4xx': Refusal } }) },
+      {
+        onRequest: adminOnly,
+        schema: admin({ response: { 200: Reply({ data: RegistrationAnswer }), '4xx': Refusal } }),
+      },
       async (req) => {
         const id = req.params.id;
         const changed = await approveRegistration(db, id);
@@ -207,9 +232,13 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.post(
       '/registrations/:id/reject',
-      { onRequest: adminOnly, schema: admin({ response: { 200: Reply({ data: RegistrationAnswer }), '4xx': Refusal } }) },
+      {
+        onRequest: adminOnly,
+        schema: admin({ response: { 200: Reply({ data: RegistrationAnswer }), '4xx': Refusal } }),
+      },
       async (req) => {
-        if (!(await rejectRegistration(db, req.params.id))) throw new HttpError(404, 'Registration not found.');
+        if (!(await rejectRegistration(db, req.params.id)))
+          throw new HttpError(404, 'Registration not found.');
         list.touch(req.params.id);
         return { success: true, message: 'Registration rejected.', data: await answer(req.params.id) };
       },
@@ -219,7 +248,8 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/registrations/:id',
       { onRequest: adminOnly, schema: admin({ response: { 200: Reply(), '4xx': Refusal } }) },
       async (req) => {
-        if (!(await deleteRegistration(db, req.params.id))) throw new HttpError(404, 'Registration not found.');
+        if (!(await deleteRegistration(db, req.params.id)))
+          throw new HttpError(404, 'Registration not found.');
         list.touch(req.params.id);
         return { success: true, message: 'Registration deleted.' };
       },
@@ -232,12 +262,25 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const result = await checkIn(db, req.params.id, nowStamp());
         if (result === 'missing') throw new HttpError(404, 'Registration not found.');
         if (result === 'unpaid')
-          throw new HttpError(409, 'Payment has not been confirmed for this registration; approve it before check-in.');
+          throw new HttpError(
+            409,
+            'Payment has not been confirmed for this registration; approve it before check-in.',
+          );
         const at = venueText(result.at, zone);
         if (result.already)
-          return { success: true, already_checked_in: true, checked_in_at: at, message: `Delegate was already checked in at ${at}.` };
+          return {
+            success: true,
+            already_checked_in: true,
+            checked_in_at: at,
+            message: `Delegate was already checked in at ${at}.`,
+          };
         list.touch(req.params.id);
-        return { success: true, already_checked_in: false, checked_in_at: at, message: 'Delegate checked in successfully.' };
+        return {
+          success: true,
+          already_checked_in: false,
+          checked_in_at: at,
+          message: 'Delegate checked in successfully.',
+        };
       },
     );
   };

@@ -73,18 +73,29 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
   const one = { 200: Reply({ data: SpeakerAnswer }), 201: Reply({ data: SpeakerAnswer }), '4xx': Refusal };
 
   return async (app) => {
-    app.get('/speakers', { schema: { response: { 200: Type.Array(SpeakerAnswer), '4xx': Refusal } } }, async (req, reply) => {
-      const eventId = eventIdQuery(req.query);
-      return cache.send(reply, `speakers:${eventId}`, () => listSpeakers(db, eventId));
-    });
+    app.get(
+      '/speakers',
+      { schema: { response: { 200: Type.Array(SpeakerAnswer), '4xx': Refusal } } },
+      async (req, reply) => {
+        const eventId = eventIdQuery(req.query);
+        return cache.send(reply, `speakers:${eventId}`, () => listSpeakers(db, eventId));
+      },
+    );
 
-    app.post('/speakers', { onRequest: adminOnly, schema: { body: SpeakerBody, response: one } }, async (req, reply) => {
-      const values = fields(req.body);
-      if (!(await eventById(db, values.event_id))) throw new HttpError(404, 'Event not found.');
-      const data = await createSpeaker(db, { ...values, keynote_date: optionalText(req.body.keynote_date) });
-      cache.clear('speakers');
-      return reply.code(201).send({ success: true, message: 'Speaker created.', data });
-    });
+    app.post(
+      '/speakers',
+      { onRequest: adminOnly, schema: { body: SpeakerBody, response: one } },
+      async (req, reply) => {
+        const values = fields(req.body);
+        if (!(await eventById(db, values.event_id))) throw new HttpError(404, 'Event not found.');
+        const data = await createSpeaker(db, {
+          ...values,
+          keynote_date: optionalText(req.body.keynote_date),
+        });
+        cache.clear('speakers');
+        return reply.code(201).send({ success: true, message: 'Speaker created.', data });
+      },
+    );
 
     app.put(
       '/speakers/:id',
@@ -92,7 +103,9 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       async (req) => {
         const values = fields(req.body);
         const set =
-          req.body.keynote_date !== undefined ? { ...values, keynote_date: optionalText(req.body.keynote_date) } : values;
+          req.body.keynote_date !== undefined
+            ? { ...values, keynote_date: optionalText(req.body.keynote_date) }
+            : values;
         const data = await updateSpeaker(db, req.params.id, set);
         if (!data) throw new HttpError(404, 'Speaker not found.');
         cache.clear('speakers');

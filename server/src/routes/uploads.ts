@@ -103,18 +103,22 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         onRequest: signedIn,
         schema: abstractAnswer,
         config: {
-          rateLimit: { max: 10, timeWindow: '10 minutes', keyGenerator: (req) => `abstract|${req.account?.id ?? req.ip}` },
+          rateLimit: {
+            max: 10,
+            timeWindow: '10 minutes',
+            keyGenerator: (req) => `abstract|${req.account?.id ?? req.ip}`,
+          },
         },
       },
       async (req) => {
-      const { saved } = await store(req, 'abstracts', requireUser(req).id);
-      return {
-        success: true,
-        url: uploads.abstractPath(saved.name),
-        filename: saved.name,
-        message: 'Manuscript uploaded successfully',
-      };
-    },
+        const { saved } = await store(req, 'abstracts', requireUser(req).id);
+        return {
+          success: true,
+          url: uploads.abstractPath(saved.name),
+          filename: saved.name,
+          message: 'Manuscript uploaded successfully',
+        };
+      },
     );
 
     app.get(
@@ -140,7 +144,12 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get(
       '/uploads/abstracts/:name',
-      { schema: { params: Type.Object({ name: Type.String({ maxLength: 255 }) }), response: { '4xx': Refusal } } },
+      {
+        schema: {
+          params: Type.Object({ name: Type.String({ maxLength: 255 }) }),
+          response: { '4xx': Refusal },
+        },
+      },
       async (req, reply) => {
         if (!STORED_NAME.test(req.params.name)) throw new HttpError(404, 'File not found.');
         return sendFile(reply, join(uploads.root, 'abstracts', req.params.name), 'public, max-age=3600');
@@ -149,7 +158,12 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get(
       '/uploads/:name',
-      { schema: { params: Type.Object({ name: Type.String({ maxLength: 255 }) }), response: { '4xx': Refusal } } },
+      {
+        schema: {
+          params: Type.Object({ name: Type.String({ maxLength: 255 }) }),
+          response: { '4xx': Refusal },
+        },
+      },
       async (req, reply) => {
         if (!PUBLIC_NAME.test(req.params.name)) throw new HttpError(404, 'File not found.');
         return sendFile(reply, join(uploads.root, req.params.name), 'public, max-age=3600');

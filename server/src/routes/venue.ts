@@ -45,7 +45,12 @@ const VenueAnswer = Type.Object({
   general_info: Answer.text(),
 });
 
-function coordinate(v: number | string | null | undefined, min: number, max: number, name: string): number | null {
+function coordinate(
+  v: number | string | null | undefined,
+  min: number,
+  max: number,
+  name: string,
+): number | null {
   if (v == null || v === '') return null;
   const n = typeof v === 'number' ? v : Number(v);
   if (!Number.isFinite(n) || n < min || n > max)
@@ -72,40 +77,45 @@ export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyn
       },
     );
 
-    app.post('/venue-info', { onRequest: adminOnly, schema: { body: VenueBody, response: answer } }, async (req) => {
-      const b = req.body;
-      const eventId = b.event_id ?? 5;
-      const name = b.venue_name.trim();
-      if (!name) throw new HttpError(400, 'The venue name is required.');
-      const lat = coordinate(b.latitude, -90, 90, 'Latitude');
-      const lng = coordinate(b.longitude, -180, 180, 'Longitude');
-      const mapUrl = webAddress(b.map_url, 'The map address');
-      const imageUrl = webAddress(b.image_url, 'The image address');
-      const floorPlanUrl = webAddress(b.floor_plan_url, 'The floor plan address');
-      const saved = await saveVenue(db, eventId, (current) => {
-        const keep = (v: string | null | undefined, old: string | undefined) => optionalText(v) ?? old ?? '';
-        // The edit form has no image, floor-plan or coordinate fields: absent values keep the stored ones.
-        return {
-          event_id: eventId,
-          venue_name: name,
-          address: keep(b.address, current?.address),
-          city: keep(b.city, current?.city),
-          country: keep(b.country, current?.country),
-          latitude: lat ?? current?.latitude ?? settings.venue.latitude,
-          longitude: lng ?? current?.longitude ?? settings.venue.longitude,
-          map_url: mapUrl ?? (current?.map_url || settings.venue.map_url),
-          image_url: imageUrl ?? current?.image_url ?? '',
-          floor_plan_url: floorPlanUrl ?? current?.floor_plan_url ?? null,
-          parking_info: keep(b.parking_info, current?.parking_info),
-          accommodation_info: keep(b.accommodation_info, current?.accommodation_info),
-          wifi_info: keep(b.wifi_info, current?.wifi_info),
-          emergency_contacts: keep(b.emergency_contacts, current?.emergency_contacts),
-          general_info: keep(b.general_info, current?.general_info),
-        };
-      });
-      if (!saved) throw new HttpError(404, 'Event not found.');
-      cache.clear('venue');
-      return { success: true, message: 'Venue information saved.', data: saved };
-    });
+    app.post(
+      '/venue-info',
+      { onRequest: adminOnly, schema: { body: VenueBody, response: answer } },
+      async (req) => {
+        const b = req.body;
+        const eventId = b.event_id ?? 5;
+        const name = b.venue_name.trim();
+        if (!name) throw new HttpError(400, 'The venue name is required.');
+        const lat = coordinate(b.latitude, -90, 90, 'Latitude');
+        const lng = coordinate(b.longitude, -180, 180, 'Longitude');
+        const mapUrl = webAddress(b.map_url, 'The map address');
+        const imageUrl = webAddress(b.image_url, 'The image address');
+        const floorPlanUrl = webAddress(b.floor_plan_url, 'The floor plan address');
+        const saved = await saveVenue(db, eventId, (current) => {
+          const keep = (v: string | null | undefined, old: string | undefined) =>
+            optionalText(v) ?? old ?? '';
+          // The edit form has no image, floor-plan or coordinate fields: absent values keep the stored ones.
+          return {
+            event_id: eventId,
+            venue_name: name,
+            address: keep(b.address, current?.address),
+            city: keep(b.city, current?.city),
+            country: keep(b.country, current?.country),
+            latitude: lat ?? current?.latitude ?? settings.venue.latitude,
+            longitude: lng ?? current?.longitude ?? settings.venue.longitude,
+            map_url: mapUrl ?? (current?.map_url || settings.venue.map_url),
+            image_url: imageUrl ?? current?.image_url ?? '',
+            floor_plan_url: floorPlanUrl ?? current?.floor_plan_url ?? null,
+            parking_info: keep(b.parking_info, current?.parking_info),
+            accommodation_info: keep(b.accommodation_info, current?.accommodation_info),
+            wifi_info: keep(b.wifi_info, current?.wifi_info),
+            emergency_contacts: keep(b.emergency_contacts, current?.emergency_contacts),
+            general_info: keep(b.general_info, current?.general_info),
+          };
+        });
+        if (!saved) throw new HttpError(404, 'Event not found.');
+        cache.clear('venue');
+        return { success: true, message: 'Venue information saved.', data: saved };
+      },
+    );
   };
 }

@@ -41,16 +41,30 @@ export function updateAccount(
     const current = await accountById(trx, id);
     if (!current) return 'missing';
     if (changes.email && changes.email !== current.email) {
-      const other = await trx.selectFrom('accounts').select('id').where('email', '=', changes.email).executeTakeFirst();
+      const other = await trx
+        .selectFrom('accounts')
+        .select('id')
+        .where('email', '=', changes.email)
+        .executeTakeFirst();
       if (other) return 'taken';
     }
     if (Object.keys(changes).length === 0) return current;
-    return trx.updateTable('accounts').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+    return trx
+      .updateTable('accounts')
+      .set(changes)
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   });
 }
 
 export function grantAdminRole(db: Kysely<Database>, id: number): Promise<AccountRow> {
-  return db.updateTable('accounts').set({ role_id: 1 }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+  return db
+    .updateTable('accounts')
+    .set({ role_id: 1 })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** Records that the account's owner proved the address. */
@@ -136,11 +150,20 @@ export async function saveEmailCode(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('email_codes').where('account_id', '=', values.account_id).execute();
-    await trx.insertInto('email_codes').values({ ...values, attempts: 0 }).execute();
+    await trx
+      .insertInto('email_codes')
+      .values({ ...values, attempts: 0 })
+      .execute();
   });
 }
 
-export function pendingEmailCode(db: Kysely<Database>, accountId: number, email: string, now: string, maxAttempts: number) {
+export function pendingEmailCode(
+  db: Kysely<Database>,
+  accountId: number,
+  email: string,
+  now: string,
+  maxAttempts: number,
+) {
   return db
     .selectFrom('email_codes')
     .select(['code_hash', 'attempts'])

@@ -13,7 +13,11 @@ const columns = ['email', 'mprc_number', 'full_name', 'membership_status', 'memb
 
 /** The register entry for an e-mail address. */
 export function memberByEmail(db: Kysely<Database>, email: string): Promise<MemberStanding | undefined> {
-  return db.selectFrom('members').select(columns).where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+  return db
+    .selectFrom('members')
+    .select(columns)
+    .where('email', '=', email.trim().toLowerCase())
+    .executeTakeFirst();
 }
 
 /** The register entry for an MPRC number. */

@@ -60,7 +60,12 @@ export function insertRegistration(
 }
 
 export function registrationsOfAccount(db: Kysely<Database>, accountId: number) {
-  return db.selectFrom('registrations').selectAll().where('account_id', '=', accountId).orderBy('id').execute();
+  return db
+    .selectFrom('registrations')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .orderBy('id')
+    .execute();
 }
 
 export function registrationsOfEvent(db: Kysely<Database>, eventId: number, accountId: number | null) {
@@ -110,7 +115,10 @@ const queries = (db: Kysely<Database>) => {
   return q;
 };
 
-export async function registrationById(db: Kysely<Database>, id: number): Promise<RegistrationRow | undefined> {
+export async function registrationById(
+  db: Kysely<Database>,
+  id: number,
+): Promise<RegistrationRow | undefined> {
   return (await queries(db).byId(id))[0];
 }
 
@@ -159,7 +167,11 @@ export function approveRegistration(db: Kysely<Database>, id: number) {
 }
 
 export async function rejectRegistration(db: Kysely<Database>, id: number): Promise<boolean> {
-  const r = await db.updateTable('registrations').set({ status: 'rejected' }).where('id', '=', id).executeTakeFirst();
+  const r = await db
+    .updateTable('registrations')
+    .set({ status: 'rejected' })
+    .where('id', '=', id)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
 
@@ -168,10 +180,11 @@ export async function deleteRegistration(db: Kysely<Database>, id: number): Prom
   return Number(r.numDeletedRows) > 0;
 }
 
-// The administrators' list of an event's registrations, kept serialised per row. A change made
-// through this process marks its row, and only that row is read and serialised again; the whole
-// list is reread (in short chunks, so door scans are answered in between) when older than the
-// lifetime, which bounds staleness when several processes share one database.
+// The administrators' list of an event's registrations, kept serialised and compressed per block of
+// rows. A change made through this process marks its row, and only that row's block is read and
+// serialised again. The whole list is reread in the background (in short chunks, so door scans are
+// answered in between) once older than the lifetime, which bounds staleness when several processes
+// share one database and keeps the signed proof links fresh.
 
 const BLOCK_IDS = 256;
 const CHUNK_ROWS = 500;
@@ -189,11 +202,15 @@ interface EventList {
   blocks: Map<number, Block>;
   dirty: Set<number>;
   loadedAt: number;
-  reloading: Promise<void> | null;
+  reloading: Promise<EventList> | null;
 }
+
+const pause = () => new Promise((r) => setImmediate(r));
 
 export class RegistrationList {
   private events = new Map<number, EventList>();
+  /** Ids changed while a list is being reread, one set per reread. */
+  private rereads = new Set<Set<number>>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -204,19 +221,23 @@ export class RegistrationList {
   /** Marks one registration as changed (or added or deleted). */
   touch(id: number): void {
     for (const list of this.events.values()) list.dirty.add(id);
+    for (const changed of this.rereads) changed.add(id);
   }
 
   /** The pieces of the JSON array of every registration of the event, in id order. */
   async pieces(eventId: number): Promise<GzipPiece[]> {
     let list = this.events.get(eventId);
-    if (!list || Date.now() - list.loadedAt > this.lifetimeMs) {
-      list = await this.reload(eventId, list);
+    if (!list) list = await this.reload(eventId);
+    else if (Date.now() - list.loadedAt > this.lifetimeMs && !list.reloading) {
+      // Answer from the current list while a fresh one is read.
+      list.reloading = this.reload(eventId).finally(() => {
+        if (list) list.reloading = null;
+      });
+      list.reloading.catch(() => undefined);
     }
     if (list.dirty.size > 0) await this.refresh(eventId, list);
     const out: GzipPiece[] = [OPEN];
-    for (const key of [...list.blocks.keys()].sort((a, b) => a - b)) {
-      const block = list.blocks.get(key) as Block;
-      if (block.rows.size === 0) continue;
+    for (const block of this.ordered(list)) {
       block.piece ??= new GzipPiece(Buffer.from([...block.rows.values()].join(',')));
       if (out.length > 1) out.push(COMMA);
       out.push(block.piece);
@@ -225,24 +246,37 @@ export class RegistrationList {
     return out;
   }
 
-  private render(row: RegistrationRow, title: string): string {
-    return JSON.stringify(registrationJson(row, title, this.view));
+  private ordered(list: EventList): Block[] {
+    return [...list.blocks.entries()]
+      .sort((a, b) => a[0] - b[0])
+      .map(([, b]) => b)
+      .filter((b) => b.rows.size > 0);
   }
 
   private put(list: EventList, row: RegistrationRow): void {
     const key = Math.floor(row.id / BLOCK_IDS);
     let block = list.blocks.get(key);
     if (!block) list.blocks.set(key, (block = { rows: new Map(), piece: null }));
-    block.rows.set(row.id, this.render(row, list.title));
+    block.rows.set(row.id, JSON.stringify(registrationJson(row, list.title, this.view)));
     block.piece = null;
   }
 
-  private async reload(eventId: number, old: EventList | undefined): Promise<EventList> {
-    if (old?.reloading) {
-      await old.reloading;
-      return this.events.get(eventId) as EventList;
+  private async reload(eventId: number): Promise<EventList> {
+    const changed = new Set<number>();
+    this.rereads.add(changed);
+    try {
+      return await this.reread(eventId, changed);
+    } finally {
+      this.rereads.delete(changed);
     }
-    const event = await this.db.selectFrom('events').select('title').where('id', '=', eventId).executeTakeFirst();
+  }
+
+  private async reread(eventId: number, changed: Set<number>): Promise<EventList> {
+    const event = await this.db
+      .selectFrom('events')
+      .select('title')
+      .where('id', '=', eventId)
+      .executeTakeFirst();
     const list: EventList = {
       title: event?.title ?? '',
       blocks: new Map(),
@@ -250,33 +284,35 @@ export class RegistrationList {
       loadedAt: Date.now(),
       reloading: null,
     };
-    const work = (async () => {
-      let after = 0;
-      for (;;) {
-        const rows = await this.db
-          .selectFrom('registrations')
-          .selectAll()
-          .where('event_id', '=', eventId)
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(CHUNK_ROWS)
-          .execute();
-        for (const r of rows) this.put(list, r);
-        if (rows.length < CHUNK_ROWS) break;
-        after = rows[rows.length - 1].id;
-        await new Promise((r) => setImmediate(r));
-      }
-    })();
-    if (old) old.reloading = work;
-    try {
-      await work;
-    } finally {
-      if (old) old.reloading = null;
-    }
-    // Changes noted while the old list was reread may have been read before they happened.
-    if (old) for (const id of old.dirty) list.dirty.add(id);
+    await this.read(eventId, list);
+    // Rows changed while the list was read may have been read before they changed.
+    for (const id of changed) list.dirty.add(id);
     this.events.set(eventId, list);
     return list;
+  }
+
+  private async read(eventId: number, list: EventList): Promise<void> {
+    let after = 0;
+    for (;;) {
+      const rows = await this.db
+        .selectFrom('registrations')
+        .selectAll()
+        .where('event_id', '=', eventId)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(CHUNK_ROWS)
+        .execute();
+      for (const r of rows) this.put(list, r);
+      if (rows.length < CHUNK_ROWS) break;
+      after = rows[rows.length - 1].id;
+      await pause();
+    }
+    // Compressed a block at a time, off the answering path.
+    for (const block of this.ordered(list)) {
+      block.piece = new GzipPiece(Buffer.from([...block.rows.values()].join(',')));
+      void block.piece.deflated;
+      await pause();
+    }
   }
 
   private async refresh(eventId: number, list: EventList): Promise<void> {

@@ -47,7 +47,12 @@ export async function createSpeaker(db: Kysely<Database>, values: SpeakerValues)
 }
 
 export async function updateSpeaker(db: Kysely<Database>, id: string, values: Partial<SpeakerValues>) {
-  const row = await db.updateTable('speakers').set(values).where('id', '=', id).returningAll().executeTakeFirst();
+  const row = await db
+    .updateTable('speakers')
+    .set(values)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
   return row ? speakerJson(row) : null;
 }
 

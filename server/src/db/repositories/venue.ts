@@ -27,18 +27,28 @@ export async function venueOf(db: Kysely<Database>, eventId: number) {
 }
 
 export async function hasVenue(db: Kysely<Database>, eventId: number): Promise<boolean> {
-  return Boolean(await db.selectFrom('venues').select('event_id').where('event_id', '=', eventId).executeTakeFirst());
+  return Boolean(
+    await db.selectFrom('venues').select('event_id').where('event_id', '=', eventId).executeTakeFirst(),
+  );
 }
 
 /**
  * Writes an event's venue record in one transaction; `build` receives the stored record (if any)
  * and returns the values to store. Null when the event does not exist.
  */
-export function saveVenue(db: Kysely<Database>, eventId: number, build: (current: VenueRow | undefined) => VenueRow) {
+export function saveVenue(
+  db: Kysely<Database>,
+  eventId: number,
+  build: (current: VenueRow | undefined) => VenueRow,
+) {
   return db.transaction().execute(async (trx) => {
     const event = await trx.selectFrom('events').select('id').where('id', '=', eventId).executeTakeFirst();
     if (!event) return null;
-    const current = await trx.selectFrom('venues').selectAll().where('event_id', '=', eventId).executeTakeFirst();
+    const current = await trx
+      .selectFrom('venues')
+      .selectAll()
+      .where('event_id', '=', eventId)
+      .executeTakeFirst();
     const values = build(current);
     if (current) await trx.updateTable('venues').set(values).where('event_id', '=', eventId).execute();
     else await trx.insertInto('venues').values(values).execute();

@@ -1,0 +1,136 @@
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RegistrationList } from '../src/db/repositories/registrations';
+import { rawPieces } from '../src/lib/gzip-pieces';
+import {
+  type TestServer,
+  administrator,
+  bearer,
+  delegate,
+  dialects,
+  json,
+  startServer,
+} from './support/server';
+
+type Row = Record<string, unknown> & { id: number; proof_file: string | null };
+// Signed proof links carry their expiry second; compare everything else.
+const comparable = (rows: Row[]) => rows.map((r) => ({ ...r, proof_file: r.proof_file ? 'link' : null }));
+
+describe.each(dialects)("administrators' registration list (%s)", (dialect) => {
+  let s: TestServer;
+  let admin: { token: string };
+  const people: { token: string; id: number; email: string }[] = [];
+
+  const register = (d: { token: string; id: number; email: string }) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/registrations',
+      headers: bearer(d.token),
+      payload: { event_id: 5, name: 'Dr Row', email: d.email, phone: '1', details: { n: d.id } },
+    });
+  const adminList = async (encoding: string) => {
+    const r = await s.app.inject({
+      url: '/api/registrations/5',
+      headers: { ...bearer(admin.token), 'accept-encoding': encoding },
+    });
+    expect(r.statusCode).toBe(200);
+    const body = r.headers['content-encoding'] === 'gzip' ? gunzipSync(r.rawPayload) : r.rawPayload;
+    return JSON.parse(body.toString()) as Row[];
+  };
+
+  beforeAll(async () => {
+    s = await startServer(dialect);
+    admin = await administrator(s.app);
+    // Ids across more than one block of the cached list.
+    for (let i = 0; i < 3; i++) {
+      const d = await delegate(s.app);
+      people.push(d);
+      expect((await register(d)).statusCode).toBe(201);
+    }
+    await s.storage.db
+      .insertInto('registrations')
+      .values(
+        Array.from({ length: 600 }, (_, i) => ({
+          event_id: 5,
+          account_id: people[0].id,
+          name: `Bulk ${i}`,
+          email: `bulk${i}@example.org`,
+          phone: '',
+          proof_file: null,
+          details: '{}',
+          status: 'approved',
+          created_at: '2026-05-14T07:30:00.000Z',
+          checked_in_at: null,
+        })),
+      )
+      .execute();
+  });
+  afterAll(() => s.close());
+
+  it('answers the same rows gzip-compressed or plain, as each delegate sees their own, and follows every change at once', async () => {
+    const plain = await adminList('identity');
+    expect(plain).toHaveLength(603);
+    expect(plain.map((r) => r.id)).toEqual([...plain.map((r) => r.id)].sort((a, b) => a - b));
+    expect(comparable(await adminList('gzip, deflate, br'))).toEqual(comparable(plain));
+    for (const d of people) {
+      const own = (
+        await s.app.inject({ url: '/api/registrations/5', headers: bearer(d.token) })
+      ).json() as Row[];
+      const mine = plain.filter((r) => r.account_id === d.id && !String(r.name).startsWith('Bulk'));
+      expect(comparable(mine)).toEqual(comparable(own.filter((r) => !String(r.name).startsWith('Bulk'))));
+    }
+    // Stored in UTC, shown in the venue's zone (Lusaka is two hours ahead).
+    expect(plain.find((r) => r.name === 'Bulk 0')?.created_at).toBe('2026-05-14 09:30:00');
+
+    const [first, second] = plain.filter((r) => String(r.name).startsWith('Bulk'));
+    const checked = await s.app.inject({
+      method: 'POST',
+      url: `/api/registrations/${first.id}/check-in`,
+      headers: bearer(admin.token),
+    });
+    expect(json(checked).already_checked_in).toBe(false);
+    await s.app.inject({
+      method: 'DELETE',
+      url: `/api/registrations/${second.id}`,
+      headers: bearer(admin.token),
+    });
+    const d = await delegate(s.app);
+    const added = Number(json(await register(d)).id);
+
+    const after = await adminList('gzip');
+    expect(after.find((r) => r.id === first.id)).toMatchObject({
+      is_checked_in: true,
+      checked_in_at: json(checked).checked_in_at,
+    });
+    expect(after.some((r) => r.id === second.id)).toBe(false);
+    expect(after.at(-1)?.id).toBe(added);
+    expect(after).toHaveLength(603);
+  });
+
+  it('sees rows another process wrote once the list is older than its lifetime', async () => {
+    const list = new RegistrationList(s.storage.db, { proofLink: (n) => n, zone: 'Africa/Lusaka' }, 0);
+    const count = async () => (JSON.parse(rawPieces(await list.pieces(5)).toString()) as unknown[]).length;
+    const before = await count();
+    await s.storage.db
+      .insertInto('registrations')
+      .values({
+        event_id: 5,
+        account_id: people[1].id,
+        name: 'Elsewhere',
+        email: 'elsewhere@example.org',
+        phone: '',
+        proof_file: null,
+        details: '{}',
+        status: 'pending',
+        created_at: new Date().toISOString(),
+        checked_in_at: null,
+      })
+      .execute();
+    let seen = before;
+    for (let i = 0; i < 50 && seen === before; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      seen = await count();
+    }
+    expect(seen).toBe(before + 1);
+  });
+});
