@@ -107,6 +107,26 @@ describe.each(dialects)("administrators' registration list (%s)", (dialect) => {
     expect(after).toHaveLength(603);
   });
 
+  it.each([
+    ['a page', 'limit=5&offset=10', (all: Row[]) => all.slice(10, 15)],
+    [
+      'the rows holding a text, in any case',
+      'q=BULK%2012',
+      (all: Row[]) => all.filter((r) => /^Bulk 12/.test(String(r.name))),
+    ],
+    ['a text with a wildcard in it', 'q=%25', () => []],
+    [
+      'a page of a search',
+      'q=bulk&limit=2',
+      (all: Row[]) => all.filter((r) => String(r.name).startsWith('Bulk')).slice(0, 2),
+    ],
+  ] as const)('answers %s (%s)', async (_what, query, pick) => {
+    const all = await adminList('identity');
+    const r = await s.app.inject({ url: `/api/registrations/5?${query}`, headers: bearer(admin.token) });
+    expect(r.statusCode).toBe(200);
+    expect((r.json() as Row[]).map((x) => x.id)).toEqual(pick(all).map((x) => x.id));
+  });
+
   it('sees rows another process wrote once the list is older than its lifetime', async () => {
     const list = new RegistrationList(s.storage.db, { proofLink: (n) => n, zone: 'Africa/Lusaka' }, 0);
     const count = async () => (JSON.parse(rawPieces(await list.pieces(5)).toString()) as unknown[]).length;

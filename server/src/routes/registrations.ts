@@ -76,6 +76,13 @@ const CheckInAnswer = Type.Object({
   message: Answer.text(),
 });
 
+// Optional: a page of the list, or the rows whose name or e-mail holds a text.
+const ListQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000_000 })),
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
 const admin = (extra: object = {}) => ({ params: IdParam, ...extra });
 
 export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
@@ -137,14 +144,12 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (!row) throw new HttpError(409, 'You are already registered for this event.');
         list.touch(row.id);
         const data = registrationJson(row, event.title, view);
-        return reply
-          .code(201)
-          .send({
-            success: true,
-            message: 'Congress registration submitted successfully!',
-            id: row.id,
-            data,
-          });
+        return reply.code(201).send({
+          success: true,
+          message: 'Congress registration submitted successfully!',
+          id: row.id,
+          data,
+        });
       },
     );
 
@@ -166,11 +171,17 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/registrations/:id',
       {
         onRequest: signedIn,
-        schema: { params: IdParam, response: { 200: Type.Array(RegistrationAnswer), '4xx': Refusal } },
+        schema: {
+          params: IdParam,
+          querystring: ListQuery,
+          response: { 200: Type.Array(RegistrationAnswer), '4xx': Refusal },
+        },
       },
       async (req, reply) => {
         const me = requireUser(req);
-        if (me.isAdmin) {
+        const { limit, offset, q } = req.query;
+        const windowed = limit !== undefined || offset !== undefined || (q ?? '').trim() !== '';
+        if (me.isAdmin && !windowed) {
           // Every registration of the event: served from the per-row serialisation, compressed
           // piece by piece, so a check-in costs one row's work rather than the whole list's.
           const pieces = await list.pieces(req.params.id);
@@ -181,7 +192,11 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           if (gzip) reply.header('content-encoding', 'gzip');
           return reply.send(body);
         }
-        const rows = await registrationsOfEvent(db, req.params.id, me.id);
+        const rows = await registrationsOfEvent(db, req.params.id, me.isAdmin ? null : me.id, {
+          limit,
+          offset,
+          q,
+        });
         const titles = await eventTitles(db);
         return rows.map((r) => registrationJson(r, titles.get(r.event_id) ?? '', view));
       },

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import { GzipPiece } from '../../lib/gzip-pieces';
 import { venueText } from '../../time';
 import { prepared } from '../prepared';
@@ -68,10 +68,36 @@ export function registrationsOfAccount(db: Kysely<Database>, accountId: number) 
     .execute();
 }
 
-export function registrationsOfEvent(db: Kysely<Database>, eventId: number, accountId: number | null) {
+export interface ListWindow {
+  limit?: number;
+  offset?: number;
+  /** Part of the name or e-mail, in any letter case. */
+  q?: string;
+}
+
+export function registrationsOfEvent(
+  db: Kysely<Database>,
+  eventId: number,
+  accountId: number | null,
+  window: ListWindow = {},
+) {
   let q = db.selectFrom('registrations').selectAll().where('event_id', '=', eventId);
   if (accountId != null) q = q.where('account_id', '=', accountId);
-  return q.orderBy('id').execute();
+  const text = window.q?.trim().toLowerCase();
+  if (text) {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    q = q.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(${eb.ref('name')}) like ${pattern} escape '\\'`,
+        sql<boolean>`lower(${eb.ref('email')}) like ${pattern} escape '\\'`,
+      ]),
+    );
+  }
+  q = q.orderBy('id');
+  // SQLite takes an offset only after a limit.
+  if (window.limit != null || window.offset)
+    q = q.limit(window.limit ?? 2147483647).offset(window.offset ?? 0);
+  return q.execute();
 }
 
 // The entrance path (badge verify, check-in) runs compiled statements, one round trip each.
