@@ -7,7 +7,7 @@ export function requireUser(req: FastifyRequest): CurrentAccount {
   return req.account;
 }
 
-export function requireAdmin(req: FastifyRequest): CurrentAccount {
+function requireAdmin(req: FastifyRequest): CurrentAccount {
   const account = requireUser(req);
   if (!account.isAdmin) throw new HttpError(403, 'Administrator access is required.');
   return account;

@@ -11,7 +11,7 @@ import {
 
 const SESSION_DAYS = 30;
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

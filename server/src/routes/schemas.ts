@@ -18,7 +18,7 @@ export const Flag = Type.Unsafe<boolean | number | string>({
 export const toFlag = (v: unknown): number => (v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0);
 
 /** Ids and event numbers: whole numbers the database's integer column holds. */
-export const MAX_ID = 2147483647;
+const MAX_ID = 2147483647;
 export const Id = () => Type.Integer({ minimum: 1, maximum: MAX_ID });
 export const IdParam = Type.Object({ id: Id() });
 export const TextIdParam = Type.Object({
@@ -55,7 +55,7 @@ export function optionalText(v: string | null | undefined): string | null {
   return t ? t : null;
 }
 
-const OWN_UPLOAD = /^\/(api\/)?uploads\/[A-Za-z0-9_.\/-]+$/;
+const OWN_UPLOAD = /^\/(api\/)?uploads\/[A-Za-z0-9_./-]+$/;
 
 /**
  * A web address field: an absolute http(s) address with a host, or a path to this server's own

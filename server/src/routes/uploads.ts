@@ -8,7 +8,7 @@ import { requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { MIME_BY_EXT, STORED_NAME, type UploadKind } from '../uploads/store';
-import { Refusal, Reply } from './schemas';
+import { Refusal } from './schemas';
 
 const PUBLIC_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,200}$/;
 

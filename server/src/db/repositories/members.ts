@@ -37,3 +37,34 @@ export const membershipJson = (member: MemberStanding | undefined) => ({
   membership_category: member?.membership_category ?? null,
   message: member ? 'Membership record found.' : 'No membership record found.',
 });
+
+/** Adds or updates members (matched by e-mail, else MPRC number) in one transaction. */
+export async function importMembers(
+  db: Kysely<Database>,
+  rows: MemberStanding[],
+): Promise<{ added: number; updated: number }> {
+  return db.transaction().execute(async (trx) => {
+    let added = 0;
+    let updated = 0;
+    for (const r of rows) {
+      let existing = r.email
+        ? await trx.selectFrom('members').select('id').where('email', '=', r.email).executeTakeFirst()
+        : undefined;
+      if (!existing && r.mprc_number) {
+        existing = await trx
+          .selectFrom('members')
+          .select('id')
+          .where('mprc_number', '=', r.mprc_number)
+          .executeTakeFirst();
+      }
+      if (existing) {
+        await trx.updateTable('members').set(r).where('id', '=', existing.id).execute();
+        updated++;
+      } else {
+        await trx.insertInto('members').values(r).execute();
+        added++;
+      }
+    }
+    return { added, updated };
+  });
+}
