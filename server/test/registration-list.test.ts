@@ -1,7 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RegistrationList } from '../src/db/repositories/registrations';
-import { rawPieces } from '../src/lib/gzip-pieces';
 import {
   type TestServer,
   administrator,
@@ -129,7 +128,7 @@ describe.each(dialects)("administrators' registration list (%s)", (dialect) => {
 
   it('sees rows another process wrote once the list is older than its lifetime', async () => {
     const list = new RegistrationList(s.storage.db, { proofLink: (n) => n, zone: 'Africa/Lusaka' }, 0);
-    const count = async () => (JSON.parse(rawPieces(await list.pieces(5)).toString()) as unknown[]).length;
+    const count = async () => (JSON.parse((await list.answer(5, false)).toString()) as unknown[]).length;
     const before = await count();
     await s.storage.db
       .insertInto('registrations')

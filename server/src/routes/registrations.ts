@@ -18,7 +18,6 @@ import {
   rejectRegistration,
 } from '../db/repositories/registrations';
 import { HttpError } from '../errors';
-import { gzipPieces, rawPieces } from '../lib/gzip-pieces';
 import { approvalMail } from '../mail/mailer';
 import { nowStamp, venueText } from '../time';
 import { Answer, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
@@ -184,13 +183,12 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (me.isAdmin && !windowed) {
           // Every registration of the event: served from the per-row serialisation, compressed
           // piece by piece, so a check-in costs one row's work rather than the whole list's.
-          const pieces = await list.pieces(req.params.id);
           const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+          const body = await list.answer(req.params.id, gzip);
           reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-          // Already serialised: the answer schema describes it but is not run over it.
-          const body = (gzip ? gzipPieces(pieces) : rawPieces(pieces)) as unknown as never;
           if (gzip) reply.header('content-encoding', 'gzip');
-          return reply.send(body);
+          // Already serialised: the answer schema describes it but is not run over it.
+          return reply.send(body as unknown as never);
         }
         const rows = await registrationsOfEvent(db, req.params.id, me.isAdmin ? null : me.id, {
           limit,

@@ -1,5 +1,5 @@
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
-import { GzipPiece } from '../../lib/gzip-pieces';
+import { GzipPiece, gzipPieces, rawPieces } from '../../lib/gzip-pieces';
 import { venueText } from '../../time';
 import { prepared } from '../prepared';
 import type { Database, RegistrationTable } from '../schema';
@@ -212,8 +212,8 @@ export async function deleteRegistration(db: Kysely<Database>, id: number): Prom
 // answered in between) once older than the lifetime, which bounds staleness when several processes
 // share one database and keeps the signed proof links fresh.
 
-const BLOCK_IDS = 256;
-const CHUNK_ROWS = 500;
+const BLOCK_IDS = 64;
+const CHUNK_ROWS = 200;
 const OPEN = new GzipPiece(Buffer.from('['));
 const COMMA = new GzipPiece(Buffer.from(','));
 const CLOSE = new GzipPiece(Buffer.from(']'));
@@ -229,6 +229,8 @@ interface EventList {
   dirty: Set<number>;
   loadedAt: number;
   reloading: Promise<EventList> | null;
+  /** The assembled answers, until a row changes. */
+  assembled: { gzip: Buffer | null; plain: Buffer | null };
 }
 
 const pause = () => new Promise((r) => setImmediate(r));
@@ -250,18 +252,25 @@ export class RegistrationList {
     for (const changed of this.rereads) changed.add(id);
   }
 
-  /** The pieces of the JSON array of every registration of the event, in id order. */
-  async pieces(eventId: number): Promise<GzipPiece[]> {
+  /** The JSON array of every registration of the event, in id order, gzip-compressed or plain. */
+  async answer(eventId: number, gzip: boolean): Promise<Buffer> {
     let list = this.events.get(eventId);
     if (!list) list = await this.reload(eventId);
     else if (Date.now() - list.loadedAt > this.lifetimeMs && !list.reloading) {
       // Answer from the current list while a fresh one is read.
-      list.reloading = this.reload(eventId).finally(() => {
-        if (list) list.reloading = null;
+      const current = list;
+      current.reloading = this.reload(eventId).finally(() => {
+        current.reloading = null;
       });
-      list.reloading.catch(() => undefined);
+      current.reloading.catch(() => undefined);
     }
     if (list.dirty.size > 0) await this.refresh(eventId, list);
+    const done = list.assembled;
+    if (gzip) return (done.gzip ??= await gzipPieces(this.pieces(list)));
+    return (done.plain ??= rawPieces(this.pieces(list)));
+  }
+
+  private pieces(list: EventList): GzipPiece[] {
     const out: GzipPiece[] = [OPEN];
     for (const block of this.ordered(list)) {
       block.piece ??= new GzipPiece(Buffer.from([...block.rows.values()].join(',')));
@@ -285,6 +294,7 @@ export class RegistrationList {
     if (!block) list.blocks.set(key, (block = { rows: new Map(), piece: null }));
     block.rows.set(row.id, JSON.stringify(registrationJson(row, list.title, this.view)));
     block.piece = null;
+    list.assembled = { gzip: null, plain: null };
   }
 
   private async reload(eventId: number): Promise<EventList> {
@@ -309,6 +319,7 @@ export class RegistrationList {
       dirty: new Set(),
       loadedAt: Date.now(),
       reloading: null,
+      assembled: { gzip: null, plain: null },
     };
     await this.read(eventId, list);
     // Rows changed while the list was read may have been read before they changed.
@@ -333,12 +344,13 @@ export class RegistrationList {
       after = rows[rows.length - 1].id;
       await pause();
     }
-    // Compressed a block at a time, off the answering path.
-    for (const block of this.ordered(list)) {
-      block.piece = new GzipPiece(Buffer.from([...block.rows.values()].join(',')));
-      void block.piece.deflated;
-      await pause();
-    }
+    // Compressed on the thread pool before the new list answers.
+    await Promise.all(
+      this.ordered(list).map((block) => {
+        block.piece = new GzipPiece(Buffer.from([...block.rows.values()].join(',')));
+        return block.piece.deflated();
+      }),
+    );
   }
 
   private async refresh(eventId: number, list: EventList): Promise<void> {
@@ -356,7 +368,10 @@ export class RegistrationList {
       for (const id of part) {
         if (found.has(id)) continue;
         const block = list.blocks.get(Math.floor(id / BLOCK_IDS));
-        if (block?.rows.delete(id)) block.piece = null;
+        if (block?.rows.delete(id)) {
+          block.piece = null;
+          list.assembled = { gzip: null, plain: null };
+        }
       }
     }
   }
