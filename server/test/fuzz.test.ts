@@ -293,6 +293,8 @@ const request = fc
   })
   .chain((r) => bodyFor(r.endpoint).map((body) => ({ ...r, body })));
 
+// Every table but email_codes: a refused administrator claim by a listed address stores the
+// one-time code it mails, which is that refusal's purpose.
 const tables: (keyof Database)[] = [
   'accounts',
   'sessions',
