@@ -126,6 +126,18 @@ describe.each(dialects)("administrators' registration list (%s)", (dialect) => {
     expect((r.json() as Row[]).map((x) => x.id)).toEqual(pick(all).map((x) => x.id));
   });
 
+  it('includes a change in every answer asked after it, also while another answer reads the changed rows', async () => {
+    const before = await adminList('gzip');
+    const row = before.find((r) => r.is_checked_in === false && String(r.name).startsWith('Bulk'));
+    await s.app.inject({
+      method: 'POST',
+      url: `/api/registrations/${row?.id}/check-in`,
+      headers: bearer(admin.token),
+    });
+    const answers = await Promise.all([adminList('gzip'), adminList('gzip'), adminList('identity')]);
+    for (const a of answers) expect(a.find((r) => r.id === row?.id)?.is_checked_in).toBe(true);
+  });
+
   it('sees rows another process wrote once the list is older than its lifetime', async () => {
     const list = new RegistrationList(s.storage.db, { proofLink: (n) => n, zone: 'Africa/Lusaka' }, 0);
     const count = async () => (JSON.parse((await list.answer(5, false)).toString()) as unknown[]).length;

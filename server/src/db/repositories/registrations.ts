@@ -229,6 +229,7 @@ interface EventList {
   dirty: Set<number>;
   loadedAt: number;
   reloading: Promise<EventList> | null;
+  refreshing: Promise<void> | null;
   /** The assembled answers, until a row changes. */
   assembled: { gzip: Buffer | null; plain: Buffer | null };
 }
@@ -264,7 +265,16 @@ export class RegistrationList {
       });
       current.reloading.catch(() => undefined);
     }
-    if (list.dirty.size > 0) await this.refresh(eventId, list);
+    // Every change noted before this request is in its answer, even while another request reads rows.
+    while (list.dirty.size > 0 || list.refreshing) {
+      if (!list.refreshing) {
+        const current = list;
+        current.refreshing = this.refresh(eventId, current).finally(() => {
+          current.refreshing = null;
+        });
+      }
+      await list.refreshing;
+    }
     const done = list.assembled;
     if (gzip) return (done.gzip ??= await gzipPieces(this.pieces(list)));
     return (done.plain ??= rawPieces(this.pieces(list)));
@@ -319,6 +329,7 @@ export class RegistrationList {
       dirty: new Set(),
       loadedAt: Date.now(),
       reloading: null,
+      refreshing: null,
       assembled: { gzip: null, plain: null },
     };
     await this.read(eventId, list);
