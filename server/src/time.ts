@@ -41,7 +41,28 @@ export function venueText(stored: string, zone: string): string;
 export function venueText(stored: string | null, zone: string): string | null;
 export function venueText(stored: string | null, zone: string): string | null {
   if (stored == null || !WITH_OFFSET.test(stored)) return stored;
-  const p: Record<string, string> = {};
-  for (const part of formatter(zone).formatToParts(new Date(stored))) p[part.type] = part.value;
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  const ms = Date.parse(stored);
+  if (Number.isNaN(ms)) return stored;
+  const local = new Date(ms + offsetAt(ms, zone));
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${local.getUTCFullYear()}-${p(local.getUTCMonth() + 1)}-${p(local.getUTCDate())} ${p(local.getUTCHours())}:${p(local.getUTCMinutes())}:${p(local.getUTCSeconds())}`;
+}
+
+// A zone's offset from UTC changes only at quarter-hour boundaries, so it is worked out once per
+// quarter hour (asking Intl for every timestamp costs more than the rest of a list row).
+const QUARTER_HOUR = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+function offsetAt(ms: number, zone: string): number {
+  const bucket = Math.floor(ms / QUARTER_HOUR) * QUARTER_HOUR;
+  const key = `${zone}|${bucket}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const p: Record<string, number> = {};
+    for (const part of formatter(zone).formatToParts(new Date(bucket))) p[part.type] = Number(part.value);
+    offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - bucket;
+    if (offsets.size >= 50_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
 }

@@ -10,6 +10,12 @@ describe('venue time zone', () => {
     ['2026-05-14T23:30:00.000Z', 'Africa/Lusaka', '2026-05-15 01:30:00'],
     ['2026-01-14T12:00:00+00:00', 'Europe/London', '2026-01-14 12:00:00'],
     ['2026-07-14T12:00:00Z', 'Europe/London', '2026-07-14 13:00:00'],
+    // Either side of a daylight-saving change, and a zone three quarters of an hour off.
+    ['2026-03-29T00:59:59Z', 'Europe/London', '2026-03-29 00:59:59'],
+    ['2026-03-29T01:00:00Z', 'Europe/London', '2026-03-29 02:00:00'],
+    ['2026-11-01T05:59:59Z', 'America/New_York', '2026-11-01 01:59:59'],
+    ['2026-11-01T06:00:00Z', 'America/New_York', '2026-11-01 01:00:00'],
+    ['2026-01-01T00:00:00Z', 'Asia/Kathmandu', '2026-01-01 05:45:00'],
     // Rows written as venue wall-clock text before times were stored in UTC are shown as they are.
     ['2026-05-14 09:30:00', 'Africa/Lusaka', '2026-05-14 09:30:00'],
   ])('%s in %s reads %s', (stored, zone, shown) => {
