@@ -26,6 +26,10 @@ export interface Settings {
   /** Sign-in and sign-up attempts allowed per minute (per address and e-mail for sign-in). */
   authRateLimit: number;
   trustProxy: boolean;
+  /** CPD points printed on certificates of attendance. */
+  cpdPoints: number;
+  /** IANA zone of the venue, for local times. */
+  venueTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,6 +61,16 @@ function real(env: Env, key: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isFinite(n)) throw new Error(`${key} must be a number, got "${raw}"`);
   return n;
+}
+
+function timeZone(env: Env, key: string, fallback: string): string {
+  const zone = env[key]?.trim() || fallback;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`${key} is not a known time zone (an IANA name such as Africa/Lusaka)`);
+  }
+  return zone;
 }
 
 function url(env: Env, key: string, schemes: string[]): string | null {
@@ -99,5 +113,7 @@ export function readSettings(env: Env = process.env): Settings {
     },
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    cpdPoints: integer(env, 'CPD_POINTS', 15, 0, 1000),
+    venueTimeZone: timeZone(env, 'VENUE_TIME_ZONE', 'Africa/Lusaka'),
   };
 }

@@ -1,12 +1,14 @@
 import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 import type { Storage } from './database';
 import * as initial from './migrations/2026-01-10-initial';
+import * as certificates from './migrations/2026-12-20-certificates';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
   async getMigrations(): Promise<Record<string, Migration>> {
     return {
       '2026-01-10-initial': { up: (db) => initial.up(db, this.dialect) },
+      '2026-12-20-certificates': { up: (db) => certificates.up(db) },
     };
   }
 }

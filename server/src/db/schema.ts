@@ -39,6 +39,13 @@ export interface EventTable {
   is_registerable: number;
   allow_abstracts: number;
   allow_exhibitors: number;
+  certificates_released: Generated<number>;
+}
+
+export interface CertificateTable {
+  number: string;
+  registration_id: number;
+  issued_at: string;
 }
 
 export interface RegistrationTable {
@@ -177,4 +184,5 @@ export interface Database {
   members: MemberTable;
   uploads: UploadTable;
   secrets: SecretTable;
+  certificates: CertificateTable;
 }
