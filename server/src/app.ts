@@ -14,6 +14,7 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { abstractRoutes } from './routes/abstracts';
 import { accountRoutes } from './routes/accounts';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
+import { doorRoutes } from './routes/door';
 import { appConfigRoutes } from './routes/app-config';
 import { PublicCache, fastReadKey } from './routes/cache';
 import { eventRoutes } from './routes/events';
@@ -148,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(venueRoutes(ctx, cache));
       await api.register(uploadRoutes(ctx));
       await api.register(certificateRoutes(ctx));
+      await api.register(doorRoutes(ctx));
     },
     { prefix: '/api' },
   );

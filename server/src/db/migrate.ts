@@ -2,6 +2,7 @@ import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 import type { Storage } from './database';
 import * as initial from './migrations/2026-01-10-initial';
 import * as certificates from './migrations/2026-12-20-certificates';
+import * as door from './migrations/2026-12-20-door';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -9,6 +10,7 @@ class StaticProvider implements MigrationProvider {
     return {
       '2026-01-10-initial': { up: (db) => initial.up(db, this.dialect) },
       '2026-12-20-certificates': { up: (db) => certificates.up(db) },
+      '2026-12-20-door': { up: (db) => door.up(db) },
     };
   }
 }

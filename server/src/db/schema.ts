@@ -42,6 +42,17 @@ export interface EventTable {
   certificates_released: Generated<number>;
 }
 
+export interface DoorCheckInTable {
+  client_id: string;
+  registration_id: number;
+  device_id: string | null;
+  device_time: string;
+  received_at: string;
+  outcome: string | null;
+  checked_in_at: string | null;
+  message: string | null;
+}
+
 export interface CertificateTable {
   number: string;
   registration_id: number;
@@ -185,4 +196,5 @@ export interface Database {
   uploads: UploadTable;
   secrets: SecretTable;
   certificates: CertificateTable;
+  door_check_ins: DoorCheckInTable;
 }
