@@ -32,7 +32,7 @@ test('the bottom bar hides on a fling down a long tab and returns on a small scr
   // Tabs stay alive: the Program tab keeps its scroll position across a switch.
   const before = await scrollTopOf(page, 1);
   await page.getByRole('tab', { name: 'Faculty' }).click();
-  await expect(page.getByRole('heading', { name: 'Congress Faculty' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Distinguished Keynote Faculty' })).toBeVisible();
   await page.getByRole('tab', { name: 'Program' }).click();
   expect(await scrollTopOf(page, 1)).toBe(before);
 

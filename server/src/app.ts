@@ -19,6 +19,7 @@ import { appConfigRoutes } from './routes/app-config';
 import { PublicCache, fastReadKey } from './routes/cache';
 import { eventRoutes } from './routes/events';
 import { exhibitorRoutes } from './routes/exhibitors';
+import { meetingRequestRoutes } from './routes/meeting-requests';
 import { memberRoutes } from './routes/members';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
@@ -150,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(uploadRoutes(ctx));
       await api.register(certificateRoutes(ctx));
       await api.register(doorRoutes(ctx));
+      await api.register(meetingRequestRoutes(ctx));
     },
     { prefix: '/api' },
   );

@@ -3,6 +3,7 @@ import type { Storage } from './database';
 import * as initial from './migrations/2026-01-10-initial';
 import * as certificates from './migrations/2026-12-20-certificates';
 import * as door from './migrations/2026-12-20-door';
+import * as meetingRequests from './migrations/2026-12-20-meeting-requests';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -11,6 +12,7 @@ class StaticProvider implements MigrationProvider {
       '2026-01-10-initial': { up: (db) => initial.up(db, this.dialect) },
       '2026-12-20-certificates': { up: (db) => certificates.up(db) },
       '2026-12-20-door': { up: (db) => door.up(db) },
+      '2026-12-20-meeting-requests': { up: (db) => meetingRequests.up(db, this.dialect) },
     };
   }
 }
