@@ -192,6 +192,7 @@ const transport = {
         mprcNumber: d.mprc_number,
         status: d.status,
         checkedInAt: d.checked_in_at,
+        checkedInStamp: d.checked_in_stamp,
       })),
     };
   },

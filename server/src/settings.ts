@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { venueDefaults } from '@nuv/content';
+import { isTimeZone } from './time';
 
 /** Every deployment setting, read once from the environment and validated. */
 export interface Settings {
@@ -23,13 +24,13 @@ export interface Settings {
     secretariat_phone: string;
     front_desk_phone: string;
   };
+  /** IANA name of the venue's time zone: every local time shown or compared is in it. */
+  venueTimeZone: string;
   /** Sign-in and sign-up attempts allowed per minute (per address and e-mail for sign-in). */
   authRateLimit: number;
   trustProxy: boolean;
   /** CPD points printed on certificates of attendance. */
   cpdPoints: number;
-  /** IANA zone of the venue, for local times. */
-  venueTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -63,16 +64,6 @@ function real(env: Env, key: string, fallback: number): number {
   return n;
 }
 
-function timeZone(env: Env, key: string, fallback: string): string {
-  const zone = env[key]?.trim() || fallback;
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-  } catch {
-    throw new Error(`${key} is not a known time zone (an IANA name such as Africa/Lusaka)`);
-  }
-  return zone;
-}
-
 function url(env: Env, key: string, schemes: string[]): string | null {
   const raw = env[key]?.trim();
   if (!raw) return null;
@@ -86,6 +77,13 @@ function url(env: Env, key: string, schemes: string[]): string | null {
     throw new Error(`${key} must use ${schemes.join(' or ')}`);
   }
   return raw;
+}
+
+function timeZone(env: Env, key: string, fallback: string): string {
+  const zone = text(env, key, fallback);
+  if (!isTimeZone(zone))
+    throw new Error(`${key} must be an IANA time zone name such as Africa/Lusaka, got "${zone}"`);
+  return zone;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -111,9 +109,9 @@ export function readSettings(env: Env = process.env): Settings {
       secretariat_phone: text(env, 'SECRETARIAT_PHONE', venueDefaults.secretariat_phone),
       front_desk_phone: text(env, 'FRONT_DESK_PHONE', venueDefaults.front_desk_phone),
     },
+    venueTimeZone: timeZone(env, 'VENUE_TIME_ZONE', 'Africa/Lusaka'),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     cpdPoints: integer(env, 'CPD_POINTS', 15, 0, 1000),
-    venueTimeZone: timeZone(env, 'VENUE_TIME_ZONE', 'Africa/Lusaka'),
   };
 }

@@ -98,8 +98,11 @@ describe.each(dialects)('offline admissions at the entrance (%s)', (dialect) => 
       const list = json(
         await s.app.inject({ method: 'GET', url: '/api/door/admission-list', headers: as() }),
       );
-      const entry = (list.delegates as { id: number; checked_in_at: string }[]).find((d) => d.id === id)!;
-      expect(new Date(entry.checked_in_at.replace(' ', 'T')).toISOString()).toBe('2026-11-05T06:01:00.000Z');
+      const entry = (
+        list.delegates as { id: number; checked_in_at: string; checked_in_stamp: string }[]
+      ).find((d) => d.id === id)!;
+      expect(entry.checked_in_stamp).toBe('2026-11-05T06:01:00.000Z');
+      expect(entry.checked_in_at).toBe('2026-11-05 08:01:00'); // the venue's clock
       expect(answers.flat()).toHaveLength(2);
     },
   );
@@ -141,6 +144,7 @@ describe.each(dialects)('offline admissions at the entrance (%s)', (dialect) => 
       mprc_number: 'MPRC/MD/7',
       status: 'approved',
       checked_in_at: null,
+      checked_in_stamp: null,
     });
     const etag = String(first.headers.etag);
     const same = await s.app.inject({

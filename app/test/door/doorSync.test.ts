@@ -77,10 +77,10 @@ function memoryStorage(): DoorStorage & { entries: Map<string, string> } {
 
 const serverTime = async (id: number) => {
   const list = await call('/door/admission-list', { token: adminToken });
-  const entry = (list.body.delegates as { id: number; checked_in_at: string | null }[]).find(
+  const entry = (list.body.delegates as { id: number; checked_in_stamp: string | null }[]).find(
     (d) => d.id === id,
   );
-  return entry?.checked_in_at ? parseTime(entry.checked_in_at)!.toISOString() : null;
+  return entry?.checked_in_stamp ? parseTime(entry.checked_in_stamp)!.toISOString() : null;
 };
 
 beforeAll(async () => {

@@ -16,6 +16,8 @@ export interface AccountTable {
   role_id: number;
   password_hash: string;
   created_at: string;
+  /** The address its owner proved with a one-time code; an administrator e-mail counts only while it equals `email`. */
+  proved_email: string | null;
 }
 
 export interface SessionTable {
@@ -177,6 +179,14 @@ export interface UploadTable {
   created_at: string;
 }
 
+export interface EmailCodeTable {
+  account_id: number;
+  email: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+}
+
 export interface SecretTable {
   name: string;
   value: string;
@@ -197,4 +207,5 @@ export interface Database {
   secrets: SecretTable;
   certificates: CertificateTable;
   door_check_ins: DoorCheckInTable;
+  email_codes: EmailCodeTable;
 }

@@ -67,7 +67,7 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
       '/certificates/mine/status',
-      { preValidation: signedIn, schema: { querystring: EventQuery, response: { 200: Status } } },
+      { onRequest: signedIn, schema: { querystring: EventQuery, response: { 200: Status } } },
       async (req) => {
         const me = requireUser(req);
         const eventId = req.query.event_id ?? 5;
@@ -93,7 +93,7 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get(
       '/certificates/mine',
-      { preValidation: signedIn, schema: { querystring: EventQuery } },
+      { onRequest: signedIn, schema: { querystring: EventQuery } },
       async (req, reply) => {
         const me = requireUser(req);
         const eventId = req.query.event_id ?? 5;
@@ -110,7 +110,7 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     app.get(
       '/certificates/registrations/:id',
       {
-        preValidation: adminOnly,
+        onRequest: adminOnly,
         schema: {
           params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) }),
           querystring: EventQuery,
@@ -129,7 +129,7 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get(
       '/certificates/all',
-      { preValidation: adminOnly, schema: { querystring: EventQuery } },
+      { onRequest: adminOnly, schema: { querystring: EventQuery } },
       async (req, reply) => {
         const eventId = req.query.event_id ?? 5;
         const facts = await factsOf(eventId);
@@ -155,7 +155,7 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get(
       '/certificates/release',
-      { preValidation: adminOnly, schema: { querystring: EventQuery, response: { 200: Release } } },
+      { onRequest: adminOnly, schema: { querystring: EventQuery, response: { 200: Release } } },
       async (req) => {
         const facts = await factsOf(req.query.event_id ?? 5);
         return { success: true, released: facts.released, message: '' };
@@ -165,7 +165,7 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     app.put(
       '/certificates/release',
       {
-        preValidation: adminOnly,
+        onRequest: adminOnly,
         schema: {
           body: Type.Object({
             event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
@@ -190,7 +190,7 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     app.post(
       '/certificates/send',
       {
-        preValidation: adminOnly,
+        onRequest: adminOnly,
         schema: {
           body: Type.Object({
             event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),

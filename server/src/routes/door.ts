@@ -20,6 +20,7 @@ const Entry = Type.Object({
   mprc_number: Type.String(),
   status: Type.String(),
   checked_in_at: Type.Union([Type.String(), Type.Null()]),
+  checked_in_stamp: Type.Union([Type.String(), Type.Null()]),
 });
 
 const Answer = Type.Object({
@@ -31,6 +32,7 @@ const Answer = Type.Object({
     Type.Literal('refused'),
   ]),
   checked_in_at: Type.Union([Type.String(), Type.Null()]),
+  checked_in_stamp: Type.Union([Type.String(), Type.Null()]),
   message: Type.String(),
 });
 
@@ -40,7 +42,7 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     app.get(
       '/door/admission-list',
       {
-        preValidation: adminOnly,
+        onRequest: adminOnly,
         schema: {
           querystring: Type.Object({ event_id: Type.Optional(EventId) }),
           response: {
@@ -56,7 +58,7 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       },
       async (req, reply) => {
         const eventId = req.query.event_id ?? 5;
-        const delegates = await admissionList(db, eventId);
+        const delegates = await admissionList(db, eventId, ctx.settings.venueTimeZone);
         // Scanners poll often: an unchanged list costs them a 304 and no body.
         const tag = `"${createHash('sha256').update(JSON.stringify(delegates)).digest('base64url').slice(0, 27)}"`;
         reply.header('etag', tag).header('cache-control', 'private, no-cache');
@@ -68,7 +70,7 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     app.post(
       '/door/check-ins',
       {
-        preValidation: adminOnly,
+        onRequest: adminOnly,
         schema: {
           body: Type.Object({
             event_id: Type.Optional(EventId),
@@ -104,6 +106,7 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
                 deviceTime,
               },
               received,
+              ctx.settings.venueTimeZone,
             ),
           );
         }

@@ -12,8 +12,10 @@ export interface AdmissionEntry {
   readonly institution: string;
   readonly mprcNumber: string;
   readonly status: string;
-  /** The recorded admission: the server's text, or this device's local time for a queued one. */
+  /** The recorded admission as the sheet shows it: the venue's clock, or this device's for a queued one. */
   readonly checkedInAt: string | null;
+  /** The same moment in UTC (ISO), for comparing admissions across scanners. */
+  readonly checkedInStamp: string | null;
 }
 
 export interface QueuedCheckIn {
@@ -39,6 +41,7 @@ export type SendResult =
         client_id: string;
         outcome: 'admitted' | 'already_checked_in' | 'refused';
         checked_in_at: string | null;
+        checked_in_stamp: string | null;
         message: string;
       }[];
     }
@@ -187,7 +190,7 @@ export class DoorSync {
     for (const q of this.queue) {
       if (!q.sent || q.outcome === 'refused') continue;
       const entry = this.byId.get(q.registrationId);
-      const server = parseTime(entry?.checkedInAt);
+      const server = parseTime(entry?.checkedInStamp);
       const mine = parseTime(q.deviceTime);
       if (entry?.checkedInAt && server && mine && server.getTime() < mine.getTime() - 30_000) {
         out.push({
@@ -214,7 +217,11 @@ export class DoorSync {
       const waiting = new Map(this.queue.filter((q) => !q.sent).map((q) => [q.registrationId, q]));
       const entries = r.entries.map((e) =>
         e.checkedInAt == null && waiting.has(e.id)
-          ? { ...e, checkedInAt: localMinuteText(parseTime(waiting.get(e.id)!.deviceTime)!) }
+          ? {
+              ...e,
+              checkedInAt: localMinuteText(parseTime(waiting.get(e.id)!.deviceTime)!),
+              checkedInStamp: waiting.get(e.id)!.deviceTime,
+            }
           : e,
       );
       this.setList({ updatedAt: this.now().toISOString(), etag: r.etag, entries });
@@ -233,7 +240,7 @@ export class DoorSync {
     if (entry.checkedInAt) return { outcome: 'already_checked_in', entry, checkedInAt: entry.checkedInAt };
     if (!PAID.includes(entry.status.toLowerCase())) return { outcome: 'not_paid', entry, checkedInAt: null };
     const at = this.now();
-    const admitted = { ...entry, checkedInAt: localMinuteText(at) };
+    const admitted = { ...entry, checkedInAt: localMinuteText(at), checkedInStamp: at.toISOString() };
     this.replaceEntry(admitted);
     this.queue = [
       ...this.queue,
@@ -246,13 +253,18 @@ export class DoorSync {
   }
 
   /** An admission the server recorded while online: the device copy follows at once. */
-  noteAdmitted(registrationId: number, checkedInAt: string | null): void {
+  noteAdmitted(
+    registrationId: number,
+    checkedInAt: string | null,
+    checkedInStamp: string | null = null,
+  ): void {
     const entry = this.lookup(registrationId);
     if (!entry) return;
     this.replaceEntry({
       ...entry,
       status: PAID.includes(entry.status.toLowerCase()) ? entry.status : 'approved',
       checkedInAt: checkedInAt ?? localMinuteText(this.now()),
+      checkedInStamp: checkedInStamp ?? this.now().toISOString(),
     });
     void this.persistList();
     this.emit();
@@ -292,7 +304,8 @@ export class DoorSync {
       for (const a of r.results) {
         const q = batch.find((b) => b.clientId === a.client_id);
         const entry = q ? this.lookup(q.registrationId) : null;
-        if (entry && a.checked_in_at) this.replaceEntry({ ...entry, checkedInAt: a.checked_in_at });
+        if (entry && a.checked_in_at)
+          this.replaceEntry({ ...entry, checkedInAt: a.checked_in_at, checkedInStamp: a.checked_in_stamp });
       }
       await Promise.all([this.persistQueue(), this.persistList()]);
       this.emit();

@@ -21,6 +21,7 @@ function readEntry(raw: unknown): AdmissionEntry | null {
     mprcNumber: textOrNone(o.mprc_number) ?? '',
     status: textOrNone(o.status) ?? 'pending',
     checkedInAt: textOrNone(o.checked_in_at),
+    checkedInStamp: textOrNone(o.checked_in_stamp),
   };
 }
 

@@ -1,7 +1,7 @@
 // The entrance's data: the admission list scanners keep for offline use, and the check-ins
 // they queued offline, each recorded once by its scanner-given id. All SQL for it lives here.
 import type { Kysely } from 'kysely';
-import { nowText } from '../../context';
+import { nowStamp, venueText } from '../../time';
 import type { Database } from '../schema';
 
 const PAID = ['approved', 'confirmed'];
@@ -14,7 +14,10 @@ export interface AdmissionListEntry {
   institution: string;
   mprc_number: string;
   status: string;
+  /** The venue's wall-clock text, as the admission sheet shows it. */
   checked_in_at: string | null;
+  /** The same moment in UTC, for comparing admissions across scanners. */
+  checked_in_stamp: string | null;
 }
 
 export interface QueuedCheckIn {
@@ -29,6 +32,7 @@ export interface CheckInAnswer {
   registration_id: number;
   outcome: 'admitted' | 'already_checked_in' | 'refused';
   checked_in_at: string | null;
+  checked_in_stamp: string | null;
   message: string;
 }
 
@@ -50,7 +54,11 @@ export function storedTime(text: string): Date | null {
   return Number.isNaN(t.getTime()) ? null : t;
 }
 
-export async function admissionList(db: Kysely<Database>, eventId: number): Promise<AdmissionListEntry[]> {
+export async function admissionList(
+  db: Kysely<Database>,
+  eventId: number,
+  zone: string,
+): Promise<AdmissionListEntry[]> {
   const rows = await db
     .selectFrom('registrations')
     .select(['id', 'name', 'details', 'status', 'checked_in_at'])
@@ -67,23 +75,28 @@ export async function admissionList(db: Kysely<Database>, eventId: number): Prom
       institution: str(d.organisation) || str(d.institution),
       mprc_number: str(d.mprc_number),
       status: r.status,
-      checked_in_at: r.checked_in_at,
+      checked_in_at: venueText(r.checked_in_at, zone),
+      checked_in_stamp: r.checked_in_at,
     };
   });
 }
 
-function answerOf(row: {
-  client_id: string;
-  registration_id: number;
-  outcome: string | null;
-  checked_in_at: string | null;
-  message: string | null;
-}): CheckInAnswer {
+function answerOf(
+  row: {
+    client_id: string;
+    registration_id: number;
+    outcome: string | null;
+    checked_in_at: string | null;
+    message: string | null;
+  },
+  zone: string,
+): CheckInAnswer {
   return {
     client_id: row.client_id,
     registration_id: row.registration_id,
     outcome: (row.outcome ?? 'refused') as CheckInAnswer['outcome'],
-    checked_in_at: row.checked_in_at,
+    checked_in_at: venueText(row.checked_in_at, zone),
+    checked_in_stamp: row.checked_in_at,
     message: row.message ?? '',
   };
 }
@@ -98,6 +111,7 @@ export async function recordQueuedCheckIn(
   eventId: number,
   c: QueuedCheckIn,
   receivedAt: Date,
+  zone: string,
 ): Promise<CheckInAnswer> {
   return db.transaction().execute(async (tx) => {
     // The id is claimed first; a concurrent retry waits for this transaction, then finds it.
@@ -118,50 +132,59 @@ export async function recordQueuedCheckIn(
         .selectAll()
         .where('client_id', '=', c.clientId)
         .executeTakeFirstOrThrow();
-      return answerOf(first);
+      return answerOf(first, zone);
     }
 
-    const decide = async (): Promise<Omit<CheckInAnswer, 'client_id' | 'registration_id'>> => {
+    const decide = async (): Promise<{
+      outcome: CheckInAnswer['outcome'];
+      stamp: string | null;
+      message: string;
+    }> => {
       const reg = await tx
         .selectFrom('registrations')
         .select(['status', 'checked_in_at', 'event_id'])
         .where('id', '=', c.registrationId)
         .executeTakeFirst();
       if (!reg || reg.event_id !== eventId)
-        return { outcome: 'refused', checked_in_at: null, message: 'Registration not found.' };
+        return { outcome: 'refused', stamp: null, message: 'Registration not found.' };
       if (reg.checked_in_at == null && !PAID.includes(reg.status.toLowerCase())) {
         return {
           outcome: 'refused',
-          checked_in_at: null,
+          stamp: null,
           message: 'Payment has not been confirmed for this registration; approve it before check-in.',
         };
       }
-      const deviceText = nowText(c.deviceTime);
+      const deviceStamp = nowStamp(c.deviceTime);
       const recorded = reg.checked_in_at != null ? storedTime(reg.checked_in_at) : null;
       if (reg.checked_in_at == null || (recorded && c.deviceTime.getTime() < recorded.getTime())) {
         await tx
           .updateTable('registrations')
-          .set({ checked_in_at: deviceText })
+          .set({ checked_in_at: deviceStamp })
           .where('id', '=', c.registrationId)
           .execute();
-        return {
-          outcome: 'admitted',
-          checked_in_at: deviceText,
-          message: 'Delegate checked in successfully.',
-        };
+        return { outcome: 'admitted', stamp: deviceStamp, message: 'Delegate checked in successfully.' };
       }
       return {
         outcome: 'already_checked_in',
-        checked_in_at: reg.checked_in_at,
-        message: `Delegate was already checked in at ${reg.checked_in_at}.`,
+        stamp: reg.checked_in_at,
+        message: `Delegate was already checked in at ${venueText(reg.checked_in_at, zone)}.`,
       };
     };
     const answer = await decide();
     await tx
       .updateTable('door_check_ins')
-      .set({ outcome: answer.outcome, checked_in_at: answer.checked_in_at, message: answer.message })
+      .set({ outcome: answer.outcome, checked_in_at: answer.stamp, message: answer.message })
       .where('client_id', '=', c.clientId)
       .execute();
-    return { client_id: c.clientId, registration_id: c.registrationId, ...answer };
+    return answerOf(
+      {
+        client_id: c.clientId,
+        registration_id: c.registrationId,
+        outcome: answer.outcome,
+        checked_in_at: answer.stamp,
+        message: answer.message,
+      },
+      zone,
+    );
   });
 }
