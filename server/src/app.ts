@@ -13,6 +13,8 @@ import { HttpError } from './errors';
 import { createMailer, type Mailer } from './mail/mailer';
 import { abstractRoutes } from './routes/abstracts';
 import { accountRoutes } from './routes/accounts';
+import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
+import { doorRoutes } from './routes/door';
 import { appConfigRoutes } from './routes/app-config';
 import { PublicCache, fastReadKey } from './routes/cache';
 import { eventRoutes } from './routes/events';
@@ -149,11 +151,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(abstractRoutes(ctx));
       await api.register(venueRoutes(ctx, cache));
       await api.register(uploadRoutes(ctx));
+      await api.register(certificateRoutes(ctx));
+      await api.register(doorRoutes(ctx));
       await api.register(meetingRequestRoutes(ctx));
     },
     { prefix: '/api' },
   );
   await app.register(appConfigRoutes(ctx));
+  await app.register(certificatePageRoutes(ctx));
 
   const appDir = options.appDir;
   const index = appDir ? join(appDir, 'index.html') : null;

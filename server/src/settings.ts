@@ -29,6 +29,8 @@ export interface Settings {
   /** Sign-in and sign-up attempts allowed per minute (per address and e-mail for sign-in). */
   authRateLimit: number;
   trustProxy: boolean;
+  /** CPD points printed on certificates of attendance. */
+  cpdPoints: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -110,5 +112,6 @@ export function readSettings(env: Env = process.env): Settings {
     venueTimeZone: timeZone(env, 'VENUE_TIME_ZONE', 'Africa/Lusaka'),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    cpdPoints: integer(env, 'CPD_POINTS', 15, 0, 1000),
   };
 }

@@ -4,6 +4,8 @@ import * as initial from './migrations/2026-01-10-initial';
 import * as meetingRequests from './migrations/2026-12-20-meeting-requests';
 import * as adminEmailProof from './migrations/2026-12-20-admin-email-proof';
 import * as utcTimestamps from './migrations/2026-12-20-utc-timestamps';
+import * as certificates from './migrations/2026-12-21-certificates';
+import * as door from './migrations/2026-12-21-door';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -13,6 +15,8 @@ class StaticProvider implements MigrationProvider {
       '2026-12-20-meeting-requests': { up: (db) => meetingRequests.up(db, this.dialect) },
       '2026-12-20-admin-email-proof': { up: (db) => adminEmailProof.up(db) },
       '2026-12-20-utc-timestamps': { up: (db) => utcTimestamps.up(db) },
+      '2026-12-21-certificates': { up: (db) => certificates.up(db) },
+      '2026-12-21-door': { up: (db) => door.up(db) },
     };
   }
 }

@@ -41,6 +41,24 @@ export interface EventTable {
   is_registerable: number;
   allow_abstracts: number;
   allow_exhibitors: number;
+  certificates_released: Generated<number>;
+}
+
+export interface DoorCheckInTable {
+  client_id: string;
+  registration_id: number;
+  device_id: string | null;
+  device_time: string;
+  received_at: string;
+  outcome: string | null;
+  checked_in_at: string | null;
+  message: string | null;
+}
+
+export interface CertificateTable {
+  number: string;
+  registration_id: number;
+  issued_at: string;
 }
 
 export interface RegistrationTable {
@@ -187,5 +205,7 @@ export interface Database {
   members: MemberTable;
   uploads: UploadTable;
   secrets: SecretTable;
+  certificates: CertificateTable;
+  door_check_ins: DoorCheckInTable;
   email_codes: EmailCodeTable;
 }

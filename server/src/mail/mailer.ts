@@ -4,10 +4,17 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 
+export interface MailAttachment {
+  filename: string;
+  content: Buffer;
+  contentType: string;
+}
+
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  attachments?: MailAttachment[];
 }
 
 export interface Mailer {
@@ -20,7 +27,7 @@ export function createMailer(opts: { smtpUrl: string | null; from: string; outbo
     const transport = nodemailer.createTransport(opts.smtpUrl);
     return {
       async send(m) {
-        await transport.sendMail({ from: opts.from, to: m.to, subject: m.subject, text: m.text });
+        await transport.sendMail({ from: opts.from, ...m });
         return { delivered: 'smtp' };
       },
     };
@@ -29,7 +36,7 @@ export function createMailer(opts: { smtpUrl: string | null; from: string; outbo
   return {
     async send(m) {
       mkdirSync(opts.outboxDir, { recursive: true });
-      const info = await builder.sendMail({ from: opts.from, to: m.to, subject: m.subject, text: m.text });
+      const info = await builder.sendMail({ from: opts.from, ...m });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = join(opts.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
       await writeFile(file, info.message as Buffer);

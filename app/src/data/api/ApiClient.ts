@@ -17,11 +17,14 @@ export interface ApiRequest {
   json?: unknown;
   file?: FilePart;
   timeoutMs: number;
+  /** Sent as If-None-Match: an unchanged answer comes back as 304 with no body. */
+  ifNoneMatch?: string;
 }
 
 /** An answer of any status, or a failure to get one (time-out, transport error). Never thrown. */
 export type ApiOutcome =
-  { ok: true; status: number; body: unknown } | { ok: false; error: string; timedOut: boolean };
+  | { ok: true; status: number; body: unknown; etag?: string | null }
+  | { ok: false; error: string; timedOut: boolean };
 
 export interface ApiClientOptions {
   /** Fixed API base address (tests); otherwise the run-time settings' one. */
@@ -120,6 +123,7 @@ export class ApiClient {
       body = JSON.stringify(request.json);
     }
     if (this.authToken) headers.Authorization = `Bearer ${this.authToken}`;
+    if (request.ifNoneMatch) headers['If-None-Match'] = request.ifNoneMatch;
 
     const controller = new AbortController();
     let timedOut = false;
@@ -143,7 +147,7 @@ export class ApiClient {
           parsed = undefined; // not JSON: the status alone decides
         }
       }
-      return { ok: true, status: response.status, body: parsed };
+      return { ok: true, status: response.status, body: parsed, etag: response.headers.get('etag') };
     } catch (error) {
       return timedOut
         ? {

@@ -1,0 +1,354 @@
+// The entrance without a network: a scanner keeps the admission list on the device, admits from it
+// when the server cannot be reached, and queues each such check-in with a random id and the
+// device's time. The queue goes to the server in order once it answers again; a retry of an id is
+// answered as the first time, so nobody is admitted twice. No DOM here: the same engine runs in
+// the browser and in the bench's simulated scanners.
+
+export interface AdmissionEntry {
+  readonly id: number;
+  readonly badgeCode: string;
+  readonly name: string;
+  readonly category: string;
+  readonly institution: string;
+  readonly mprcNumber: string;
+  readonly status: string;
+  /** The recorded admission as the sheet shows it: the venue's clock, or this device's for a queued one. */
+  readonly checkedInAt: string | null;
+  /** The same moment in UTC (ISO), for comparing admissions across scanners. */
+  readonly checkedInStamp: string | null;
+}
+
+export interface QueuedCheckIn {
+  readonly clientId: string;
+  readonly registrationId: number;
+  /** ISO time with offset, from this device's clock. */
+  readonly deviceTime: string;
+  readonly sent: boolean;
+  readonly outcome?: 'admitted' | 'already_checked_in' | 'refused';
+  readonly serverCheckedInAt?: string | null;
+  readonly message?: string;
+}
+
+export type ListFetch =
+  | { kind: 'list'; entries: AdmissionEntry[]; etag: string | null }
+  | { kind: 'unchanged' }
+  | { kind: 'offline' };
+
+export type SendResult =
+  | {
+      kind: 'results';
+      results: {
+        client_id: string;
+        outcome: 'admitted' | 'already_checked_in' | 'refused';
+        checked_in_at: string | null;
+        checked_in_stamp: string | null;
+        message: string;
+      }[];
+    }
+  | { kind: 'offline' }
+  | { kind: 'refused'; message: string };
+
+export interface DoorTransport {
+  fetchList(etag: string | null): Promise<ListFetch>;
+  sendCheckIns(
+    items: { client_id: string; registration_id: number; device_time: string }[],
+  ): Promise<SendResult>;
+}
+
+export interface DoorStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface OfflineAdmission {
+  outcome: 'admitted' | 'already_checked_in' | 'not_found' | 'not_paid';
+  entry: AdmissionEntry | null;
+  checkedInAt: string | null;
+}
+
+/** A check-in this scanner made offline that the server recorded at another scanner's earlier time. */
+export interface Superseded {
+  registrationId: number;
+  name: string;
+  deviceTime: string;
+  serverCheckedInAt: string;
+}
+
+export const LIST_KEY = 'nuv_door_admission_list';
+export const QUEUE_KEY = 'nuv_door_check_in_queue';
+const PAID = ['approved', 'confirmed'];
+const BATCH = 50;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The device's local time as "YYYY-MM-DD HH:MM", the form the admission sheet shows. */
+export function localMinuteText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** A stored time: with an offset (or Z) as it says; a bare wall-clock text as local time. */
+export function parseTime(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const t = new Date(text.trim().replace(' ', 'T'));
+  return Number.isNaN(t.getTime()) ? null : t;
+}
+
+function randomClientId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  let s = '';
+  for (const b of bytes) s += b.toString(16).padStart(2, '0');
+  return s;
+}
+
+interface StoredList {
+  updatedAt: string;
+  etag: string | null;
+  entries: AdmissionEntry[];
+}
+
+export interface DoorSyncOptions {
+  transport: DoorTransport;
+  storage: DoorStorage;
+  now?: () => Date;
+  randomId?: () => string;
+}
+
+export class DoorSync {
+  private list: StoredList | null = null;
+  private queue: QueuedCheckIn[] = [];
+  private flushing: Promise<void> | null = null;
+  private readonly byId = new Map<number, AdmissionEntry>();
+  private readonly listeners = new Set<() => void>();
+  private readonly transport: DoorTransport;
+  private readonly storage: DoorStorage;
+  private readonly now: () => Date;
+  private readonly randomId: () => string;
+  private lastOnline: boolean | null = null;
+
+  constructor(o: DoorSyncOptions) {
+    this.transport = o.transport;
+    this.storage = o.storage;
+    this.now = o.now ?? (() => new Date());
+    this.randomId = o.randomId ?? randomClientId;
+  }
+
+  /** Restores the list and the queue kept on the device (after a restart, say). */
+  async load(): Promise<void> {
+    try {
+      const list = await this.storage.read(LIST_KEY);
+      if (list) this.setList(JSON.parse(list) as StoredList);
+      const queue = await this.storage.read(QUEUE_KEY);
+      if (queue) this.queue = JSON.parse(queue) as QueuedCheckIn[];
+    } catch {
+      // An unreadable copy is dropped: the next refresh brings the list back.
+    }
+    this.emit();
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  get entryCount(): number {
+    return this.list?.entries.length ?? 0;
+  }
+  get listUpdatedAt(): Date | null {
+    return parseTime(this.list?.updatedAt);
+  }
+  /** False after the last call to the server failed, true after one succeeded, null before any. */
+  get online(): boolean | null {
+    return this.lastOnline;
+  }
+  get pendingCount(): number {
+    return this.queue.filter((q) => !q.sent).length;
+  }
+  get queuedCheckIns(): readonly QueuedCheckIn[] {
+    return this.queue;
+  }
+
+  lookup(registrationId: number): AdmissionEntry | null {
+    return this.byId.get(registrationId) ?? null;
+  }
+
+  /** Searches the cached list by name or e-mail-free fields, for the manual lookup offline. */
+  search(text: string): AdmissionEntry[] {
+    const q = text.trim().toLowerCase();
+    if (!q) return [];
+    return (this.list?.entries ?? []).filter(
+      (e) =>
+        e.name.toLowerCase().includes(q) ||
+        e.mprcNumber.toLowerCase() === q ||
+        e.badgeCode.toLowerCase() === q,
+    );
+  }
+
+  /** Check-ins this scanner made offline that another scanner had made earlier. */
+  superseded(): Superseded[] {
+    const out: Superseded[] = [];
+    for (const q of this.queue) {
+      if (!q.sent || q.outcome === 'refused') continue;
+      const entry = this.byId.get(q.registrationId);
+      const server = parseTime(entry?.checkedInStamp);
+      const mine = parseTime(q.deviceTime);
+      if (entry?.checkedInAt && server && mine && server.getTime() < mine.getTime() - 30_000) {
+        out.push({
+          registrationId: q.registrationId,
+          name: entry.name,
+          deviceTime: q.deviceTime,
+          serverCheckedInAt: entry.checkedInAt,
+        });
+      }
+    }
+    return out;
+  }
+
+  /** Fetches the list again; keeps the device copy when the server cannot be reached. */
+  async refreshList(): Promise<boolean> {
+    const r = await this.transport.fetchList(this.list?.etag ?? null);
+    if (r.kind === 'offline') {
+      this.markOnline(false);
+      return false;
+    }
+    this.markOnline(true);
+    if (r.kind === 'list') {
+      // Admissions still queued here stay marked until the server has them.
+      const waiting = new Map(this.queue.filter((q) => !q.sent).map((q) => [q.registrationId, q]));
+      const entries = r.entries.map((e) =>
+        e.checkedInAt == null && waiting.has(e.id)
+          ? {
+              ...e,
+              checkedInAt: localMinuteText(parseTime(waiting.get(e.id)!.deviceTime)!),
+              checkedInStamp: waiting.get(e.id)!.deviceTime,
+            }
+          : e,
+      );
+      this.setList({ updatedAt: this.now().toISOString(), etag: r.etag, entries });
+    } else if (this.list) {
+      this.list = { ...this.list, updatedAt: this.now().toISOString() };
+    }
+    await this.persistList();
+    this.emit();
+    return true;
+  }
+
+  /** Admits from the device copy: the same rules as the server, and the check-in is queued. */
+  async admitOffline(registrationId: number): Promise<OfflineAdmission> {
+    const entry = this.lookup(registrationId);
+    if (!entry) return { outcome: 'not_found', entry: null, checkedInAt: null };
+    if (entry.checkedInAt) return { outcome: 'already_checked_in', entry, checkedInAt: entry.checkedInAt };
+    if (!PAID.includes(entry.status.toLowerCase())) return { outcome: 'not_paid', entry, checkedInAt: null };
+    const at = this.now();
+    const admitted = { ...entry, checkedInAt: localMinuteText(at), checkedInStamp: at.toISOString() };
+    this.replaceEntry(admitted);
+    this.queue = [
+      ...this.queue,
+      { clientId: this.randomId(), registrationId, deviceTime: at.toISOString(), sent: false },
+    ];
+    // Kept on the device before the sheet says "admitted", so a closed app loses nothing.
+    await Promise.all([this.persistQueue(), this.persistList()]);
+    this.emit();
+    return { outcome: 'admitted', entry: admitted, checkedInAt: admitted.checkedInAt };
+  }
+
+  /** An admission the server recorded while online: the device copy follows at once. */
+  noteAdmitted(
+    registrationId: number,
+    checkedInAt: string | null,
+    checkedInStamp: string | null = null,
+  ): void {
+    const entry = this.lookup(registrationId);
+    if (!entry) return;
+    this.replaceEntry({
+      ...entry,
+      status: PAID.includes(entry.status.toLowerCase()) ? entry.status : 'approved',
+      checkedInAt: checkedInAt ?? localMinuteText(this.now()),
+      checkedInStamp: checkedInStamp ?? this.now().toISOString(),
+    });
+    void this.persistList();
+    this.emit();
+  }
+
+  /** Sends what is queued, in order, until the queue is empty or the server stops answering. */
+  flush(): Promise<void> {
+    this.flushing ??= this.drain().finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  private async drain(): Promise<void> {
+    for (;;) {
+      const batch = this.queue.filter((q) => !q.sent).slice(0, BATCH);
+      if (batch.length === 0) return;
+      const r = await this.transport.sendCheckIns(
+        batch.map((q) => ({
+          client_id: q.clientId,
+          registration_id: q.registrationId,
+          device_time: q.deviceTime,
+        })),
+      );
+      if (r.kind !== 'results') {
+        this.markOnline(r.kind !== 'offline');
+        return;
+      }
+      this.markOnline(true);
+      const answers = new Map(r.results.map((a) => [a.client_id, a]));
+      this.queue = this.queue.map((q) => {
+        const a = answers.get(q.clientId);
+        return a
+          ? { ...q, sent: true, outcome: a.outcome, serverCheckedInAt: a.checked_in_at, message: a.message }
+          : q;
+      });
+      for (const a of r.results) {
+        const q = batch.find((b) => b.clientId === a.client_id);
+        const entry = q ? this.lookup(q.registrationId) : null;
+        if (entry && a.checked_in_at)
+          this.replaceEntry({ ...entry, checkedInAt: a.checked_in_at, checkedInStamp: a.checked_in_stamp });
+      }
+      await Promise.all([this.persistQueue(), this.persistList()]);
+      this.emit();
+      if (r.results.length < batch.length) return;
+    }
+  }
+
+  /** Sign-out: nothing of the door stays on the device. */
+  async clear(): Promise<void> {
+    this.list = null;
+    this.queue = [];
+    this.byId.clear();
+    await Promise.all([this.storage.remove(LIST_KEY), this.storage.remove(QUEUE_KEY)]);
+    this.emit();
+  }
+
+  private setList(list: StoredList): void {
+    this.list = list;
+    this.byId.clear();
+    for (const e of list.entries) this.byId.set(e.id, e);
+  }
+
+  private replaceEntry(entry: AdmissionEntry): void {
+    if (!this.list) return;
+    this.byId.set(entry.id, entry);
+    this.list = { ...this.list, entries: this.list.entries.map((e) => (e.id === entry.id ? entry : e)) };
+  }
+
+  private markOnline(online: boolean): void {
+    if (this.lastOnline === online) return;
+    this.lastOnline = online;
+    this.emit();
+  }
+
+  private async persistList(): Promise<void> {
+    if (this.list) await this.storage.write(LIST_KEY, JSON.stringify(this.list)).catch(() => undefined);
+  }
+
+  private async persistQueue(): Promise<void> {
+    await this.storage.write(QUEUE_KEY, JSON.stringify(this.queue)).catch(() => undefined);
+  }
+
+  private emit(): void {
+    for (const fn of this.listeners) fn();
+  }
+}

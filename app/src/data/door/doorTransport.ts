@@ -1,0 +1,59 @@
+// The door engine's link to the congress server, through the app's one HTTP client. A short
+// time-out: at a queue, a server that takes longer than this counts as unreachable.
+import { CONGRESS_EVENT_ID } from '@nuv/content';
+import type { ApiClient } from '../api/ApiClient';
+import { asObject, textOrNone } from '../models/json';
+import type { AdmissionEntry, DoorTransport, SendResult } from './doorSync';
+
+export const DOOR_TIMEOUT_MS = 2_500;
+const SYNC_TIMEOUT_MS = 8_000;
+
+function readEntry(raw: unknown): AdmissionEntry | null {
+  const o = asObject(raw);
+  const id = Number(o.id);
+  if (!Number.isInteger(id) || id <= 0) return null;
+  return {
+    id,
+    badgeCode: textOrNone(o.badge_code) ?? '',
+    name: textOrNone(o.name) ?? '',
+    category: textOrNone(o.category) ?? '',
+    institution: textOrNone(o.institution) ?? '',
+    mprcNumber: textOrNone(o.mprc_number) ?? '',
+    status: textOrNone(o.status) ?? 'pending',
+    checkedInAt: textOrNone(o.checked_in_at),
+    checkedInStamp: textOrNone(o.checked_in_stamp),
+  };
+}
+
+export function apiDoorTransport(api: ApiClient, eventId = CONGRESS_EVENT_ID): DoorTransport {
+  return {
+    async fetchList(etag) {
+      const r = await api.send({
+        method: 'GET',
+        path: '/door/admission-list',
+        query: { event_id: eventId },
+        timeoutMs: SYNC_TIMEOUT_MS,
+        ifNoneMatch: etag ?? undefined,
+      });
+      if (!r.ok) return { kind: 'offline' };
+      if (r.status === 304) return { kind: 'unchanged' };
+      const list = asObject(r.body).delegates;
+      if (r.status !== 200 || !Array.isArray(list)) return { kind: 'offline' };
+      const entries = list.map(readEntry).filter((e): e is AdmissionEntry => e !== null);
+      return { kind: 'list', entries, etag: r.etag ?? null };
+    },
+    async sendCheckIns(items): Promise<SendResult> {
+      const r = await api.send({
+        method: 'POST',
+        path: '/door/check-ins',
+        json: { event_id: eventId, check_ins: items },
+        timeoutMs: SYNC_TIMEOUT_MS,
+      });
+      if (!r.ok || r.status >= 500) return { kind: 'offline' };
+      const body = asObject(r.body);
+      if (r.status !== 200 || !Array.isArray(body.results))
+        return { kind: 'refused', message: textOrNone(body.message) ?? 'The server refused the check-ins.' };
+      return { kind: 'results', results: body.results as never };
+    },
+  };
+}

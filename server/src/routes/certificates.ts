@@ -1,0 +1,308 @@
+// Certificates of attendance: a delegate's own once admitted and released, any or all of them
+// for administrators (one PDF, a ZIP, or by e-mail), the release switch, and the public check
+// of a certificate number (the address its QR code carries).
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { zipSync } from 'fflate';
+import { Type } from 'typebox';
+import { adminOnly, requireUser, signedIn } from '../auth/guards';
+import { buildCertificate, SOCIETY_NAME } from '../certificates/certificateDocument';
+import type { Context } from '../context';
+import {
+  admittedRegistration,
+  admittedRegistrations,
+  certificateHolder,
+  congressFacts,
+  ownRegistration,
+  setCertificatesReleased,
+} from '../db/repositories/certificates';
+import { HttpError } from '../errors';
+
+const EventQuery = Type.Object({
+  event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+});
+const NUMBER_PATTERN = /^NUV26-[0-9A-Z]{10}$/;
+
+export const NOT_ADMITTED =
+  'Your certificate of attendance becomes available once your admission at the congress entrance is recorded.';
+export const NOT_RELEASED =
+  'Certificates of attendance have not been released yet. Please check again after the congress.';
+const NO_REGISTRATION = 'No congress registration was found for your account.';
+
+const Status = Type.Object({
+  success: Type.Boolean(),
+  released: Type.Boolean(),
+  admitted: Type.Boolean(),
+  available: Type.Boolean(),
+  message: Type.String(),
+});
+const Release = Type.Object({ success: Type.Boolean(), released: Type.Boolean(), message: Type.String() });
+const Verification = Type.Object({
+  valid: Type.Boolean(),
+  name: Type.Optional(Type.String()),
+  congress: Type.Optional(Type.String()),
+  message: Type.String(),
+});
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
+  const { db, settings, mailer } = ctx;
+  const options = () => ({
+    publicUrl: settings.publicUrl,
+    cpdPoints: settings.cpdPoints,
+    timeZone: settings.venueTimeZone,
+  });
+  const factsOf = async (eventId: number) => {
+    const facts = await congressFacts(db, eventId);
+    if (!facts) throw new HttpError(404, 'Congress not found.');
+    return facts;
+  };
+  const pdfReply = (fileName: string) => ({
+    'content-type': 'application/pdf',
+    'content-disposition': `attachment; filename="${fileName}"`,
+    'cache-control': 'private, no-store',
+  });
+
+  return async (app) => {
+    app.get(
+      '/certificates/mine/status',
+      { onRequest: signedIn, schema: { querystring: EventQuery, response: { 200: Status } } },
+      async (req) => {
+        const me = requireUser(req);
+        const eventId = req.query.event_id ?? 5;
+        const facts = await factsOf(eventId);
+        const own = await ownRegistration(db, eventId, me.id);
+        const admitted = own.admitted !== null;
+        const available = admitted && facts.released;
+        return {
+          success: true,
+          released: facts.released,
+          admitted,
+          available,
+          message: available
+            ? 'Your certificate of attendance is ready.'
+            : !own.exists
+              ? NO_REGISTRATION
+              : !admitted
+                ? NOT_ADMITTED
+                : NOT_RELEASED,
+        };
+      },
+    );
+
+    app.get(
+      '/certificates/mine',
+      { onRequest: signedIn, schema: { querystring: EventQuery } },
+      async (req, reply) => {
+        const me = requireUser(req);
+        const eventId = req.query.event_id ?? 5;
+        const facts = await factsOf(eventId);
+        const own = await ownRegistration(db, eventId, me.id);
+        if (!own.exists) throw new HttpError(404, NO_REGISTRATION);
+        if (!own.admitted) throw new HttpError(409, NOT_ADMITTED);
+        if (!facts.released) throw new HttpError(409, NOT_RELEASED);
+        const cert = await buildCertificate(db, own.admitted, facts, options());
+        return reply.headers(pdfReply(cert.fileName)).send(cert.pdf);
+      },
+    );
+
+    app.get(
+      '/certificates/registrations/:id',
+      {
+        onRequest: adminOnly,
+        schema: {
+          params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) }),
+          querystring: EventQuery,
+        },
+      },
+      async (req, reply) => {
+        const eventId = req.query.event_id ?? 5;
+        const facts = await factsOf(eventId);
+        const delegate = await admittedRegistration(db, eventId, req.params.id);
+        if (!delegate)
+          throw new HttpError(404, 'This registration has no recorded admission, so it has no certificate.');
+        const cert = await buildCertificate(db, delegate, facts, options());
+        return reply.headers(pdfReply(cert.fileName)).send(cert.pdf);
+      },
+    );
+
+    app.get(
+      '/certificates/all',
+      { onRequest: adminOnly, schema: { querystring: EventQuery } },
+      async (req, reply) => {
+        const eventId = req.query.event_id ?? 5;
+        const facts = await factsOf(eventId);
+        const delegates = await admittedRegistrations(db, eventId);
+        if (delegates.length === 0)
+          throw new HttpError(404, 'No admissions are recorded yet, so there are no certificates.');
+        const files: Record<string, Uint8Array> = {};
+        for (const d of delegates) {
+          const cert = await buildCertificate(db, d, facts, options());
+          files[cert.fileName] = cert.pdf;
+        }
+        // PDFs are compressed already: stored as they are.
+        const zip = zipSync(files, { level: 0 });
+        return reply
+          .headers({
+            'content-type': 'application/zip',
+            'content-disposition': 'attachment; filename="NUV_Congress_2026_Certificates.zip"',
+            'cache-control': 'private, no-store',
+          })
+          .send(Buffer.from(zip));
+      },
+    );
+
+    app.get(
+      '/certificates/release',
+      { onRequest: adminOnly, schema: { querystring: EventQuery, response: { 200: Release } } },
+      async (req) => {
+        const facts = await factsOf(req.query.event_id ?? 5);
+        return { success: true, released: facts.released, message: '' };
+      },
+    );
+
+    app.put(
+      '/certificates/release',
+      {
+        onRequest: adminOnly,
+        schema: {
+          body: Type.Object({
+            event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+            released: Type.Boolean(),
+          }),
+          response: { 200: Release },
+        },
+      },
+      async (req) => {
+        const ok = await setCertificatesReleased(db, req.body.event_id ?? 5, req.body.released);
+        if (!ok) throw new HttpError(404, 'Congress not found.');
+        return {
+          success: true,
+          released: req.body.released,
+          message: req.body.released
+            ? 'Certificates released: admitted delegates can now download theirs.'
+            : 'Certificates withdrawn: delegates can no longer download them.',
+        };
+      },
+    );
+
+    app.post(
+      '/certificates/send',
+      {
+        onRequest: adminOnly,
+        schema: {
+          body: Type.Object({
+            event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+            registration_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+          }),
+          response: {
+            200: Type.Object({
+              success: Type.Boolean(),
+              sent: Type.Integer(),
+              failed: Type.Integer(),
+              message: Type.String(),
+            }),
+          },
+        },
+      },
+      async (req) => {
+        const eventId = req.body.event_id ?? 5;
+        const facts = await factsOf(eventId);
+        const one = req.body.registration_id;
+        const delegates = one
+          ? [await admittedRegistration(db, eventId, one)].filter((d) => d !== null)
+          : await admittedRegistrations(db, eventId);
+        if (delegates.length === 0)
+          throw new HttpError(404, 'No admitted delegate to send a certificate to.');
+        let sent = 0;
+        let failed = 0;
+        for (const d of delegates) {
+          try {
+            const cert = await buildCertificate(db, d, facts, options());
+            await mailer.send({
+              to: d.email,
+              subject: `Your certificate of attendance — ${facts.title}`,
+              text: [
+                `Dear ${d.name},`,
+                '',
+                `Thank you for attending the ${facts.title}. Your certificate of attendance (No. ${cert.number}) is attached.`,
+                '',
+                `${SOCIETY_NAME} — Congress Secretariat`,
+              ].join('\n'),
+              attachments: [{ filename: cert.fileName, content: cert.pdf, contentType: 'application/pdf' }],
+            });
+            sent += 1;
+          } catch (err) {
+            req.log.warn({ err, registration: d.registrationId }, 'certificate e-mail failed');
+            failed += 1;
+          }
+        }
+        return {
+          success: failed === 0,
+          sent,
+          failed,
+          message:
+            failed === 0
+              ? `${sent} certificate${sent === 1 ? '' : 's'} sent.`
+              : `${sent} sent, ${failed} could not be sent. Please try again later.`,
+        };
+      },
+    );
+
+    app.get(
+      '/certificates/verify/:number',
+      {
+        schema: {
+          params: Type.Object({ number: Type.String({ maxLength: 64 }) }),
+          response: { 200: Verification, 404: Verification },
+        },
+        config: { rateLimit: { max: 120, timeWindow: 60_000 } },
+      },
+      async (req, reply) => {
+        const holder = NUMBER_PATTERN.test(req.params.number)
+          ? await certificateHolder(db, req.params.number)
+          : null;
+        if (!holder)
+          return reply
+            .code(404)
+            .send({ valid: false, message: 'No certificate with this number was issued.' });
+        return {
+          valid: true,
+          name: holder.name,
+          congress: holder.congress,
+          message: 'This certificate is genuine.',
+        };
+      },
+    );
+  };
+}
+
+/** The human-readable page behind a certificate's QR code (outside /api). */
+export function certificatePageRoutes(ctx: Context): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get(
+      '/certificates/verify/:number',
+      {
+        schema: { params: Type.Object({ number: Type.String({ maxLength: 64 }) }) },
+        config: { rateLimit: { max: 120, timeWindow: 60_000 } },
+      },
+      async (req, reply) => {
+        const number = req.params.number;
+        const holder = NUMBER_PATTERN.test(number) ? await certificateHolder(ctx.db, number) : null;
+        const body = holder
+          ? `<h1>Certificate genuine</h1><p>Certificate No. <strong>${escapeHtml(number)}</strong> was issued to <strong>${escapeHtml(holder.name)}</strong> for attending the ${escapeHtml(holder.congress)}.</p>`
+          : `<h1>Certificate not found</h1><p>No certificate with the number <strong>${escapeHtml(number)}</strong> was issued.</p>`;
+        return reply
+          .code(holder ? 200 : 404)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(
+            `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Certificate check — ${escapeHtml(SOCIETY_NAME)}</title>` +
+              `<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:3rem auto;padding:0 1.25rem;color:#0f172a;line-height:1.5}h1{color:${holder ? '#15803d' : '#b91c1c'}}</style></head>` +
+              `<body><main><p>${escapeHtml(SOCIETY_NAME)}</p>${body}</main></body></html>`,
+          );
+      },
+    );
+  };
+}
