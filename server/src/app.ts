@@ -17,6 +17,7 @@ import { appConfigRoutes } from './routes/app-config';
 import { PublicCache, fastReadKey } from './routes/cache';
 import { eventRoutes } from './routes/events';
 import { exhibitorRoutes } from './routes/exhibitors';
+import { exportRoutes } from './routes/exports';
 import { memberRoutes } from './routes/members';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
@@ -146,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(abstractRoutes(ctx));
       await api.register(venueRoutes(ctx, cache));
       await api.register(uploadRoutes(ctx));
+      await api.register(exportRoutes(ctx));
     },
     { prefix: '/api' },
   );
