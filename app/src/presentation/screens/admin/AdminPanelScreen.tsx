@@ -14,7 +14,9 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { IonContent } from '@ionic/react';
 import { useParams } from 'react-router-dom';
+import { useAuth } from '../../../data/services/useAuth';
 import { CustomAppBar } from '../../components/CustomAppBar';
 import { Icon } from '../../components/Icon';
 import { AppPaths, useNavigation } from '../../components/navigation';
@@ -46,6 +48,28 @@ export function initialTabIndexOf(param: string | undefined): number {
 const SWIPE_PX = 70;
 
 export function AdminPanelScreen() {
+  const { currentUser } = useAuth();
+  // The server refuses every administrative call anyway; a delegate who follows a link here
+  // sees why instead of empty tabs.
+  if (!currentUser?.isAdmin) return <AdminOnlyNotice />;
+  return <AdminPanel />;
+}
+
+function AdminOnlyNotice() {
+  return (
+    <>
+      <CustomAppBar title="Admin Control Center" subtitle="NUV Congress Management" actions={<></>} />
+      <IonContent>
+        <div className="adm-placeholder" role="alert">
+          <h2 className="adm-placeholder__title">Administrator access is required.</h2>
+          <p className="adm-placeholder__text">Sign in with a secretariat account to review registrations.</p>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function AdminPanel() {
   const { tab } = useParams();
   const nav = useNavigation();
   const [index, setIndex] = useState(() => initialTabIndexOf(tab));
