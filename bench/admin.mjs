@@ -1,4 +1,4 @@
-/* global document, requestAnimationFrame, MutationObserver, HTMLInputElement, Event -- used inside the page */
+/* global document, requestAnimationFrame, MutationObserver -- used inside the page */
 // The admin panel at congress scale and the document viewer, in Debian's Chromium at a phone
 // viewport under 4× CPU slowdown (CDP):
 //   - registrations tab with 3,000 registrations: tap on the top bar's admin shortcut → first
