@@ -234,6 +234,7 @@ test('the viewer shows pictures, other files, a missing address and load failure
   const picture = page.getByRole('img', { name: 'Receipt picture' });
   await expect(picture).toHaveAttribute('data-state', 'loaded');
   await expect(page.getByText(/^Page \d+ of/)).toHaveCount(0);
+  await screenshot(page, `viewer-picture-${theme}`);
   // Ctrl + wheel zooms the picture (a pinch on a phone).
   await picture.hover();
   await page.keyboard.down('Control');
@@ -242,7 +243,7 @@ test('the viewer shows pictures, other files, a missing address and load failure
   await expect
     .poll(async () => Number(await page.locator('.nuv-zoom').getAttribute('data-scale')))
     .toBeGreaterThan(1.5);
-  await screenshot(page, `viewer-picture-${theme}`);
+  await screenshot(page, `viewer-picture-zoomed-${theme}`);
   await expectAccessible(page, `viewer picture (${theme})`);
 
   await open('/api/uploads/abstracts/manuscript-notes.docx', 'Manuscript');
@@ -458,4 +459,59 @@ test('the floating button and the scanner shortcut follow the tab', async ({ pag
   await page.getByRole('tab', { name: 'Registrations' }).click();
   await page.getByTestId('scan_badges_fab').click();
   await expect(page).toHaveURL(/\/scanner$/);
+});
+
+test('shows its loading states and a proof picture that cannot be loaded @dark', async ({
+  page,
+  request,
+  baseURL,
+}, testInfo) => {
+  const w = await seed(request, baseURL!);
+  const theme = testInfo.project.name;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/registrations/5', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openPanel(page);
+  await expect(
+    page
+      .getByRole('progressbar', { name: 'Loading registrations' })
+      .or(page.getByLabel('Loading registrations')),
+  ).toBeVisible();
+  await expect(page.locator('.adm-counter--total .adm-counter__value')).toHaveText('0');
+  await settle(page);
+  await screenshot(page, `admin-registrations-loading-${theme}`);
+  await expectAccessible(page, `admin registrations loading (${theme})`);
+  release();
+  await expect(cards(page)).toHaveCount(4);
+
+  await page.route('**/api/uploads/proofs/**/*.png', (route) => route.fulfill({ status: 404, body: '' }));
+  await card(page, w.zoe.name).getByRole('button', { name: 'View Proof' }).click();
+  const dialog = page.getByRole('dialog', { name: `Proof: ${w.zoe.name}` });
+  await expect(dialog.getByText('Unable to load image directly.')).toBeVisible();
+  await expect(dialog.getByText(/\/api\/uploads\/proofs\/.+\.png$/)).toBeVisible();
+  await settle(page);
+  await screenshot(page, `admin-proof-broken-${theme}`);
+  await expectAccessible(page, `proof dialog broken (${theme})`);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  let releasePdf: () => void = () => undefined;
+  const pdfHeld = new Promise<void>((r) => (releasePdf = r));
+  await page.route('**/api/uploads/proofs/**/*.pdf', async (route) => {
+    await pdfHeld;
+    await route.continue();
+  });
+  await page.goto(
+    `/viewer?url=${encodeURIComponent(w.pdf.proof!)}&title=${encodeURIComponent('Deposit slip')}`,
+  );
+  await expect(page.getByText('Loading manuscript PDF...')).toBeVisible();
+  await settle(page);
+  await screenshot(page, `viewer-loading-${theme}`);
+  await expectAccessible(page, `viewer loading (${theme})`);
+  releasePdf();
+  await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  await expect(page.getByText('Loading manuscript PDF...')).toHaveCount(0);
 });
