@@ -457,8 +457,24 @@ test('the floating button and the scanner shortcut follow the tab', async ({ pag
   await expect(page.getByRole('tab', { name: 'Program' })).toBeFocused();
 
   await page.getByRole('tab', { name: 'Registrations' }).click();
-  await page.getByTestId('scan_badges_fab').click();
-  await expect(page).toHaveURL(/\/scanner$/);
+  await expect(page.getByText('No registrations matching criteria')).toBeVisible();
+  let loads = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/registrations/5') loads++;
+  });
+  const scanAndReturn = async (open: () => Promise<void>) => {
+    await open();
+    await expect(page).toHaveURL(/\/scanner$/);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(page).toHaveURL(/\/admin\/\d$/);
+    await settle(page);
+  };
+  // Only the tab's own "Scan" reloads the list when the scanner closes.
+  await scanAndReturn(() => page.getByTestId('scan_badges_fab').click());
+  await scanAndReturn(() => page.getByRole('button', { name: 'Hall Entrance Scanner' }).click());
+  expect(loads).toBe(0);
+  await scanAndReturn(() => page.getByRole('button', { name: 'Scan', exact: true }).click());
+  await expect.poll(() => loads).toBe(1);
 });
 
 test('shows its loading states and a proof picture that cannot be loaded @dark', async ({
