@@ -19,14 +19,14 @@ export interface ProofDialogOptions {
   openDocument: (url: string, title: string) => void;
 }
 
-function ProofImage({ src }: { src: string }) {
+function ProofImage({ src, reference }: { src: string; reference: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') {
     return (
       <div className="adm-proof__message">
         <Icon icon={imageOutline} className="adm-proof__big-icon adm-proof__big-icon--broken" />
         <p className="adm-proof__headline">Unable to load image directly.</p>
-        <p className="adm-proof__reference">{src}</p>
+        <p className="adm-proof__reference">{reference}</p>
       </div>
     );
   }
@@ -114,7 +114,7 @@ function ProofDialogView({
               </Button>
             </div>
           ) : (
-            <ProofImage src={src} />
+            <ProofImage src={src} reference={options.reference} />
           )}
         </div>
         <footer className="adm-proof__footer">
