@@ -14,7 +14,7 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useAuth } from '../../../data/services/useAuth';
 import { CustomAppBar } from '../../components/CustomAppBar';
@@ -48,7 +48,14 @@ export function initialTabIndexOf(param: string | undefined): number {
 const SWIPE_PX = 70;
 
 export function AdminPanelScreen() {
-  const { currentUser } = useAuth();
+  const { isInitialized, currentUser } = useAuth();
+  // Opened from a link: the stored session is still being restored.
+  if (!isInitialized)
+    return (
+      <div className="nuv-page-loading">
+        <IonSpinner name="crescent" aria-label="Loading" />
+      </div>
+    );
   // The server refuses every administrative call anyway; a delegate who follows a link here
   // sees why instead of empty tabs.
   if (!currentUser?.isAdmin) return <AdminOnlyNotice />;

@@ -59,7 +59,7 @@ export function useAdminRegistrationsState(service: AdminService = AdminService.
       const done = await service.approveRegistration(item.id);
       if (!isMounted()) return;
       if (done) {
-        showMessageBar(`Registration for ${item.name} approved!`, { color: 'success' });
+        showMessageBar(`Registration for ${item.name} approved!`);
         void _loadRegistrations();
       } else {
         showMessageBar('Failed to approve registration.', { color: 'danger' });
