@@ -106,27 +106,9 @@ export class ApiClient {
     return url;
   }
 
-  /** A GET whose answer is a file (an export): its bytes, type and offered name, with the bearer token. */
-  async fetchFile(request: Omit<ApiRequest, 'method' | 'json' | 'file'>): Promise<FileOutcome> {
-    const headers: Record<string, string> = this.authToken
-      ? { Authorization: `Bearer ${this.authToken}` }
-      : {};
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), request.timeoutMs * this.timeoutScale);
-    try {
-      const response = await this.fetchImpl(this.url(request.path, request.query), {
-        headers,
-        signal: controller.signal,
-      });
-      const blob = await response.blob();
-      const disposition = response.headers.get('content-disposition') ?? '';
-      const fileName = /filename="([^"]+)"/.exec(disposition)?.[1] ?? null;
-      return { ok: true, status: response.status, blob, fileName };
-    } catch (error) {
-      return { ok: false, error: describe(error) };
-    } finally {
-      clearTimeout(timer);
-    }
+  /** The bearer header for a call made outside `send` (a file download), empty while signed out. */
+  authHeaders(): Record<string, string> {
+    return this.authToken ? { Authorization: `Bearer ${this.authToken}` } : {};
   }
 
   async send(request: ApiRequest): Promise<ApiOutcome> {

@@ -14,20 +14,35 @@ export class RegistrationExportService {
   }
 
   private readonly api: ApiClient;
+  private readonly fetchImpl: typeof fetch;
 
-  constructor(api: ApiClient = ApiClient.shared) {
+  constructor(api: ApiClient = ApiClient.shared, fetchImpl: typeof fetch = (i, o) => globalThis.fetch(i, o)) {
     this.api = api;
+    this.fetchImpl = fetchImpl;
   }
 
-  /** The filtered list as a CSV file, or none on any failure. */
+  /** The filtered list as a CSV file (its bytes as sent, byte-order mark included), or none on any failure. */
   async exportCsv(filter: ExportFilter, query: string): Promise<File | null> {
-    const outcome = await this.api.fetchFile({
-      path: '/exports/registrations.csv',
-      query: { event_id: CONGRESS_EVENT_ID, status: filter, q: query },
-      timeoutMs: EXPORT_TIMEOUT,
+    const url = this.api.url('/exports/registrations.csv', {
+      event_id: CONGRESS_EVENT_ID,
+      status: filter,
+      q: query,
     });
-    if (!outcome.ok || outcome.status !== 200) return null;
-    const name = outcome.fileName ?? `nuv-registrations-${CONGRESS_EVENT_ID}.csv`;
-    return new File([outcome.blob], name, { type: 'text/csv' });
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), EXPORT_TIMEOUT);
+    try {
+      const response = await this.fetchImpl(url, {
+        headers: this.api.authHeaders(),
+        signal: controller.signal,
+      });
+      if (response.status !== 200) return null;
+      const blob = await response.blob();
+      const offered = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1];
+      return new File([blob], offered ?? `nuv-registrations-${CONGRESS_EVENT_ID}.csv`, { type: 'text/csv' });
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
