@@ -447,6 +447,11 @@ test('the floating button and the scanner shortcut follow the tab', async ({ pag
     const fabs = page.locator('.adm-fab');
     if (fab) await expect(fabs).toHaveText(fab);
     else await expect(fabs).toHaveCount(0);
+    if (index === 4) {
+      await settle(page);
+      await screenshot(page, 'admin-program-placeholder-light');
+      await expectAccessible(page, 'admin program tab');
+    }
   }
   // Switching tabs in place changes the button; arrow keys move along the tab row.
   await page.getByRole('tab', { name: 'Speakers' }).click();
@@ -455,6 +460,31 @@ test('the floating button and the scanner shortcut follow the tab', async ({ pag
   await expect(page.getByRole('tab', { name: 'Program' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('add_session_fab')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Program' })).toBeFocused();
+  // A sideways swipe over the content moves to the neighbouring tab; a short one does not.
+  const swipe = (fromX: number, toX: number) =>
+    page.locator('[role="tabpanel"]').evaluate(
+      (el, [a, b]) => {
+        const at = (type: string, x: number) =>
+          el.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              pointerId: 7,
+              pointerType: 'touch',
+              clientX: x,
+              clientY: 400,
+            }),
+          );
+        at('pointerdown', a);
+        at('pointerup', b);
+      },
+      [fromX, toX],
+    );
+  await swipe(300, 80);
+  await expect(page.getByRole('tab', { name: 'Venue & Info' })).toHaveAttribute('aria-selected', 'true');
+  await swipe(300, 260);
+  await expect(page.getByRole('tab', { name: 'Venue & Info' })).toHaveAttribute('aria-selected', 'true');
+  await swipe(80, 300);
+  await expect(page.getByRole('tab', { name: 'Program' })).toHaveAttribute('aria-selected', 'true');
 
   await page.getByRole('tab', { name: 'Registrations' }).click();
   await expect(page.getByText('No registrations matching criteria')).toBeVisible();
