@@ -97,6 +97,15 @@ test('counts, filters and searches the registrations @dark', async ({ page, requ
   await settle(page);
   await screenshot(page, `admin-registrations-${theme}`);
   await expectAccessible(page, `admin registrations (${theme})`);
+  await zoe.getByRole('button', { name: 'Approve' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'Approve Registration?' });
+  await expect(confirm.getByRole('button', { name: 'Approve & Send Email' })).toBeVisible();
+  await settle(page);
+  await screenshot(page, `admin-confirm-approve-${theme}`);
+  await expectAccessible(page, `approve confirmation (${theme})`);
+  await page.keyboard.press('Escape');
+  await expect(confirm).toHaveCount(0);
+  await expect(zoe.getByText('PENDING APPROVAL')).toBeVisible();
 
   const chip = (name: RegExp) =>
     page.getByRole('group', { name: 'Filter by status' }).getByRole('button', { name });
@@ -296,8 +305,6 @@ test('approves, rejects and deletes, each with its confirmation and message', as
   await expect(confirm).toContainText(
     `Approve ${w.zoe.name}'s registration and send their official confirmation receipt?`,
   );
-  await screenshot(page, 'admin-confirm-approve-light');
-  await expectAccessible(page, 'approve confirmation');
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(card(page, w.zoe.name).getByText('PENDING APPROVAL')).toBeVisible();
 

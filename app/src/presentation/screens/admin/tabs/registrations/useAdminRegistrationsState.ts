@@ -75,6 +75,7 @@ export function useAdminRegistrationsState(service: AdminService = AdminService.
         message: `Are you sure you want to mark ${item.name}'s registration as rejected?`,
         confirmText: 'Reject Registration',
         destructive: true,
+        confirmClassName: 'adm-confirm-danger',
       });
       if (!ok || !isMounted()) return;
       const done = await service.rejectRegistration(item.id);
@@ -96,6 +97,7 @@ export function useAdminRegistrationsState(service: AdminService = AdminService.
         message: `Permanently delete ${item.name}'s registration record from the live database?`,
         confirmText: 'Delete Permanently',
         destructive: true,
+        confirmClassName: 'adm-confirm-danger',
       });
       if (!ok || !isMounted()) return;
       const done = await service.deleteRegistration(item.id);
