@@ -79,8 +79,8 @@ const insert = db.prepare(
   `insert into registrations (event_id, account_id, name, email, phone, proof_file, details, status, created_at, checked_in_at)
    values (5, ?, ?, ?, ?, null, ?, ?, ?, ?)`,
 );
-db.transaction(() => {
-  for (let i = 1; i <= COUNT; i++) {
+const seedRows = db.transaction((from, to) => {
+  for (let i = from; i <= to; i++) {
     const first = FIRST[i % FIRST.length];
     const last = LAST[Math.floor(i / FIRST.length) % LAST.length];
     const status = STATUSES[i % STATUSES.length];
@@ -108,8 +108,10 @@ db.transaction(() => {
       status === 'approved' && i % 7 === 0 ? '2026-11-05 08:10:00' : null,
     );
   }
-})();
-db.close();
+});
+// A tenth first, for the ratio that shows how the tab's cost grows with the list.
+const SMALL = COUNT / 10;
+seedRows(1, SMALL);
 
 // A 3-page PDF proof for the viewer.
 function pdf(count) {
@@ -198,45 +200,63 @@ async function timeInPage(page, act, done) {
   );
 }
 
-try {
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await page.getByLabel('Email Address').fill(ADMIN.email);
-    await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByRole('tab', { name: 'Home' }).waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+/** A fresh signed-in administrator's page on the home tab, under 4× CPU slowdown. */
+async function signedInPage() {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  await page.getByLabel('Email Address').fill(ADMIN.email);
+  await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
 
-    results.firstFrame.push(
-      await timeInPage(
-        page,
-        () => document.querySelector('button[aria-label="Admin Control Center"]').click(),
-        () => document.querySelector('article.adm-reg-card') !== null,
-      ),
-    );
-    await page.locator('.adm-regs__shown', { hasText: `${COUNT} shown` }).waitFor();
+const openTab = (page) =>
+  timeInPage(
+    page,
+    () => document.querySelector('button[aria-label="Admin Control Center"]').click(),
+    () => document.querySelector('article.adm-reg-card') !== null,
+  );
 
-    const search = (query, expected) =>
-      timeInPage(
-        page,
-        new Function(`return () => {
+const searchIn = (page, query, expected) =>
+  timeInPage(
+    page,
+    new Function(`return () => {
           const input = document.querySelector('#adm-search-field');
           const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
           set.call(input, ${JSON.stringify(query)});
           input.dispatchEvent(new Event('input', { bubbles: true }));
         }`)(),
-        new Function(`return () => {
+    new Function(`return () => {
           const shown = document.querySelector('.adm-regs__shown');
           const list = document.querySelector('.adm-regs__list');
           return shown?.textContent === ${JSON.stringify(expected)} && list?.getAttribute('aria-busy') !== 'true';
         }`)(),
-      );
+  );
+
+const small = { firstFrame: [], searchOne: [] };
+try {
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await signedInPage();
+    small.firstFrame.push(await openTab(page));
+    await page.locator('.adm-regs__shown', { hasText: `${SMALL} shown` }).waitFor();
+    small.searchOne.push(await searchIn(page, 'momo-100123', '1 shown'));
+    await context.close();
+  }
+  seedRows(SMALL + 1, COUNT);
+  db.close();
+
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await signedInPage();
+    results.firstFrame.push(await openTab(page));
+    await page.locator('.adm-regs__shown', { hasText: `${COUNT} shown` }).waitFor();
+    const search = (query, expected) => searchIn(page, query, expected);
     results.searchOne.push(await search('momo-101234', '1 shown'));
     await search('', `${COUNT} shown`);
     results.searchMany.push(await search('phiri', '300 shown'));
@@ -277,6 +297,13 @@ console.log(`  admin shortcut → first list frame: ${fmt(results.firstFrame)}`)
 console.log(`  search, one result (transaction id): ${fmt(results.searchOne)}`);
 console.log(`  search, 300 results (surname): ${fmt(results.searchMany)}`);
 console.log(`  "Pending" chip (1,200 results): ${fmt(results.chip)}`);
+const ratio = (a, b) => (median(a) / median(b)).toFixed(2);
+console.log(
+  `same with ${SMALL} registrations (same runs): first list frame ${fmt(small.firstFrame)}; search ${fmt(small.searchOne)}`,
+);
+console.log(
+  `  ${COUNT} ÷ ${SMALL} (10× the data): first list frame ×${ratio(results.firstFrame, small.firstFrame)}, search ×${ratio(results.searchOne, small.searchOne)}`,
+);
 console.log('document viewer code (loaded only when it opens):');
 let total = { raw: 0, br: 0 };
 for (const [label, chunk] of viewerChunks) {
