@@ -161,6 +161,8 @@ test('opens a picture proof and a multi-page PDF proof in the viewer @dark', asy
 }, testInfo) => {
   const w = await seed(request, baseURL!);
   const theme = testInfo.project.name;
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
   await openPanel(page);
 
   await card(page, w.zoe.name).getByRole('button', { name: 'View Proof' }).click();
@@ -226,6 +228,12 @@ test('opens a picture proof and a multi-page PDF proof in the viewer @dark', asy
   await expect(page.getByRole('button', { name: 'Next Page' })).toBeDisabled();
   await settle(page);
   await screenshot(page, `viewer-pdf-zoomed-${theme}`);
+
+  // pdf.js and its worker came from the app's own origin, and nothing from anywhere else.
+  expect(requested.some((u) => /\/assets\/pdf\.worker\.min-[\w-]+\.mjs$/.test(u))).toBe(true);
+  expect(requested.some((u) => /\/assets\/pdfjs-[\w-]+\.js$/.test(u))).toBe(true);
+  const origin = new URL(baseURL!).origin;
+  expect(requested.filter((u) => !u.startsWith(origin) && !/^(data|blob):/.test(u))).toEqual([]);
 });
 
 test('the viewer shows pictures, other files, a missing address and load failures @dark', async ({
