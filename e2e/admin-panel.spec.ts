@@ -520,6 +520,20 @@ test('the floating button and the scanner shortcut follow the tab', async ({ pag
   expect(loads).toBe(0);
   await scanAndReturn(() => page.getByRole('button', { name: 'Scan', exact: true }).click());
   await expect.poll(() => loads).toBe(1);
+
+  // Pulling the list down from the top reloads it; a short pull does not.
+  const pull = (distance: number) =>
+    page.locator('ion-content.adm-regs').evaluate((el, dy) => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(300)], bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300 + dy)], bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    }, distance);
+  await pull(60);
+  await page.waitForTimeout(500);
+  expect(loads).toBe(1);
+  await pull(220);
+  await expect.poll(() => loads).toBe(2);
 });
 
 test('shows its loading states and a proof picture that cannot be loaded @dark', async ({
