@@ -21,6 +21,7 @@ import { eventRoutes } from './routes/events';
 import { exhibitorRoutes } from './routes/exhibitors';
 import { meetingRequestRoutes } from './routes/meeting-requests';
 import { installInputChecks } from './routes/input';
+import { exportRoutes } from './routes/exports';
 import { memberRoutes } from './routes/members';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(certificateRoutes(ctx));
       await api.register(doorRoutes(ctx));
       await api.register(meetingRequestRoutes(ctx));
+      await api.register(exportRoutes(ctx));
     },
     { prefix: '/api' },
   );

@@ -26,6 +26,10 @@ export type ApiOutcome =
   | { ok: true; status: number; body: unknown; etag?: string | null }
   | { ok: false; error: string; timedOut: boolean };
 
+/** A file answer of any status, or a failure to get one. Never thrown. */
+export type FileOutcome =
+  { ok: true; status: number; blob: Blob; fileName: string | null } | { ok: false; error: string };
+
 export interface ApiClientOptions {
   /** Fixed API base address (tests); otherwise the run-time settings' one. */
   baseUrl?: string | (() => string);
@@ -103,6 +107,11 @@ export class ApiClient {
       if (pairs.length > 0) url += `?${pairs.join('&')}`;
     }
     return url;
+  }
+
+  /** The bearer header for a call made outside `send` (a file download), empty while signed out. */
+  authHeaders(): Record<string, string> {
+    return this.authToken ? { Authorization: `Bearer ${this.authToken}` } : {};
   }
 
   async send(request: ApiRequest): Promise<ApiOutcome> {
