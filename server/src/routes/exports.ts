@@ -42,7 +42,7 @@ export function exportRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       },
       async (req, reply) => {
         const { event_id, status, q } = req.query;
-        const rows = await registrationsForExport(ctx.db, event_id, status, q);
+        const rows = await registrationsForExport(ctx.db, event_id, status, q, ctx.settings.venueTimeZone);
         return reply
           .header('content-type', 'text/csv; charset=utf-8')
           .header('content-disposition', `attachment; filename="${fileName(event_id)}"`)

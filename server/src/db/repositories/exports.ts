@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { venueText } from '../../time';
 import type { Database } from '../schema';
 
 /** One registration as the export writes it: stored columns, with `details` decoded. */
@@ -47,6 +48,8 @@ export async function registrationsForExport(
   eventId: number,
   filter: ExportStatusFilter,
   query: string,
+  /** Times are written on the venue's clock, as the app shows them. */
+  zone: string,
 ): Promise<ExportRegistration[]> {
   let q = db
     .selectFrom('registrations')
@@ -72,8 +75,8 @@ export async function registrationsForExport(
     email: r.email,
     phone: r.phone,
     status: r.status,
-    createdAt: r.created_at,
-    checkedInAt: r.checked_in_at,
+    createdAt: venueText(r.created_at, zone),
+    checkedInAt: venueText(r.checked_in_at, zone),
     details: decodeDetails(r.details),
   }));
   const trimmed = query.trim();
