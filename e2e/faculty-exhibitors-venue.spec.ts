@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { claimAdministrator } from './fixtures/admin';
 import { apiLogin, ownServerTest, registerByApi } from './fixtures/registration';
 import {
   ADMIN_EMAIL,
@@ -68,7 +69,9 @@ async function ownAdmin(request: APIRequestContext, baseURL: string): Promise<st
     email: ADMIN_EMAIL,
     password: ADMIN_PASSWORD,
   });
-  return adminToken(request, baseURL);
+  const token = await adminToken(request, baseURL);
+  await claimAdministrator(request, baseURL, token);
+  return token;
 }
 
 /** A delegate with a registration, signed in and on the main navigation. */
