@@ -119,7 +119,7 @@ export function AttendeeFlierCard({
         ref={repaintKey}
         className="flier-card"
         style={{ width: s, height: s }}
-        role="img"
+        role="group"
         aria-label={`I Will Be Attending flier for ${name}`}
       >
         <button
