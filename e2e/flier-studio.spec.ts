@@ -235,6 +235,11 @@ test('a portrait stored sideways with an EXIF orientation is shown and exported 
 }) => {
   const { studio } = await openStudioFromRegistration(page, request, baseURL!);
   await pickFromGallery(page, studio, FILE('sideways.jpg', sidewaysPortrait()));
+  // Upright and scaled down while decoded, not squashed: 1800 × 2400 as seen, within 1200.
+  const natural = await studio
+    .locator('.flier-card__portrait')
+    .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  expect(natural).toEqual([900, 1200]);
   const g = await cardGeometry(studio);
   const shown = await cardShot(page, studio);
   const k = shown.width / g.s;

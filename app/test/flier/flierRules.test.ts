@@ -9,7 +9,7 @@ import {
   portraitRect,
   zoomPercent,
 } from '../../src/presentation/screens/delegate/flier/flierGeometry';
-import { decodeSize, readImageHeader } from '../../src/presentation/screens/delegate/flier/portraitImage';
+import { decodeSize, readImageHeader } from '../../src/core/platform/imageHeader';
 
 describe('flier file name', () => {
   it.each([
