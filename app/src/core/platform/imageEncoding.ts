@@ -1,5 +1,6 @@
 // Re-encoding of picked photos: bounded in size, lossy formats at the requested quality. Decoding
 // and encoding run on the browser's canvas; the planning rules are pure.
+import { decodeBounded } from './boundedDecode';
 import { readImageHeader, uprightSize } from './imageHeader';
 
 export interface EncodeBounds {
@@ -89,13 +90,12 @@ export async function reencodeImage(image: EncodedImage, bounds: EncodeBounds): 
   const header = readImageHeader(image.bytes);
   const known = header && header.width > 0 && header.height > 0 ? uprightSize(header) : null;
   const fitted = known && fitWithin(known.width, known.height, bounds.maxWidth, bounds.maxHeight);
-  const resize: ImageBitmapOptions | undefined =
-    known && fitted && (fitted.width < known.width || fitted.height < known.height)
-      ? { resizeWidth: fitted.width, resizeHeight: fitted.height, resizeQuality: 'high' }
-      : undefined;
+  const shrink = known && fitted && (fitted.width < known.width || fitted.height < known.height);
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([image.bytes as BlobPart], { type: mimeType }), resize);
+    bitmap = shrink
+      ? await decodeBounded(image.bytes, mimeType, fitted)
+      : await createImageBitmap(new Blob([image.bytes as BlobPart], { type: mimeType }));
   } catch {
     return image;
   }

@@ -1,8 +1,9 @@
 // Decoding of the chosen portrait, bounded in memory: the image's size and EXIF orientation are
 // read from its header, and the browser decodes it straight to at most PORTRAIT_MAX_SIDE on the
-// longer side (createImageBitmap with resize options), upright. A 12-megapixel camera picture
+// longer side (core/platform/boundedDecode), upright. A 12-megapixel camera picture
 // thus never sits in memory as a full-size bitmap of its own.
 
+import { decodeBounded } from '../../../../core/platform/boundedDecode';
 import { decodeSize, readImageHeader } from '../../../../core/platform/imageHeader';
 
 /** Long side of the decoded portrait: enough for the exported circle at the highest zoom. */
@@ -36,13 +37,7 @@ export async function decodePortrait(bytes: Uint8Array, mimeType = ''): Promise<
   const header = readImageHeader(bytes);
   let bitmap: ImageBitmap;
   if (header && header.width > 0 && header.height > 0) {
-    const size = decodeSize(header, PORTRAIT_MAX_SIDE);
-    bitmap = await createImageBitmap(blob, {
-      imageOrientation: 'from-image',
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'high',
-    });
+    bitmap = await decodeBounded(bytes, mimeType, decodeSize(header, PORTRAIT_MAX_SIDE));
   } else {
     // Unknown header: decode, then bound the result.
     const full = await createImageBitmap(blob, { imageOrientation: 'from-image' });
