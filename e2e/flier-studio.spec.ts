@@ -295,3 +295,75 @@ test('the share sheet receives one PNG with the share texts; Enter Congress App 
   await studio.getByRole('button', { name: 'Enter Congress App' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('pinching zooms the portrait and stops at 80% and 350%', async ({ page, request, baseURL }) => {
+    const { studio } = await openStudioFromRegistration(page, request, baseURL!);
+    await pickFromGallery(page, studio, FILE('portrait.jpg', softPortrait()));
+    const g = await cardGeometry(studio);
+    const cdp = await page.context().newCDPSession(page);
+    const x = g.box.x + g.cx;
+    const y = g.box.y + g.cy;
+    const pinch = async (from: number, to: number) => {
+      const at = (half: number) => [
+        { x: x - half, y, id: 1 },
+        { x: x + half, y, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+      for (let i = 1; i <= 10; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at(from + ((to - from) * i) / 10),
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await pinch(10, 30);
+    await expect(studio.getByText(/^(29\d|30\d|31\d)% Zoom$/)).toBeVisible();
+    await pinch(10, 70);
+    await expect(studio.getByText('350% Zoom')).toBeVisible();
+    await pinch(70, 5);
+    await expect(studio.getByText('80% Zoom')).toBeVisible();
+    // A pinch is a gesture that moved: the touch that ends it opens no photo options.
+    await expect(page.locator('ion-modal.flier-sheet.show-modal')).toHaveCount(0);
+  });
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('two columns: the card at most 460 wide on the left, no status note; removing the photo', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const { studio } = await openStudioFromRegistration(page, request, baseURL!);
+    // The status note is left out of this layout, so the pick is seen on the card.
+    const chooser = page.waitForEvent('filechooser');
+    await studio.getByRole('button', { name: 'From Gallery' }).click();
+    await (await chooser).setFiles(FILE('portrait.jpg', softPortrait()));
+    await expect(studio.locator('.flier-card__portrait')).toBeVisible();
+    await expect(studio.getByText('Photo added! Drag photo in circle or use Crop to position.')).toBeHidden();
+    const card = (await studio.locator('.flier-card').boundingBox())!;
+    const notice = (await studio.getByRole('heading', { name: 'Promote On Your Socials' }).boundingBox())!;
+    expect(card.width).toBeLessThanOrEqual(460);
+    expect(card.width).toBeGreaterThan(300);
+    expect(notice.x).toBeGreaterThan(card.x + card.width);
+    await settle(page);
+    await screenshot(page, 'flier-studio-tablet');
+
+    // 800 × 1280: 0.55 × 800 = 440, clamped to 260.
+    await studio.getByRole('button', { name: 'Crop & Reposition' }).click();
+    const dialog = page.locator('ion-modal.flier-crop');
+    await expect(dialog.getByRole('heading', { name: 'Crop & Position' })).toBeVisible();
+    expect((await dialog.locator('.flier-crop__viewport').boundingBox())!.width).toBeCloseTo(260, 0);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+
+    await studio.getByRole('button', { name: 'Change Photo' }).click();
+    await page.locator('ion-modal.flier-sheet').getByRole('button', { name: 'Remove Current Photo' }).click();
+    await expect(studio.getByText('Add Photo', { exact: true })).toBeVisible();
+    await expect(studio.getByText(/% Zoom$/)).toHaveCount(0);
+  });
+});

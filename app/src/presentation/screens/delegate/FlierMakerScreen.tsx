@@ -10,6 +10,7 @@ import { AuthService } from '../../../data/services/AuthService';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import { ProgressRing } from '../../components/ProgressRing';
+import './FlierMakerScreen.css';
 
 const FlierStudio = lazy(() => import('./flier/FlierStudio'));
 
@@ -31,7 +32,7 @@ export function AttendeeFlierMakerScreen({
   };
   return (
     <>
-      <header className="nuv-toolbar">
+      <header className="nuv-toolbar flier-page-toolbar">
         <button
           type="button"
           className="nuv-toolbar__icon"

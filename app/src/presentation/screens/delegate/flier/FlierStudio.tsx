@@ -107,15 +107,17 @@ export default function FlierStudio({ initialName, fromRegistration, onEnterApp 
 
   return (
     <IonContent className="flier-studio-content">
-      <div className="flier-studio">
-        <HeaderNotice />
-        {st.statusMessage && (
-          <p className="flier-studio__status" role="status">
-            <Icon icon={checkmarkCircle} /> {st.statusMessage}
-          </p>
-        )}
-        {card}
-        <div className="flier-studio__controls">{controls}</div>
+      <div className="flier-studio-width">
+        <div className="flier-studio">
+          <HeaderNotice />
+          {st.statusMessage && (
+            <p className="flier-studio__status" role="status">
+              <Icon icon={checkmarkCircle} /> {st.statusMessage}
+            </p>
+          )}
+          {card}
+          <div className="flier-studio__controls">{controls}</div>
+        </div>
       </div>
 
       <PhotoOptionsSheet
