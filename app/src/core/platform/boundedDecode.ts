@@ -46,13 +46,14 @@ async function viaImageDecoder(bytes: Uint8Array, mimeType: string, header: Imag
   if (!mimeType || !(await ImageDecoder.isTypeSupported(mimeType))) return null;
   const swap = header.orientation >= 5;
   const stored = swap ? { width: target.height, height: target.width } : target;
-  // A JPEG decoder scales by 1/2, 1/4 or 1/8 to at most the desired size (a 4000-wide picture
-  // asked for 1200 comes out 1000 wide, a sixteenth of the pixels), then the canvas fits it.
+  // A JPEG decoder scales by n/8 to at most the desired size; asking for one step more than the
+  // target keeps the frame at least as large as the target (a 4000-wide picture asked for 1200
+  // comes out 1500 wide, a seventh of the pixels), then the canvas fits it exactly.
   const decoder = new ImageDecoder({
     data: bytes,
     type: mimeType,
-    desiredWidth: stored.width,
-    desiredHeight: stored.height,
+    desiredWidth: Math.min(header.width, stored.width + Math.ceil(header.width / 8)),
+    desiredHeight: Math.min(header.height, stored.height + Math.ceil(header.height / 8)),
     preferAnimation: false,
   });
   try {
