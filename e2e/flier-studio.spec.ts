@@ -228,7 +228,7 @@ test('a long name shrinks to fit its box on one line, and the export shrinks it 
   expect((await exportDownload(page, studio)).name).toBe('NUV_Congress_2026_.png');
 });
 
-test('a portrait stored sideways with an EXIF orientation is shown and exported upright', async ({
+test('a portrait stored sideways with an EXIF orientation is shown and exported upright; Back completes the registration', async ({
   page,
   request,
   baseURL,
@@ -251,6 +251,10 @@ test('a portrait stored sideways with an EXIF orientation is shown and exported 
     expect(near(pixel(r, f * g.cx, f * (g.cy - g.d / 4)), RED), `${label}: top is red`).toBe(true);
     expect(near(pixel(r, f * g.cx, f * (g.cy + g.d / 4)), BLUE), `${label}: bottom is blue`).toBe(true);
   }
+
+  // Opened from the registration, the back arrow closes the page and lets the app in.
+  await studio.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 });
 
 test('the share sheet receives one PNG with the share texts; Enter Congress App opens the app', async ({
