@@ -303,7 +303,11 @@ test('the share sheet receives one PNG with the share texts; Enter Congress App 
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
-  test('pinching zooms the portrait and stops at 80% and 350%', async ({ page, request, baseURL }) => {
+  test('pinching zooms the portrait and stops at 80% and 350%; a new portrait starts at 100%', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const { studio } = await openStudioFromRegistration(page, request, baseURL!);
     await pickFromGallery(page, studio, FILE('portrait.jpg', softPortrait()));
     const g = await cardGeometry(studio);
@@ -331,6 +335,9 @@ test.describe('on a touch screen', () => {
     await expect(studio.getByText('80% Zoom')).toBeVisible();
     // A pinch is a gesture that moved: the touch that ends it opens no photo options.
     await expect(page.locator('ion-modal.flier-sheet.show-modal')).toHaveCount(0);
+    // A new portrait starts again at 100%.
+    await pickFromGallery(page, studio, FILE('other.jpg', targetPortrait()));
+    await expect(studio.getByText('100% Zoom')).toBeVisible();
   });
 });
 
