@@ -1,5 +1,7 @@
 // Re-encoding of picked photos: bounded in size, lossy formats at the requested quality. Decoding
 // and encoding run on the browser's canvas; the planning rules are pure.
+import { decodeBounded } from './boundedDecode';
+import { readImageHeader, uprightSize } from './imageHeader';
 
 export interface EncodeBounds {
   readonly maxWidth: number;
@@ -83,19 +85,28 @@ async function encodeCanvas(bitmap: ImageBitmap, plan: EncodingPlan, quality: nu
  */
 export async function reencodeImage(image: EncodedImage, bounds: EncodeBounds): Promise<EncodedImage> {
   const mimeType = image.mimeType || mimeFromName(image.name);
+  // When the header tells the size, a large photo is decoded straight at its new size and never
+  // sits in memory as a full-size bitmap.
+  const header = readImageHeader(image.bytes);
+  const known = header && header.width > 0 && header.height > 0 ? uprightSize(header) : null;
+  const fitted = known && fitWithin(known.width, known.height, bounds.maxWidth, bounds.maxHeight);
+  const shrink = known && fitted && (fitted.width < known.width || fitted.height < known.height);
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([image.bytes as BlobPart], { type: mimeType }));
+    bitmap = shrink
+      ? await decodeBounded(image.bytes, mimeType, fitted)
+      : await createImageBitmap(new Blob([image.bytes as BlobPart], { type: mimeType }));
   } catch {
     return image;
   }
   try {
-    const plan = encodingPlan(mimeType, bitmap.width, bitmap.height, bounds);
+    const source = known ?? { width: bitmap.width, height: bitmap.height };
+    const plan = encodingPlan(mimeType, source.width, source.height, bounds);
     if (!plan.reencode) return image;
     const blob = await encodeCanvas(bitmap, plan, bounds.quality);
     if (!blob) return image;
     const bytes = new Uint8Array(await blob.arrayBuffer());
-    const scaled = plan.width !== bitmap.width || plan.height !== bitmap.height;
+    const scaled = plan.width !== source.width || plan.height !== source.height;
     // Re-compressing an already small photo can make it larger; keep the smaller original then.
     if (!scaled && bytes.length >= image.bytes.length) return image;
     return { name: renameForType(image.name, mimeType, blob.type), bytes, mimeType: blob.type };
