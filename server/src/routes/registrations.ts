@@ -7,9 +7,12 @@ import type { RegistrationTable } from '../db/schema';
 import { prepared } from '../db/prepared';
 import { HttpError } from '../errors';
 import { approvalMail } from '../mail/mailer';
+import { badgeSigner } from '../badges/signer';
 import { IdParam, NullableString, Text } from './schemas';
 
 const PAID = ['approved', 'confirmed'];
+// What the entrance scanner read; the answer then says whether it is this registration's signed badge.
+const VerifySchema = { params: IdParam, querystring: Type.Object({ code: Type.Optional(Text(512)) }) };
 
 const RegistrationBody = Type.Object({
   event_id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
@@ -86,6 +89,9 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   );
 
   return async (app) => {
+    const badges = await badgeSigner(db);
+    const withBadge = <T extends { id: number }>(r: T) => ({ ...r, badge_payload: badges.payload(r.id) });
+
     app.post('/registrations', { schema: { body: RegistrationBody } }, async (req, reply) => {
       const me = requireUser(req);
       const b = req.body;
@@ -142,7 +148,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           .returningAll()
           .executeTakeFirstOrThrow();
       });
-      const data = toJson(row, new Map([[event.id, event.title]]));
+      const data = withBadge(toJson(row, new Map([[event.id, event.title]])));
       return reply
         .code(201)
         .send({ success: true, message: 'Congress registration submitted successfully!', id: row.id, data });
@@ -158,7 +164,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         .orderBy('id')
         .execute();
       const titles = await eventTitles();
-      return rows.map((r) => toJson(r, titles));
+      return rows.map((r) => withBadge(toJson(r, titles)));
     });
 
     app.get('/registrations/:id', { schema: { params: IdParam } }, async (req) => {
@@ -167,10 +173,10 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       if (!me.isAdmin) q = q.where('account_id', '=', me.id);
       const rows = await q.orderBy('id').execute();
       const titles = await eventTitles();
-      return rows.map((r) => toJson(r, titles));
+      return rows.map((r) => (r.account_id === me.id ? withBadge(toJson(r, titles)) : toJson(r, titles)));
     });
 
-    app.get('/registrations/:id/verify', { schema: { params: IdParam } }, async (req, reply) => {
+    app.get('/registrations/:id/verify', { schema: VerifySchema }, async (req, reply) => {
       requireAdmin(req);
       const [row] = await forBadge(req.params.id);
       if (!row)
@@ -185,6 +191,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         ...toJson(registration, new Map([[registration.event_id, event_title ?? '']])),
         account_mprc_number: account_mprc ?? null,
         account_membership_category: member_category ?? null,
+        ...(req.query.code !== undefined && { signature_valid: badges.check(req.query.code, row.id) }),
       };
     });
 
