@@ -92,6 +92,8 @@ export class BadgeVerificationService {
       const outcome = await this.api.send({
         method: 'GET',
         path: `${pathOf('/registrations', id)}/verify`,
+        // What was read, so that the server can say whether the badge's signature holds.
+        query: { code },
         timeoutMs: VERIFY_TIMEOUT,
       });
       if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body)) {
