@@ -34,7 +34,9 @@ function detector(): Promise<Detector> {
     ]);
     // The package fetches its .wasm from a CDN unless told otherwise: ours ships in the build.
     prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+      },
       fireImmediately: true,
     });
     return new BarcodeDetector() as Detector;
@@ -54,7 +56,8 @@ function failureOf(e: unknown): CameraFailure {
 
 function nextFrame(video: HTMLVideoElement): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => resolve());
+    if (typeof video.requestVideoFrameCallback === 'function')
+      video.requestVideoFrameCallback(() => resolve());
     else requestAnimationFrame(() => resolve());
   });
 }
@@ -167,7 +170,9 @@ export async function openWebCodeScanner(options: CodeScannerOptions): Promise<C
     },
     async switchCamera() {
       try {
-        const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+        const cameras = (await navigator.mediaDevices.enumerateDevices()).filter(
+          (d) => d.kind === 'videoinput',
+        );
         if (cameras.length < 2) return;
       } catch {
         return;

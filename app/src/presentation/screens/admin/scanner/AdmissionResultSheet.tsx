@@ -56,15 +56,27 @@ function _buildDetailRow(icon: string, label: string, value: string, isHighlight
     <div className="admission__row" key={label}>
       <Icon aria-hidden="true" icon={icon} className="admission__row-icon" />
       <span className="admission__row-label">{label}</span>
-      <span className={`admission__row-value${isHighlight ? ' admission__row-value--highlight' : ''}`} title={value}>
+      <span
+        className={`admission__row-value${isHighlight ? ' admission__row-value--highlight' : ''}`}
+        title={value}
+      >
         {value}
       </span>
     </div>
   );
 }
 
-export function AdmissionResultSheet({ result, source, isOpen, onScanNext, onAdmitted }: AdmissionResultSheetProps) {
-  const { state, _handleCheckIn, _handleApproveAndAdmit, close } = useAdmissionResultSheetState(result, onAdmitted);
+export function AdmissionResultSheet({
+  result,
+  source,
+  isOpen,
+  onScanNext,
+  onAdmitted,
+}: AdmissionResultSheetProps) {
+  const { state, _handleCheckIn, _handleApproveAndAdmit, close } = useAdmissionResultSheetState(
+    result,
+    onAdmitted,
+  );
   useEffect(() => {
     if (!isOpen) close();
   }, [isOpen, close]);
@@ -99,7 +111,9 @@ export function AdmissionResultSheet({ result, source, isOpen, onScanNext, onAdm
       {state.statusMessage && <div className="admission__message">{state.statusMessage}</div>}
 
       <div className="admission__details">
-        {detailRows(result).map((row) => _buildDetailRow(ROW_ICON[row.key], row.label, row.value, row.isHighlight))}
+        {detailRows(result).map((row) =>
+          _buildDetailRow(ROW_ICON[row.key], row.label, row.value, row.isHighlight),
+        )}
       </div>
 
       <div className="admission__actions">
@@ -110,7 +124,11 @@ export function AdmissionResultSheet({ result, source, isOpen, onScanNext, onAdm
             disabled={state.isWorking}
             onClick={() => void _handleCheckIn()}
           >
-            {state.isWorking ? <span className="admission__spinner" aria-hidden="true" /> : <Icon aria-hidden="true" icon={personAdd} />}
+            {state.isWorking ? (
+              <span className="admission__spinner" aria-hidden="true" />
+            ) : (
+              <Icon aria-hidden="true" icon={personAdd} />
+            )}
             {state.isWorking ? 'Checking in...' : 'Admit & Check In Delegate'}
           </button>
         )}
@@ -121,7 +139,11 @@ export function AdmissionResultSheet({ result, source, isOpen, onScanNext, onAdm
             disabled={state.isWorking}
             onClick={() => void _handleApproveAndAdmit()}
           >
-            {state.isWorking ? <span className="admission__spinner" aria-hidden="true" /> : <Icon aria-hidden="true" icon={card} />}
+            {state.isWorking ? (
+              <span className="admission__spinner" aria-hidden="true" />
+            ) : (
+              <Icon aria-hidden="true" icon={card} />
+            )}
             {state.isWorking ? 'Processing...' : 'Approve Payment & Admit'}
           </button>
         )}

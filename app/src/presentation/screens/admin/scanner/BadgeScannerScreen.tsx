@@ -52,7 +52,11 @@ export function BadgeScannerScreen() {
           onTorch={() => void s.toggleTorch()}
           onSwitchCamera={() => void s.switchCamera()}
         />
-        <ScannerBottomPanel value={s.manualText} onChange={s.setManualText} onSubmit={s._handleManualLookup} />
+        <ScannerBottomPanel
+          value={s.manualText}
+          onChange={s.setManualText}
+          onSubmit={s._handleManualLookup}
+        />
       </div>
 
       {s.isVerifying && (

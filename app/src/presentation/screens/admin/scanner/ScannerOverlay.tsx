@@ -2,7 +2,15 @@ import { useEffect, useRef } from 'react';
 import { SCANNER_ACCENT, _ScannerOverlayPainter } from './ScannerOverlayPainter';
 
 /** The overlay canvas over the whole screen; repainted when its size or the frame size changes. */
-export function ScannerOverlay({ frameSize, width, height }: { frameSize: number; width: number; height: number }) {
+export function ScannerOverlay({
+  frameSize,
+  width,
+  height,
+}: {
+  frameSize: number;
+  width: number;
+  height: number;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current;

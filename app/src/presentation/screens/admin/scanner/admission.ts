@@ -110,7 +110,11 @@ export function afterApprovalFailed(state: AdmissionState): AdmissionState {
 }
 
 /** After an approval that succeeded: admitted, whatever the check-in answered. */
-export function afterApproveAndAdmit(state: AdmissionState, response: CheckInResponse, now: Date): AdmissionState {
+export function afterApproveAndAdmit(
+  state: AdmissionState,
+  response: CheckInResponse,
+  now: Date,
+): AdmissionState {
   return {
     ...state,
     isWorking: false,

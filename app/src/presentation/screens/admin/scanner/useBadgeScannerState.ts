@@ -1,5 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { codeScanner, type CodeScannerController, type CodeScannerState } from '../../../../core/platform/codeScanner';
+import {
+  codeScanner,
+  type CodeScannerController,
+  type CodeScannerState,
+} from '../../../../core/platform/codeScanner';
 import { haptics } from '../../../../core/platform/haptics';
 import { appConfig } from '../../../../data/api/appConfig';
 import { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
