@@ -102,6 +102,23 @@ test('a paid badge: granted, admitted with the time, counted; the same badge is 
   await screenshot(page, 'scanner');
   await expectAccessible(page, 'scanner');
 
+  // Hidden page: the camera is released; shown again: it runs again.
+  const cameraLive = () =>
+    page.locator('video.scanner__video').evaluate((v: HTMLVideoElement) => {
+      const stream = v.srcObject as MediaStream | null;
+      return stream?.getVideoTracks().some((t) => t.readyState === 'live') ?? false;
+    });
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  expect(await cameraLive()).toBe(true);
+  await setVisibility('hidden');
+  await expect.poll(cameraLive).toBe(false);
+  await setVisibility('visible');
+  await expect.poll(cameraLive).toBe(true);
+
   // Typed by hand it is verified again: already admitted, with the caution.
   await lookUp(page, String(d.registrationId).padStart(4, '0'));
   await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • ADMITTED' })).toBeVisible();
@@ -125,8 +142,16 @@ test('a pending badge offers approve-and-admit', async ({ request, baseURL }) =>
   const door = await doorBrowser(signedVideo('pending', d.badgePayload), baseURL!, { colorScheme: 'dark' });
   browser = door.browser;
   const { page } = door;
+  // A slow server: the progress dialog shows while the badge is verified.
+  await page.route('**/api/registrations/*/verify?*', async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
   await openScanner(page);
+  await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toBeVisible();
+  await screenshot(page, 'scanner-verifying');
   await expect(sheet(page).getByRole('heading', { name: 'PAYMENT PENDING / UNVERIFIED' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toHaveCount(0);
   await expect(sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' })).toHaveCount(0);
   await expectAccessible(page, 'admission sheet pending', '.admission');
   await screenshot(page, 'sheet-pending');
@@ -160,7 +185,24 @@ test('a forged badge (right id, no valid signature) shows the caution; unknown a
   // Staff can still go on.
   await expect(sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' })).toBeEnabled();
   await screenshot(page, 'sheet-forged-caution');
+  // "Scan Next Delegate" while the check-in is under way: the sheet goes at once, nothing is counted,
+  // and the request still reaches the server.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  let reached = false;
+  await page.route('**/api/registrations/*/check-in', async (route) => {
+    reached = true;
+    await held;
+    await route.continue();
+  });
+  await sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' }).click();
+  await expect(sheet(page).getByRole('button', { name: 'Checking in...' })).toBeDisabled();
   await scanNext(page);
+  release();
+  await expect.poll(() => reached).toBe(true);
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Admitted: 0 delegates')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
 
   await lookUp(page, 'REG-2026-NUV-99999');
   await expect(sheet(page).getByRole('heading', { name: 'ACCESS DENIED / INVALID BADGE' })).toBeVisible();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { badgeCodeOf, decodeQr, registeredDelegate, type ReviewState } from './fixtures/badges';
+import { adminToken, badgeCodeOf, decodeQr, registeredDelegate, type ReviewState } from './fixtures/badges';
 import { ownServerTest } from './fixtures/registration';
 import { expect, screenshot, signIn, test } from './fixtures/test';
 
@@ -113,6 +113,27 @@ test('after "Save Offline" the pass opens with its QR code and no network', asyn
   expect((await qrText(page))[0]).toBe(d.badgePayload);
   await screenshot(page, 'pass-offline');
   await context.setOffline(false);
+});
+
+test('pulling the pass down refreshes it: an approval made meanwhile shows', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const d = await registeredDelegate(request, baseURL!, 'pending', 'pull');
+  await openPass(page, d.email, d.password);
+  await expect(pass(page).getByTestId('details-chip')).toHaveText('PENDING REVIEW');
+  const res = await request.post(`${baseURL}/api/registrations/${d.registrationId}/approve`, {
+    headers: { Authorization: `Bearer ${await adminToken(request, baseURL!)}` },
+  });
+  expect(res.status()).toBe(200);
+  const box = (await pass(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + i * 25);
+  await page.mouse.up();
+  await expect(pass(page).getByTestId('details-chip')).toHaveText('CONFIRMED');
+  await expect(pass(page).getByRole('heading', { name: 'Verification In Progress' })).toHaveCount(0);
 });
 
 test('"Share Pass" copies a link to the congress, never the badge', async ({
