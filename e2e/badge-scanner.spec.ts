@@ -237,4 +237,15 @@ test('with the camera refused the scanner says so and the manual lookup still wo
   await expectAccessible(page, 'scanner camera refused');
   await lookUp(page, badgeCodeOf(d.registrationId));
   await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • PAID' })).toBeVisible();
+  await scanNext(page);
+
+  // The server unreachable: a verification error, in the pending look, whose approve button does nothing.
+  await page.route('**/api/registrations/**', (route) => route.abort('connectionrefused'));
+  await lookUp(page, badgeCodeOf(d.registrationId));
+  await expect(sheet(page).getByRole('heading', { name: 'PAYMENT PENDING / UNVERIFIED' })).toBeVisible();
+  await expect(sheet(page)).toContainText('Verification Error');
+  await sheet(page).getByRole('button', { name: 'Approve Payment & Admit' }).click();
+  await expect(sheet(page).getByRole('button', { name: 'Approve Payment & Admit' })).toBeEnabled();
+  await expect(sheet(page).locator('.admission__message')).toHaveCount(0);
+  await screenshot(page, 'sheet-verification-error');
 });
