@@ -1,4 +1,4 @@
-/* global document, window, performance, requestAnimationFrame, MutationObserver -- used inside the page */
+/* global document, window, requestAnimationFrame, MutationObserver -- used inside the page */
 // Entrance scanner: time from the first camera frame carrying a badge's QR code to the admission
 // sheet on screen (median of 20), in Debian's Chromium with a fake camera playing a video of two
 // real signed badges in turn, through the ZXing WebAssembly reader (this Chromium has no native

@@ -28,6 +28,15 @@ async function doorBrowser(
     locale: 'en-US',
     permissions: allowCamera ? ['camera'] : [],
   });
+  // Records the haptic pulses the scanner asks for.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __pulses: unknown[] };
+    w.__pulses = [];
+    navigator.vibrate = (pattern) => {
+      w.__pulses.push(pattern);
+      return true;
+    };
+  });
   const page = await context.newPage();
   const foreign: string[] = [];
   page.on('request', (r) => {
@@ -83,6 +92,7 @@ test('a paid badge: granted, admitted with the time, counted; the same badge is 
   await expect(sheet(page)).toContainText(`Dr Ama ${lastName}`);
   await expect(sheet(page)).toContainText(badgeCodeOf(d.registrationId));
   await expect(sheet(page).getByRole('alert')).toHaveCount(0); // signed badge: no caution
+  expect(await page.evaluate(() => (window as unknown as { __pulses: unknown[] }).__pulses)).toEqual([20]);
   await expectAccessible(page, 'admission sheet granted', '.admission');
   await screenshot(page, 'sheet-granted-paid');
 

@@ -88,7 +88,7 @@ function AdminClaimDialogView({
           className="admin-claim__field"
           type="password"
           autoComplete="one-time-code"
-          placeholder="e.g. NUV-ADMIN-0000"
+          placeholder="Passkey, e.g. NUV-ADMIN-0000"
           value={key}
           onChange={(e) => setKey(e.target.value)}
         />
