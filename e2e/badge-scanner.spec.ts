@@ -171,6 +171,15 @@ test('a pending badge offers approve-and-admit', async ({ request, baseURL }) =>
   await expect(sheet(page)).toContainText('Admitted at: ');
   await scanNext(page);
   await expect(page.getByText('Admitted: 1 delegates')).toBeVisible();
+
+  // Leaving the scanner while a badge is being verified: no sheet opens afterwards.
+  await lookUp(page, badgeCodeOf(d.registrationId));
+  await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Hall Entrance Scanner' })).toHaveCount(0);
+  await page.waitForTimeout(1200);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toHaveCount(0);
 });
 
 test('a forged badge (right id, no valid signature) shows the caution; unknown and rejected are denied', async ({

@@ -1,3 +1,4 @@
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   codeScanner,
@@ -104,6 +105,21 @@ export function useBadgeScannerState(service: BadgeVerificationService = BadgeVe
   }, []);
   const onDetectRef = useRef(_onDetect);
   onDetectRef.current = _onDetect;
+
+  // Leaving the page counts as closed at once: a verification that ends during the slide opens nothing.
+  useIonViewWillLeave(() => {
+    mounted.current = false;
+    setVerifying(false);
+    setSheetOpen(false);
+    controller.current?.stop();
+  });
+  // Back after a swipe-back that was let go: shown again.
+  useIonViewDidEnter(() => {
+    if (mounted.current) return; // the first entrance: the camera is already starting
+    mounted.current = true;
+    const c = controller.current;
+    if (c && !c.state.running && c.state.failure !== 'permission-denied') void c.start();
+  });
 
   const toggleTorch = useCallback(async () => {
     const c = controller.current;
