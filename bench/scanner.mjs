@@ -145,7 +145,13 @@ try {
     window.__onsets = [];
     window.__sheets = [];
     window.__presented = [];
+    // The sheet's modal starts presenting once its content is rendered; "did present" once slid up.
+    document.addEventListener('ionModalWillPresent', () =>
+      requestAnimationFrame(() => window.__sheets.push(performance.now())),
+    );
     document.addEventListener('ionModalDidPresent', () => window.__presented.push(performance.now()));
+    window.__dismissed = 0;
+    document.addEventListener('ionModalDidDismiss', () => window.__dismissed++);
     const canvas = document.createElement('canvas');
     canvas.width = 16;
     canvas.height = 16;
@@ -166,16 +172,12 @@ try {
       };
       video.requestVideoFrameCallback(tick);
     };
-    let hadSheet = false;
     new MutationObserver(() => {
       const v = document.querySelector('video.scanner__video');
       if (v && !v.__watched) {
         v.__watched = true;
         watch(v);
       }
-      const has = Boolean(document.querySelector('[data-testid="admission-sheet"]'));
-      if (has && !hadSheet) requestAnimationFrame(() => window.__sheets.push(performance.now()));
-      hadSheet = has;
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(url);
@@ -186,41 +188,45 @@ try {
   await page.goto(`${url}/scanner`);
   const native = await page.evaluate(() => 'BarcodeDetector' in window);
 
-  const times = [];
-  const settled = [];
-  for (let i = 0; i < scans + 1; i++) {
-    const sheet = page.getByTestId('admission-sheet');
-    await sheet.waitFor({ timeout: 20_000 });
-    await page.waitForFunction((n) => window.__presented.length > n, i);
+  console.log(
+    `decoder: ${native ? 'native BarcodeDetector' : 'ZXing WebAssembly (barcode-detector polyfill)'}`,
+  );
+  let seen = 0;
+  // One scan: wait for the sheet, take its times, close it with "Scan Next Delegate".
+  const scanOnce = async () => {
+    await page.waitForFunction((n) => window.__presented.length > n, seen, { timeout: 20_000 });
     const { onsets, sheets, presented } = await page.evaluate(() => ({
       onsets: window.__onsets,
       sheets: window.__sheets,
       presented: window.__presented,
     }));
-    const shownAt = sheets[sheets.length - 1];
+    const shownAt = sheets[seen];
     const onset = onsets.filter((t) => t <= shownAt).pop();
-    // The first scan pays for loading the reader: reported apart.
-    if (i === 0)
-      console.log(`first scan after opening (reader load included): ${(shownAt - onset).toFixed(0)} ms`);
-    else {
-      times.push(shownAt - onset);
-      settled.push(presented[presented.length - 1] - onset);
-    }
-    await sheet.getByRole('button', { name: 'Scan Next Delegate' }).click();
-    await sheet.waitFor({ state: 'detached' });
-  }
-  times.sort((a, b) => a - b);
-  settled.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(
-    `decoder: ${native ? 'native BarcodeDetector' : 'ZXing WebAssembly (barcode-detector polyfill)'}`,
-  );
-  console.log(
-    `scan-to-sheet (first frame with the code → sheet drawn) over ${times.length} scans: median ${median.toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms`,
-  );
-  console.log(
-    `scan-to-sheet fully slid up (its 0.5 s entrance included): median ${settled[Math.floor(settled.length / 2)].toFixed(0)} ms`,
-  );
+    const settledAt = presented[seen];
+    seen++;
+    await page.getByTestId('admission-sheet').getByRole('button', { name: 'Scan Next Delegate' }).click();
+    // The next badge may open the next sheet at once: wait for this one's dismissal, not for no sheet.
+    await page.waitForFunction((n) => window.__dismissed >= n, seen);
+    return { drawn: shownAt - onset, settled: settledAt - onset };
+  };
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const report = (label, runs) => {
+    const drawn = runs.map((r) => r.drawn);
+    console.log(
+      `${label}: scan-to-sheet (first frame with the code → sheet drawn) over ${runs.length} scans: median ${median(drawn).toFixed(0)} ms, min ${Math.min(...drawn).toFixed(0)} ms, max ${Math.max(...drawn).toFixed(0)} ms; sheet fully slid up (its entrance included): median ${median(runs.map((r) => r.settled)).toFixed(0)} ms`,
+    );
+  };
+
+  // The first scan pays for loading the reader: reported apart.
+  console.log(`first scan after opening (reader load included): ${(await scanOnce()).drawn.toFixed(0)} ms`);
+  const fast = [];
+  for (let i = 0; i < scans; i++) fast.push(await scanOnce());
+  report('this machine', fast);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const slow = [];
+  for (let i = 0; i < scans; i++) slow.push(await scanOnce());
+  report('4× CPU slowdown (mid-range phone)', slow);
 } finally {
   await browser?.close();
   server.kill('SIGTERM');
