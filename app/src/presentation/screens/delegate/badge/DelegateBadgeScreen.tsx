@@ -98,8 +98,8 @@ export function DelegateBadgeScreen() {
           </div>
         </ResponsiveLayout>
       </IonContent>
-      <IonModal isOpen={s.isFlierOpen} className="badge-flier-page" onDidDismiss={s.closeFlier}>
-        {s.isFlierOpen && (
+      <IonModal isOpen={s.isFlierOpen} className="badge-flier-page" onDidDismiss={s.flierGone}>
+        {s.isFlierShown && (
           <AttendeeFlierMakerScreen
             initialName={s.user.displayName}
             fromRegistration={false}

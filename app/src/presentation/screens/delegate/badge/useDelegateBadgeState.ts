@@ -32,6 +32,8 @@ export function useDelegateBadgeState() {
   const [_isRefreshing, setRefreshing] = useState(false);
   const [saved, setSaved] = useState<SavedPass | null>(null);
   const [isFlierOpen, setFlierOpen] = useState(false);
+  // The flier page stays drawn while its modal slides away.
+  const [isFlierShown, setFlierShown] = useState(false);
   const shown = useRef(true);
   const left = useRef<(() => void) | null>(null);
   useIonViewDidLeave(() => left.current?.());
@@ -167,7 +169,15 @@ export function useDelegateBadgeState() {
     saveOffline,
     sharePass,
     isFlierOpen,
-    openFlier: () => setFlierOpen(true),
+    isFlierShown,
+    openFlier: () => {
+      setFlierShown(true);
+      setFlierOpen(true);
+    },
     closeFlier: () => setFlierOpen(false),
+    flierGone: () => {
+      setFlierOpen(false);
+      setFlierShown(false);
+    },
   };
 }
