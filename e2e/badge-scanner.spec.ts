@@ -268,3 +268,20 @@ test('with the camera refused the scanner says so and the manual lookup still wo
   await expect(sheet(page).locator('.admission__message')).toHaveCount(0);
   await screenshot(page, 'sheet-verification-error');
 });
+
+test('when the code reader cannot load, the scanner says so instead of staring at the badge', async ({
+  request,
+  baseURL,
+}) => {
+  const d = await registeredDelegate(request, baseURL!, 'approved', 'door-noreader');
+  const door = await doorBrowser(signedVideo('noreader', d.badgePayload), baseURL!);
+  browser = door.browser;
+  const { page } = door;
+  await page.context().route('**/*.wasm', (route) => route.abort('failed'));
+  await openScanner(page);
+  await expect(page.getByRole('alert')).toContainText('Camera not available here');
+  await expect(sheet(page)).toHaveCount(0);
+  // The manual lookup still admits.
+  await lookUp(page, String(d.registrationId));
+  await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • PAID' })).toBeVisible();
+});

@@ -33,12 +33,15 @@ function detector(): Promise<Detector> {
       import('zxing-wasm/reader/zxing_reader.wasm?url'),
     ]);
     // The package fetches its .wasm from a CDN unless told otherwise: ours ships in the build.
-    prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-      },
-      fireImmediately: true,
-    });
+    // Loaded now rather than on the first frame; a failure shows again (and is reported) at detect().
+    void Promise.resolve(
+      prepareZXingModule({
+        overrides: {
+          locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+        },
+        fireImmediately: true,
+      }),
+    ).catch(() => undefined);
     return new BarcodeDetector() as Detector;
   })();
   detectorPromise.catch(() => (detectorPromise = null));
@@ -96,6 +99,7 @@ export async function openWebCodeScanner(options: CodeScannerOptions): Promise<C
       if (gen === generation) set({ failure: 'unsupported' });
       return;
     }
+    let failures = 0;
     while (gen === generation) {
       await nextFrame(video);
       if (gen !== generation) return;
@@ -103,7 +107,13 @@ export async function openWebCodeScanner(options: CodeScannerOptions): Promise<C
       let found: readonly { rawValue: string }[];
       try {
         found = await reader.detect(video);
+        failures = 0;
       } catch {
+        // A frame may fail now and then; a reader that never works (its wasm did not load) is reported.
+        if (++failures >= 60 && gen === generation) {
+          set({ failure: 'unsupported' });
+          return;
+        }
         continue;
       }
       if (gen !== generation) return;
