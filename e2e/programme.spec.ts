@@ -137,10 +137,10 @@ test('bookmarks from the list and the detail make the itinerary, which survives 
     // Only the clashing pair is marked, each with the other's title and times.
     await expect(tab.locator('article.is-clashing')).toHaveCount(2);
     await expect(card(page, 's13').locator('.session-card__clash')).toHaveText(
-      'Overlaps with “Track B: Complex Cataract Surgery & Premium IOLs in Low-Resource Settings” (14:00 - 15:30, Thu, 5 Nov (Day 1))',
+      'Overlaps with “Track B: Complex Cataract Surgery & Premium IOLs in Low-Resource Settings” (14:00 - 15:30)',
     );
     await expect(card(page, 's14').locator('.session-card__clash')).toContainText(
-      'Overlaps with “Track A: Innovations in Glaucoma Medical & Laser Management” (14:00 - 15:30',
+      'Overlaps with “Track A: Innovations in Glaucoma Medical & Laser Management” (14:00 - 15:30)',
     );
     await expect(tab.getByText('2 sessions in your itinerary overlap.')).toBeVisible();
   };

@@ -72,7 +72,7 @@ function SessionCardView({ session, onBookmarkChanged, clashesWith }: SessionCar
           <span>
             {clashesWith.map((other, i) => (
               <span key={other.id}>
-                {i === 0 ? 'Overlaps with ' : '; '}“{other.title}” ({timeRange(other)}, {other.dayLabel})
+                {i === 0 ? 'Overlaps with ' : '; '}“{other.title}” ({timeRange(other)})
               </span>
             ))}
           </span>
