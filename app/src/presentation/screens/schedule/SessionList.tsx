@@ -6,6 +6,8 @@ import type { CongressSession } from '../../../data/models/CongressSession';
 import { SessionCard } from './SessionCard';
 
 export const PAGE_SIZE = 30;
+/** Later pages are small, so drawing one fits in a frame or two while the list moves. */
+const MORE_SIZE = 12;
 
 export interface SessionListProps {
   sessions: readonly CongressSession[];
@@ -29,7 +31,7 @@ export function SessionList({ sessions, onBookmarkChanged, overlaps }: SessionLi
     const el = sentinel.current;
     if (!el || !more || typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setCount((c) => c + PAGE_SIZE);
+      if (entries.some((e) => e.isIntersecting)) setCount((c) => c + MORE_SIZE);
     });
     io.observe(el);
     return () => io.disconnect();
