@@ -54,7 +54,7 @@ test('the home card switches to the Program and Venue tabs', async ({ page }) =>
   await signInAsAdministrator(page);
   const home = page.locator('[data-tab-index="0"]');
   await expect(home.getByText('CONGRESS & AGM')).toBeVisible();
-  await home.getByRole('button', { name: 'Full Program' }).click();
+  await home.locator('.nuv-flier').getByRole('button', { name: 'Full Program' }).click();
   await expect(page.getByRole('tab', { name: 'Program' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: 'Home' }).click();
   await home.getByRole('button', { name: 'Venue & Rates' }).click();

@@ -32,7 +32,9 @@ describe('itinerary clashes', () => {
     ['an unreadable end', ['1', 1, '09:00', '25:00'], ['2', 1, '09:00', '10:00'], false],
     ['an end before its start', ['1', 1, '11:00', '09:00'], ['2', 1, '09:30', '10:00'], false],
   ] as const)('%s', (_, a, b, clash) => {
-    const list = [session(...a), session(...b)];
+    const of = ([id, day, start, end]: readonly [string, number, string, string]) =>
+      session(id, day, start, end);
+    const list = [of(a), of(b)];
     const overlaps = findOverlaps(list);
     expect(overlaps.has('1')).toBe(clash);
     expect(overlaps.has('2')).toBe(clash);

@@ -15,7 +15,9 @@ import './ScheduleScreen.css';
 function EmptyState({ itinerary }: { itinerary: boolean }) {
   return (
     <div className="schedule-empty">
-      <Icon icon={itinerary ? bookmarkOutline : searchOutline} className="schedule-empty__icon" />
+      <span className={`schedule-empty__icon${itinerary ? '' : ' is-crossed'}`}>
+        <Icon icon={itinerary ? bookmarkOutline : searchOutline} />
+      </span>
       <h2 className="schedule-empty__title">
         {itinerary ? 'No Bookmarked Sessions Yet' : 'No Sessions Matching Criteria'}
       </h2>

@@ -9,6 +9,7 @@ import {
   checkmarkCircle,
   businessOutline,
   alertCircleOutline,
+  homeOutline,
 } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { Button } from '../../components/Button';
@@ -16,6 +17,7 @@ import { CongressBadge } from '../../components/CongressBadge';
 import { CustomAppBar } from '../../components/CustomAppBar';
 import { Icon } from '../../components/Icon';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
+import { useNavigation } from '../../components/navigation';
 import { sessionInterval } from '../../../core/utils/sessionTimes';
 import { _getInitials, timeRange } from './scheduleLogic';
 import { useCalendarExport } from './useCalendarExport';
@@ -26,9 +28,23 @@ export function SessionDetailScreen() {
   const { id = '' } = useParams();
   const { session, looking, _isBookmarked, toggle } = useSessionDetailState(id);
   const calendar = useCalendarExport();
+  const nav = useNavigation();
 
   const bookmarkAction = (
-    <button
+    <>
+      {/* Opened by its address (a reload or a shared link) there is no page to go back to. */}
+      {!nav.canGoBack() && (
+        <button
+          type="button"
+          className="session-detail__appbar-bookmark"
+          aria-label="Home"
+          title="Home"
+          onClick={() => nav.resetToRoot()}
+        >
+          <Icon icon={homeOutline} />
+        </button>
+      )}
+      <button
       type="button"
       className={`session-detail__appbar-bookmark${_isBookmarked ? ' is-on' : ''}`}
       aria-label={_isBookmarked ? 'Remove from itinerary' : 'Add to itinerary'}
@@ -36,8 +52,9 @@ export function SessionDetailScreen() {
       onClick={() => void toggle('appBar')}
       disabled={!session}
     >
-      <Icon icon={_isBookmarked ? bookmark : bookmarkOutline} />
-    </button>
+        <Icon icon={_isBookmarked ? bookmark : bookmarkOutline} />
+      </button>
+    </>
   );
 
   return (

@@ -42,7 +42,6 @@ export function useScheduleState(initialDayIndex: number) {
         (id) => bookmarks.isBookmarked(id),
       ),
     // `version` stands for changes inside the services.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [sessions, _selectedDayIndex, _selectedTrack, deferredQuery, version],
   );
 
@@ -50,7 +49,6 @@ export function useScheduleState(initialDayIndex: number) {
   // The whole itinerary (whatever the filters) in programme order, and its clashes.
   const itinerary = useMemo(
     () => (isItinerary ? sessions.filter((s) => bookmarks.isBookmarked(s.id)) : []),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [sessions, isItinerary, version],
   );
   const overlaps = useMemo(() => findOverlaps(itinerary), [itinerary]);
