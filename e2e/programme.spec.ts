@@ -130,6 +130,11 @@ test('bookmarks from the list and the detail make the itinerary, which survives 
   await expect(page.getByRole('status').filter({ hasText: 'Added to your itinerary' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'In Personal Schedule' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).last().click();
+  // The list shows the bookmark made on the detail page.
+  await expect(card(page, 's14').getByRole('button', { name: /^Bookmark / })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
   const checkItinerary = async () => {
     await chip(page, 'My Itinerary ⭐');

@@ -67,6 +67,7 @@ export function ScheduleScreen({ initialDayIndex = 1 }: { initialDayIndex?: numb
                 sessions={s.listed}
                 onBookmarkChanged={s.onBookmarkChanged}
                 overlaps={s.isItinerary ? s.overlaps : undefined}
+                version={s.version}
               />
             ) : (
               <EmptyState itinerary={s.isItinerary} />

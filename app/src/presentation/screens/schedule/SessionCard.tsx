@@ -1,7 +1,15 @@
 // One programme session in the list: time, track, bookmark toggle, title, hall, speakers, CPD.
 // The title is the card's link (stretched over the card), so the bookmark button is not nested
 // inside another control. In the itinerary a clash with another bookmarked session is shown.
-import { bookmark, bookmarkOutline, chevronForward, locationOutline, personOutline, timeOutline, warning } from 'ionicons/icons';
+import {
+  bookmark,
+  bookmarkOutline,
+  chevronForward,
+  locationOutline,
+  personOutline,
+  timeOutline,
+  warning,
+} from 'ionicons/icons';
 import { memo, useReducer } from 'react';
 import type { CongressSession } from '../../../data/models/CongressSession';
 import { BookmarkService } from '../../../data/services/BookmarkService';
@@ -17,6 +25,8 @@ export interface SessionCardProps {
   onBookmarkChanged: () => void;
   /** Other bookmarked sessions running at the same time (itinerary only). */
   clashesWith?: readonly CongressSession[];
+  /** Changes when the schedule rebuilds, so the bookmark is read again. */
+  version?: number;
 }
 
 function SessionCardView({ session, onBookmarkChanged, clashesWith }: SessionCardProps) {
@@ -34,7 +44,10 @@ function SessionCardView({ session, onBookmarkChanged, clashesWith }: SessionCar
   };
 
   return (
-    <article className={`session-card${clashesWith?.length ? ' is-clashing' : ''}`} data-session-id={session.id}>
+    <article
+      className={`session-card${clashesWith?.length ? ' is-clashing' : ''}`}
+      data-session-id={session.id}
+    >
       <div className="session-card__top">
         <span className="session-card__time">
           <Icon icon={timeOutline} />
@@ -52,7 +65,11 @@ function SessionCardView({ session, onBookmarkChanged, clashesWith }: SessionCar
         </button>
       </div>
       <h3 className="session-card__title">
-        <button type="button" className="session-card__open" onClick={() => nav.push(AppPaths.sessionDetail(session.id))}>
+        <button
+          type="button"
+          className="session-card__open"
+          onClick={() => nav.push(AppPaths.sessionDetail(session.id))}
+        >
           {session.title}
         </button>
       </h3>

@@ -45,13 +45,13 @@ export function SessionDetailScreen() {
         </button>
       )}
       <button
-      type="button"
-      className={`session-detail__appbar-bookmark${_isBookmarked ? ' is-on' : ''}`}
-      aria-label={_isBookmarked ? 'Remove from itinerary' : 'Add to itinerary'}
-      title={_isBookmarked ? 'Remove from itinerary' : 'Add to itinerary'}
-      onClick={() => void toggle('appBar')}
-      disabled={!session}
-    >
+        type="button"
+        className={`session-detail__appbar-bookmark${_isBookmarked ? ' is-on' : ''}`}
+        aria-label={_isBookmarked ? 'Remove from itinerary' : 'Add to itinerary'}
+        title={_isBookmarked ? 'Remove from itinerary' : 'Add to itinerary'}
+        onClick={() => void toggle('appBar')}
+        disabled={!session}
+      >
         <Icon icon={_isBookmarked ? bookmark : bookmarkOutline} />
       </button>
     </>

@@ -13,9 +13,11 @@ export interface SessionListProps {
   sessions: readonly CongressSession[];
   onBookmarkChanged: () => void;
   overlaps?: ReadonlyMap<string, readonly CongressSession[]>;
+  /** A new value makes every card read its bookmark again. */
+  version?: number;
 }
 
-export function SessionList({ sessions, onBookmarkChanged, overlaps }: SessionListProps) {
+export function SessionList({ sessions, onBookmarkChanged, overlaps, version }: SessionListProps) {
   const [count, setCount] = useState(PAGE_SIZE);
   const [shownFor, setShownFor] = useState(sessions);
   const sentinel = useRef<HTMLDivElement>(null);
@@ -41,7 +43,12 @@ export function SessionList({ sessions, onBookmarkChanged, overlaps }: SessionLi
     <div className="session-list" role="list" aria-label="Sessions">
       {sessions.slice(0, count).map((s) => (
         <div role="listitem" key={s.id || `${s.dayNumber}-${s.startTime}-${s.title}`}>
-          <SessionCard session={s} onBookmarkChanged={onBookmarkChanged} clashesWith={overlaps?.get(s.id)} />
+          <SessionCard
+            session={s}
+            onBookmarkChanged={onBookmarkChanged}
+            clashesWith={overlaps?.get(s.id)}
+            version={version}
+          />
         </div>
       ))}
       {more && <div ref={sentinel} className="session-list__sentinel" aria-hidden="true" />}

@@ -57,4 +57,5 @@ export function _getInitials(name: string): string {
   return 'NV';
 }
 
-export const timeRange = (s: Pick<CongressSession, 'startTime' | 'endTime'>) => `${s.startTime} - ${s.endTime}`;
+export const timeRange = (s: Pick<CongressSession, 'startTime' | 'endTime'>) =>
+  `${s.startTime} - ${s.endTime}`;

@@ -15,16 +15,24 @@ export function useCalendarExport() {
 
   const exportSessions = async (sessions: readonly CongressSession[], fileName: string) => {
     setBusy(true);
-    const { file, skipped } = await calendarFile(sessions, { timeZone: appConfig().venue_time_zone, fileName });
+    const { file, skipped } = await calendarFile(sessions, {
+      timeZone: appConfig().venue_time_zone,
+      fileName,
+    });
     if (!file) {
       if (isMounted()) setBusy(false);
       showMessage(
-        skipped.length > 0 ? 'The session times could not be read, so no calendar file was made.' : 'Could not create the calendar file.',
+        skipped.length > 0
+          ? 'The session times could not be read, so no calendar file was made.'
+          : 'Could not create the calendar file.',
         { color: 'danger' },
       );
       return;
     }
-    const outcome = await shareSheet.share({ title: fileName.replace(/\.ics$/, '').replaceAll('_', ' '), files: [file] });
+    const outcome = await shareSheet.share({
+      title: fileName.replace(/\.ics$/, '').replaceAll('_', ' '),
+      files: [file],
+    });
     if (!isMounted()) return;
     setBusy(false);
     const left = skipped.length > 0 ? ` (${skipped.length} without readable times left out)` : '';

@@ -1,5 +1,6 @@
 // View state of the programme tab: day or itinerary, track, search text and the refresh.
 import { CONGRESS_EVENT_ID } from '@nuv/content';
+import { useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useDeferredValue, useEffect, useMemo, useReducer, useState } from 'react';
 import { useMounted } from '../../../core/utils/useMounted';
 import { findOverlaps } from '../../../core/utils/sessionTimes';
@@ -28,6 +29,9 @@ export function useScheduleState(initialDayIndex: number) {
   useEffect(() => {
     void _refreshSessions();
   }, [_refreshSessions]);
+
+  // Back from a session's detail page, whose bookmark may have changed: rebuild the cards.
+  useIonViewWillEnter(() => rebuild());
 
   // Typing stays responsive with a long programme: the list follows a keystroke behind.
   const deferredQuery = useDeferredValue(_searchQuery);
@@ -69,5 +73,7 @@ export function useScheduleState(initialDayIndex: number) {
     setSearchQuery,
     _refreshSessions,
     onBookmarkChanged: rebuild,
+    /** Changes whenever the cards must read their bookmarks again. */
+    version,
   };
 }
