@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
-import type { Download, Page } from '@playwright/test';
+import type { APIRequestContext, Download, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import {
   adminToken,
@@ -100,6 +100,11 @@ test('day, track and search narrow the seeded programme; each view passes axe @d
   expect(await listedIds(page)).toEqual(['s21']);
   await chip(page, 'Retina & Posterior');
   await screenshot(page, `programme-day2-${mode}`);
+
+  await chip(page, 'Day 1 (5 Nov)');
+  await page.setViewportSize({ width: 320, height: 1400 });
+  await screenshot(page, `programme-day1-320-${mode}`);
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // An empty itinerary.
   await chip(page, 'My Itinerary ⭐');
@@ -247,22 +252,60 @@ test('“Add to Calendar” gives .ics files in UTC with a stable UID per sessio
   expect(itinerary.events[0].location).toBe('ZUD / KTU Tissue Bank Lab');
 });
 
+/** The administrator account on a server of the test's own. */
+async function createAdministrator(request: APIRequestContext, baseURL: string) {
+  const created = await request.post(`${baseURL}/api/account`, {
+    data: {
+      title: 'Dr',
+      first_name: 'Secretariat',
+      last_name: 'Admin',
+      email: ADMIN_EMAIL,
+      password: ADMIN_PASSWORD,
+      phone: '+999 97 2200410',
+      phone_number: '+999 97 2200410',
+      role_id: 2,
+    },
+  });
+  expect(created.status()).toBeLessThan(300);
+}
+
+ownServerTest(
+  'a long day is drawn a page at a time; scrolling reaches its end and search finds undrawn sessions',
+  async ({ page, request, baseURL }) => {
+    await createAdministrator(request, baseURL!);
+    const auth = { Authorization: `Bearer ${await adminToken(request, baseURL!)}` };
+    for (let i = 1; i <= 45; i++) {
+      const minutes = 7 * 60 + i * 10;
+      const hhmm = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+      const res = await request.post(`${baseURL}/api/program`, {
+        headers: auth,
+        data: { event_id: 5, day_number: 2, start_time: hhmm, end_time: hhmm, title: `Poster round ${i}` },
+      });
+      expect(res.status()).toBe(201);
+    }
+    await signInAsAdministrator(page);
+    await openProgramme(page);
+    await chip(page, 'Day 2 (6 Nov)');
+    const cards = programmeTab(page).locator('article.session-card');
+    await expect(cards).toHaveCount(30);
+    const content = programmeTab(page).locator('ion-content');
+    for (let i = 0; i < 10 && (await cards.count()) < 48; i++) {
+      await content.evaluate((el) =>
+        (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+      await page.waitForTimeout(100);
+    }
+    await expect(cards).toHaveCount(48);
+    await search(page).fill('poster round 45');
+    await expect.poll(() => cards.count()).toBe(1);
+    await expect(cards.first()).toContainText('Poster round 45');
+  },
+);
+
 ownServerTest(
   'an administrator’s programme change reaches the tab after pull-to-refresh',
   async ({ page, request, baseURL }) => {
-    const created = await request.post(`${baseURL}/api/account`, {
-      data: {
-        title: 'Dr',
-        first_name: 'Secretariat',
-        last_name: 'Admin',
-        email: ADMIN_EMAIL,
-        password: ADMIN_PASSWORD,
-        phone: '+999 97 2200410',
-        phone_number: '+999 97 2200410',
-        role_id: 2,
-      },
-    });
-    expect(created.status()).toBeLessThan(300);
+    await createAdministrator(request, baseURL!);
     await signInAsAdministrator(page);
     await openProgramme(page);
     expect(await listedIds(page)).toHaveLength(6);
