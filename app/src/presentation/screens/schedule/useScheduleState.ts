@@ -1,7 +1,7 @@
 // View state of the programme tab: day or itinerary, track, search text and the refresh.
 import { CONGRESS_EVENT_ID } from '@nuv/content';
 import { useIonViewWillEnter } from '@ionic/react';
-import { useCallback, useDeferredValue, useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { useMounted } from '../../../core/utils/useMounted';
 import { findOverlaps } from '../../../core/utils/sessionTimes';
 import type { CongressTrack } from '../../../data/models/CongressTrack';
@@ -33,8 +33,6 @@ export function useScheduleState(initialDayIndex: number) {
   // Back from a session's detail page, whose bookmark may have changed: rebuild the cards.
   useIonViewWillEnter(() => rebuild());
 
-  // Typing stays responsive with a long programme: the list follows a keystroke behind.
-  const deferredQuery = useDeferredValue(_searchQuery);
   const sessions = CongressService.shared.currentSessions;
   const bookmarks = BookmarkService.shared;
 
@@ -42,11 +40,11 @@ export function useScheduleState(initialDayIndex: number) {
     () =>
       listedSessions(
         sessions,
-        { selectedDayIndex: _selectedDayIndex, selectedTrack: _selectedTrack, searchQuery: deferredQuery },
+        { selectedDayIndex: _selectedDayIndex, selectedTrack: _selectedTrack, searchQuery: _searchQuery },
         (id) => bookmarks.isBookmarked(id),
       ),
     // `version` stands for changes inside the services.
-    [sessions, _selectedDayIndex, _selectedTrack, deferredQuery, version],
+    [sessions, _selectedDayIndex, _selectedTrack, _searchQuery, version],
   );
 
   const isItinerary = _selectedDayIndex === ITINERARY_INDEX;
