@@ -58,7 +58,9 @@ export function sessionUtcTimes(
 }
 
 /** Stable per session: the same id always gives the same UID. */
-export function sessionUid(session: Pick<CongressSession, 'id' | 'dayNumber' | 'startTime' | 'title'>): string {
+export function sessionUid(
+  session: Pick<CongressSession, 'id' | 'dayNumber' | 'startTime' | 'title'>,
+): string {
   const key =
     session.id.trim() !== ''
       ? session.id.trim()

@@ -14,7 +14,11 @@ import './HomePreviewCards.css';
 
 export function KeynoteCard({ speaker, onTap }: { speaker: Speaker; onTap: () => void }) {
   return (
-    <ApplePressable onTap={onTap} className="home-card home-card--keynote" ariaLabel={`Keynote: ${speaker.name}`}>
+    <ApplePressable
+      onTap={onTap}
+      className="home-card home-card--keynote"
+      ariaLabel={`Keynote: ${speaker.name}`}
+    >
       <div className="nuv-glass home-card__panel">
         <div className="home-card__top">
           <span className="home-pill home-pill--amber">
@@ -41,7 +45,11 @@ export function KeynoteCard({ speaker, onTap }: { speaker: Speaker; onTap: () =>
 export function ExhibitorCard({ exhibitor, onTap }: { exhibitor: Exhibitor; onTap: () => void }) {
   const tier = tierPresentation[exhibitor.tier];
   return (
-    <ApplePressable onTap={onTap} className="home-card home-card--exhibitor" ariaLabel={`${exhibitor.name}, ${tier.label}`}>
+    <ApplePressable
+      onTap={onTap}
+      className="home-card home-card--exhibitor"
+      ariaLabel={`${exhibitor.name}, ${tier.label}`}
+    >
       <div className="nuv-glass home-card__panel">
         <div className="home-card__top">
           <span className={`home-pill home-pill--${tier.colour}`}>{tier.label}</span>
@@ -65,7 +73,11 @@ export function ExhibitorCard({ exhibitor, onTap }: { exhibitor: Exhibitor; onTa
 
 export function HighlightCard({ session, onTap }: { session: CongressSession; onTap: () => void }) {
   return (
-    <ApplePressable onTap={onTap} className="home-highlight" ariaLabel={`${session.title}, ${session.startTime}`}>
+    <ApplePressable
+      onTap={onTap}
+      className="home-highlight"
+      ariaLabel={`${session.title}, ${session.startTime}`}
+    >
       <div className="nuv-glass home-highlight__panel">
         <span className="home-highlight__when">
           <span className="home-highlight__time">{session.startTime}</span>

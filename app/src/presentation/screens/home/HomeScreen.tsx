@@ -54,12 +54,48 @@ export function HomeScreen({ onTabSelected }: { onTabSelected: (index: number) =
   };
 
   const quickActions = [
-    { title: 'Program', subtitle: 'Full Scientific Schedule', icon: calendarOutline, color: '#005596', onTap: () => onTabSelected(1) },
-    { title: 'Speakers', subtitle: 'Faculty & Keynotes', icon: peopleOutline, color: '#0D9488', onTap: () => onTabSelected(2) },
-    { title: 'Exhibitors', subtitle: 'Trade Expo & Tech', icon: storefrontOutline, color: '#4F46E5', onTap: () => nav.push(AppPaths.exhibitors) },
-    { title: 'Abstracts', subtitle: 'Submit Research', icon: documentTextOutline, color: '#DC2626', onTap: () => nav.push(AppPaths.abstracts) },
-    { title: 'Venue & Info', subtitle: 'Averne Grand & Rates', icon: bedOutline, color: '#D97706', onTap: () => onTabSelected(3) },
-    { title: 'Delegate Pass', subtitle: 'QR Digital Badge', icon: idCardOutline, color: '#16A34A', onTap: () => nav.push(AppPaths.delegateBadge) },
+    {
+      title: 'Program',
+      subtitle: 'Full Scientific Schedule',
+      icon: calendarOutline,
+      color: '#005596',
+      onTap: () => onTabSelected(1),
+    },
+    {
+      title: 'Speakers',
+      subtitle: 'Faculty & Keynotes',
+      icon: peopleOutline,
+      color: '#0D9488',
+      onTap: () => onTabSelected(2),
+    },
+    {
+      title: 'Exhibitors',
+      subtitle: 'Trade Expo & Tech',
+      icon: storefrontOutline,
+      color: '#4F46E5',
+      onTap: () => nav.push(AppPaths.exhibitors),
+    },
+    {
+      title: 'Abstracts',
+      subtitle: 'Submit Research',
+      icon: documentTextOutline,
+      color: '#DC2626',
+      onTap: () => nav.push(AppPaths.abstracts),
+    },
+    {
+      title: 'Venue & Info',
+      subtitle: 'Averne Grand & Rates',
+      icon: bedOutline,
+      color: '#D97706',
+      onTap: () => onTabSelected(3),
+    },
+    {
+      title: 'Delegate Pass',
+      subtitle: 'QR Digital Badge',
+      icon: idCardOutline,
+      color: '#16A34A',
+      onTap: () => nav.push(AppPaths.delegateBadge),
+    },
   ];
 
   return (
