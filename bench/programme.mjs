@@ -30,6 +30,12 @@ const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts']
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
+// The server goes with the bench, also when it fails or is interrupted.
+process.on('exit', () => {
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 const url = await new Promise((resolve, reject) => {
   let out = '';
   server.stdout.on('data', (c) => {
