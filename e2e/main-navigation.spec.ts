@@ -53,8 +53,8 @@ test('the bottom bar hides on a fling down a long tab and returns on a small scr
 test('the home card switches to the Program and Venue tabs', async ({ page }) => {
   await signInAsAdministrator(page);
   const home = page.locator('[data-tab-index="0"]');
-  await expect(home.getByText('CONGRESS & AGM')).toBeVisible();
-  await home.getByRole('button', { name: 'Full Program' }).click();
+  await expect(home.getByText('CONGRESS & AGM', { exact: true })).toBeVisible();
+  await home.locator('.nuv-flier').getByRole('button', { name: 'Full Program' }).click();
   await expect(page.getByRole('tab', { name: 'Program' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: 'Home' }).click();
   await home.getByRole('button', { name: 'Venue & Rates' }).click();
@@ -65,12 +65,18 @@ test('the Delegate Pass shortcut pushes a page that browser back and the back ar
   page,
 }) => {
   await signInAsAdministrator(page);
-  await page.locator('[data-tab-index="0"]').getByRole('button', { name: 'Delegate Pass' }).click();
+  await page
+    .locator('[data-tab-index="0"]')
+    .getByRole('button', { name: 'Delegate Pass', exact: true })
+    .click();
   await expect(page).toHaveURL(/\/badge$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-  await page.locator('[data-tab-index="0"]').getByRole('button', { name: 'Delegate Pass' }).click();
+  await page
+    .locator('[data-tab-index="0"]')
+    .getByRole('button', { name: 'Delegate Pass', exact: true })
+    .click();
   await expect(page).toHaveURL(/\/badge$/);
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(page).toHaveURL(/\/$/);

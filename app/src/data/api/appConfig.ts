@@ -10,6 +10,8 @@ export interface AppConfig {
   demo_account_email: string;
   /** Display hint only; the server grants administrator rights. */
   admin_emails: string[];
+  /** IANA zone of the venue's clocks; programme times are read in it. */
+  venue_time_zone: string;
   venue: {
     latitude: number;
     longitude: number;
@@ -23,6 +25,17 @@ export interface AppConfig {
 
 export const APP_CONFIG_KEY = 'nuv_app_config';
 const CONFIG_TIMEOUT_MS = 4000;
+export const DEFAULT_VENUE_TIME_ZONE = 'Africa/Lusaka';
+
+/** The zone when the platform knows it, else the default. */
+function timeZoneOrDefault(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') return DEFAULT_VENUE_TIME_ZONE;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value.trim() }).resolvedOptions().timeZone;
+  } catch {
+    return DEFAULT_VENUE_TIME_ZONE;
+  }
+}
 
 const emptyConfig = (): AppConfig => ({
   api_base_url: null,
@@ -30,6 +43,7 @@ const emptyConfig = (): AppConfig => ({
   secretariat_email: '',
   demo_account_email: '',
   admin_emails: [],
+  venue_time_zone: DEFAULT_VENUE_TIME_ZONE,
   venue: null,
   badge_public_key: '',
 });
@@ -56,6 +70,7 @@ export function parseAppConfig(value: unknown): AppConfig | null {
     admin_emails: Array.isArray(value.admin_emails)
       ? value.admin_emails.filter((e): e is string => typeof e === 'string')
       : [],
+    venue_time_zone: timeZoneOrDefault(value.venue_time_zone),
     venue:
       latitude !== null && longitude !== null
         ? {

@@ -17,10 +17,10 @@ export interface CongressBadgeProps {
 export const TRACK_BADGES: Record<string, { label: string; foreground: string; background: string }> = {
   plenary: { label: 'Plenary', foreground: '#005596', background: '#E0F2FE' },
   glaucoma: { label: 'Glaucoma', foreground: '#2563EB', background: '#EFF6FF' },
-  cataract: { label: 'Cataract & Anterior', foreground: '#0D9488', background: '#F0FDFA' },
+  cataract: { label: 'Cataract & Anterior', foreground: '#0F766E', background: '#F0FDFA' },
   retina: { label: 'Retina & Posterior', foreground: '#7C3AED', background: '#FAF5FF' },
-  pediatric: { label: 'Pediatric Ophthalmology', foreground: '#DB2777', background: '#FDF2F8' },
-  optometry: { label: 'Optometry & Tech', foreground: '#EA580C', background: '#FFF7ED' },
+  pediatric: { label: 'Pediatric Ophthalmology', foreground: '#BE185D', background: '#FDF2F8' },
+  optometry: { label: 'Optometry & Tech', foreground: '#C2410C', background: '#FFF7ED' },
   agm: { label: 'AGM & Policy', foreground: '#005596', background: '#E0F2FE' },
 };
 
@@ -47,7 +47,7 @@ CongressBadge.cpd = function cpd(points: number): ReactElement {
       label={cpdLabel(points)}
       icon={checkmarkCircle}
       backgroundColor="#CCFBF1"
-      foregroundColor="#0D9488"
+      foregroundColor="#0F766E"
     />
   );
 };

@@ -1,32 +1,77 @@
-// Program tab (placeholder until the full schedule lands): the built-in sessions in order.
-import { programmeSessions } from '@nuv/content';
+// Programme tab: the sessions of one congress day (or the bookmarked ones, "My Itinerary"),
+// narrowed by track and by a free-text search; pull down to fetch the programme again.
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { bookmarkOutline, searchOutline } from 'ionicons/icons';
 import { CustomAppBar } from '../../components/CustomAppBar';
-import { CongressBadge } from '../../components/CongressBadge';
-import { GlassContainer } from '../../components/GlassContainer';
+import { Icon } from '../../components/Icon';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
 import { TabContent } from '../../components/TabContent';
+import { ItineraryActions } from './ItineraryActions';
+import { ScheduleFilters } from './ScheduleFilters';
+import { SessionList } from './SessionList';
+import { useScheduleState } from './useScheduleState';
+import './ScheduleScreen.css';
+
+function EmptyState({ itinerary }: { itinerary: boolean }) {
+  return (
+    <div className="schedule-empty">
+      <span className={`schedule-empty__icon${itinerary ? '' : ' is-crossed'}`}>
+        <Icon icon={itinerary ? bookmarkOutline : searchOutline} />
+      </span>
+      <h2 className="schedule-empty__title">
+        {itinerary ? 'No Bookmarked Sessions Yet' : 'No Sessions Matching Criteria'}
+      </h2>
+      <p className="schedule-empty__line">
+        {itinerary
+          ? 'Tap the bookmark icon on any session card to build your personalized congress itinerary.'
+          : 'Try resetting the track filter or search query.'}
+      </p>
+    </div>
+  );
+}
 
 export function ScheduleScreen({ initialDayIndex = 1 }: { initialDayIndex?: number }) {
+  const s = useScheduleState(initialDayIndex);
+
+  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
+    void s._refreshSessions().finally(() => e.detail.complete());
+  };
+
   return (
     <>
-      <CustomAppBar title="Scientific Program" subtitle="5 – 6 November 2026" showLogo />
-      <TabContent>
+      <CustomAppBar title="Scientific Program" subtitle="Sessions & Instructional Courses" showLogo />
+      <TabContent className="schedule-content">
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
         <ResponsiveLayout maxWidth={720}>
-          <div className="nuv-tab-column" data-initial-day={initialDayIndex}>
-            {programmeSessions.map((s) => (
-              <GlassContainer key={s.id} borderRadius={16} padding={14}>
-                <div className="t-caption1 t-secondary">
-                  Day {s.day_number} · {s.start_time} – {s.end_time} · {s.location}
-                </div>
-                <div className="t-headline" style={{ margin: '4px 0 8px' }}>
-                  {s.title}
-                </div>
-                <div className="nuv-badge-row">
-                  {CongressBadge.track(s.track)}
-                  {s.cpd_points > 0 && CongressBadge.cpd(s.cpd_points)}
-                </div>
-              </GlassContainer>
-            ))}
+          <div className="schedule">
+            <div className="schedule__progress-slot">
+              {s._isLoading && (
+                <div className="schedule__progress" role="progressbar" aria-label="Loading the programme" />
+              )}
+            </div>
+            <ScheduleFilters
+              searchQuery={s._searchQuery}
+              onSearchChange={s.setSearchQuery}
+              selectedDayIndex={s._selectedDayIndex}
+              onDaySelected={s.selectDay}
+              selectedTrack={s._selectedTrack}
+              onTrackSelected={s.selectTrack}
+            />
+            {s.isItinerary && s.itinerary.length > 0 && (
+              <ItineraryActions itinerary={s.itinerary} clashing={s.overlaps.size} />
+            )}
+            {s.listed.length > 0 ? (
+              <SessionList
+                sessions={s.listed}
+                onBookmarkChanged={s.onBookmarkChanged}
+                overlaps={s.isItinerary ? s.overlaps : undefined}
+                version={s.version}
+              />
+            ) : (
+              <EmptyState itinerary={s.isItinerary} />
+            )}
           </div>
         </ResponsiveLayout>
       </TabContent>
