@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -78,6 +79,73 @@ function preloadSwipeGesture(): Plugin {
           });
         return tags;
       },
+    },
+  };
+}
+
+// The first screen paints from index.html before any script runs (see bootScreen.ts): the entry
+// CSS goes inline in place of its <link> (no render-blocking round trip; the screens share every
+// class with that markup), and the font faces the sign-in screen draws with are asked for at
+// once. The file stays in the build for the service worker and the size bench. The hashes of the
+// inline scripts are written to csp-hashes.json for the server's content security policy.
+const FIRST_SCREEN_FONTS = ['400', '700', '800'].map((w) => `plus-jakarta-sans-latin-${w}-normal`);
+function inlineFirstScreen(): Plugin {
+  let hashes: string[] = [];
+  return {
+    name: 'nuv-inline-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        let out = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (!asset || asset.type !== 'asset') return tag;
+            const css = String(asset.source).replace(/<\/style/gi, '<\\/style');
+            return `<style>${css}</style>`;
+          },
+        );
+        const fonts = Object.keys(bundle)
+          .filter((f) => f.endsWith('.woff2') && FIRST_SCREEN_FONTS.some((n) => f.includes(n)))
+          .map((f) => `<link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`)
+          .join('');
+        out = out.replace('</title>', `</title>${fonts}`);
+        // The first paint needs none of the script, so the entry (and what it preloads) is asked
+        // for just after that paint, leaving the slow link to the fonts and the logo until then.
+        // A hidden tab draws no frames: the timer starts it there.
+        const deferred: string[] = [];
+        out = out
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
+            deferred.push(`['script','${src}']`);
+            return '';
+          })
+          .replace(/\s*<link rel="modulepreload" (?:crossorigin )?href="([^"]+)">/g, (_, href: string) => {
+            deferred.push(`['link','${href}']`);
+            return '';
+          });
+        if (deferred.length) {
+          const loader =
+            `(function(){var done=false;function go(){if(done)return;done=true;` +
+            `[${deferred.join(',')}].forEach(function(e){var n=document.createElement(e[0]);` +
+            `if(e[0]==='script'){n.type='module';n.src=e[1]}else{n.rel='modulepreload';n.href=e[1]}` +
+            `n.crossOrigin='';document.head.appendChild(n)})}` +
+            `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,1500)})()`;
+          out = out.replace('</body>', `<script>${loader}</script>\n  </body>`);
+        }
+        hashes = [...out.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+        );
+        return out;
+      },
+    },
+    writeBundle(options) {
+      if (options.dir)
+        writeFileSync(
+          join(options.dir, 'csp-hashes.json'),
+          JSON.stringify({ 'script-src': hashes }, null, 2),
+        );
     },
   };
 }
@@ -172,6 +240,7 @@ export default defineConfig({
       },
     }),
     preloadSwipeGesture(),
+    inlineFirstScreen(),
     precompress(),
   ],
   resolve: {

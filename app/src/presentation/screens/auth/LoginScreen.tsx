@@ -2,7 +2,7 @@
 // AuthService and the root view moves on; this screen only shows failures.
 import { IonContent, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, logInOutline, mailOutline } from 'ionicons/icons';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { loginEmailError, loginPasswordError } from '../../../core/utils/authValidation';
 import { useMounted } from '../../../core/utils/useMounted';
 import { AuthService } from '../../../data/services/AuthService';
@@ -14,6 +14,7 @@ import { NuvLogoView } from '../../components/NuvLogoView';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
+import { receiveBootValues } from './bootScreen';
 
 export function LoginScreen() {
   const nav = useNavigation();
@@ -24,6 +25,16 @@ export function LoginScreen() {
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [submitted, setSubmitted] = useState(false);
+
+  // What was typed into the copy index.html painted before the app arrived.
+  useEffect(
+    () =>
+      receiveBootValues((v) => {
+        setEmail(v.email);
+        setPassword(v.password);
+      }),
+    [],
+  );
 
   const emailError = submitted ? loginEmailError(email) : null;
   const passwordError = submitted ? loginPasswordError(password) : null;
