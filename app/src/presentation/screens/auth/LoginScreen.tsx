@@ -30,8 +30,8 @@ export function LoginScreen() {
   useEffect(
     () =>
       receiveBootValues((v) => {
-        setEmail(v.email);
-        setPassword(v.password);
+        if (v.email !== undefined) setEmail(v.email);
+        if (v.password !== undefined) setPassword(v.password);
       }),
     [],
   );

@@ -10,10 +10,10 @@ export interface BootValues {
   password: string;
 }
 
-let receiver: ((values: BootValues) => void) | null = null;
+let receiver: ((values: Partial<BootValues>) => void) | null = null;
 
 /** The sign-in screen takes over what was typed into the painted copy. */
-export function receiveBootValues(fill: (values: BootValues) => void): () => void {
+export function receiveBootValues(fill: (values: Partial<BootValues>) => void): () => void {
   receiver = fill;
   return () => {
     if (receiver === fill) receiver = null;
@@ -38,22 +38,53 @@ function appScreenShown(root: HTMLElement): boolean {
   return page != null && !page.classList.contains('ion-page-invisible');
 }
 
-/** Removes the painted copy once the app's screen is on show beneath it. */
+/** The painted copy stays on show but leaves the accessibility tree and the label lookups. */
+function retire(boot: HTMLElement): void {
+  boot.setAttribute('aria-hidden', 'true');
+  for (const label of boot.querySelectorAll('label')) label.removeAttribute('for');
+  for (const el of boot.querySelectorAll('[aria-label]')) el.removeAttribute('aria-label');
+}
+
+/** Presses, on the app's screen, what was pressed on the painted copy. */
+function replay(intent: string | undefined, root: HTMLElement): void {
+  const form = root.querySelector<HTMLFormElement>('form.nuv-auth-column');
+  if (!form) return;
+  if (intent === 'submit') form.requestSubmit();
+  else if (intent === 'toggle') form.querySelector<HTMLButtonElement>('.nuv-input-box__toggle')?.click();
+  else if (intent === 'signup') form.querySelector<HTMLButtonElement>('.nuv-text-button')?.click();
+}
+
+/**
+ * Removes the painted copy once the app's screen is on show beneath it. Call right after the
+ * first render: from then on the copy is only a picture of the screen beneath.
+ */
 export async function takeOverBootScreen(root: HTMLElement, limitMs = 3000): Promise<void> {
   const boot = document.getElementById('nuv-boot');
   if (!boot) return;
+  retire(boot);
   const started = performance.now();
   while (!appScreenShown(root) && performance.now() - started < limitMs) await frame();
   const email = boot.querySelector<HTMLInputElement>('#nuv-boot-email');
   const password = boot.querySelector<HTMLInputElement>('#nuv-boot-password');
+  // Whatever is typed into the copy meanwhile is carried over until nothing new arrives; two
+  // frames each time, so the carried-over values are drawn before the copy goes.
+  let carried = '';
+  for (let round = 0; round < 20; round++) {
+    const values: Partial<BootValues> = {};
+    if (email?.value) values.email = email.value;
+    if (password?.value) values.password = password.value;
+    const key = JSON.stringify(values);
+    if (round > 0 && key === carried) break;
+    if (key !== '{}') receiver?.(values);
+    carried = key;
+    await frame();
+    await frame();
+  }
   const focused = document.activeElement;
-  if (receiver && email && password && (email.value || password.value))
-    receiver({ email: email.value, password: password.value });
-  // Two frames: the carried-over values are drawn before the copy goes.
-  await frame();
-  await frame();
+  const intent = boot.dataset.intent;
   boot.remove();
   document.documentElement.removeAttribute('data-boot');
+  replay(intent, root);
   const twin =
     focused === email
       ? root.querySelector<HTMLInputElement>('input[autocomplete="username"]')
