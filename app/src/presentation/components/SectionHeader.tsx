@@ -18,7 +18,7 @@ export function SectionHeader({ title, icon, iconColor, action }: SectionHeaderP
         <Icon
           aria-hidden="true"
           icon={icon}
-          style={{ fontSize: 20, color: iconColor ?? 'var(--nuv-primary)' }}
+          style={{ fontSize: '1.25rem', color: iconColor ?? 'var(--nuv-primary)' }}
         />
       )}
       <h2 className="nuv-section-header__title">{title}</h2>

@@ -2,7 +2,7 @@
 // AuthService and the root view moves on; this screen only shows failures.
 import { IonContent, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, logInOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useLayoutEffect, useState, type FormEvent } from 'react';
 import { loginEmailError, loginPasswordError } from '../../../core/utils/authValidation';
 import { useMounted } from '../../../core/utils/useMounted';
 import { AuthService } from '../../../data/services/AuthService';
@@ -27,7 +27,7 @@ export function LoginScreen() {
   const [submitted, setSubmitted] = useState(false);
 
   // What was typed into the copy index.html painted before the app arrived.
-  useEffect(
+  useLayoutEffect(
     () =>
       receiveBootValues((v) => {
         if (v.email !== undefined) setEmail(v.email);

@@ -10,14 +10,13 @@ export interface BootValues {
   password: string;
 }
 
-let receiver: ((values: Partial<BootValues>) => void) | null = null;
+// Every mounted sign-in screen: the router may hold a second copy for a moment.
+const receivers = new Set<(values: Partial<BootValues>) => void>();
 
 /** The sign-in screen takes over what was typed into the painted copy. */
 export function receiveBootValues(fill: (values: Partial<BootValues>) => void): () => void {
-  receiver = fill;
-  return () => {
-    if (receiver === fill) receiver = null;
-  };
+  receivers.add(fill);
+  return () => receivers.delete(fill);
 }
 
 /** Keeps the flag in step with the session, for the next start. */
@@ -32,10 +31,14 @@ export function rememberSessionStored(stored: boolean): void {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Ionic shows a page only once its first transition is done. */
+/** Ionic shows a page only once its first transition is done, and its screen may come later. */
 function appScreenShown(root: HTMLElement): boolean {
   const page = root.querySelector('.ion-page');
-  return page != null && !page.classList.contains('ion-page-invisible');
+  return (
+    page != null &&
+    !page.classList.contains('ion-page-invisible') &&
+    page.querySelector('ion-content, main, .nuv-main-nav') != null
+  );
 }
 
 /** The painted copy stays on show but leaves the accessibility tree and the label lookups. */
@@ -69,13 +72,20 @@ export async function takeOverBootScreen(root: HTMLElement, limitMs = 3000): Pro
   // Whatever is typed into the copy meanwhile is carried over until nothing new arrives; two
   // frames each time, so the carried-over values are drawn before the copy goes.
   let carried = '';
-  for (let round = 0; round < 20; round++) {
+  for (let round = 0; round < 60; round++) {
     const values: Partial<BootValues> = {};
     if (email?.value) values.email = email.value;
     if (password?.value) values.password = password.value;
     const key = JSON.stringify(values);
     if (round > 0 && key === carried) break;
-    if (key !== '{}') receiver?.(values);
+    if (key !== '{}') {
+      // The sign-in screen may not have mounted yet: wait for it, not for nothing.
+      if (receivers.size === 0 && root.querySelector('form.nuv-auth-column')) {
+        await frame();
+        continue;
+      }
+      for (const fill of receivers) fill(values);
+    }
     carried = key;
     await frame();
     await frame();
