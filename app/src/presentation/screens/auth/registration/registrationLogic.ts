@@ -13,6 +13,11 @@ export interface TierLike {
   readonly price: string;
 }
 
+/**
+ * The gate's own categories for an event that lists none. Written "K2500" without the comma on
+ * purpose: these are the gate's fallback texts, not the built-in event's "K2,500" (content/), and
+ * fees are sent as shown.
+ */
 export const FALLBACK_TIERS: readonly TierLike[] = [
   { category: 'Ophthalmologist', price: 'K2500' },
   { category: 'Associate member', price: 'K1000' },
@@ -284,3 +289,19 @@ export const NO_REGISTRATION_FOUND =
   'No existing registration found for this account. Please complete the registration form below.';
 export const CONFIRM_PAYMENT_FIRST = 'Please confirm payment authorization using the checkbox below.';
 export const PROOF_UPLOAD_RETRY = 'Could not upload proof of payment. Please retry.';
+
+// ---------------------------------------------------------------------------------------------
+// Payment details
+
+/**
+ * The number on one line of the payment details that a delegate would paste into a banking or
+ * mobile-money app: an account, merchant, till or paybill number after its label ("Account
+ * number: 0140 2286 5519 01"). Spaces and dashes are dropped from what is copied.
+ */
+export function copyableNumber(line: string): { label: string; value: string } | null {
+  const m = /^\s*([^:]*\b(account|merchant|till|paybill|wallet)\b[^:]*):\s*([0-9][0-9 -]*[0-9])/i.exec(line);
+  if (!m) return null;
+  const value = m[3].replace(/[\s-]/g, '');
+  if (value.length < 4) return null;
+  return { label: m[1].trim(), value };
+}
