@@ -6,6 +6,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { cpdLabel } from '../../core/utils/format';
 import { Icon } from './Icon';
+import './CongressBadge.css';
 
 export interface CongressBadgeProps {
   label: string;

@@ -5,6 +5,7 @@ import { alertCircle } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { revealIfOffScreen } from './focusFirstInvalid';
 import { Icon } from './Icon';
+import './ErrorBanner.css';
 
 export function ErrorBanner({ message }: { message?: string | null }) {
   const ref = useRef<HTMLDivElement>(null);

@@ -5,6 +5,7 @@
 import { eye } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { Icon } from './Icon';
+import './NuvLogoView.css';
 
 export type NuvLogoStyle = 'plain' | 'subtle' | 'capsule';
 export const NuvLogoStyle = { plain: 'plain', subtle: 'subtle', capsule: 'capsule' } as const;

@@ -3,6 +3,7 @@
 //   <SectionHeader title="Plenary" icon={micOutline} action={<Button fill="clear">See all</Button>} />
 import type { ReactNode } from 'react';
 import { Icon } from './Icon';
+import './SectionHeader.css';
 
 export interface SectionHeaderProps {
   title: string;

@@ -16,6 +16,7 @@ import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import { receiveBootValues } from './bootScreen';
 import { focusFirstInvalid } from '../../components/focusFirstInvalid';
+import './authScreens.css';
 
 export function LoginScreen() {
   const nav = useNavigation();

@@ -31,6 +31,7 @@ import { DEFAULT_PROFESSION, DEFAULT_TITLE, PROFESSIONS, TITLES } from '../../..
 import { focusFirstInvalid } from '../../components/focusFirstInvalid';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
+import './authScreens.css';
 
 export function SignUpScreen() {
   const nav = useNavigation();
