@@ -113,8 +113,9 @@ function inlineFirstScreen(): Plugin {
           .join('');
         out = out.replace('</title>', `</title>${fonts}`);
         // The first paint needs none of the script, so the entry (and what it preloads) is asked
-        // for just after that paint, leaving the slow link to the fonts and the logo until then.
-        // A hidden tab draws no frames: the timer starts it there.
+        // for once that paint has happened, leaving the slow link to the fonts and the logo until
+        // then. With nothing painted from the page (a deep link) it is asked for at once; a hidden
+        // tab paints nothing, so a timer starts it there.
         const deferred: string[] = [];
         out = out
           .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
@@ -131,7 +132,10 @@ function inlineFirstScreen(): Plugin {
             `[${deferred.join(',')}].forEach(function(e){var n=document.createElement(e[0]);` +
             `if(e[0]==='script'){n.type='module';n.src=e[1]}else{n.rel='modulepreload';n.href=e[1]}` +
             `n.crossOrigin='';document.head.appendChild(n)})}` +
-            `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,1500)})()`;
+            `if(!document.documentElement.dataset.boot)return go();` +
+            `try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(go,0)})` +
+            `.observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}` +
+            `setTimeout(go,1500)})()`;
           out = out.replace('</body>', `<script>${loader}</script>\n  </body>`);
         }
         hashes = [...out.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(

@@ -80,13 +80,16 @@ export interface MembershipAccountLike {
 
 export type LiveMembershipRecord = Readonly<Record<string, unknown>>;
 
+/** Membership standings that count as a member in good standing (lower case). */
+const GOOD_STANDING: readonly string[] = ['active', 'approved'];
+
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
 /** The gate opens on "Yes, NUV Member" for these standings only (compared whole, untrimmed). */
 export function initialIsMember(membershipStatus: string | null | undefined): boolean {
-  return ['active', 'approved', 'pending'].includes((membershipStatus ?? '').toLowerCase());
+  return [...GOOD_STANDING, 'pending'].includes((membershipStatus ?? '').toLowerCase());
 }
 
 /** The server record wins whenever it carries a status, even an empty one. */
@@ -113,7 +116,7 @@ export type VerificationStatusWord =
 
 function standingKind(status: string): 'active' | 'pending' | 'other' {
   const s = status.toLowerCase();
-  if (s === 'active' || s === 'approved') return 'active';
+  if (GOOD_STANDING.includes(s)) return 'active';
   if (s === 'pending') return 'pending';
   return 'other';
 }
@@ -171,7 +174,7 @@ export function membershipLookupOutcome(result: LiveMembershipRecord | null | un
   if (!result || result['exists'] !== true) return { record: null, forceMember: false };
   const status = result['membership_status'];
   const text = status === undefined || status === null ? '' : asText(status).toLowerCase();
-  return { record: result, forceMember: text === 'active' || text === 'approved' };
+  return { record: result, forceMember: GOOD_STANDING.includes(text) };
 }
 
 // ---------------------------------------------------------------------------------------------
