@@ -2,7 +2,7 @@
 // registration gate screens, in their first state and after an invalid submit, light and dark.
 import { expectAccessible } from './fixtures/axe';
 import { gateOf, settle, submit, tickPaymentConfirmation } from './fixtures/registration';
-import { test, expect, newDelegate, signIn, signUpByApi } from './fixtures/test';
+import { test, expect, newDelegate, signIn, signInAsAdministrator, signUpByApi } from './fixtures/test';
 
 test.describe('screens pass axe and the touch-target rule @dark', () => {
   test('sign-in and account creation, before and after an invalid submit', async ({ page }) => {
@@ -38,5 +38,18 @@ test.describe('screens pass axe and the touch-target rule @dark', () => {
     await submit(page);
     await expect(gate.getByText('Phone number is required', { exact: true })).toBeVisible();
     await expectAccessible(page, 'registration gate with errors');
+  });
+});
+
+test.describe('the main navigation shell passes axe and the touch-target rule @dark', () => {
+  test('top bar and floating tab bar on each tab', async ({ page }) => {
+    await signInAsAdministrator(page);
+    for (const tab of ['Home', 'Program', 'Faculty', 'Venue']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await settle(page);
+      await expectAccessible(page, `tab bar on ${tab}`, '.nuv-bottom-bar');
+      await expectAccessible(page, `top bar on ${tab}`, '.nuv-tab-pane:not([hidden]) .nuv-appbar');
+    }
   });
 });
