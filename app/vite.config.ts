@@ -94,6 +94,8 @@ function inlineFirstScreen(): Plugin {
   return {
     name: 'nuv-inline-first-screen',
     apply: 'build',
+    // After vite-plugin-pwa has added its manifest link and registration script.
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -126,12 +128,19 @@ function inlineFirstScreen(): Plugin {
             deferred.push(`['link','${href}']`);
             return '';
           });
+        // The web-app manifest (and the icons it makes the browser fetch) waits for the first paint
+        // as well. (The service worker's registration stays: it registers on the load event.)
+        out = out.replace(/<link rel="manifest" href="([^"]+)">/, (_, href: string) => {
+          deferred.push(`['manifest','${href}']`);
+          return '';
+        });
         if (deferred.length) {
           const loader =
             `(function(){var done=false;function go(){if(done)return;done=true;` +
-            `[${deferred.join(',')}].forEach(function(e){var n=document.createElement(e[0]);` +
-            `if(e[0]==='script'){n.type='module';n.src=e[1]}else{n.rel='modulepreload';n.href=e[1]}` +
-            `n.crossOrigin='';document.head.appendChild(n)})}` +
+            `[${deferred.join(',')}].forEach(function(e){var k=e[0],n=document.createElement(k==='script'?'script':'link');` +
+            `if(k==='script'){n.type='module';n.src=e[1];n.crossOrigin=''}` +
+            `else if(k==='manifest'){n.rel='manifest';n.href=e[1]}else{n.rel='modulepreload';n.href=e[1];n.crossOrigin=''}` +
+            `document.head.appendChild(n)})}` +
             `if(!document.documentElement.dataset.boot)return go();` +
             `try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(go,0)})` +
             `.observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}` +

@@ -60,6 +60,8 @@ test('with a session stored, the loading view with the logo is painted before th
   page,
 }) => {
   await page.goto('/');
+  // Once the app runs it keeps the flag in step with the session, so it is set after that.
+  await expect(page.locator('#nuv-boot')).toHaveCount(0);
   await page.evaluate(() => localStorage.setItem('nuv_session_stored', '1'));
   const release = await holdScripts(page);
   void page.reload().catch(() => undefined);
