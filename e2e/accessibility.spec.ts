@@ -2,13 +2,22 @@
 // registration gate screens, in their first state and after an invalid submit, light and dark.
 import { expectAccessible } from './fixtures/axe';
 import { gateOf, settle, submit, tickPaymentConfirmation } from './fixtures/registration';
-import { test, expect, newDelegate, signIn, signInAsAdministrator, signUpByApi } from './fixtures/test';
+import {
+  test,
+  expect,
+  newDelegate,
+  screenshot,
+  signIn,
+  signInAsAdministrator,
+  signUpByApi,
+} from './fixtures/test';
 
 test.describe('screens pass axe and the touch-target rule @dark', () => {
-  test('sign-in and account creation, before and after an invalid submit', async ({ page }) => {
+  test('sign-in and account creation, before and after an invalid submit', async ({ page }, testInfo) => {
     await page.goto('/');
     await expect(page.locator('#nuv-boot')).toHaveCount(0);
     await expectAccessible(page, 'sign-in');
+    await screenshot(page, `signin-${testInfo.project.name}`);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page.getByText('Please enter your email', { exact: true })).toBeVisible();
     await expectAccessible(page, 'sign-in with errors');
