@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -79,6 +80,86 @@ function preloadSwipeGesture(): Plugin {
           });
         return tags;
       },
+    },
+  };
+}
+
+// The first screen paints from index.html before any script runs (see bootScreen.ts): the entry
+// CSS goes inline in place of its <link> (no render-blocking round trip; the screens share every
+// class with that markup), and the font faces the sign-in screen draws with are asked for at
+// once. The file stays in the build for the service worker and the size bench. The hashes of the
+// inline scripts are written to csp-hashes.json for the server's content security policy.
+const FIRST_SCREEN_FONTS = ['400', '700', '800'].map((w) => `plus-jakarta-sans-latin-${w}-normal`);
+function inlineFirstScreen(): Plugin {
+  let hashes: string[] = [];
+  return {
+    name: 'nuv-inline-first-screen',
+    apply: 'build',
+    // After vite-plugin-pwa has added its manifest link and registration script.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        let out = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (!asset || asset.type !== 'asset') return tag;
+            const css = String(asset.source).replace(/<\/style/gi, '<\\/style');
+            return `<style>${css}</style>`;
+          },
+        );
+        const fonts = Object.keys(bundle)
+          .filter((f) => f.endsWith('.woff2') && FIRST_SCREEN_FONTS.some((n) => f.includes(n)))
+          .map((f) => `<link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`)
+          .join('');
+        out = out.replace('</title>', `</title>${fonts}`);
+        // The first paint needs none of the script, so the entry (and what it preloads) is asked
+        // for once that paint has happened, leaving the slow link to the fonts and the logo until
+        // then. With nothing painted from the page (a deep link) it is asked for at once; a hidden
+        // tab paints nothing, so a timer starts it there.
+        const deferred: string[] = [];
+        out = out
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
+            deferred.push(`['script','${src}']`);
+            return '';
+          })
+          .replace(/\s*<link rel="modulepreload" (?:crossorigin )?href="([^"]+)">/g, (_, href: string) => {
+            deferred.push(`['link','${href}']`);
+            return '';
+          });
+        // The web-app manifest (and the icons it makes the browser fetch) waits for the first paint
+        // as well. (The service worker's registration stays: it registers on the load event.)
+        out = out.replace(/<link rel="manifest" href="([^"]+)">/, (_, href: string) => {
+          deferred.push(`['manifest','${href}']`);
+          return '';
+        });
+        if (deferred.length) {
+          const loader =
+            `(function(){var done=false;function go(){if(done)return;done=true;` +
+            `[${deferred.join(',')}].forEach(function(e){var k=e[0],n=document.createElement(k==='script'?'script':'link');` +
+            `if(k==='script'){n.type='module';n.src=e[1];n.crossOrigin=''}` +
+            `else if(k==='manifest'){n.rel='manifest';n.href=e[1]}else{n.rel='modulepreload';n.href=e[1];n.crossOrigin=''}` +
+            `document.head.appendChild(n)})}` +
+            `if(!document.documentElement.dataset.boot)return go();` +
+            `try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(go,0)})` +
+            `.observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}` +
+            `setTimeout(go,1500)})()`;
+          out = out.replace('</body>', `<script>${loader}</script>\n  </body>`);
+        }
+        hashes = [...out.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+        );
+        return out;
+      },
+    },
+    writeBundle(options) {
+      if (options.dir)
+        writeFileSync(
+          join(options.dir, 'csp-hashes.json'),
+          JSON.stringify({ 'script-src': hashes }, null, 2),
+        );
     },
   };
 }
@@ -174,6 +255,7 @@ export default defineConfig({
     }),
     preloadSwipeGesture(),
     pdfjsAssets(),
+    inlineFirstScreen(),
     precompress(),
   ],
   resolve: {

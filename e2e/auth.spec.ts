@@ -133,7 +133,7 @@ test.describe('sign-in and account creation @dark', () => {
 });
 
 test('a missing logo image shows the eye square at the requested size', async ({ page }) => {
-  await page.route('**/assets/images/nuv_logo.png', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.route('**/assets/images/nuv_logo.svg', (route) => route.fulfill({ status: 404, body: '' }));
   await page.goto('/');
   const fallback = page.getByRole('img', { name: 'NUV logo' });
   await expect(fallback).toHaveClass(/nuv-logo-fallback/);

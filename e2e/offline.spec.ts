@@ -23,13 +23,12 @@ test('with the server stopped after the first load, a reload still opens the app
     // A fresh navigation to the app's address (what reopening the app does).
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Welcome to NUV Congress' })).toBeVisible();
-    // The logo comes from the cache too (no eye-icon fallback).
-    await expect(page.locator('img.nuv-logo__img')).toBeVisible();
-    expect(
-      await page
-        .locator('img.nuv-logo__img')
-        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-    ).toBe(true);
+    // The app itself took over the painted screen, and the logo comes from the cache too (no
+    // eye-icon fallback).
+    await expect(page.locator('#nuv-boot')).toHaveCount(0);
+    const logo = page.locator('#root img.nuv-logo__img');
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await screenshot(page, 'offline-reload');
     // A pushed page of the shell opens offline too.
     await page.getByRole('button', { name: 'Create Account' }).click();

@@ -3,6 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
 import { test, expect, newDelegate, signIn, signUpByApi, screenshot } from './fixtures/test';
 import {
   DETAILS_KEYS,
@@ -100,7 +101,9 @@ test('a delegate signs up, registers with a PNG receipt and enters the congress 
   await expect(dialog.getByText('Category: Associate member (K1,000)')).toBeVisible();
   await expect(dialog.getByText('Transaction Ref: EFT-20261105-77')).toBeVisible();
   await expect(dialog.getByText('Payment Method: Bank Transfer')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Registration Submitted' })).toBeVisible();
   await settle(page);
+  await expectAccessible(page, 'success dialog', 'ion-modal.reg-dialog');
   await screenshot(page, 'registration-gate-dialog');
   await dialog.getByRole('button', { name: 'Enter Congress App' }).click();
   await expect(mainNavigation(page)).toBeVisible();
@@ -172,6 +175,9 @@ test('a PDF proof shows the document tile, an oversize file is refused, the flie
   await tickPaymentConfirmation(page);
   await submit(page);
   const dialog = page.locator('ion-modal.reg-dialog');
+  await expect(page.getByRole('dialog', { name: 'Registration Submitted' })).toBeVisible();
+  await settle(page);
+  await expectAccessible(page, `success dialog`, 'ion-modal.reg-dialog');
   await dialog.getByRole('button', { name: 'Create Social Flier' }).click();
   const flier = page.locator('ion-modal.reg-flier-page');
   await expect(flier.getByText('Social Flier Studio')).toBeVisible();
@@ -510,6 +516,7 @@ test('gate screenshots at 390 and 320 wide; the name row wraps below 320 @dark',
   await gate.getByRole('button', { name: /Change File/ }).click();
   await settle(page);
   await screenshot(page, `registration-gate-${scheme}-320-sheet`);
+  await expectAccessible(page, 'proof picker sheet', 'ion-modal.reg-sheet');
 });
 
 test('signing out from the gate asks first and returns to the sign-in screen @dark', async ({
@@ -544,6 +551,7 @@ test('signing out from the gate asks first and returns to the sign-in screen @da
       );
       await settle(page);
       await screenshot(page, `gate-signout-dialog-${testInfo.project.name}`);
+      await expectAccessible(page, 'sign-out dialog', '.nuv-confirm');
     }
     await dismiss();
     await expect(dialog, way).toHaveCount(0);

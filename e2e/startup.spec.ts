@@ -14,6 +14,8 @@ test('a stored settings copy draws at once; the fresh settings then take over', 
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Welcome to NUV Congress' })).toBeVisible();
+  // The app has taken over the painted screen (and stored the settings it started on).
+  await expect(page.locator('#nuv-boot')).toHaveCount(0);
   // A stale copy whose API address answers nothing.
   const stored = await page.evaluate(() => {
     const copy = JSON.parse(localStorage.getItem('nuv_app_config') ?? 'null');

@@ -22,6 +22,8 @@ for (const f of fontFiles) {
 const PRIMARY = '#005596';
 const TEAL = '#0D9488';
 const NAVY = '#041933';
+// The congress days as the app's flier card writes them; the poster must say the same.
+const EVENT_DATES = '5 – 6 November 2026';
 
 function render(svg, outPath, width) {
   const resvg = new Resvg(svg, {
@@ -31,10 +33,28 @@ function render(svg, outPath, width) {
     background: 'rgba(0,0,0,0)',
   });
   const png = resvg.render().asPng();
+  if (outPath.endsWith('.svg')) throw new Error('render() writes PNG');
   const file = join(root, outPath);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, png);
   console.log(`${outPath} ${width}px, ${png.length} bytes`);
+}
+
+/**
+ * The same drawing as a compact SVG for the app: text turned into outlines (so it needs no font),
+ * numbers rounded to two decimals. The app draws this one; the PNG stays for other uses.
+ */
+function writeVector(svg, outPath) {
+  const resvg = new Resvg(svg, {
+    font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
+  });
+  const out = resvg
+    .toString()
+    .replace(/(\d+\.\d{2})\d+/g, '$1')
+    .replace(/\n\s*/g, '');
+  const file = join(root, outPath);
+  writeFileSync(file, out);
+  console.log(`${outPath} ${out.length} bytes`);
 }
 
 /** Width of a one-line text as resvg lays it out, so boxes fit their labels. */
@@ -218,9 +238,9 @@ function posterSvg() {
     <!-- dates and venue -->
     <rect x="72" y="950" width="450" height="176" rx="22" fill="#FFFFFF"/>
     <text x="104" y="998" font-family="DejaVu Sans" font-weight="bold" font-size="21" letter-spacing="3" fill="${TEAL}">DATES</text>
-    <text x="104" y="1048" font-family="DejaVu Sans" font-weight="bold" font-size="33" fill="${PRIMARY}">4 – 6 November 2026</text>
-    <text x="104" y="1084" font-family="DejaVu Sans" font-size="20" fill="#334155">4 Nov Pre-Conference Courses</text>
-    <text x="104" y="1110" font-family="DejaVu Sans" font-size="20" fill="#334155">5 – 6 Nov Scientific Congress</text>
+    <text x="104" y="1048" font-family="DejaVu Sans" font-weight="bold" font-size="33" fill="${PRIMARY}">${EVENT_DATES}</text>
+    <text x="104" y="1084" font-family="DejaVu Sans" font-size="20" fill="#334155">Thursday &amp; Friday</text>
+    <text x="104" y="1110" font-family="DejaVu Sans" font-size="20" fill="#334155">Pre-Conference Courses 4 Nov</text>
 
     <rect x="558" y="950" width="450" height="176" rx="22" fill="#FFFFFF"/>
     <text x="590" y="998" font-family="DejaVu Sans" font-weight="bold" font-size="21" letter-spacing="3" fill="${TEAL}">VENUE</text>
@@ -236,6 +256,7 @@ function posterSvg() {
 }
 
 render(logoSvg(), 'app/public/assets/images/nuv_logo.png', 1472);
+writeVector(logoSvg(), 'app/public/assets/images/nuv_logo.svg');
 render(iconSvg({ inset: 0.06, radius: 96 }), 'app/public/icons/icon-192.png', 192);
 render(iconSvg({ inset: 0.06, radius: 96 }), 'app/public/icons/icon-512.png', 512);
 // Maskable: full bleed, content inside the central 80 % safe circle.

@@ -47,8 +47,29 @@ function playwrightSuite() {
   return { name: 'e2e', passed: s.expected + s.flaky, failed, status };
 }
 
+// Lint, type check and format check come first: a tree that fails them is not tested further.
+function staticChecks() {
+  const checks = [
+    ['lint', 'npx', ['eslint', '.']],
+    ['type check', 'npx', ['tsc', '-p', 'content', '--noEmit']],
+    ['type check', 'npx', ['tsc', '-p', 'server', '--noEmit']],
+    ['type check', 'npx', ['tsc', '-p', 'app', '--noEmit']],
+    ['format check', 'npx', ['prettier', '--check', '.']],
+  ];
+  let failed = 0;
+  for (const [label, cmd, args] of checks) {
+    console.log(`\n== ${label}: ${cmd} ${args.join(' ')}`);
+    if (run(cmd, args) !== 0) {
+      console.log(`${label} failed`);
+      failed++;
+    }
+  }
+  return { name: 'static checks', passed: checks.length - failed, failed, status: failed ? 1 : 0 };
+}
+
 const only = process.argv.slice(2);
 const suites = [
+  ['static', staticChecks],
   ['content', () => vitestSuite('content', 'content')],
   ['server', () => vitestSuite('server', 'server')],
   ['app', () => vitestSuite('app', 'app')],
@@ -56,9 +77,10 @@ const suites = [
 ].filter(([n]) => only.length === 0 || only.includes(n));
 
 const results = [];
-for (const [, fn] of suites) {
+for (const [name, fn] of suites) {
   const r = fn();
   if (r) results.push(r);
+  if (name === 'static' && r.failed) break;
 }
 for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
 const passed = results.reduce((a, r) => a + r.passed, 0);

@@ -5,6 +5,7 @@ import { APP_CONFIG_KEY, loadAppConfig } from './data/api/appConfig';
 import { AuthService } from './data/services/AuthService';
 import { BookmarkService } from './data/services/BookmarkService';
 import { CongressApp } from './CongressApp';
+import { rememberSessionStored, takeOverBootScreen } from './presentation/screens/auth/bootScreen';
 
 const offline: typeof fetch = () => Promise.reject(new Error('not fetched at start-up'));
 
@@ -24,13 +25,20 @@ async function applyRunTimeSettings(): Promise<void> {
 }
 
 // Start-up order, each step finished before the next: run-time settings, the itinerary, the
-// stored session, the system bars, then the first frame.
+// stored session, the system bars, then the first frame, which replaces the screen index.html
+// painted while the scripts were on their way.
 async function main(): Promise<void> {
   await applyRunTimeSettings();
   await BookmarkService.shared.init();
   await AuthService.shared.init();
   await applySystemBarStyle();
-  createRoot(document.getElementById('root')!).render(<CongressApp />);
+  const auth = AuthService.shared;
+  const syncFlag = () => rememberSessionStored(auth.currentUser != null);
+  syncFlag();
+  auth.addListener(syncFlag);
+  const root = document.getElementById('root')!;
+  createRoot(root).render(<CongressApp />);
+  void takeOverBootScreen(root);
 }
 
 void main();

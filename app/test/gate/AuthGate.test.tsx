@@ -14,7 +14,7 @@ import { startLoopback, type Loopback } from '../support/loopback';
 vi.mock('../../src/presentation/screens/auth/LoginScreen', () => ({
   LoginScreen: () => <main aria-label="LoginScreen" />,
 }));
-vi.mock('../../src/presentation/screens/auth/EventRegistrationGateScreen', () => ({
+vi.mock('../../src/presentation/screens/auth/registration/EventRegistrationGateScreen', () => ({
   EventRegistrationGateScreen: () => <main aria-label="EventRegistrationGateScreen" />,
 }));
 vi.mock('../../src/presentation/screens/MainNavigationScreen', () => ({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   FALLBACK_TIERS,
+  copyableNumber,
   categoryLabel,
   documentSize,
   eventPricingTiers,
@@ -279,5 +280,22 @@ describe('submission', () => {
     expect(successGreeting('Dr', ' Ama', 'Zulu ')).toBe('Thank you, Dr  Ama Zulu !');
     expect(flierName('Dr', ' Ama', 'Zulu ')).toBe('Dr Ama Zulu');
     expect(flierName('', '  ', '')).toBe('Dr. Delegate');
+  });
+});
+
+describe('copyableNumber', () => {
+  it.each([
+    ['Account number: 0140 2286 5519 01', { label: 'Account number', value: '01402286551901' }],
+    ['KesPay Merchant: 480 266 (NUV CONGRESS)', { label: 'KesPay Merchant', value: '480266' }],
+    ['TeleCash Till: 71 5520', { label: 'TeleCash Till', value: '715520' }],
+    ['Paybill account: 12-34-56', { label: 'Paybill account', value: '123456' }],
+    ['Account name: Kestria Ophthalmological Society', null],
+    ['Branch: Doranby Central (branch code 014-021)', null],
+    ['SWIFT: MCBKKSDX', null],
+    ['Merchant: 12', null],
+    ['Use NUV26 followed by your surname', null],
+    ['', null],
+  ])('%j', (line, expected) => {
+    expect(copyableNumber(line)).toEqual(expected);
   });
 });

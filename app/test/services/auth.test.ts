@@ -517,11 +517,24 @@ describe('uploadProof, verifyMemberStatus', () => {
     expect(await rig.auth.uploadProof(new Uint8Array([1]), 'r.pdf')).toEqual({ success: false, message });
   });
 
-  it('an upload that outlasts its time-out fails with the error text', async () => {
+  it('an upload that cannot reach the server says so, not the browser\'s "Failed to fetch"', async () => {
+    const dead = await makeRig(await deadAddress());
+    const res = await dead.auth.uploadProof(new Uint8Array([1]), 'r.pdf');
+    expect(res).toEqual({
+      success: false,
+      message:
+        'Failed to upload proof of payment: the congress server could not be reached. Check your internet connection and try again.',
+    });
+    await dead.server.close();
+  });
+
+  it('an upload that outlasts its time-out fails in words a delegate understands', async () => {
     rig.server.on('POST /upload-proof', { json: { success: true }, delayMs: 2500 });
     const res = await rig.auth.uploadProof(new Uint8Array([1]), 'r.pdf');
     expect(res.success).toBe(false);
-    expect(res.message).toMatch(/^Failed to upload proof of payment: .*timed out/);
+    expect(res.message).toBe(
+      'Failed to upload proof of payment: the congress server did not answer within 35 seconds. Check your internet connection and try again.',
+    );
   });
 
   it('checks membership with the identifier percent-encoded, giving the whole record or none', async () => {

@@ -39,7 +39,8 @@ function style(name: StyleName, color?: string): CSSProperties {
   const [fontSize, fontWeight, letterSpacing, lineHeight] = scale[name];
   return {
     fontFamily: FONT_FAMILY,
-    fontSize,
+    // rem, so the browser's text-size setting scales it (the table is in points of a 16 px root).
+    fontSize: `${fontSize / 16}rem`,
     fontWeight,
     letterSpacing,
     lineHeight,

@@ -1,5 +1,6 @@
 // Field rules of the sign-in and account creation forms; each returns the message to show
-// under the field, or null when the value passes.
+// under the field, or null when the value passes. The two e-mail rules differ on purpose:
+// sign-in asks for "@" and ".", account creation only for "@" (the server has the last word).
 
 export function loginEmailError(email: string): string | null {
   if (email.trim() === '') return 'Please enter your email';

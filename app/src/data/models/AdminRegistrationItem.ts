@@ -9,6 +9,7 @@ import {
   asObject,
   type JsonObject,
 } from './json';
+import { isPaidRegistrationStatus } from './registrationStatus';
 
 export interface AdminRegistrationItemFields {
   id: number;
@@ -91,7 +92,7 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
   }
 
   get isConfirmed(): boolean {
-    return this.statusLower === 'confirmed' || this.statusLower === 'approved';
+    return isPaidRegistrationStatus(this.statusLower);
   }
 
   get isPending(): boolean {

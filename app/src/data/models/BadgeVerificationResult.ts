@@ -1,5 +1,6 @@
 import type { BadgeScanStatus } from './BadgeScanStatus';
 import { asObject, firstPresent, intOrNone, isJsonObject, text, textOrNone } from './json';
+import { isPaidRegistrationStatus } from './registrationStatus';
 
 export interface BadgeVerificationResultFields {
   scannedCode: string;
@@ -57,7 +58,7 @@ export class BadgeVerificationResult implements BadgeVerificationResultFields {
     const r = asObject(record);
     const d = isJsonObject(r.details) ? { ...r.details } : {};
     const s = (textOrNone(r.status) ?? 'pending').toLowerCase();
-    const isPaid = r.is_paid === true || s === 'confirmed' || s === 'approved';
+    const isPaid = r.is_paid === true || isPaidRegistrationStatus(s);
     const checkedInAt = textOrNone(r.checked_in_at);
     return new BadgeVerificationResult({
       scannedCode: code,

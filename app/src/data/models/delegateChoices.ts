@@ -13,3 +13,9 @@ export const PROFESSIONS = [
   'NGO / Partner',
   'Other Practitioner',
 ] as const;
+
+/** The title a form starts on. */
+export const DEFAULT_TITLE: (typeof TITLES)[number] = 'Dr';
+
+/** The profession a form starts on, and the one a registration sends when none is known. */
+export const DEFAULT_PROFESSION: (typeof PROFESSIONS)[number] = 'Ophthalmologist';

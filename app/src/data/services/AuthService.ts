@@ -3,17 +3,18 @@ import { deviceCredentialStore, type CredentialStore } from '../../core/platform
 import { deviceKeyValueStore, type KeyValueStore } from '../../core/platform/keyValueStore';
 import { ApiClient, pathOf } from '../api/ApiClient';
 import { AuthResponse } from '../models/AuthResponse';
-import {
-  asObject,
-  firstPresent,
-  isJsonObject,
-  localIsoDateTime,
-  present,
-  sameId,
-  textOrNone,
-  type JsonObject,
-} from '../models/json';
+import { asObject, isJsonObject, present, textOrNone, type JsonObject } from '../models/json';
 import { UserAccount } from '../models/UserAccount';
+import {
+  findCongressRegistration,
+  submitCongressRegistration,
+  type RegisterParams,
+} from './auth/congressRegistration';
+import { lookUpMemberStatus } from './auth/membershipLookup';
+import { uploadProofFile, type ProofUploadResult } from './auth/proofUpload';
+
+export type { RegisterParams } from './auth/congressRegistration';
+export type { ProofUploadResult } from './auth/proofUpload';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY, CONGRESS_REGISTERED_KEY, CONGRESS_REG_DATA_KEY } from './storageKeys';
 
 /** What the root view and account screens render from. Replaced (never mutated) on every notification. */
@@ -45,41 +46,9 @@ export interface SignUpParams {
   title: string;
 }
 
-export interface RegisterParams {
-  attendanceMode: string;
-  email: string;
-  eventId: number;
-  firstName: string;
-  mprcNumber: string;
-  institution: string;
-  isMember: boolean;
-  lastName: string;
-  membershipDuesReference: string;
-  membershipVerificationStatus: string;
-  paymentMethod: string;
-  phone: string;
-  profession: string;
-  proofFileUrl: string | null;
-  registrationAmount: string;
-  registrationCategory: string;
-  title: string;
-  transactionId: string;
-}
-
-export interface ProofUploadResult {
-  success: boolean;
-  message: string;
-  fileUrl?: string | null;
-  filename?: string;
-}
-
 const LOGIN_TIMEOUT = 10_000;
 const SIGN_UP_TIMEOUT = 10_000;
 const PROFILE_TIMEOUT = 8_000;
-const LOOKUP_TIMEOUT = 5_000;
-const REGISTER_TIMEOUT = 10_000;
-const PROOF_TIMEOUT = 35_000;
-const MEMBER_TIMEOUT = 6_000;
 const CLAIM_TIMEOUT = 8_000;
 const LOGOUT_TIMEOUT = 5_000;
 
@@ -359,36 +328,8 @@ export class AuthService {
     const user = this._currentUser;
     if (!user) return false;
     const session = this.session;
-    const { api } = this.deps;
-
-    const mine = await api.send({
-      method: 'GET',
-      path: '/my-registrations',
-      query: { account_id: user.id, email: user.email },
-      timeoutMs: LOOKUP_TIMEOUT,
-    });
-    if (!mine.ok || (mine.status === 200 && mine.body === undefined)) return this._isCongressRegistered;
-    if (mine.status === 200 && Array.isArray(mine.body)) {
-      const found = mine.body.find((r) => isJsonObject(r) && sameId(r.event_id, eventId));
-      if (found) return this.markRegistered(found as JsonObject, session);
-    }
-
-    const all = await api.send({
-      method: 'GET',
-      path: pathOf('/registrations', eventId),
-      timeoutMs: LOOKUP_TIMEOUT,
-    });
-    if (all.ok && all.status === 200 && Array.isArray(all.body)) {
-      const email = user.email.toLowerCase().trim();
-      const found = all.body.find(
-        (r) =>
-          isJsonObject(r) &&
-          ((textOrNone(r.email) ?? '').toLowerCase().trim() === email ||
-            (user.id >= 1 && sameId(r.account_id, user.id))),
-      );
-      if (found) return this.markRegistered(found as JsonObject, session);
-    }
-    return this._isCongressRegistered;
+    const found = await findCongressRegistration(this.deps.api, user, eventId);
+    return found ? this.markRegistered(found, session) : this._isCongressRegistered;
   }
 
   private async markRegistered(record: JsonObject, session: number): Promise<boolean> {
@@ -407,68 +348,8 @@ export class AuthService {
     const user = this._currentUser;
     if (!user) return new AuthResponse(false, 'You must be logged in to register for the Congress.');
     const session = this.session;
-    const or = (value: string, fallback: string) => (value.trim() === '' ? fallback : value.trim());
-    const firstName = or(p.firstName, user.firstName);
-    const lastName = or(p.lastName, user.lastName);
-    const email = or(p.email, user.email);
-    const phone = or(p.phone, user.phoneNumber ?? '');
-    const institution = or(p.institution, user.institution ?? 'NUV Affiliated');
-    const profession = or(p.profession, user.profession ?? 'Ophthalmologist');
-    const mprcNumber = or(p.mprcNumber, user.mprcNumber ?? '');
-    const transactionId = or(p.transactionId, `APP-${this.deps.now().getTime()}`);
-    const name = `${p.title} ${firstName} ${lastName}`.trim();
-    const details: JsonObject = {
-      title: p.title,
-      first_name: firstName,
-      last_name: lastName,
-      organisation: institution,
-      profession,
-      mprc_number: mprcNumber,
-      is_member: p.isMember,
-      membership_verification_status: p.membershipVerificationStatus,
-      membership_dues_reference: p.membershipDuesReference.trim(),
-      membership_dues_proof: null,
-      registration_category: p.registrationCategory,
-      registration_amount: p.registrationAmount,
-      transaction_id: transactionId,
-      payment_method: p.paymentMethod,
-      attendance_mode: p.attendanceMode,
-      registered_via: 'NUV Congress Mobile App',
-    };
-    const proofFile = p.proofFileUrl;
-    const outcome = await this.deps.api.send({
-      method: 'POST',
-      path: '/registrations',
-      json: { event_id: p.eventId, account_id: user.id, name, email, phone, proof_file: proofFile, details },
-      timeoutMs: REGISTER_TIMEOUT,
-    });
-    if (!outcome.ok)
-      return new AuthResponse(false, 'Network error while registering for Congress. Please try again.');
-    const body = asObject(outcome.body);
-    if (outcome.status !== 200 && outcome.status !== 201) {
-      return new AuthResponse(
-        false,
-        textOrNone(body.message) ?? 'Registration submission failed. Please try again.',
-      );
-    }
-    const id = present(body.id)
-      ? body.id
-      : isJsonObject(body.data) && present(body.data.id)
-        ? body.data.id
-        : null;
-    const record: JsonObject = {
-      id,
-      event_id: p.eventId,
-      account_id: user.id,
-      name,
-      email,
-      phone,
-      status: 'pending',
-      proof_file: proofFile,
-      details,
-      created_at: localIsoDateTime(this.deps.now()),
-    };
-    if (session === this.session) {
+    const { response, record } = await submitCongressRegistration(this.deps.api, user, p, this.deps.now());
+    if (record && session === this.session) {
       // Stored at once (a restart opens on the main screens) but not announced: the gate shows its
       // confirmation until completeRegistration.
       this._isCongressRegistered = true;
@@ -478,49 +359,15 @@ export class AuthService {
         this.deps.store.setString(CONGRESS_REG_DATA_KEY, JSON.stringify(record)).catch(ignore),
       ]);
     }
-    return new AuthResponse(
-      true,
-      textOrNone(body.message) ?? 'Congress registration submitted successfully!',
-    );
+    return response;
   }
 
-  async uploadProof(fileBytes: Uint8Array | Blob, fileName: string): Promise<ProofUploadResult> {
-    const outcome = await this.deps.api.send({
-      method: 'POST',
-      path: '/upload-proof',
-      file: { field: 'proof', fileName, bytes: fileBytes },
-      timeoutMs: PROOF_TIMEOUT,
-    });
-    if (!outcome.ok)
-      return { success: false, message: `Failed to upload proof of payment: ${outcome.error}` };
-    const body = asObject(outcome.body);
-    if ((outcome.status === 200 || outcome.status === 201) && body.success === true) {
-      return {
-        success: true,
-        fileUrl: textOrNone(firstPresent(body, 'fileUrl', 'imageUrl', 'path')),
-        filename: textOrNone(body.filename) ?? fileName,
-        message: textOrNone(body.message) ?? 'Proof uploaded successfully',
-      };
-    }
-    return {
-      success: false,
-      message: textOrNone(body.message) ?? `Upload failed with status code ${outcome.status}`,
-    };
+  uploadProof(fileBytes: Uint8Array | Blob, fileName: string): Promise<ProofUploadResult> {
+    return uploadProofFile(this.deps.api, fileBytes, fileName);
   }
 
-  async verifyMemberStatus(identifier: string): Promise<JsonObject | null> {
-    const trimmed = identifier.trim();
-    if (trimmed === '') return null;
-    const outcome = await this.deps.api.send({
-      method: 'GET',
-      path: '/verify-member',
-      query: { identifier: trimmed },
-      timeoutMs: MEMBER_TIMEOUT,
-    });
-    if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body) && outcome.body.success === true) {
-      return outcome.body;
-    }
-    return null;
+  verifyMemberStatus(identifier: string): Promise<JsonObject | null> {
+    return lookUpMemberStatus(this.deps.api, identifier);
   }
 
   completeRegistration(): void {

@@ -4,3 +4,5 @@ export const AUTH_USER_KEY = 'nuv_auth_user';
 export const CONGRESS_REGISTERED_KEY = 'nuv_congress_registered';
 export const CONGRESS_REG_DATA_KEY = 'nuv_congress_reg_data';
 export const BOOKMARKED_SESSIONS_KEY = 'nuv_congress_bookmarked_sessions';
+/** Set while a session is stored: index.html reads it before any script runs (bootScreen.ts). */
+export const SESSION_STORED_FLAG = 'nuv_session_stored';

@@ -3,6 +3,7 @@
 // scaling off through the --nuv-press-scale variable (theme.css).
 //   <ApplePressable onTap={open}><Card/></ApplePressable>
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import './ApplePressable.css';
 
 export interface ApplePressableProps {
   children: ReactNode;

@@ -4,6 +4,7 @@
 //   <Button fill="outline" onClick={close}>Cancel</Button>
 //   <Button fill="clear" strong onClick={done}>Done</Button>
 import type { ComponentPropsWithRef } from 'react';
+import './Button.css';
 
 export interface ButtonProps extends ComponentPropsWithRef<'button'> {
   /** solid: primary fill, white text; outline: primary text in a hairline frame; clear: text only. */

@@ -1,6 +1,7 @@
 // A themed native checkbox with its label beside it; the whole label toggles it.
 //   <Checkbox checked={agreed} onChange={setAgreed}>I agree to the terms</Checkbox>
 import type { ReactNode } from 'react';
+import './Checkbox.css';
 
 export interface CheckboxProps {
   checked: boolean;

@@ -6,6 +6,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { cpdLabel } from '../../core/utils/format';
 import { Icon } from './Icon';
+import './CongressBadge.css';
 
 export interface CongressBadgeProps {
   label: string;
@@ -27,7 +28,9 @@ export const TRACK_BADGES: Record<string, { label: string; foreground: string; b
 export function CongressBadge({ label, icon, backgroundColor, foregroundColor }: CongressBadgeProps) {
   return (
     <span className="nuv-badge" style={{ background: backgroundColor, color: foregroundColor }}>
-      {icon && <Icon aria-hidden="true" icon={icon} style={{ fontSize: 13, color: foregroundColor }} />}
+      {icon && (
+        <Icon aria-hidden="true" icon={icon} style={{ fontSize: '0.8125rem', color: foregroundColor }} />
+      )}
       <span className="nuv-badge__label">{label}</span>
     </span>
   );

@@ -10,6 +10,7 @@ import { useDarkMode } from '../../core/theme/useDarkMode';
 import { NuvLogoView } from './NuvLogoView';
 import { AppPaths, useNavigation } from './navigation';
 import { Icon } from './Icon';
+import './CustomAppBar.css';
 
 export interface CustomAppBarProps {
   title: string;

@@ -6,6 +6,7 @@
 //   <SelectField label="Title" value={title} options={TITLES} onChange={setTitle} />
 import { useId, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import { Icon } from './Icon';
+import './FormFields.css';
 
 export interface TextFieldProps {
   label: string;

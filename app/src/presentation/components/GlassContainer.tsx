@@ -4,6 +4,7 @@
 //   <GlassContainer borderRadius={20} padding={16}>…</GlassContainer>
 import type { CSSProperties, ReactNode } from 'react';
 import { ApplePressable } from './ApplePressable';
+import './GlassContainer.css';
 
 type Spacing = number | string;
 

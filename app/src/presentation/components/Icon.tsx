@@ -3,6 +3,7 @@
 // first screen. Decorative unless given an aria-label.
 //   <Icon icon={mailOutline} />   <Icon icon={alertCircle} aria-label="Error" className="big" />
 import type { HTMLAttributes } from 'react';
+import './Icon.css';
 
 export interface IconProps extends Omit<
   HTMLAttributes<HTMLSpanElement>,

@@ -5,11 +5,15 @@
 import { eye } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { Icon } from './Icon';
+import './NuvLogoView.css';
 
 export type NuvLogoStyle = 'plain' | 'subtle' | 'capsule';
 export const NuvLogoStyle = { plain: 'plain', subtle: 'subtle', capsule: 'capsule' } as const;
 
-export const NUV_LOGO_ASSET = `${import.meta.env.BASE_URL}assets/images/nuv_logo.png`;
+// Drawn by scripts/draw-artwork.mjs: a 2.7 KB vector, sharp at every size (the PNG beside it is
+// 76 KB). Width over height of its drawing, so the box is known before it loads (no shift).
+export const NUV_LOGO_ASSET = `${import.meta.env.BASE_URL}assets/images/nuv_logo.svg`;
+export const NUV_LOGO_ASPECT = 1150 / 400;
 
 export interface NuvLogoViewProps {
   size: number;
@@ -44,6 +48,8 @@ export function NuvLogoView({
       className="nuv-logo__img"
       src={src}
       alt="NUV logo"
+      width={Math.round(size * NUV_LOGO_ASPECT)}
+      height={size}
       style={{ height: size }}
       onError={() => setFailed(true)}
     />

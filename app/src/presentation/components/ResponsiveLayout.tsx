@@ -3,6 +3,7 @@
 //   <ResponsiveLayout maxWidth={720}>…</ResponsiveLayout>
 import { useEffect, useState, type ReactNode } from 'react';
 import { DEFAULT_CONTENT_MAX_WIDTH, WIDE_LAYOUT_MIN_WIDTH } from '../../core/utils/responsive';
+import './ResponsiveLayout.css';
 
 export interface ResponsiveLayoutProps {
   children: ReactNode;

@@ -3,6 +3,7 @@
 //   <SectionHeader title="Plenary" icon={micOutline} action={<Button fill="clear">See all</Button>} />
 import type { ReactNode } from 'react';
 import { Icon } from './Icon';
+import './SectionHeader.css';
 
 export interface SectionHeaderProps {
   title: string;
@@ -18,7 +19,7 @@ export function SectionHeader({ title, icon, iconColor, action }: SectionHeaderP
         <Icon
           aria-hidden="true"
           icon={icon}
-          style={{ fontSize: 20, color: iconColor ?? 'var(--nuv-primary)' }}
+          style={{ fontSize: '1.25rem', color: iconColor ?? 'var(--nuv-primary)' }}
         />
       )}
       <h2 className="nuv-section-header__title">{title}</h2>

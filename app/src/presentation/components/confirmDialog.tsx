@@ -8,6 +8,7 @@ import { useCallback, useEffect, useId, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Button } from './Button';
 import { OWN_DIALOG_DISMISS_EVENT, OWN_DIALOG_PRESENT_EVENT } from './overlayBack';
+import './confirmDialog.css';
 
 export interface ConfirmOptions {
   title: string;

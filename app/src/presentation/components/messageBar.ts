@@ -3,6 +3,7 @@
 // screen readers read each message once.
 //   const showMessage = useMessageBar(); showMessage('Saved'); showMessage('Failed', { color: 'danger' });
 import { useCallback, useEffect } from 'react';
+import './messageBar.css';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 /** How long the bar takes to fade out before its text is cleared. */

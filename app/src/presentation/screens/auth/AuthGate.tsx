@@ -6,7 +6,9 @@ import { LoginScreen } from './LoginScreen';
 
 // The gate is not needed to draw the sign-in screen, so it loads on demand.
 const EventRegistrationGateScreen = lazy(() =>
-  import('./EventRegistrationGateScreen').then((m) => ({ default: m.EventRegistrationGateScreen })),
+  import('./registration/EventRegistrationGateScreen').then((m) => ({
+    default: m.EventRegistrationGateScreen,
+  })),
 );
 
 export type RootScreen = 'loading' | 'login' | 'registrationGate' | 'main';

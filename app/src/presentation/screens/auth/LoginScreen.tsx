@@ -2,7 +2,7 @@
 // AuthService and the root view moves on; this screen only shows failures.
 import { IonContent, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, logInOutline, mailOutline } from 'ionicons/icons';
-import { useState, type FormEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { loginEmailError, loginPasswordError } from '../../../core/utils/authValidation';
 import { useMounted } from '../../../core/utils/useMounted';
 import { AuthService } from '../../../data/services/AuthService';
@@ -14,6 +14,9 @@ import { NuvLogoView } from '../../components/NuvLogoView';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
+import { receiveBootValues } from './bootScreen';
+import { focusFirstInvalid } from '../../components/focusFirstInvalid';
+import './authScreens.css';
 
 export function LoginScreen() {
   const nav = useNavigation();
@@ -24,6 +27,17 @@ export function LoginScreen() {
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [submitted, setSubmitted] = useState(false);
+  const formRef = useRef<HTMLFormElement>(null);
+
+  // What was typed into the copy index.html painted before the app arrived.
+  useLayoutEffect(
+    () =>
+      receiveBootValues((v) => {
+        if (v.email !== undefined) setEmail(v.email);
+        if (v.password !== undefined) setPassword(v.password);
+      }),
+    [],
+  );
 
   const emailError = submitted ? loginEmailError(email) : null;
   const passwordError = submitted ? loginPasswordError(password) : null;
@@ -32,7 +46,10 @@ export function LoginScreen() {
     e?.preventDefault();
     if (loading) return;
     setSubmitted(true);
-    if (loginEmailError(email) || loginPasswordError(password)) return;
+    if (loginEmailError(email) || loginPasswordError(password)) {
+      focusFirstInvalid(formRef.current);
+      return;
+    }
     setLoading(true);
     setErrorMessage(null);
     const response = await AuthService.shared.login(email, password);
@@ -45,7 +62,7 @@ export function LoginScreen() {
     <IonContent>
       <div className="nuv-auth-screen">
         <ResponsiveLayout maxWidth={720}>
-          <form className="nuv-auth-column" onSubmit={_handleLogin} noValidate>
+          <form ref={formRef} className="nuv-auth-column" onSubmit={_handleLogin} noValidate>
             <div className="nuv-auth-logo">
               <NuvLogoView size={52} style="capsule" />
             </div>

@@ -11,7 +11,7 @@ import {
   lockClosedOutline,
   mailOutline,
 } from 'ionicons/icons';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import {
   requiredError,
   signUpEmailError,
@@ -27,9 +27,11 @@ import { GlassContainer } from '../../components/GlassContainer';
 import { useNavigation } from '../../components/navigation';
 import { NuvLogoView } from '../../components/NuvLogoView';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
-import { PROFESSIONS, TITLES } from '../../../data/models/delegateChoices';
+import { DEFAULT_PROFESSION, DEFAULT_TITLE, PROFESSIONS, TITLES } from '../../../data/models/delegateChoices';
+import { focusFirstInvalid } from '../../components/focusFirstInvalid';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
+import './authScreens.css';
 
 export function SignUpScreen() {
   const nav = useNavigation();
@@ -41,8 +43,9 @@ export function SignUpScreen() {
   const [phone, setPhone] = useState('');
   const [institution, setInstitution] = useState('');
   const [mprcNumber, setMprcNumber] = useState('');
-  const [title, setTitle] = useState<string>('Dr');
-  const [profession, setProfession] = useState<string>('Ophthalmologist');
+  const [title, setTitle] = useState<string>(DEFAULT_TITLE);
+  const [profession, setProfession] = useState<string>(DEFAULT_PROFESSION);
+  const formRef = useRef<HTMLFormElement>(null);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -61,7 +64,10 @@ export function SignUpScreen() {
     e?.preventDefault();
     if (loading) return;
     setSubmitted(true);
-    if (Object.values(errors).some((m) => m !== null)) return;
+    if (Object.values(errors).some((m) => m !== null)) {
+      focusFirstInvalid(formRef.current);
+      return;
+    }
     setLoading(true);
     setErrorMessage(null);
     const response = await AuthService.shared.signUp({
@@ -89,7 +95,12 @@ export function SignUpScreen() {
       <CustomAppBar title="Create Account" actions={<></>} />
       <IonContent>
         <ResponsiveLayout maxWidth={720}>
-          <form className="nuv-auth-column nuv-auth-column--signup" onSubmit={_handleSignUp} noValidate>
+          <form
+            ref={formRef}
+            className="nuv-auth-column nuv-auth-column--signup"
+            onSubmit={_handleSignUp}
+            noValidate
+          >
             <div className="nuv-auth-logo">
               <NuvLogoView size={46} style="capsule" />
             </div>

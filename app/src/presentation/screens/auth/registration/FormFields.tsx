@@ -5,6 +5,7 @@ import { checkmark, chevronDown } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
 import { GlassContainer } from '../../../components/GlassContainer';
 import { Icon } from '../../../components/Icon';
+import './FormFields.css';
 
 export function SectionCard({
   number,

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { miniBadgeWord, statusBoxKind } from './registrationLogic';
 import { Icon } from '../../../components/Icon';
+import './MembershipParts.css';
 
 export function MembershipChoiceCards({
   isMember,

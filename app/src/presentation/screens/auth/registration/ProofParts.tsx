@@ -1,5 +1,5 @@
-// Section 5's payment evidence: the official payment details, the proof attachment box in its
-// two forms and the sheet offering camera, gallery or document.
+// Section 5's payment evidence: the proof attachment box in its two forms and the sheet offering
+// camera, gallery or document.
 import { IonModal, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
@@ -11,7 +11,6 @@ import {
   documentTextOutline,
   image,
   imagesOutline,
-  libraryOutline,
   refresh,
   swapHorizontal,
 } from 'ionicons/icons';
@@ -19,18 +18,7 @@ import { useEffect, useMemo } from 'react';
 import { formatBytes, isImageFile } from './registrationLogic';
 import { Button } from '../../../components/Button';
 import { Icon } from '../../../components/Icon';
-
-export function PaymentDetailsCard({ details }: { details: string }) {
-  return (
-    <div className="reg-payment-details" aria-label="Official Payment Details" role="region">
-      <div className="reg-payment-details__head">
-        <Icon aria-hidden="true" icon={libraryOutline} />
-        <span>Official Payment Details</span>
-      </div>
-      <div className="reg-payment-details__text">{details}</div>
-    </div>
-  );
-}
+import './ProofParts.css';
 
 export interface ProofState {
   fileName: string | null;

@@ -4,6 +4,7 @@ import { IonContent, IonModal } from '@ionic/react';
 import { arrowForward, checkmark, megaphoneOutline } from 'ionicons/icons';
 import { Button } from '../../../components/Button';
 import { Icon } from '../../../components/Icon';
+import './SuccessDialog.css';
 
 export interface SuccessSummary {
   greeting: string;

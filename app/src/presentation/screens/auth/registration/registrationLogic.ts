@@ -13,6 +13,11 @@ export interface TierLike {
   readonly price: string;
 }
 
+/**
+ * The gate's own categories for an event that lists none. Written "K2500" without the comma on
+ * purpose: these are the gate's fallback texts, not the built-in event's "K2,500" (content/), and
+ * fees are sent as shown.
+ */
 export const FALLBACK_TIERS: readonly TierLike[] = [
   { category: 'Ophthalmologist', price: 'K2500' },
   { category: 'Associate member', price: 'K1000' },
@@ -75,13 +80,16 @@ export interface MembershipAccountLike {
 
 export type LiveMembershipRecord = Readonly<Record<string, unknown>>;
 
+/** Membership standings that count as a member in good standing (lower case). */
+const GOOD_STANDING: readonly string[] = ['active', 'approved'];
+
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
 /** The gate opens on "Yes, NUV Member" for these standings only (compared whole, untrimmed). */
 export function initialIsMember(membershipStatus: string | null | undefined): boolean {
-  return ['active', 'approved', 'pending'].includes((membershipStatus ?? '').toLowerCase());
+  return [...GOOD_STANDING, 'pending'].includes((membershipStatus ?? '').toLowerCase());
 }
 
 /** The server record wins whenever it carries a status, even an empty one. */
@@ -108,7 +116,7 @@ export type VerificationStatusWord =
 
 function standingKind(status: string): 'active' | 'pending' | 'other' {
   const s = status.toLowerCase();
-  if (s === 'active' || s === 'approved') return 'active';
+  if (GOOD_STANDING.includes(s)) return 'active';
   if (s === 'pending') return 'pending';
   return 'other';
 }
@@ -166,7 +174,7 @@ export function membershipLookupOutcome(result: LiveMembershipRecord | null | un
   if (!result || result['exists'] !== true) return { record: null, forceMember: false };
   const status = result['membership_status'];
   const text = status === undefined || status === null ? '' : asText(status).toLowerCase();
-  return { record: result, forceMember: text === 'active' || text === 'approved' };
+  return { record: result, forceMember: GOOD_STANDING.includes(text) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -284,3 +292,19 @@ export const NO_REGISTRATION_FOUND =
   'No existing registration found for this account. Please complete the registration form below.';
 export const CONFIRM_PAYMENT_FIRST = 'Please confirm payment authorization using the checkbox below.';
 export const PROOF_UPLOAD_RETRY = 'Could not upload proof of payment. Please retry.';
+
+// ---------------------------------------------------------------------------------------------
+// Payment details
+
+/**
+ * The number on one line of the payment details that a delegate would paste into a banking or
+ * mobile-money app: an account, merchant, till or paybill number after its label ("Account
+ * number: 0140 2286 5519 01"). Spaces and dashes are dropped from what is copied.
+ */
+export function copyableNumber(line: string): { label: string; value: string } | null {
+  const m = /^\s*([^:]*\b(account|merchant|till|paybill|wallet)\b[^:]*):\s*([0-9][0-9 -]*[0-9])/i.exec(line);
+  if (!m) return null;
+  const value = m[3].replace(/[\s-]/g, '');
+  if (value.length < 4) return null;
+  return { label: m[1].trim(), value };
+}

@@ -1,0 +1,26 @@
+// Section 2: the membership question, the two choice cards and, for a member, the standing.
+import { SectionCard } from './FormFields';
+import { MemberStatusVerificationBox, MembershipChoiceCards } from './MembershipParts';
+import type { RegistrationGateState } from './useRegistrationGateState';
+
+export function MembershipSection({ gate }: { gate: RegistrationGateState }) {
+  const { s, field, standingDisplay, chooseMembership } = gate;
+  return (
+    <SectionCard
+      number={2}
+      title="Society Membership Standing"
+      subtitle="Special concession rates apply for registered NUV members in good standing"
+    >
+      <p className="reg-question">Are you a registered member of the Kestria Ophthalmological Society?</p>
+      <MembershipChoiceCards isMember={s.isMember} onChoose={chooseMembership} />
+      {s.isMember && (
+        <MemberStatusVerificationBox
+          isVerifying={s.isVerifyingMembership}
+          display={standingDisplay}
+          duesReference={s.duesReference}
+          onDuesReferenceChange={field('duesReference')}
+        />
+      )}
+    </SectionCard>
+  );
+}
