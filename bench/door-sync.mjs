@@ -241,7 +241,7 @@ const flushing = scanners.map(async (s) => {
   }
 });
 const scanStart = Date.now();
-for (const [i, scan] of scans.entries()) {
+for (const scan of scans) {
   const r = await scanners[scan.scanner].admitOffline(scan.id);
   if (r.outcome === 'admitted') {
     localAdmissions += 1;
