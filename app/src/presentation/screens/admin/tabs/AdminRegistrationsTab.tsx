@@ -18,9 +18,11 @@ import type { AdminRegistrationItem } from '../../../../data/models/AdminRegistr
 import { Icon } from '../../../components/Icon';
 import { AppPaths, useNavigation } from '../../../components/navigation';
 import { showAdminProofDialog } from '../AdminProofDialog';
+import { CertificatesPanel } from './registrations/CertificatesPanel';
 import { RegistrationCard } from './registrations/RegistrationCard';
 import type { RegistrationFilter } from './registrations/registrationReview';
 import { useAdminRegistrationsState } from './registrations/useAdminRegistrationsState';
+import { useCertificateActions } from './registrations/useCertificateActions';
 import { usePullToRefresh } from './registrations/usePullToRefresh';
 import './registrations/AdminRegistrationsTab.css';
 
@@ -40,6 +42,7 @@ function Counter({ icon, value, label, tone }: { icon: string; value: number; la
 export function AdminRegistrationsTab() {
   const s = useAdminRegistrationsState();
   const nav = useNavigation();
+  const certificates = useCertificateActions();
   const scannerOpen = useRef(false);
   const [shown, setShown] = useState(SLICE);
   const sentinel = useRef<HTMLDivElement>(null);
@@ -130,6 +133,8 @@ export function AdminRegistrationsTab() {
           </button>
         </section>
 
+        <CertificatesPanel actions={certificates} />
+
         <div className="adm-search">
           <Icon icon={searchOutline} className="adm-search__icon" />
           <label className="adm-visually-hidden" htmlFor="adm-search-field">
@@ -210,6 +215,8 @@ export function AdminRegistrationsTab() {
                 onApprove={s._approve}
                 onReject={s._reject}
                 onDelete={s._delete}
+                onCertificate={certificates.downloadOne}
+                certificateBusy={certificates.fetching.has(item.id)}
               />
             ))}
             {shown < s.visible.length && (
