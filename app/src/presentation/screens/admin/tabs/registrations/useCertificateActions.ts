@@ -43,6 +43,7 @@ export function useCertificateActions(service: CertificateService = CertificateS
           message:
             'Every delegate whose admission at the entrance is recorded will be able to download their certificate of attendance from their pass.',
           confirmText: 'Release Certificates',
+          confirmClassName: 'adm-confirm-certs',
         });
         if (!ok || !isMounted()) return;
       }
@@ -74,6 +75,7 @@ export function useCertificateActions(service: CertificateService = CertificateS
       title: 'E-mail Certificates?',
       message: 'Send every admitted delegate their certificate of attendance by e-mail?',
       confirmText: 'Send Certificates',
+      confirmClassName: 'adm-confirm-certs',
     });
     if (!ok || !isMounted()) return;
     setBusy('mail');
