@@ -125,6 +125,11 @@ test('releases the certificates, downloads one and all, and e-mails them @dark',
   await expectAccessible(page, `certificates released (${theme})`);
 
   // One delegate's PDF from their card.
+  await card(page, phiri.name)
+    .getByRole('button', { name: /^Certificate/ })
+    .scrollIntoViewIfNeeded();
+  await settle(page);
+  await screenshot(page, `certificates-card-action-${theme}`);
   const one = page.waitForEvent('download');
   await card(page, phiri.name)
     .getByRole('button', { name: /^Certificate/ })
