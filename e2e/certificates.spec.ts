@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expectAccessible } from './fixtures/axe';
@@ -20,29 +20,6 @@ const card = (page: Page, name: string) => page.getByRole('article', { name });
 const message = (page: Page) => page.locator('.nuv-message-bar.is-shown');
 const panel = (page: Page) => page.getByRole('region', { name: 'Certificates of attendance' });
 const releaseSwitch = (page: Page) => panel(page).getByRole('switch', { name: 'Release certificates' });
-
-/** The administrator of this server, its listed address proved with the code sent to the outbox. */
-async function administrator(request: APIRequestContext, baseURL: string, dataDir: string): Promise<string> {
-  const token = await createAdministrator(request, baseURL);
-  const auth = { Authorization: `Bearer ${token}` };
-  await request.post(`${baseURL}/api/admin/claim`, { headers: auth, data: {} });
-  let code = '';
-  await expect
-    .poll(() => {
-      code =
-        outbox(dataDir)
-          .join('\n')
-          .match(/code is (\d{8})/)?.[1] ?? '';
-      return code;
-    })
-    .not.toBe('');
-  const claim = await request.post(`${baseURL}/api/admin/claim`, {
-    headers: auth,
-    data: { admin_key: code },
-  });
-  expect(claim.status(), await claim.text()).toBe(200);
-  return token;
-}
 
 async function pdfText(bytes: Uint8Array): Promise<string> {
   const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
@@ -63,7 +40,7 @@ test('releases the certificates, downloads one and all, and e-mails them @dark',
 }, testInfo) => {
   test.setTimeout(120_000);
   const theme = testInfo.project.name;
-  const adminToken = await administrator(request, baseURL!, ownServer.dataDir);
+  const adminToken = await createAdministrator(request, baseURL!);
   const admin = { Authorization: `Bearer ${adminToken}` };
   const seed = (firstName: string, lastName: string, transactionId: string) =>
     seedRegistration(request, baseURL!, { firstName, lastName, transactionId });
@@ -196,8 +173,8 @@ test('releases the certificates, downloads one and all, and e-mails them @dark',
   expect((await own()).status()).toBe(409);
 });
 
-test('reports a refused download and an empty congress', async ({ page, request, baseURL, ownServer }) => {
-  await administrator(request, baseURL!, ownServer.dataDir);
+test('reports a refused download and an empty congress', async ({ page, request, baseURL }) => {
+  await createAdministrator(request, baseURL!);
   await seedRegistration(request, baseURL!, {
     firstName: 'Mwila',
     lastName: 'Banda',
