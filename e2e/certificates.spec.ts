@@ -192,3 +192,17 @@ test('reports a refused download and an empty congress', async ({ page, request,
     .click();
   await expect(message(page)).toHaveText('No admitted delegate to send a certificate to.');
 });
+
+test('says so when the release state cannot be read, and keeps the switch off', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await createAdministrator(request, baseURL!);
+  await page.route('**/api/certificates/release?*', (route) => route.abort());
+  await signIn(page, ADMIN_EMAIL, ADMIN_PASSWORD);
+  await page.getByRole('button', { name: 'Admin Control Center' }).first().click();
+  await expect(panel(page)).toContainText('Could not reach the congress server. Please try again.');
+  await expect(releaseSwitch(page)).toBeDisabled();
+  await expect(releaseSwitch(page)).not.toBeChecked();
+});

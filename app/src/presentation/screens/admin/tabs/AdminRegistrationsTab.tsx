@@ -47,7 +47,12 @@ export function AdminRegistrationsTab() {
   const [shown, setShown] = useState(SLICE);
   const sentinel = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
-  const pull = usePullToRefresh(content, s._loadRegistrations);
+  const { _loadRegistrations } = s;
+  const { loadRelease } = certificates;
+  const refreshAll = useCallback(async () => {
+    await Promise.all([_loadRegistrations(), loadRelease()]);
+  }, [_loadRegistrations, loadRelease]);
+  const pull = usePullToRefresh(content, refreshAll);
 
   // Only the scanner opened from this tab's own banner reloads the list when it closes.
   useIonViewDidEnter(() => {

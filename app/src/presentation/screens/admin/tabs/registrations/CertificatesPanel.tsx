@@ -21,7 +21,7 @@ export function CertificatesPanel({ actions }: { actions: ReturnType<typeof useC
           </h2>
           <p id={hintId} className="adm-certs__hint">
             {released === null
-              ? 'Checking…'
+              ? (actions.releaseError ?? 'Checking…')
               : released
                 ? 'Released: admitted delegates can download theirs.'
                 : 'Not released: delegates cannot download them yet.'}

@@ -19,11 +19,23 @@ export function useCertificateActions(service: CertificateService = CertificateS
   /** Registration ids whose certificate is being fetched. */
   const [fetching, setFetching] = useState<ReadonlySet<number>>(new Set());
 
-  useEffect(() => {
-    void service.releaseState().then((r) => {
-      if (isMounted() && r.ok) setReleasedState(r.value.released);
-    });
+  /** Why the release state is unknown, when asking for it failed. */
+  const [releaseError, setReleaseError] = useState<string | null>(null);
+
+  const loadRelease = useCallback(async () => {
+    const r = await service.releaseState();
+    if (!isMounted()) return;
+    if (r.ok) {
+      setReleasedState(r.value.released);
+      setReleaseError(null);
+    } else {
+      setReleaseError(r.message);
+    }
   }, [service, isMounted]);
+
+  useEffect(() => {
+    void loadRelease();
+  }, [loadRelease]);
 
   const save = useCallback(
     async (file: File) => {
@@ -53,6 +65,7 @@ export function useCertificateActions(service: CertificateService = CertificateS
       setBusy(null);
       if (r.ok) {
         setReleasedState(r.value.released);
+        setReleaseError(null);
         showMessageBar(r.value.message || (next ? 'Certificates released.' : 'Certificates withdrawn.'));
       } else {
         showMessageBar(r.message, { color: 'danger' });
@@ -102,5 +115,15 @@ export function useCertificateActions(service: CertificateService = CertificateS
     [service, isMounted, save],
   );
 
-  return { released, busy, fetching, toggleRelease, downloadAll, mailAll, downloadOne };
+  return {
+    released,
+    releaseError,
+    busy,
+    fetching,
+    loadRelease,
+    toggleRelease,
+    downloadAll,
+    mailAll,
+    downloadOne,
+  };
 }
