@@ -62,7 +62,7 @@ export function CertificateCard({ service = CertificateService.shared }: { servi
       </div>
       {view.kind === 'loading' && (
         <div className="nuv-cert-card__loading" role="status">
-          <IonSpinner name="crescent" className="nuv-cert-card__spinner" />
+          <IonSpinner name="crescent" className="nuv-cert-card__spinner" aria-hidden="true" />
           <span>Checking your certificate…</span>
         </div>
       )}
@@ -93,7 +93,7 @@ export function CertificateCard({ service = CertificateService.shared }: { servi
             disabled={downloading}
           >
             {downloading ? (
-              <IonSpinner name="crescent" className="nuv-cert-card__spinner" />
+              <IonSpinner name="crescent" className="nuv-cert-card__spinner" aria-hidden="true" />
             ) : (
               <Icon icon={downloadOutline} />
             )}

@@ -51,7 +51,7 @@ export function CertificatesPanel({ actions }: { actions: ReturnType<typeof useC
           disabled={busy === 'zip'}
         >
           {busy === 'zip' ? (
-            <IonSpinner name="crescent" className="adm-certs__spinner" />
+            <IonSpinner name="crescent" className="adm-certs__spinner" aria-hidden="true" />
           ) : (
             <Icon icon={archiveOutline} />
           )}
@@ -64,7 +64,7 @@ export function CertificatesPanel({ actions }: { actions: ReturnType<typeof useC
           disabled={busy === 'mail'}
         >
           {busy === 'mail' ? (
-            <IonSpinner name="crescent" className="adm-certs__spinner" />
+            <IonSpinner name="crescent" className="adm-certs__spinner" aria-hidden="true" />
           ) : (
             <Icon icon={mailOutline} />
           )}
