@@ -2,10 +2,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+// Not `new URL(…, import.meta.url)`: Vite rewrites that into a dev-server address in DOM tests.
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 
 export interface RunningServer {
   origin: string;

@@ -18,9 +18,11 @@ import type { AdminRegistrationItem } from '../../../../data/models/AdminRegistr
 import { Icon } from '../../../components/Icon';
 import { AppPaths, useNavigation } from '../../../components/navigation';
 import { showAdminProofDialog } from '../AdminProofDialog';
+import { CertificatesPanel } from './registrations/CertificatesPanel';
 import { RegistrationCard } from './registrations/RegistrationCard';
 import type { RegistrationFilter } from './registrations/registrationReview';
 import { useAdminRegistrationsState } from './registrations/useAdminRegistrationsState';
+import { useCertificateActions } from './registrations/useCertificateActions';
 import { usePullToRefresh } from './registrations/usePullToRefresh';
 import './registrations/AdminRegistrationsTab.css';
 
@@ -40,11 +42,17 @@ function Counter({ icon, value, label, tone }: { icon: string; value: number; la
 export function AdminRegistrationsTab() {
   const s = useAdminRegistrationsState();
   const nav = useNavigation();
+  const certificates = useCertificateActions();
   const scannerOpen = useRef(false);
   const [shown, setShown] = useState(SLICE);
   const sentinel = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
-  const pull = usePullToRefresh(content, s._loadRegistrations);
+  const { _loadRegistrations } = s;
+  const { loadRelease } = certificates;
+  const refreshAll = useCallback(async () => {
+    await Promise.all([_loadRegistrations(), loadRelease()]);
+  }, [_loadRegistrations, loadRelease]);
+  const pull = usePullToRefresh(content, refreshAll);
 
   // Only the scanner opened from this tab's own banner reloads the list when it closes.
   useIonViewDidEnter(() => {
@@ -130,6 +138,8 @@ export function AdminRegistrationsTab() {
           </button>
         </section>
 
+        <CertificatesPanel actions={certificates} />
+
         <div className="adm-search">
           <Icon icon={searchOutline} className="adm-search__icon" />
           <label className="adm-visually-hidden" htmlFor="adm-search-field">
@@ -210,6 +220,8 @@ export function AdminRegistrationsTab() {
                 onApprove={s._approve}
                 onReject={s._reject}
                 onDelete={s._delete}
+                onCertificate={certificates.downloadOne}
+                certificateBusy={certificates.fetching.has(item.id)}
               />
             ))}
             {shown < s.visible.length && (

@@ -10,6 +10,7 @@ import {
   mailOutline,
   pricetagOutline,
   receiptOutline,
+  ribbonOutline,
   trashOutline,
   walletOutline,
 } from 'ionicons/icons';
@@ -24,6 +25,9 @@ export interface RegistrationCardProps {
   onApprove: (item: AdminRegistrationItem) => void;
   onReject: (item: AdminRegistrationItem) => void;
   onDelete: (item: AdminRegistrationItem) => void;
+  /** Downloads an admitted delegate's certificate of attendance. */
+  onCertificate?: (item: AdminRegistrationItem) => void;
+  certificateBusy?: boolean;
 }
 
 function Detail({ icon, text, label }: { icon: string; text: string; label: string }) {
@@ -44,6 +48,8 @@ export const RegistrationCard = memo(function RegistrationCard({
   onApprove,
   onReject,
   onDelete,
+  onCertificate,
+  certificateBusy = false,
 }: RegistrationCardProps) {
   const nameId = useId();
   const badge = statusBadge(item);
@@ -88,6 +94,18 @@ export const RegistrationCard = memo(function RegistrationCard({
           <button type="button" className="adm-reg-card__proof" onClick={() => onViewProof(item)}>
             <Icon icon={receiptOutline} />
             View Proof
+          </button>
+        )}
+        {item.isCheckedIn && onCertificate && (
+          <button
+            type="button"
+            className="adm-reg-card__certificate"
+            onClick={() => onCertificate(item)}
+            disabled={certificateBusy}
+            aria-label={`Certificate of ${item.name}`}
+          >
+            <Icon icon={ribbonOutline} />
+            Certificate
           </button>
         )}
         <span className="adm-reg-card__spacer" />
