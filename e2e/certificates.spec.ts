@@ -206,3 +206,47 @@ test('says so when the release state cannot be read, and keeps the switch off', 
   await expect(releaseSwitch(page)).toBeDisabled();
   await expect(releaseSwitch(page)).not.toBeChecked();
 });
+
+test('an admitted delegate downloads their certificate from the pass once released @dark', async ({
+  page,
+  request,
+  baseURL,
+}, testInfo) => {
+  const adminToken = await createAdministrator(request, baseURL!);
+  const admin = { Authorization: `Bearer ${adminToken}` };
+  const me = await seedRegistration(request, baseURL!, {
+    firstName: 'Mwila',
+    lastName: 'Chisenga',
+    transactionId: 'MOMO-30001',
+  });
+  await review(request, baseURL!, adminToken, me.id, 'approve');
+
+  await signIn(page, me.delegate.email, me.delegate.password);
+  await page.getByRole('button', { name: 'Delegate Pass' }).first().click();
+  await expect(
+    page.getByText(/becomes available once your admission at the congress entrance is recorded/),
+  ).toBeVisible();
+
+  // Admitted, not yet released; then released.
+  const checkIn = await request.post(`${baseURL}/api/registrations/${me.id}/check-in`, { headers: admin });
+  expect(checkIn.status()).toBe(200);
+  await page.reload();
+  await expect(page.getByText(NOT_RELEASED)).toBeVisible();
+  const release = await request.put(`${baseURL}/api/certificates/release`, {
+    headers: admin,
+    data: { released: true },
+  });
+  expect(release.status()).toBe(200);
+  await page.reload();
+  const button = page.getByRole('button', { name: 'Download Certificate of Attendance' });
+  await expect(button).toBeVisible();
+  await settle(page);
+  await screenshot(page, `pass-certificate-${testInfo.project.name}`);
+  await expectAccessible(page, `pass with certificate (${testInfo.project.name})`);
+  const download = page.waitForEvent('download');
+  await button.click();
+  const file = await (await download).path();
+  const bytes = new Uint8Array(readFileSync(file));
+  expect(isPdf(bytes)).toBe(true);
+  expect(await pdfText(bytes)).toContain('Mwila Chisenga');
+});

@@ -8,6 +8,7 @@ import { AppPaths, useNavigation } from '../../../components/navigation';
 import { ResponsiveLayout } from '../../../components/ResponsiveLayout';
 import { AttendeeFlierMakerScreen } from '../FlierMakerScreen';
 import { PassCard } from './PassCard';
+import { CertificateCard } from '../CertificateCard';
 import { CpdCard, PassButtons, _buildSocialFlierBanner } from './PassExtras';
 import { passCode, registrationStatus, statusBanner, statusClass, statusPill } from './passModel';
 import { _buildRegistrationDetailsCard } from './RegistrationDetailsCard';
@@ -82,6 +83,7 @@ export function DelegateBadgeScreen() {
             {banner && <StatusBanner kind={banner} onScan={openScanner} />}
             <PassCard user={s.user} pill={statusPill(s.isAdmin, cls)} badgeCode={code} payload={s.payload} />
             <CpdCard />
+            {s.record && <CertificateCard />}
             {s.record && _buildRegistrationDetailsCard(s.record, s.user, status)}
             {_buildSocialFlierBanner(s.openFlier)}
             <PassButtons onShare={() => void s.sharePass()} onSave={() => void s.saveOffline()} />
