@@ -62,7 +62,11 @@ function startAndTime(cmd, args, env, probe = '/api/events') {
   });
 }
 
-const startServer = (dir) => startAndTime(process.execPath, ['server/dist/main.js'], serverEnv(dir));
+// BENCH_NODE_ARGS (for example --cpu-prof) go to the server process; BENCH_ONLY=badge skips the rest.
+const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+const only = process.env.BENCH_ONLY ?? '';
+const startServer = (dir) =>
+  startAndTime(process.execPath, [...nodeArgs, 'server/dist/main.js'], serverEnv(dir));
 
 function stop(child) {
   return new Promise((resolve) => {
@@ -271,7 +275,7 @@ try {
   console.log(
     `start-up to the first answer on /api/events: first start ${first.ms.toFixed(0)} ms (creates and seeds the database), restart ${median(restarts).toFixed(0)} ms (median of ${restarts.length}); bare node:http ${bare.ms.toFixed(0)} ms`,
   );
-  for (const path of reads) {
+  for (const path of only && only !== 'reads' ? [] : reads) {
     const br = await rawGet(url + path, { 'accept-encoding': 'br' });
     await compare(
       `GET ${path} (${bodies[path].body.length} bytes; ${br.bytes} as brotli)`,
@@ -280,11 +284,24 @@ try {
       undefined,
     );
   }
-  await compare('verify + check-in of a badge (alternating requests, repeat scans)', url, bare.url, {
-    ids,
-    token: admin.token,
-  });
+  if (!only || only === 'badge')
+    await compare('verify + check-in of a badge (alternating requests, repeat scans)', url, bare.url, {
+      ids,
+      token: admin.token,
+    });
 
+  if (!only) await listAtScale(url, admin, ids, auth);
+  console.log(
+    `resident memory of the server: ${idle.toFixed(0)} MB idle, ${peak.toFixed(0)} MB at most under load`,
+  );
+} finally {
+  clearInterval(sampler);
+  if (bare) await stop(bare.child);
+  await stop(child);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function listAtScale(url, admin, ids, auth) {
   // The registration list at scale: rows written straight into the database file beside the server.
   const Database = createRequire(join(root, 'server/package.json'))('better-sqlite3');
   const db = new Database(join(dataDir, 'nuv-congress.sqlite'));
@@ -342,12 +359,4 @@ try {
   console.log(`  door while 10 connections read the list  ${fmt(doorWithList)}`);
   console.log(`  the list meanwhile                        ${fmt(list)}`);
   console.log(`  door p99 with the list / without: ${(doorWithList.p99 / Math.max(door.p99, 1)).toFixed(2)}`);
-  console.log(
-    `resident memory of the server: ${idle.toFixed(0)} MB idle, ${peak.toFixed(0)} MB at most under load`,
-  );
-} finally {
-  clearInterval(sampler);
-  if (bare) await stop(bare.child);
-  await stop(child);
-  rmSync(dataDir, { recursive: true, force: true });
 }

@@ -117,10 +117,20 @@ const FAST_READS: [RegExp, (m: RegExpExecArray) => string][] = [
  */
 export function fastReadKey(method: string | undefined, url: string | undefined): string | null {
   if ((method !== 'GET' && method !== 'HEAD') || !url) return null;
+  // The same few addresses come again and again: each is matched once.
+  const known = keyOfUrl.get(url);
+  if (known !== undefined) return known;
+  let found: string | null = null;
   for (const [pattern, key] of FAST_READS) {
     const m = pattern.exec(url);
     // A key the routes never store (say, event 0) finds nothing, and the request is routed as usual.
-    if (m) return key(m);
+    if (m) {
+      found = key(m);
+      break;
+    }
   }
-  return null;
+  if (keyOfUrl.size < 1000) keyOfUrl.set(url, found);
+  return found;
 }
+
+const keyOfUrl = new Map<string, string | null>();
