@@ -33,4 +33,4 @@ if (appStale) {
 }
 const serverBuilt = await buildServerIfStale();
 const said = [appStale ? 'app built' : 'app up to date', serverBuilt ? 'server built' : 'server up to date'];
-console.log(`${said.join(', ')}; starting the server.`);
+console.log(`Build: ${said.join(', ')}.`);
