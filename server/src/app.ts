@@ -156,7 +156,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       message: 'Too many attempts. Please wait a minute and try again.',
     }),
   });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
   await app.register(
     async (api) => {
@@ -169,7 +168,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(exhibitorRoutes(ctx, cache));
       await api.register(abstractRoutes(ctx));
       await api.register(venueRoutes(ctx, cache));
-      await api.register(uploadRoutes(ctx));
+      // Multipart only where files are taken: its hooks would otherwise run on every request.
+      await api.register(async (uploadScope) => {
+        await uploadScope.register(multipart, {
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+        });
+        await uploadScope.register(uploadRoutes(ctx));
+      });
     },
     { prefix: '/api' },
   );
