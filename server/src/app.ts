@@ -198,7 +198,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const wantsPage =
-      (req.method === 'GET' || req.method === 'HEAD') && path !== '/api' && !path.startsWith('/api/');
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      path !== '/api' &&
+      !path.startsWith('/api/') &&
+      // A build file that is not there (a chunk of another build) must fail, not run as HTML.
+      (!path.startsWith('/assets/') || files.has(path));
     // Held files (when not answered before routing), then the shell page for the app's own paths
     // (deep links), with the same headers as `/`.
     if (wantsPage && (files.has(path) || files.shellHtml)) {

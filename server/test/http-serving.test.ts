@@ -123,6 +123,9 @@ describe('the built app and public reads over HTTP', () => {
     expect(manifest.headers['content-type']).toBe('application/manifest+json; charset=utf-8');
     expect(manifest.headers['cache-control']).toBe('no-cache');
     // A missing hashed asset is not the shell page (a stale chunk must fail, not run HTML).
+    const missing = await get(base, '/assets/index-Zz9Yy8Xx.js');
+    expect(missing.status).toBe(404);
+    expect(missing.headers['content-type']).toContain('application/json');
     expect((await get(base, '/api/nothing-here')).status).toBe(404);
   });
 
