@@ -40,6 +40,9 @@ export function memory(): Storage {
 
 export function postgres(connectionString: string): Storage {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection the database closes (a restart, an administrator) is dropped and replaced;
+  // without a listener its error would end the process.
+  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
