@@ -15,7 +15,7 @@ const CONNECTIONS = 100;
 const DELEGATES = 100;
 const LIST_ROWS = 10_000;
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 // The server under test is the one `npm start` runs.
 const built = spawnSync(process.execPath, [join(root, 'scripts/build-if-stale.mjs')], { encoding: 'utf8' });
@@ -74,6 +74,7 @@ function stop(child) {
     child.removeAllListeners('exit');
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
   });
 }
 
@@ -97,6 +98,30 @@ const server = createServer((req, res) => {
 });
 server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port));
 `;
+
+// The framework's own floor for the badge path: Fastify with one async route per path, answering
+// the stored bytes (no hooks, no database).
+const FASTIFY_FLOOR = `
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+const require = createRequire(process.argv[2]);
+const Fastify = require('fastify');
+const raw = JSON.parse(readFileSync(process.argv[1], 'utf8'));
+const body = (k) => Buffer.from(raw[k].body, 'base64');
+const verify = body('verify');
+const checkIn = body('check-in');
+const app = Fastify();
+app.get('/api/registrations/:id/verify', async (req, reply) => reply.type('application/json; charset=utf-8').send(verify));
+app.post('/api/registrations/:id/check-in', async (req, reply) => reply.type('application/json; charset=utf-8').send(checkIn));
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('http://127.0.0.1:' + app.server.address().port);
+`;
+
+function startFastifyFloor() {
+  const file = join(dataDir, 'bare-bodies.json');
+  const args = ['--input-type=module', '-e', FASTIFY_FLOOR, file, join(root, 'server/package.json')];
+  return startAndTime(process.execPath, args, process.env, '/api/registrations/1/verify');
+}
 
 function startBare(bodies) {
   const file = join(dataDir, 'bare-bodies.json');
@@ -186,27 +211,26 @@ const fmt = (r) =>
   `${Math.round(r.rate).toString().padStart(7)} req/s  p99 ${String(r.p99).padStart(4)} ms  (${r.non2xx} non-2xx, ${r.errors} errors)`;
 
 /** Interleaved rounds against both servers; the ratio is taken over the sums. */
-async function compare(label, serverUrl, bareUrl, spec) {
-  await load(serverUrl, spec); // warm-up of both, so neither is measured while its code is still cold
-  await load(bareUrl, spec);
-  const server = [];
-  const plain = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    server.push(await load(serverUrl, spec));
-    plain.push(await load(bareUrl, spec));
-  }
-  const total = (runs) => runs.reduce((a, r) => a + r.rate, 0);
-  const worst = (runs) => ({
-    rate: total(runs) / runs.length,
-    p99: Math.max(...runs.map((r) => r.p99)),
-    non2xx: runs.reduce((a, r) => a + r.non2xx, 0),
-    errors: runs.reduce((a, r) => a + r.errors, 0),
+async function compare(label, serverUrl, bareUrl, spec, floorUrl) {
+  const urls = [serverUrl, bareUrl, ...(floorUrl ? [floorUrl] : [])];
+  for (const u of urls) await load(u, spec); // warm-up, so nothing is measured while its code is still cold
+  const runs = urls.map(() => []);
+  for (let i = 0; i < ROUNDS; i++) for (const [j, u] of urls.entries()) runs[j].push(await load(u, spec));
+  const [server, plain, floor] = runs;
+  const total = (rs) => rs.reduce((a, r) => a + r.rate, 0);
+  const worst = (rs) => ({
+    rate: total(rs) / rs.length,
+    p99: Math.max(...rs.map((r) => r.p99)),
+    non2xx: rs.reduce((a, r) => a + r.non2xx, 0),
+    errors: rs.reduce((a, r) => a + r.errors, 0),
   });
   console.log(label);
   console.log(`  congress server ${fmt(worst(server))}`);
   console.log(`  bare node:http  ${fmt(worst(plain))}`);
+  if (floor) console.log(`  bare Fastify    ${fmt(worst(floor))}  (one async route per path, same bytes)`);
   console.log(
-    `  ratio ${(total(server) / total(plain)).toFixed(2)} (rounds: ${server.map((r, i) => (r.rate / plain[i].rate).toFixed(2)).join(', ')})`,
+    `  ratio ${(total(server) / total(plain)).toFixed(2)} (rounds: ${server.map((r, i) => (r.rate / plain[i].rate).toFixed(2)).join(', ')})` +
+      (floor ? `; bare Fastify / bare node:http ${(total(floor) / total(plain)).toFixed(2)}` : ''),
   );
 }
 
@@ -226,6 +250,7 @@ const { child, url } = await startServer(dataDir);
 let peak = 0;
 const sampler = setInterval(() => (peak = Math.max(peak, rss(child.pid))), 100);
 let bare;
+let floor;
 try {
   const admin = await account(url, 'bench.admin@example.org');
   const ids = [];
@@ -284,11 +309,18 @@ try {
       undefined,
     );
   }
-  if (!only || only === 'badge')
-    await compare('verify + check-in of a badge (alternating requests, repeat scans)', url, bare.url, {
-      ids,
-      token: admin.token,
-    });
+  if (!only || only === 'badge') {
+    floor = await startFastifyFloor();
+    const spec = { ids, token: admin.token };
+    await compare(
+      'verify + check-in of a badge (alternating requests, repeat scans)',
+      url,
+      bare.url,
+      spec,
+      floor.url,
+    );
+    await stop(floor.child);
+  }
 
   if (!only) await listAtScale(url, admin, ids, auth);
   console.log(
@@ -297,6 +329,7 @@ try {
 } finally {
   clearInterval(sampler);
   if (bare) await stop(bare.child);
+  if (floor) await stop(floor.child);
   await stop(child);
   rmSync(dataDir, { recursive: true, force: true });
 }

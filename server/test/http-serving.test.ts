@@ -165,7 +165,6 @@ describe('the built app and public reads over HTTP', () => {
       expect(a.headers['content-security-policy']).toBe(csp);
       expect(a.headers['x-content-type-options']).toBe('nosniff');
       expect(a.headers['referrer-policy']).toBe('no-referrer');
-      expect(a.headers['x-frame-options']).toBe('DENY');
       // Plain-http public address: no HSTS.
       expect(a.headers['strict-transport-security']).toBeUndefined();
     }

@@ -43,7 +43,6 @@ export function contentSecurityPolicy({ publicUrl, shellHtml }: SecurityOptions)
     `connect-src ${self}`,
     `worker-src 'self' blob:`,
     `media-src ${self} blob:`,
-    `manifest-src 'self'`,
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,
@@ -51,12 +50,14 @@ export function contentSecurityPolicy({ publicUrl, shellHtml }: SecurityOptions)
   ].join('; ');
 }
 
-/** Headers every answer carries; built once at start-up. */
+/**
+ * Headers every answer carries; built once at start-up. (`frame-ancestors` in the policy is what
+ * browsers honour in place of X-Frame-Options, so that header is left out.)
+ */
 export function securityHeaders(options: SecurityOptions): Record<string, string> {
   const headers: Record<string, string> = {
     'content-security-policy': contentSecurityPolicy(options),
     'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
   };
   // Only behind https: HSTS on a plain-HTTP venue address would lock phones out of it.
