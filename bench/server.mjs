@@ -245,6 +245,9 @@ for (let i = 0; i < 3; i++) {
   restarts.push(s.ms);
   await stop(s.child);
 }
+// The same restart through `npm start`, its install and build checks included (nothing is stale).
+const viaNpm = await startAndTime('npm', ['start', '--silent'], serverEnv(dataDir));
+await stop(viaNpm.child);
 
 const { child, url } = await startServer(dataDir);
 let peak = 0;
@@ -298,7 +301,7 @@ try {
     `server bench: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${DURATION} s per round, ${ROUNDS} rounds taking turns, SQLite, one compiled server process`,
   );
   console.log(
-    `start-up to the first answer on /api/events: first start ${first.ms.toFixed(0)} ms (creates and seeds the database), restart ${median(restarts).toFixed(0)} ms (median of ${restarts.length}); bare node:http ${bare.ms.toFixed(0)} ms`,
+    `start-up to the first answer on /api/events: first start ${first.ms.toFixed(0)} ms (creates and seeds the database), restart ${median(restarts).toFixed(0)} ms (median of ${restarts.length}), restart through \`npm start\` ${viaNpm.ms.toFixed(0)} ms; bare node:http ${bare.ms.toFixed(0)} ms`,
   );
   for (const path of only && only !== 'reads' ? [] : reads) {
     const br = await rawGet(url + path, { 'accept-encoding': 'br' });

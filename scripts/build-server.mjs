@@ -56,14 +56,16 @@ const sourceUrls = {
   },
 };
 
-// Bare imports stay external (node_modules), except the workspace packages, which ship TypeScript.
+// Packages are bundled too (a start then reads one file instead of hundreds), except those that
+// load files of their own beside them at run time (native addons, data files, worker scripts found
+// through __dirname). A new dependency of that kind belongs on this list.
+const KEEP_EXTERNAL = /^(better-sqlite3|pg-native|pdfkit|fontkit|pino|thread-stream|fsevents)(\/|$)/;
 const externalPackages = {
   name: 'external-packages',
   setup(build) {
-    build.onResolve({ filter: /^[^./]/ }, (args) => {
-      if (args.path.startsWith('@nuv/')) return undefined;
-      return { path: args.path, external: true };
-    });
+    build.onResolve({ filter: /^[^./]/ }, (args) =>
+      KEEP_EXTERNAL.test(args.path) ? { path: args.path, external: true } : undefined,
+    );
   },
 };
 
@@ -80,6 +82,10 @@ export async function buildServer() {
     sourcemap: true,
     logLevel: 'warning',
     plugins: [externalPackages, sourceUrls],
+    // Bundled CommonJS packages still call require() for Node's built-ins.
+    banner: {
+      js: "import { createRequire as __nuvCreateRequire } from 'node:module'; const require = __nuvCreateRequire(import.meta.url);",
+    },
   });
   return Date.now() - started;
 }

@@ -3,7 +3,6 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sessionAccount } from './auth/sessions';
 import { isAdminAccount } from './routes/accounts';
@@ -182,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (appDir && files.large.size > 0) {
     // Files too large to hold in memory are streamed from disk.
+    const fastifyStatic = (await import('@fastify/static')).default;
     await app.register(fastifyStatic, {
       root: appDir,
       index: false,
