@@ -47,12 +47,14 @@ function decode(a: Answer): string {
 
 async function serve(publicUrl: string) {
   const appDir = mkdtempSync(join(tmpdir(), 'nuv-dist-'));
-  mkdirSync(join(appDir, 'assets'));
+  mkdirSync(join(appDir, 'assets', 'images'), { recursive: true });
   const files: Record<string, string> = {
     'index.html': SHELL,
     'sw.js': 'self.x = 1;',
     'manifest.webmanifest': '{"name":"NUV"}',
     'assets/index-DgUlbipR.js': 'console.log(2);'.repeat(200),
+    // Copied as it is from the app's public folder: no content hash, however its name reads.
+    'assets/images/flier-template.png': 'PNG',
   };
   for (const [name, text] of Object.entries(files)) {
     writeFileSync(join(appDir, name), text);
@@ -119,6 +121,9 @@ describe('the built app and public reads over HTTP', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(asset.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(decode(asset)).toBe('console.log(2);'.repeat(200));
+    const image = await get(base, '/assets/images/flier-template.png');
+    expect(image.headers['content-type']).toBe('image/png');
+    expect(image.headers['cache-control']).toBe('no-cache');
     const manifest = await get(base, '/manifest.webmanifest');
     expect(manifest.headers['content-type']).toBe('application/manifest+json; charset=utf-8');
     expect(manifest.headers['cache-control']).toBe('no-cache');

@@ -52,7 +52,7 @@ interface Entry {
 
 function cacheControl(path: string): string {
   // Build output under assets/ carries a content hash in its name, so it never changes.
-  if (/^\/assets\/.+-[\w-]{8,}\.\w+$/.test(path)) return 'public, max-age=31536000, immutable';
+  if (/^\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(path)) return 'public, max-age=31536000, immutable';
   // Everything else (the shell page, the service worker, icons) is revalidated, so a new build
   // reaches phones; the ETag makes that a 304.
   return 'no-cache';
