@@ -6,13 +6,14 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { memory } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { seed } from '../src/db/seed';
 import { pickEncoding } from '../src/http/encoding';
+import { PublicCache } from '../src/routes/cache';
 import { readSettings } from '../src/settings';
 
 const INLINE = "window.__boot = 'early';";
@@ -257,5 +258,50 @@ describe('accept-encoding', () => {
     ['x-brotli, gzipx', null],
   ])('%j picks %j', (header, want) => {
     expect(pickEncoding(header)).toBe(want);
+  });
+});
+
+describe('the public cache', () => {
+  /** The least of a reply the cache touches; records what was sent. */
+  function reply() {
+    const sent: Buffer[] = [];
+    const r = {
+      request: { headers: {} },
+      raw: { hasHeader: () => false },
+      header: () => r,
+      send: (b: Buffer) => (sent.push(b), r),
+    };
+    return { reply: r as unknown as FastifyReply, sent };
+  }
+
+  it('loads a key once for simultaneous misses, and keeps nothing that a change cleared meanwhile', async () => {
+    const cache = new PublicCache(60_000);
+    let loads = 0;
+    let release: (v: unknown) => void = () => undefined;
+    const load = () => {
+      loads += 1;
+      return new Promise((r) => (release = r));
+    };
+    const replies = [reply(), reply(), reply()];
+    const sends = replies.map((r) => cache.send(r.reply, 'program:5', load));
+    release(['before the change']);
+    await Promise.all(sends);
+    expect(loads).toBe(1);
+    for (const r of replies) expect(r.sent.map(String)).toEqual(['["before the change"]']);
+
+    cache.clear('program');
+    const slow = reply();
+    const during = cache.send(slow.reply, 'program:5', load);
+    cache.clear('program'); // a change lands while the read is still loading
+    release(['read before the change landed']);
+    await during;
+    expect(cache.peek('program:5')).toBeNull();
+    const after = reply();
+    const next = cache.send(after.reply, 'program:5', load);
+    release(['after the change']);
+    await next;
+    expect(after.sent.map(String)).toEqual(['["after the change"]']);
+    expect(String(cache.peek('program:5')?.body)).toBe('["after the change"]');
+    expect(loads).toBe(3);
   });
 });

@@ -67,6 +67,7 @@ export class CachedAnswer {
  */
 export class PublicCache {
   private entries = new Map<string, CachedAnswer>();
+  private pending = new Map<string, Promise<CachedAnswer>>();
   private common: string[] = [];
   constructor(private readonly lifetimeMs: number) {}
 
@@ -77,12 +78,7 @@ export class PublicCache {
   }
 
   async send(reply: FastifyReply, key: string, load: () => Promise<unknown>): Promise<FastifyReply> {
-    const now = Date.now();
-    let entry = this.entries.get(key);
-    if (!entry || now - entry.at > this.lifetimeMs) {
-      entry = new CachedAnswer(Buffer.from(JSON.stringify(await load())), now, this.common);
-      this.entries.set(key, entry);
-    }
+    const entry = this.peek(key) ?? (await this.fill(key, load));
     const { body, encoding } = entry.pick(reply.request.headers['accept-encoding']);
     reply.header('content-type', 'application/json; charset=utf-8');
     // A cross-origin caller's answer already varies by origin too (set before routing).
@@ -92,6 +88,27 @@ export class PublicCache {
     return reply.send(body);
   }
 
+  /** Loads a key once however many requests miss it at the same moment. */
+  private fill(key: string, load: () => Promise<unknown>): Promise<CachedAnswer> {
+    let pending = this.pending.get(key);
+    if (!pending) {
+      const started = Date.now();
+      const p: Promise<CachedAnswer> = load()
+        .then((value) => {
+          const entry = new CachedAnswer(Buffer.from(JSON.stringify(value)), started, this.common);
+          // A change cleared the topic meanwhile: answer these callers, but keep nothing.
+          if (this.pending.get(key) === p) this.entries.set(key, entry);
+          return entry;
+        })
+        .finally(() => {
+          if (this.pending.get(key) === p) this.pending.delete(key);
+        });
+      pending = p;
+      this.pending.set(key, pending);
+    }
+    return pending;
+  }
+
   /** The stored answer of a key while it is still fresh, else null. */
   peek(key: string): CachedAnswer | null {
     const entry = this.entries.get(key);
@@ -99,7 +116,9 @@ export class PublicCache {
   }
 
   clear(topic: string): void {
-    for (const k of this.entries.keys()) if (k === topic || k.startsWith(`${topic}:`)) this.entries.delete(k);
+    const inTopic = (k: string) => k === topic || k.startsWith(`${topic}:`);
+    for (const k of this.entries.keys()) if (inTopic(k)) this.entries.delete(k);
+    for (const k of this.pending.keys()) if (inTopic(k)) this.pending.delete(k);
   }
 }
 
