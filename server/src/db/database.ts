@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { registerSqliteConnection } from './prepared';
 import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -31,6 +32,7 @@ export function sqlite(file: string): Storage {
     return stmt;
   }) as typeof conn.prepare;
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  registerSqliteConnection(db, conn);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
