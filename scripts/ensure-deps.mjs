@@ -34,7 +34,9 @@ if (process.argv.includes('--tests')) {
   if (!existsSync(chromium)) missing.push(`Chromium (${chromium}) for the browser tests`);
   if (!hasPostgres()) missing.push('the PostgreSQL 15 server binaries for the server tests on PostgreSQL');
   if (missing.length) {
-    console.log(`Missing ${missing.join(' and ')}: \`sudo .ci/run\` installs them (apt) and runs the tests.`);
+    console.log(
+      `Missing ${missing.join(' and ')}: \`sudo .ci/run\` installs what is missing (apt) and runs the tests.`,
+    );
   }
 }
 
