@@ -1,7 +1,7 @@
 /* global document, MutationObserver -- used inside the page */
 // Time from navigation start to the sign-in screen's heading in Debian's Chromium, on a cold
 // cache, under mobile conditions (4× CPU slowdown, 150 ms RTT, 1.6 Mbps down / 750 kbps up).
-// Starts the real server with a fresh data folder. Run after `npm run build -w app`:
+// Starts the real (compiled) server with a fresh data folder. Run after `npm run build`:
 //   node bench/first-screen.mjs [runs]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 const root = new URL('..', import.meta.url).pathname;
 const runs = Number(process.argv[2] ?? 5);
 const dataDir = mkdtempSync(join(tmpdir(), 'nuv-bench-'));
-const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+const server = spawn(process.execPath, ['server/dist/main.js'], {
   cwd: root,
   env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', PUBLIC_URL: '' },
   stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,7 +1,11 @@
-// Loads the congress server on loopback and a bare node:http server answering the same bytes,
-// and prints requests per second and p99 latency for the hot reads and for badge verify + check-in.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Loads the compiled congress server on loopback and a bare node:http server answering the same
+// bytes, taking turns in short rounds, and prints: requests per second and p99 for the shell page
+// and the hot public reads, badge verify + check-in, the registration list at 10,000 rows (time,
+// bytes, door p99 with and without it), start-up time to the first answer, and resident memory.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,57 +13,123 @@ const root = new URL('..', import.meta.url).pathname;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = 100;
 const DELEGATES = 100;
+const LIST_ROWS = 10_000;
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
-function startServer(dataDir) {
+// The server under test is the one `npm start` runs.
+const built = spawnSync(process.execPath, [join(root, 'scripts/build-if-stale.mjs')], { encoding: 'utf8' });
+if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}${built.stderr}`);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'nuv-bench-'));
+
+function serverEnv(dir) {
+  return {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dir,
+    ADMIN_EMAILS: 'bench.admin@example.org',
+    AUTH_RATE_LIMIT: '100000',
+    DATABASE_URL: '',
+    PUBLIC_URL: '',
+  };
+}
+
+/** Starts a process that prints its address, and resolves once `probe` answers 200 there. */
+function startAndTime(cmd, args, env, probe = '/api/events') {
+  const started = process.hrtime.bigint();
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        ADMIN_EMAILS: 'bench.admin@example.org',
-        AUTH_RATE_LIMIT: '100000',
-        DATABASE_URL: '',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
-    child.stdout.on('data', (d) => {
+    const onData = async (d) => {
       out += d;
-      const m = /http:\/\/\S+/.exec(out);
-      if (m) resolve({ child, url: m[0] });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+      const m = /http:\/\/[\d.:]+/.exec(out);
+      if (!m) return;
+      child.stdout.off('data', onData);
+      const url = m[0];
+      for (;;) {
+        const r = await fetch(url + probe).catch(() => null);
+        if (r?.ok) {
+          await r.arrayBuffer();
+          break;
+        }
+      }
+      resolve({ child, url, ms: Number(process.hrtime.bigint() - started) / 1e6 });
+    };
+    child.stdout.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
   });
 }
 
+// BENCH_NODE_ARGS (for example --cpu-prof) go to the server process; BENCH_ONLY=badge skips the rest.
+const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+const only = process.env.BENCH_ONLY ?? '';
+const startServer = (dir) =>
+  startAndTime(process.execPath, [...nodeArgs, 'server/dist/main.js'], serverEnv(dir));
+
+function stop(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  });
+}
+
+function rss(pid) {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : 0;
+}
+
+// The bare server answers known paths with stored bytes; badge paths with one stored answer each.
 const BARE = `
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
-const bodies = new Map(Object.entries(JSON.parse(readFileSync(process.argv[1], 'utf8'))).map(([k, v]) => [k, Buffer.from(v, 'base64')]));
+const raw = JSON.parse(readFileSync(process.argv[1], 'utf8'));
+const bodies = new Map(Object.entries(raw).map(([k, v]) => [k, { type: v.type, body: Buffer.from(v.body, 'base64') }]));
 const server = createServer((req, res) => {
-  const body = bodies.get(req.url);
-  res.writeHead(body ? 200 : 404, { 'content-type': 'application/json; charset=utf-8', 'content-length': body ? body.length : 0 });
-  res.end(body);
+  const path = /\\/verify$/.test(req.url) ? 'verify' : /\\/check-in$/.test(req.url) ? 'check-in' : req.url;
+  const hit = bodies.get(path);
+  req.resume();
+  res.writeHead(hit ? 200 : 404, { 'content-type': hit ? hit.type : 'text/plain', 'content-length': hit ? hit.body.length : 0 });
+  res.end(hit ? hit.body : undefined);
 });
 server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port));
 `;
 
+// The framework's own floor for the badge path: Fastify with one async route per path, answering
+// the stored bytes (no hooks, no database).
+const FASTIFY_FLOOR = `
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+const require = createRequire(process.argv[2]);
+const Fastify = require('fastify');
+const raw = JSON.parse(readFileSync(process.argv[1], 'utf8'));
+const body = (k) => Buffer.from(raw[k].body, 'base64');
+const verify = body('verify');
+const checkIn = body('check-in');
+const app = Fastify();
+app.get('/api/registrations/:id/verify', async (req, reply) => reply.type('application/json; charset=utf-8').send(verify));
+app.post('/api/registrations/:id/check-in', async (req, reply) => reply.type('application/json; charset=utf-8').send(checkIn));
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('http://127.0.0.1:' + app.server.address().port);
+`;
+
+function startFastifyFloor() {
+  const file = join(dataDir, 'bare-bodies.json');
+  const args = ['--input-type=module', '-e', FASTIFY_FLOOR, file, join(root, 'server/package.json')];
+  return startAndTime(process.execPath, args, process.env, '/api/registrations/1/verify');
+}
+
 function startBare(bodies) {
   const file = join(dataDir, 'bare-bodies.json');
-  writeFileSync(
-    file,
-    JSON.stringify(Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, v.toString('base64')]))),
+  const stored = Object.fromEntries(
+    Object.entries(bodies).map(([k, v]) => [k, { type: v.type, body: v.body.toString('base64') }]),
   );
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--input-type=module', '-e', BARE, file], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    child.stdout.once('data', (d) => resolve({ child, url: String(d).trim() }));
-    child.on('error', reject);
-  });
+  writeFileSync(file, JSON.stringify(stored));
+  return startAndTime(process.execPath, ['--input-type=module', '-e', BARE, file], process.env, '/');
 }
 
 async function call(url, method, body, token) {
@@ -68,6 +138,32 @@ async function call(url, method, body, token) {
   if (token) headers.authorization = `Bearer ${token}`;
   const r = await fetch(url, { method, headers, body: body ? JSON.stringify(body) : undefined });
   return { status: r.status, body: await r.json() };
+}
+
+/** One raw GET: status, bytes on the wire (still encoded), milliseconds to the last byte. */
+function rawGet(url, headers = {}) {
+  const t = process.hrtime.bigint();
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      let bytes = 0;
+      const chunks = [];
+      res.on('data', (c) => {
+        bytes += c.length;
+        chunks.push(c);
+      });
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode,
+          type: res.headers['content-type'],
+          bytes,
+          body: Buffer.concat(chunks),
+          ms: Number(process.hrtime.bigint() - t) / 1e6,
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
 }
 
 async function account(base, email) {
@@ -81,15 +177,15 @@ async function account(base, email) {
   return login.body.data;
 }
 
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
-
 // Splits the connections over several client processes and adds up their figures; the p99 shown
 // is the highest of the clients' p99s.
-async function load(url, badge) {
-  const per = Math.ceil(CONNECTIONS / CLIENTS);
-  const runs = Array.from({ length: CLIENTS }, (_, i) => {
-    const spec = { url, connections: per, duration: DURATION };
-    if (badge) spec.badge = { ...badge, offset: i * Math.ceil(badge.ids.length / CLIENTS) };
+async function load(url, badge, connections = CONNECTIONS, duration = DURATION) {
+  const clients = Math.min(CLIENTS, connections);
+  const per = Math.ceil(connections / clients);
+  const runs = Array.from({ length: clients }, (_, i) => {
+    const spec = { url, connections: per, duration };
+    if (badge?.ids) spec.badge = { ...badge, offset: i * Math.ceil(badge.ids.length / clients) };
+    if (badge?.headers) spec.headers = badge.headers;
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, [join(root, 'bench/lib/load-client.mjs'), JSON.stringify(spec)], {
         stdio: ['ignore', 'pipe', 'inherit'],
@@ -104,18 +200,60 @@ async function load(url, badge) {
   const parts = await Promise.all(runs);
   const sum = (k) => parts.reduce((a, p) => a + p[k], 0);
   return {
-    requests: { average: parts.reduce((a, p) => a + p.requests / p.seconds, 0) },
-    latency: { p99: Math.max(...parts.map((p) => p.p99)) },
+    rate: parts.reduce((a, p) => a + p.requests / p.seconds, 0),
+    p99: Math.max(...parts.map((p) => p.p99)),
     non2xx: sum('non2xx'),
     errors: sum('errors'),
   };
 }
 
 const fmt = (r) =>
-  `${Math.round(r.requests.average).toString().padStart(7)} req/s  p99 ${String(r.latency.p99).padStart(4)} ms  (${r.non2xx} non-2xx, ${r.errors} errors)`;
+  `${Math.round(r.rate).toString().padStart(7)} req/s  p99 ${String(r.p99).padStart(4)} ms  (${r.non2xx} non-2xx, ${r.errors} errors)`;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'nuv-bench-'));
+/** Interleaved rounds against both servers; the ratio is taken over the sums. */
+async function compare(label, serverUrl, bareUrl, spec, floorUrl) {
+  const urls = [serverUrl, bareUrl, ...(floorUrl ? [floorUrl] : [])];
+  for (const u of urls) await load(u, spec); // warm-up, so nothing is measured while its code is still cold
+  const runs = urls.map(() => []);
+  for (let i = 0; i < ROUNDS; i++) for (const [j, u] of urls.entries()) runs[j].push(await load(u, spec));
+  const [server, plain, floor] = runs;
+  const total = (rs) => rs.reduce((a, r) => a + r.rate, 0);
+  const worst = (rs) => ({
+    rate: total(rs) / rs.length,
+    p99: Math.max(...rs.map((r) => r.p99)),
+    non2xx: rs.reduce((a, r) => a + r.non2xx, 0),
+    errors: rs.reduce((a, r) => a + r.errors, 0),
+  });
+  console.log(label);
+  console.log(`  congress server ${fmt(worst(server))}`);
+  console.log(`  bare node:http  ${fmt(worst(plain))}`);
+  if (floor) console.log(`  bare Fastify    ${fmt(worst(floor))}  (one async route per path, same bytes)`);
+  console.log(
+    `  ratio ${(total(server) / total(plain)).toFixed(2)} (rounds: ${server.map((r, i) => (r.rate / plain[i].rate).toFixed(2)).join(', ')})` +
+      (floor ? `; bare Fastify / bare node:http ${(total(floor) / total(plain)).toFixed(2)}` : ''),
+  );
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// Start-up: a first start (creates and seeds the database), then restarts on the same data.
+const first = await startServer(dataDir);
+await stop(first.child);
+const restarts = [];
+for (let i = 0; i < 3; i++) {
+  const s = await startServer(dataDir);
+  restarts.push(s.ms);
+  await stop(s.child);
+}
+// The same restart through `npm start`, its install and build checks included (nothing is stale).
+const viaNpm = await startAndTime('npm', ['start', '--silent'], serverEnv(dataDir));
+await stop(viaNpm.child);
+
 const { child, url } = await startServer(dataDir);
+let peak = 0;
+const sampler = setInterval(() => (peak = Math.max(peak, rss(child.pid))), 100);
+let bare;
+let floor;
 try {
   const admin = await account(url, 'bench.admin@example.org');
   const ids = [];
@@ -138,50 +276,123 @@ try {
     await call(`${url}/api/registrations/${reg.body.id}/approve`, 'POST', undefined, admin.token);
     ids.push(reg.body.id);
   }
+  const auth = { authorization: `Bearer ${admin.token}` };
+  // Every badge checked in once, so the measured check-ins are the door's steady state (repeat scans).
+  for (const id of ids) await call(`${url}/api/registrations/${id}/check-in`, 'POST', undefined, admin.token);
 
-  const reads = ['/api/program?event_id=5', '/api/events'];
+  const reads = ['/', '/api/events', '/api/program?event_id=5', '/api/speakers'];
   const bodies = {};
-  for (const path of reads) bodies[path] = Buffer.from(await (await fetch(url + path)).arrayBuffer());
-  // The bare server runs in its own process, like the congress server, so neither shares a thread with the load generator.
-  const bare = await startBare(bodies);
-  const bareUrl = bare.url;
+  for (const path of reads) {
+    const r = await rawGet(url + path);
+    bodies[path] = { type: r.type, body: r.body };
+  }
+  const sample = ids[0];
+  for (const [key, method] of [
+    ['verify', 'GET'],
+    ['check-in', 'POST'],
+  ]) {
+    const r = await fetch(`${url}/api/registrations/${sample}/${key}`, { method, headers: auth });
+    bodies[key] = { type: r.headers.get('content-type'), body: Buffer.from(await r.arrayBuffer()) };
+  }
+  bare = await startBare(bodies);
+  const idle = rss(child.pid);
 
   console.log(
-    `server bench: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${DURATION} s per round, SQLite, one server process`,
+    `server bench: ${CONNECTIONS} connections from ${CLIENTS} client processes, ${DURATION} s per round, ${ROUNDS} rounds taking turns, SQLite, one compiled server process`,
   );
-  // The machine is shared, so the two servers take turns in short rounds and the ratio is taken
-  // over the sums: a passing slowdown then weighs on both alike.
-  const ROUNDS = 3;
-  for (const path of reads) {
-    await load(url + path); // warm-up of both, so neither is measured while its code is still cold
-    await load(bareUrl + path);
-    const server = [];
-    const plain = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      server.push(await load(url + path));
-      plain.push(await load(bareUrl + path));
-    }
-    const total = (runs) => runs.reduce((a, r) => a + r.requests.average, 0);
-    const worst = (runs) => ({
-      requests: { average: total(runs) / runs.length },
-      latency: { p99: Math.max(...runs.map((r) => r.latency.p99)) },
-      non2xx: runs.reduce((a, r) => a + r.non2xx, 0),
-      errors: runs.reduce((a, r) => a + r.errors, 0),
-    });
-    console.log(`GET ${path}`);
-    console.log(`  congress server ${fmt(worst(server))}`);
-    console.log(`  bare node:http  ${fmt(worst(plain))}`);
-    console.log(
-      `  ratio ${(total(server) / total(plain)).toFixed(2)} (rounds: ${server.map((r, i) => (r.requests.average / plain[i].requests.average).toFixed(2)).join(', ')})`,
+  console.log(
+    `start-up to the first answer on /api/events: first start ${first.ms.toFixed(0)} ms (creates and seeds the database), restart ${median(restarts).toFixed(0)} ms (median of ${restarts.length}), restart through \`npm start\` ${viaNpm.ms.toFixed(0)} ms; bare node:http ${bare.ms.toFixed(0)} ms`,
+  );
+  for (const path of only && only !== 'reads' ? [] : reads) {
+    const br = await rawGet(url + path, { 'accept-encoding': 'br' });
+    await compare(
+      `GET ${path} (${bodies[path].body.length} bytes; ${br.bytes} as brotli)`,
+      url + path,
+      bare.url + path,
+      undefined,
     );
   }
+  if (!only || only === 'badge') {
+    floor = await startFastifyFloor();
+    const spec = { ids, token: admin.token };
+    await compare(
+      'verify + check-in of a badge (alternating requests, repeat scans)',
+      url,
+      bare.url,
+      spec,
+      floor.url,
+    );
+    await stop(floor.child);
+  }
 
-  // Each connection verifies a badge, then checks it in, cycling through the approved registrations.
-  const badge = await load(url, { ids, token: admin.token });
-  console.log('verify + check-in of a badge (alternating requests)');
-  console.log(`  congress server ${fmt(badge)}`);
-  bare.child.kill('SIGTERM');
+  if (!only) await listAtScale(url, admin, ids, auth);
+  console.log(
+    `resident memory of the server: ${idle.toFixed(0)} MB idle, ${peak.toFixed(0)} MB at most under load`,
+  );
 } finally {
-  child.kill('SIGTERM');
+  clearInterval(sampler);
+  if (bare) await stop(bare.child);
+  if (floor) await stop(floor.child);
+  await stop(child);
   rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function listAtScale(url, admin, ids, auth) {
+  // The registration list at scale: rows written straight into the database file beside the server.
+  const Database = createRequire(join(root, 'server/package.json'))('better-sqlite3');
+  const db = new Database(join(dataDir, 'nuv-congress.sqlite'));
+  const insert = db.prepare(
+    `insert into registrations (event_id, account_id, name, email, phone, proof_file, details, status, created_at, checked_in_at)
+     values (5, ?, ?, ?, ?, null, ?, ?, ?, null)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < LIST_ROWS - DELEGATES; i++) {
+      const details = JSON.stringify({
+        title: 'Dr',
+        first_name: 'Ama',
+        last_name: `Delegate ${i}`,
+        profession: 'Ophthalmologist',
+        institution: 'Doranby Eye Clinic',
+        category: 'Ophthalmologist',
+        fee: 'K2,500',
+        mprc_number: `MPRC-${10000 + i}`,
+        membership_verification_status: 'verified',
+      });
+      insert.run(
+        admin.id,
+        `Dr Ama Delegate ${i}`,
+        `delegate${i}@example.org`,
+        '+999 97 1234567',
+        details,
+        i % 3 ? 'approved' : 'pending',
+        new Date().toISOString(),
+      );
+    }
+  })();
+  db.close();
+  const listUrl = `${url}/api/registrations/5`;
+  const browser = { ...auth, 'accept-encoding': 'gzip, deflate, br' };
+  const times = [];
+  let wire = 0;
+  let plainBytes = 0;
+  for (let i = 0; i < 10; i++) {
+    const r = await rawGet(listUrl, browser);
+    if (r.status !== 200) throw new Error(`registration list answered ${r.status}`);
+    times.push(r.ms);
+    wire = r.bytes;
+  }
+  plainBytes = (await rawGet(listUrl, auth)).bytes;
+  const rows = (await call(listUrl, 'GET', undefined, admin.token)).body.length;
+  console.log(`GET /api/registrations/5 with ${rows} registrations`);
+  console.log(
+    `  ${median(times).toFixed(1)} ms median, ${Math.max(...times).toFixed(1)} ms slowest of ${times.length} in a row; ${(wire / 1e6).toFixed(2)} MB on the wire (${(plainBytes / 1e6).toFixed(2)} MB uncompressed)`,
+  );
+  const door = await load(url, { ids, token: admin.token });
+  const listLoad = load(listUrl, { headers: browser }, 10, DURATION);
+  const doorWithList = await load(url, { ids, token: admin.token });
+  const list = await listLoad;
+  console.log(`  door (verify + check-in) without the list ${fmt(door)}`);
+  console.log(`  door while 10 connections read the list  ${fmt(doorWithList)}`);
+  console.log(`  the list meanwhile                        ${fmt(list)}`);
+  console.log(`  door p99 with the list / without: ${(doorWithList.p99 / Math.max(door.p99, 1)).toFixed(2)}`);
 }

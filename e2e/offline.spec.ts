@@ -1,9 +1,10 @@
-import { test, expect, screenshot } from './fixtures/test';
+import { test, expect, screenshot, watchContentSecurityPolicy } from './fixtures/test';
 import { startServer } from './fixtures/server';
 
 test('with the server stopped after the first load, a reload still opens the app', async ({ browser }) => {
   const server = await startServer();
   const context = await browser.newContext({ baseURL: server.url });
+  const violations = await watchContentSecurityPolicy(context);
   try {
     const page = await context.newPage();
     await page.goto('/');
@@ -33,6 +34,7 @@ test('with the server stopped after the first load, a reload still opens the app
     // A pushed page of the shell opens offline too.
     await page.getByRole('button', { name: 'Create Account' }).click();
     await expect(page.getByRole('heading', { name: 'Delegate Registration Account' })).toBeVisible();
+    expect(violations, 'content security policy violations').toEqual([]);
   } finally {
     await context.close();
     await server.stop();

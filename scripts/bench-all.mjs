@@ -7,6 +7,11 @@ const dir = new URL('../bench/', import.meta.url).pathname;
 const scripts = readdirSync(dir)
   .filter((f) => f.endsWith('.mjs'))
   .sort();
+// Every bench measures the built app and the compiled server, as `npm start` runs them.
+const built = spawnSync(process.execPath, [new URL('build-if-stale.mjs', import.meta.url).pathname], {
+  stdio: 'inherit',
+});
+if (built.status !== 0) process.exit(1);
 let failed = 0;
 for (const s of scripts) {
   console.log(`\n== bench/${s}`);

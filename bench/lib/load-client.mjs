@@ -1,11 +1,12 @@
 // One load-generating process for bench/server.mjs: autocannon is single-threaded, so the bench
 // runs several of these side by side to keep the load generator from being the bottleneck.
-// Input: one JSON argument { url, connections, duration, badge?: { ids, token, offset } }.
+// Input: one JSON argument { url, connections, duration, headers?, badge?: { ids, token, offset } }.
 // Output: one JSON line { requests, p99, non2xx, errors }.
 import autocannon from 'autocannon';
 
 const spec = JSON.parse(process.argv[2]);
 const opts = { url: spec.url, connections: spec.connections, duration: spec.duration };
+if (spec.headers) opts.headers = spec.headers;
 if (spec.badge) {
   // Each connection verifies a badge, then checks it in, cycling through the approved registrations.
   const { ids, token, offset } = spec.badge;

@@ -1,9 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sessionAccount } from './auth/sessions';
 import { isAdminAccount } from './auth/admin';
@@ -16,6 +15,8 @@ import { accountRoutes } from './routes/accounts';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
 import { appConfigRoutes } from './routes/app-config';
+import { CORS_PREFLIGHT, SHELL_ORIGINS, securityHeaders } from './http/security-headers';
+import { StaticFiles } from './http/static-files';
 import { PublicCache, fastReadKey } from './routes/cache';
 import { eventRoutes } from './routes/events';
 import { exhibitorRoutes } from './routes/exhibitors';
@@ -42,25 +43,47 @@ export interface AppOptions {
   logger?: boolean;
 }
 
+const SHELL_ORIGIN_SET = new Set(SHELL_ORIGINS);
+
 const FILE_TOO_LARGE = `The file is too large. The limit is 15 MB (${MAX_UPLOAD_BYTES.toLocaleString('en-US')} bytes).`;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, storage } = options;
   const cache = new PublicCache(2000);
+  // The built app, held in memory, and the headers every answer carries (built once: the policy
+  // allows the shell page's inline scripts by their hashes).
+  const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
+  const shellHtml = appDir ? readFileSync(join(appDir, 'index.html'), 'utf8') : null;
+  const headers = securityHeaders({ publicUrl: settings.publicUrl, shellHtml });
+  const files = new StaticFiles(appDir, headers);
+  cache.setCommonHeaders(headers);
+  const preflight = { ...CORS_PREFLIGHT, ...headers };
   const app = Fastify({
-    // The hottest public reads are answered from the cache before routing, once a first request
-    // through the routes has filled it (and again after every change clears it).
+    // Held files and the hottest public reads are answered before routing (the reads once a first
+    // request through the routes has filled the cache, and again after every change clears it).
     serverFactory: (handler) =>
       createServer((req, res) => {
-        const key = fastReadKey(req.method, req.url);
-        const body = key ? cache.peek(key) : null;
-        if (!body) return handler(req, res);
-        res.writeHead(200, {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': body.length,
-          'x-content-type-options': 'nosniff',
-        });
-        res.end(body);
+        const url = req.url ?? '/';
+        const origin = req.headers.origin;
+        if (origin !== undefined && SHELL_ORIGIN_SET.has(origin) && url.startsWith('/api/')) {
+          // The Capacitor shell's pages call the API from their own origin.
+          res.setHeader('access-control-allow-origin', origin);
+          res.setHeader('vary', 'origin, accept-encoding');
+          if (req.method === 'OPTIONS') {
+            res.writeHead(204, preflight);
+            return res.end();
+          }
+        } else if (req.method === 'GET' || req.method === 'HEAD') {
+          const key = fastReadKey(req.method, url);
+          if (key) {
+            const hit = cache.peek(key);
+            if (hit) return hit.writeTo(req, res);
+          } else {
+            const q = url.indexOf('?');
+            if (files.serve(req, res, q < 0 ? url : url.slice(0, q))) return;
+          }
+        }
+        handler(req, res);
       }),
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     trustProxy: settings.trustProxy,
@@ -110,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('account', null);
   // Callback form: requests without a token (the public reads) pay no promise.
   app.addHook('onRequest', (req, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(headers);
     const auth = req.headers.authorization;
     const m = auth && req.url.startsWith('/api/') ? /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(auth) : null;
     if (!m) return done();
@@ -138,7 +161,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
   });
   installInputChecks(app);
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
   await app.register(
     async (api) => {
@@ -151,7 +173,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(exhibitorRoutes(ctx, cache));
       await api.register(abstractRoutes(ctx));
       await api.register(venueRoutes(ctx, cache));
-      await api.register(uploadRoutes(ctx));
+      // Multipart only where files are taken: its hooks would otherwise run on every request.
+      await api.register(async (uploadScope) => {
+        await uploadScope.register(multipart, {
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+        });
+        await uploadScope.register(uploadRoutes(ctx));
+      });
       await api.register(certificateRoutes(ctx));
       await api.register(doorRoutes(ctx));
       await api.register(meetingRequestRoutes(ctx));
@@ -162,20 +190,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(appConfigRoutes(ctx));
   await app.register(certificatePageRoutes(ctx));
 
-  const appDir = options.appDir;
-  const index = appDir ? join(appDir, 'index.html') : null;
-  if (appDir && index && existsSync(index)) {
+  if (appDir && files.large.size > 0) {
+    // Files too large to hold in memory are streamed from disk.
+    const fastifyStatic = (await import('@fastify/static')).default;
     await app.register(fastifyStatic, {
       root: appDir,
-      index: 'index.html',
-      // The app build writes .br and .gz beside each text asset.
+      index: false,
+      allowedPath: (path) => files.large.has(path),
       preCompressed: true,
       setHeaders: (res, path) => {
-        // The shell and the service worker must be revalidated so that a new build reaches phones.
-        if (/(^|[\\/])(index\.html|sw\.js)$/.test(path)) res.header('cache-control', 'no-cache');
-        // Build output under assets/ carries a content hash in its name, so it never changes.
-        else if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.(br|gz))?$/.test(path))
+        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.(br|gz))?$/.test(path))
           res.header('cache-control', 'public, max-age=31536000, immutable');
+        else res.header('cache-control', 'no-cache');
       },
     });
   }
@@ -183,12 +209,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const wantsPage =
-      (req.method === 'GET' || req.method === 'HEAD') && path !== '/api' && !path.startsWith('/api/');
-    if (wantsPage && index && existsSync(index)) {
-      return reply
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .sendFile('index.html');
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      path !== '/api' &&
+      !path.startsWith('/api/') &&
+      // A build file that is not there (a chunk of another build) must fail, not run as HTML.
+      (!path.startsWith('/assets/') || files.has(path));
+    // Held files (when not answered before routing), then the shell page for the app's own paths
+    // (deep links), with the same headers as `/`.
+    if (wantsPage && (files.has(path) || files.shellHtml)) {
+      reply.hijack();
+      if (!files.serve(req.raw, reply.raw, path)) files.serveShell(req.raw, reply.raw);
+      return;
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });
   });

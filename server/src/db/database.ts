@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { registerSqliteConnection } from './prepared';
 import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -31,6 +32,7 @@ export function sqlite(file: string): Storage {
     return stmt;
   }) as typeof conn.prepare;
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  registerSqliteConnection(db, conn);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -40,9 +42,9 @@ export function memory(): Storage {
 
 export function postgres(connectionString: string): Storage {
   const pool = new pg.Pool({ connectionString, max: 10 });
-  // An idle connection the server closes (a restart, an administrator's termination) is dropped
-  // from the pool and replaced on next use; unheard, its error would end the process.
-  pool.on('error', (err) => console.error(`PostgreSQL connection closed: ${err.message}`));
+  // An idle connection the database closes (a restart, an administrator) is dropped and replaced;
+  // without a listener its error would end the process.
+  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 
 export interface MailAttachment {
   filename: string;
@@ -21,22 +21,29 @@ export interface Mailer {
   send(message: MailMessage): Promise<{ delivered: 'smtp' | 'outbox'; file?: string }>;
 }
 
+// Loaded on the first message, so start-up does not wait for it.
+const nodemailer = async () => (await import('nodemailer')).default;
+
 /** SMTP when an address is configured; otherwise each message is written as an .eml file to the outbox folder. */
 export function createMailer(opts: { smtpUrl: string | null; from: string; outboxDir: string }): Mailer {
+  let transport: Promise<Transporter> | null = null;
   if (opts.smtpUrl) {
-    const transport = nodemailer.createTransport(opts.smtpUrl);
+    const url = opts.smtpUrl;
     return {
       async send(m) {
-        await transport.sendMail({ from: opts.from, ...m });
+        transport ??= nodemailer().then((n) => n.createTransport(url));
+        await (await transport).sendMail({ from: opts.from, ...m });
         return { delivered: 'smtp' };
       },
     };
   }
-  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(m) {
+      transport ??= nodemailer().then((n) =>
+        n.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }),
+      );
       mkdirSync(opts.outboxDir, { recursive: true });
-      const info = await builder.sendMail({ from: opts.from, ...m });
+      const info = await (await transport).sendMail({ from: opts.from, ...m });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = join(opts.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
       await writeFile(file, info.message as Buffer);
