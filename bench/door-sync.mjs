@@ -1,7 +1,7 @@
 // Ten simulated scanners at one door, admitting 500 delegates offline and syncing through a flaky
 // link (30 % of requests lost: half before the server sees them, half after it answered) with
 // 20–200 ms of delay. Prints what the server holds at the end and how long the sync took.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -30,7 +30,9 @@ const { DoorSync } = await import(
 );
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nuv-door-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+// The compiled server, as `npm start` runs it.
+spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs'), '--if-stale'], { stdio: 'inherit' });
+const server = spawn(process.execPath, ['server/dist/main.js'], {
   cwd: root,
   env: {
     ...process.env,
@@ -230,7 +232,14 @@ for (const id of ids) {
     scans.push({ id, scanner: (first + 1 + Math.floor(Math.random() * (SCANNERS - 1))) % SCANNERS });
 }
 scans.sort(() => Math.random() - 0.5);
-const admittedAt = new Map();
+// Sync delay of each queued check-in: from the scanner admitting it to the server's answer.
+const queuedAt = new Map();
+const answeredAt = new Map();
+for (const s of scanners)
+  s.subscribe(() => {
+    for (const q of s.queuedCheckIns)
+      if (q.sent && !answeredAt.has(q.clientId)) answeredAt.set(q.clientId, Date.now());
+  });
 let localAdmissions = 0;
 let stop = false;
 const flushing = scanners.map(async (s) => {
@@ -245,7 +254,8 @@ for (const scan of scans) {
   const r = await scanners[scan.scanner].admitOffline(scan.id);
   if (r.outcome === 'admitted') {
     localAdmissions += 1;
-    if (!admittedAt.has(scan.id)) admittedAt.set(scan.id, Date.now());
+    const queued = scanners[scan.scanner].queuedCheckIns;
+    queuedAt.set(queued[queued.length - 1].clientId, Date.now());
   }
   await sleep(rand(2, 12)); // a queue moves at its own pace
 }
@@ -290,6 +300,11 @@ console.log(
 );
 console.log(
   `times: lists ready in ${listReady} ms, scanning ${scanEnd - scanStart} ms, queue drained ${drained - scanEnd} ms after the last scan${Date.now() > deadline ? ' (TIMED OUT)' : ''}`,
+);
+const delays = [...queuedAt].map(([id, t]) => (answeredAt.get(id) ?? Date.now()) - t).sort((a, b) => a - b);
+const pct = (p) => delays[Math.min(delays.length - 1, Math.floor((p / 100) * delays.length))];
+console.log(
+  `sync delay per check-in: median ${pct(50)} ms, p95 ${pct(95)} ms, max ${delays[delays.length - 1]} ms`,
 );
 console.log(`tables: ${tables.includes('door_check_ins') ? 'ok' : 'missing'}`);
 
