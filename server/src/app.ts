@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sessionAccount } from './auth/sessions';
-import { isAdminAccount } from './routes/accounts';
+import { isAdminAccount } from './auth/admin';
 import type { Context } from './context';
 import type { Storage } from './db/database';
 import { HttpError } from './errors';
@@ -18,6 +18,7 @@ import { PublicCache, fastReadKey } from './routes/cache';
 import { eventRoutes } from './routes/events';
 import { exhibitorRoutes } from './routes/exhibitors';
 import { meetingRequestRoutes } from './routes/meeting-requests';
+import { installInputChecks } from './routes/input';
 import { memberRoutes } from './routes/members';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
@@ -133,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       message: 'Too many attempts. Please wait a minute and try again.',
     }),
   });
+  installInputChecks(app);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
   await app.register(

@@ -28,9 +28,3 @@ declare module 'fastify' {
     account: CurrentAccount | null;
   }
 }
-
-/** Local wall-clock time as "YYYY-MM-DD HH:MM:SS", the form the app shows and cuts at the blank. */
-export function nowText(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}

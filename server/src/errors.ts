@@ -7,6 +7,3 @@ export class HttpError extends Error {
     super(message);
   }
 }
-
-export const badRequest = (m: string) => new HttpError(400, m);
-export const notFound = (m: string) => new HttpError(404, m);

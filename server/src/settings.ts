@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { venueDefaults } from '@nuv/content';
+import { isTimeZone } from './time';
 
 /** Every deployment setting, read once from the environment and validated. */
 export interface Settings {
@@ -23,6 +24,8 @@ export interface Settings {
     secretariat_phone: string;
     front_desk_phone: string;
   };
+  /** IANA name of the venue's time zone: every local time shown or compared is in it. */
+  venueTimeZone: string;
   /** Sign-in and sign-up attempts allowed per minute (per address and e-mail for sign-in). */
   authRateLimit: number;
   trustProxy: boolean;
@@ -74,6 +77,13 @@ function url(env: Env, key: string, schemes: string[]): string | null {
   return raw;
 }
 
+function timeZone(env: Env, key: string, fallback: string): string {
+  const zone = text(env, key, fallback);
+  if (!isTimeZone(zone))
+    throw new Error(`${key} must be an IANA time zone name such as Africa/Lusaka, got "${zone}"`);
+  return zone;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const publicUrl = url(env, 'PUBLIC_URL', ['http:', 'https:']);
   return {
@@ -97,6 +107,7 @@ export function readSettings(env: Env = process.env): Settings {
       secretariat_phone: text(env, 'SECRETARIAT_PHONE', venueDefaults.secretariat_phone),
       front_desk_phone: text(env, 'FRONT_DESK_PHONE', venueDefaults.front_desk_phone),
     },
+    venueTimeZone: timeZone(env, 'VENUE_TIME_ZONE', 'Africa/Lusaka'),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };

@@ -82,18 +82,61 @@ describe.each(dialects)('who may do what (%s)', (dialect) => {
   });
   afterAll(() => s.close());
 
-  it.each(adminEndpoints)('$method $url refuses anonymous (401) and delegate (403) callers', async (e) => {
-    const anonymous = await s.app.inject({ method: e.method, url: e.url, payload: e.payload });
-    expect(anonymous.statusCode).toBe(401);
-    expect(json(anonymous).success).toBe(false);
-    const asDelegate = await s.app.inject({
-      method: e.method,
-      url: e.url,
-      payload: e.payload,
-      headers: bearer(other.token),
-    });
-    expect(asDelegate.statusCode).toBe(403);
-    expect(json(asDelegate).message).toBe('Administrator access is required.');
+  // A valid body, one the schema refuses, and one that is not JSON at all: the right is checked first.
+  const bodies = (e: (typeof adminEndpoints)[number]) => [
+    { payload: e.payload, headers: {} },
+    { payload: { title: 42, day_number: 'x', venue_name: [], name: null, event_id: -1 }, headers: {} },
+    { payload: '{"title":', headers: { 'content-type': 'application/json' } },
+  ];
+
+  it.each(adminEndpoints)(
+    '$method $url refuses anonymous (401) and delegate (403) callers, whatever the body',
+    async (e) => {
+      for (const body of e.method === 'GET' || e.method === 'DELETE'
+        ? [{ payload: undefined, headers: {} }]
+        : bodies(e)) {
+        const anonymous = await s.app.inject({
+          method: e.method,
+          url: e.url,
+          payload: body.payload,
+          headers: body.headers,
+        });
+        expect(anonymous.statusCode, JSON.stringify(body.payload)).toBe(401);
+        expect(json(anonymous).success).toBe(false);
+        const asDelegate = await s.app.inject({
+          method: e.method,
+          url: e.url,
+          payload: body.payload,
+          headers: { ...body.headers, ...bearer(other.token) },
+        });
+        expect(asDelegate.statusCode, JSON.stringify(body.payload)).toBe(403);
+        expect(json(asDelegate).message).toBe('Administrator access is required.');
+      }
+      expect(await state()).toBe(snapshot);
+    },
+  );
+
+  it.each([
+    { method: 'POST', url: '/api/registrations' },
+    { method: 'PUT', url: '/api/account/1' },
+    { method: 'POST', url: '/api/admin/claim' },
+    { method: 'POST', url: '/api/public/abstracts' },
+    { method: 'POST', url: '/api/upload-proof' },
+    { method: 'POST', url: '/api/upload-abstract' },
+  ] as const)('$method $url refuses anonymous callers (401) whatever the body', async (e) => {
+    for (const body of [
+      { payload: { event_id: 'x', name: 7 }, headers: {} },
+      { payload: '{"', headers: { 'content-type': 'application/json' } },
+      { payload: '--x\r\n', headers: { 'content-type': 'multipart/form-data; boundary=x' } },
+    ]) {
+      const r = await s.app.inject({
+        method: e.method,
+        url: e.url,
+        payload: body.payload,
+        headers: body.headers,
+      });
+      expect(r.statusCode, JSON.stringify(body.payload)).toBe(401);
+    }
     expect(await state()).toBe(snapshot);
   });
 

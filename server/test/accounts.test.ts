@@ -129,7 +129,7 @@ describe.each(dialects)('accounts and sessions (%s)', (dialect) => {
   });
 
   it.each([
-    { who: 'listed e-mail, no key', email: ADMIN_EMAIL, key: null, granted: true },
+    { who: 'listed e-mail, no key yet', email: ADMIN_EMAIL, key: null, granted: false },
     { who: 'exact passkey', email: null, key: PASSKEY, granted: true },
     { who: 'passkey typed in other case', email: null, key: PASSKEY.toUpperCase(), granted: true },
     { who: 'passkey with surrounding blanks', email: null, key: `  ${PASSKEY} `, granted: true },

@@ -258,6 +258,104 @@ const cases: Case[] = [
     file: { field: 'proof', name: 'r.pdf', data: PDF },
     status: 401,
   },
+  ...(['/api/upload-proof', '/api/upload-abstract'] as const).flatMap((url): Case[] => {
+    const good = multipart('f', 'a.pdf', PDF);
+    const boundary = good.headers['content-type'].split('boundary=')[1];
+    return [
+      {
+        name: `${url}: truncated form`,
+        who: 'delegate',
+        method: 'POST',
+        url,
+        payload: good.payload.subarray(0, good.payload.length - 30),
+        headers: good.headers,
+        status: 400,
+        message: /multipart/,
+      },
+      {
+        name: `${url}: wrong boundary`,
+        who: 'delegate',
+        method: 'POST',
+        url,
+        payload: good.payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}x` },
+        status: 400,
+      },
+      {
+        name: `${url}: no boundary`,
+        who: 'delegate',
+        method: 'POST',
+        url,
+        payload: good.payload,
+        headers: { 'content-type': 'multipart/form-data' },
+        status: 400,
+      },
+    ];
+  }),
+  ...(
+    [
+      ['a NUL in a name', { first_name: 'A\u0000B' }],
+      ['a name that is only a NUL', { first_name: '\u0000' }],
+      ['an escape character in the e-mail', { email: 'n\u001b@example.org' }],
+    ] as const
+  ).map(([what, change]): Case => ({
+    name: `sign-up with ${what}`,
+    who: 'anonymous',
+    method: 'POST',
+    url: '/api/account',
+    payload: { first_name: 'A', last_name: 'B', email: 'n@example.org', password: 'secret1', ...change },
+    status: 400,
+    message: /control character/,
+  })),
+  {
+    name: 'membership check with a NUL',
+    who: 'delegate',
+    method: 'GET',
+    url: '/api/verify-member?identifier=a%00b',
+    status: 400,
+    message: /control character/,
+  },
+  ...(
+    [
+      ['true for a name', { first_name: true }],
+      ['a number for a name', { last_name: 1e308 }],
+      ['a number for the password', { password: 123456 }],
+      ['a list for the e-mail', { email: ['n@example.org'] }],
+    ] as const
+  ).map(([what, change]): Case => ({
+    name: `sign-up with ${what}`,
+    who: 'anonymous',
+    method: 'POST',
+    url: '/api/account',
+    payload: { first_name: 'A', last_name: 'B', email: 'n2@example.org', password: 'secret1', ...change },
+    status: 400,
+    message: /must be string/,
+  })),
+  {
+    name: 'registration with the event as text',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/registrations',
+    payload: { ...registration, event_id: '5' },
+    status: 400,
+  },
+  ...(
+    [
+      ['/api/venue-info?event_id=99999999999', 400],
+      ['/api/program?event_id=99999999999', 400],
+      ['/api/speakers?event_id=99999999999', 400],
+      ['/api/exhibitors/99999999999', 400],
+      ['/api/registrations/99999999999', 400],
+      ['/api/registrations/2147483647/verify', 404],
+      ['/api/account/99999999999', 400],
+    ] as const
+  ).map(([url, status]): Case => ({
+    name: `out-of-range number in ${url}`,
+    who: 'admin',
+    method: 'GET',
+    url,
+    status,
+  })),
   {
     name: 'path-like upload name',
     who: 'anonymous',
@@ -339,7 +437,7 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
     const r = await s.app.inject({
       method: 'POST',
       url: '/api/upload-abstract',
-      headers: form.headers,
+      headers: { ...bearer(tokens.delegate as string), ...form.headers },
       payload: form.payload,
     });
     expect(r.statusCode).toBe(200);

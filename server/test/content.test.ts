@@ -311,8 +311,10 @@ describe('app shell and run-time settings', () => {
       const cfg = (await app.inject({ url: '/app-config.json' })).json();
       expect(cfg).toMatchObject({
         api_base_url: 'https://congress.example.org/api',
-        admin_emails: ['boss@example.org'],
+        venue_time_zone: 'Africa/Lusaka',
       });
+      // The administrator list stays on the server: the role it answers with decides.
+      expect(cfg).not.toHaveProperty('admin_emails');
       expect(Object.keys(cfg.venue)).toEqual([
         'latitude',
         'longitude',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importMembers, readMemberCsv } from '../src/members/import';
+import { importMembers } from '../src/db/repositories/members';
+import { readMemberCsv } from '../src/members/import';
 import { type TestServer, administrator, bearer, dialects, json, startServer } from './support/server';
 
 describe('member register file', () => {

@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { venueText } from '../src/time';
 import {
   PNG,
   type TestServer,
@@ -104,7 +105,7 @@ describe.each(dialects)('registration, review and admission (%s)', (dialect) => 
     expect(file.rawPayload.equals(PNG)).toBe(true);
 
     // A tampered signature, a moved expiry or a guessed bare path are refused.
-    const [, , , , , exp, sig, name] = link.split('/');
+    const [, , , , exp, sig, name] = link.split('/');
     for (const bad of [
       `/api/uploads/proofs/${exp}/${sig.replace(/^./, sig[0] === 'A' ? 'B' : 'A')}/${name}`,
       `/api/uploads/proofs/${Number(exp) + 60}/${sig}/${name}`,
@@ -206,7 +207,9 @@ describe.each(dialects)('registration, review and admission (%s)', (dialect) => 
       .select('checked_in_at')
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
-    expect(row.checked_in_at).toBe(first);
+    // Stored in UTC with its offset, shown in the venue's zone.
+    expect(row.checked_in_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(venueText(row.checked_in_at, 'Africa/Lusaka')).toBe(first);
   });
 
   it('rejects and deletes; unknown ids answer 404', async () => {

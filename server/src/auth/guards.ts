@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { CurrentAccount } from '../context';
 import { HttpError } from '../errors';
 
@@ -7,17 +7,20 @@ export function requireUser(req: FastifyRequest): CurrentAccount {
   return req.account;
 }
 
-export function requireAdmin(req: FastifyRequest): CurrentAccount {
+function requireAdmin(req: FastifyRequest): CurrentAccount {
   const account = requireUser(req);
   if (!account.isAdmin) throw new HttpError(403, 'Administrator access is required.');
   return account;
 }
 
-/** preHandler forms, for routes that are wholly signed-in or administrator-only. */
-export async function signedIn(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+/**
+ * Route-level `onRequest` hooks: they run right after the session lookup, before the body is read
+ * or validated, so a caller without the right gets 401/403 whatever it sends.
+ */
+export async function signedIn(req: FastifyRequest): Promise<void> {
   requireUser(req);
 }
 
-export async function adminOnly(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+export async function adminOnly(req: FastifyRequest): Promise<void> {
   requireAdmin(req);
 }

@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const PASSKEY_FILE = 'admin-passkey.txt';
+const PASSKEY_FILE = 'admin-passkey.txt';
 
 /**
  * The configured passkeys, or the one kept in the data folder; generated there on first start

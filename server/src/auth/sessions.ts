@@ -1,36 +1,36 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import {
+  type SessionAccountRow,
+  deleteSession,
+  insertSession,
+  purgeExpiredSessions,
+  sessionByHash,
+} from '../db/repositories/accounts';
 
 const SESSION_DAYS = 30;
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Opens a session and returns its token; only the token's hash is stored. */
+/** Opens a session and returns its token; only the token's hash is stored. Expired sessions go at each sign-in. */
 export async function openSession(db: Kysely<Database>, accountId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      account_id: accountId,
-      created_at: now.toISOString(),
-      expires_at: expires.toISOString(),
-    })
-    .execute();
+  await insertSession(db, {
+    token_hash: hashToken(token),
+    account_id: accountId,
+    created_at: now.toISOString(),
+    expires_at: expires.toISOString(),
+  });
+  await purgeExpiredSessions(db, now.toISOString());
   return token;
 }
 
-export interface SessionAccount {
-  id: number;
-  email: string;
-  role_id: number;
-  mprc_number: string | null;
-}
+export type SessionAccount = Omit<SessionAccountRow, 'expires_at'>;
 
 // Recently checked tokens, so that a busy entrance scanner costs no lookup per request. Sign-out here
 // clears the entry at once; another process sharing the database sees it within the lifetime.
@@ -43,22 +43,12 @@ export async function sessionAccount(db: Kysely<Database>, token: string): Promi
   const now = Date.now();
   const hit = recent.get(hash);
   if (hit && now - hit.at < CACHE_MS) return hit.account;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select([
-      'accounts.id',
-      'accounts.email',
-      'accounts.role_id',
-      'accounts.mprc_number',
-      'sessions.expires_at',
-    ])
-    .where('sessions.token_hash', '=', hash)
-    .executeTakeFirst();
-  const account =
-    row && row.expires_at >= new Date(now).toISOString()
-      ? { id: row.id, email: row.email, role_id: row.role_id, mprc_number: row.mprc_number }
-      : null;
+  const row = await sessionByHash(db, hash);
+  let account: SessionAccount | null = null;
+  if (row && row.expires_at >= new Date(now).toISOString()) {
+    const { expires_at: _expires, ...rest } = row;
+    account = rest;
+  }
   if (recent.size >= CACHE_MAX) recent.clear();
   recent.set(hash, { account, at: now });
   return account;
@@ -71,6 +61,6 @@ export function forgetAccount(accountId: number): void {
 
 export async function closeSession(db: Kysely<Database>, token: string): Promise<void> {
   const hash = hashToken(token);
-  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  await deleteSession(db, hash);
   recent.delete(hash);
 }

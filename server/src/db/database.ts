@@ -40,6 +40,9 @@ export function memory(): Storage {
 
 export function postgres(connectionString: string): Storage {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection the server closes (a restart, an administrator's termination) is dropped
+  // from the pool and replaced on next use; unheard, its error would end the process.
+  pool.on('error', (err) => console.error(`PostgreSQL connection closed: ${err.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

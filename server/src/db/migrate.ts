@@ -2,6 +2,8 @@ import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 import type { Storage } from './database';
 import * as initial from './migrations/2026-01-10-initial';
 import * as meetingRequests from './migrations/2026-12-20-meeting-requests';
+import * as adminEmailProof from './migrations/2026-12-20-admin-email-proof';
+import * as utcTimestamps from './migrations/2026-12-20-utc-timestamps';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -9,6 +11,8 @@ class StaticProvider implements MigrationProvider {
     return {
       '2026-01-10-initial': { up: (db) => initial.up(db, this.dialect) },
       '2026-12-20-meeting-requests': { up: (db) => meetingRequests.up(db, this.dialect) },
+      '2026-12-20-admin-email-proof': { up: (db) => adminEmailProof.up(db) },
+      '2026-12-20-utc-timestamps': { up: (db) => utcTimestamps.up(db) },
     };
   }
 }

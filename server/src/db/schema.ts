@@ -16,6 +16,8 @@ export interface AccountTable {
   role_id: number;
   password_hash: string;
   created_at: string;
+  /** The address its owner proved with a one-time code; an administrator e-mail counts only while it equals `email`. */
+  proved_email: string | null;
 }
 
 export interface SessionTable {
@@ -159,6 +161,14 @@ export interface UploadTable {
   created_at: string;
 }
 
+export interface EmailCodeTable {
+  account_id: number;
+  email: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+}
+
 export interface SecretTable {
   name: string;
   value: string;
@@ -177,4 +187,5 @@ export interface Database {
   members: MemberTable;
   uploads: UploadTable;
   secrets: SecretTable;
+  email_codes: EmailCodeTable;
 }

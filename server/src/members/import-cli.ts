@@ -6,7 +6,8 @@ import { resolve } from 'node:path';
 import { openStorage } from '../db/database';
 import { migrate } from '../db/migrate';
 import { readSettings } from '../settings';
-import { importMembers, readMemberCsv } from './import';
+import { importMembers } from '../db/repositories/members';
+import { readMemberCsv } from './import';
 
 async function run() {
   const file = process.argv[2];

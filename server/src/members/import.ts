@@ -1,6 +1,3 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-
 export interface MemberRow {
   email: string | null;
   mprc_number: string | null;
@@ -10,7 +7,7 @@ export interface MemberRow {
 }
 
 /** RFC 4180 fields: commas, quotes doubled inside quoted fields, CRLF or LF line ends. */
-export function parseCsv(text: string): string[][] {
+function parseCsv(text: string): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
   let field = '';
@@ -83,35 +80,4 @@ export function readMemberCsv(text: string): { rows: MemberRow[]; errors: string
     });
   });
   return { rows, errors };
-}
-
-/** Adds or updates members (matched by e-mail, else MPRC number) in one transaction. */
-export async function importMembers(
-  db: Kysely<Database>,
-  rows: MemberRow[],
-): Promise<{ added: number; updated: number }> {
-  return db.transaction().execute(async (trx) => {
-    let added = 0;
-    let updated = 0;
-    for (const r of rows) {
-      let existing = r.email
-        ? await trx.selectFrom('members').select('id').where('email', '=', r.email).executeTakeFirst()
-        : undefined;
-      if (!existing && r.mprc_number) {
-        existing = await trx
-          .selectFrom('members')
-          .select('id')
-          .where('mprc_number', '=', r.mprc_number)
-          .executeTakeFirst();
-      }
-      if (existing) {
-        await trx.updateTable('members').set(r).where('id', '=', existing.id).execute();
-        updated++;
-      } else {
-        await trx.insertInto('members').values(r).execute();
-        added++;
-      }
-    }
-    return { added, updated };
-  });
 }

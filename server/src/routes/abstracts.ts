@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Selectable } from 'kysely';
-import { adminOnly } from '../auth/guards';
-import { type Context, nowText } from '../context';
-import type { AbstractTable } from '../db/schema';
+import { adminOnly, requireUser, signedIn } from '../auth/guards';
+import type { Context } from '../context';
+import { createAbstract, listAbstracts, setAbstractStatus } from '../db/repositories/abstracts';
+import { eventById } from '../db/repositories/events';
 import { HttpError } from '../errors';
-import { STORED_NAME } from '../uploads/store';
-import { IdParam, NullableString, Text, optionalText } from './schemas';
+import { nowStamp } from '../time';
+import { Answer, Id, IdParam, NullableString, Refusal, Reply, Text, optionalText } from './schemas';
 
 const AbstractBody = Type.Object({
-  event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  event_id: Type.Optional(Id()),
   account_id: Type.Optional(Type.Unknown()),
   author_name: Text(200),
   author_email: Text(254),
@@ -22,107 +22,91 @@ const AbstractBody = Type.Object({
   image_url: Type.Optional(NullableString(1000)),
 });
 
-export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db } = ctx;
+const AbstractAnswer = Type.Object({
+  id: Answer.int(),
+  event_id: Answer.int(),
+  account_id: Answer.intOrNull(),
+  author_name: Answer.text(),
+  author_email: Answer.text(),
+  author_phone: Answer.textOrNull(),
+  institution: Answer.textOrNull(),
+  abstract_title: Answer.text(),
+  category: Answer.text(),
+  summary: Answer.text(),
+  document_url: Answer.text(),
+  image_url: Answer.textOrNull(),
+  status: Answer.text(),
+  created_at: Answer.text(),
+});
 
-  const toJson = (a: Selectable<AbstractTable>, full: boolean) => ({
-    id: a.id,
-    event_id: a.event_id,
-    account_id: full ? a.account_id : null,
-    author_name: a.author_name,
-    // Contact details only for administrators and the author.
-    author_email: full ? a.author_email : '',
-    author_phone: full ? a.author_phone : null,
-    institution: a.institution,
-    abstract_title: a.abstract_title,
-    category: a.category,
-    summary: a.summary,
-    document_url: a.document_url,
-    image_url: null,
-    status: a.status,
-    created_at: a.created_at,
-  });
+const reviewSchema = { params: IdParam, response: { 200: Reply(), '4xx': Refusal } };
+
+export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
+  const { db, settings, uploads } = ctx;
+  const zone = settings.venueTimeZone;
 
   const review = (status: string) => async (req: { params: { id: number } }) => {
-    const r = await db
-      .updateTable('abstracts')
-      .set({ status })
-      .where('id', '=', req.params.id)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) throw new HttpError(404, 'Abstract not found.');
+    if (!(await setAbstractStatus(db, req.params.id, status)))
+      throw new HttpError(404, 'Abstract not found.');
     return { success: true, message: status === 'accepted' ? 'Abstract accepted.' : 'Abstract rejected.' };
   };
 
   return async (app) => {
-    app.get('/abstracts', async (req) => {
-      const me = req.account;
-      const rows = await db.selectFrom('abstracts').selectAll().orderBy('id').execute();
-      return rows.map((a) => toJson(a, me?.isAdmin === true || (me != null && a.account_id === me.id)));
-    });
-
-    app.post('/public/abstracts', { schema: { body: AbstractBody } }, async (req, reply) => {
-      const b = req.body;
-      const name = b.author_name.trim();
-      const title = b.abstract_title.trim();
-      const email = b.author_email.trim();
-      if (!name || !title) throw new HttpError(400, 'The author name and the abstract title are required.');
-      if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'A valid author email is required.');
-      // The manuscript must be one stored by /upload-abstract.
-      const doc = b.document_url.trim();
-      const m = /(?:^|\/)uploads\/abstracts\/([^/?#]+)$/.exec(doc);
-      if (!m || !STORED_NAME.test(m[1]))
-        throw new HttpError(400, 'Attach the manuscript through the upload first.');
-      const stored = await db
-        .selectFrom('uploads')
-        .select('name')
-        .where('name', '=', m[1])
-        .where('kind', '=', 'abstracts')
-        .executeTakeFirst();
-      if (!stored) throw new HttpError(400, 'The manuscript was not found. Please upload it again.');
-      const eventId = b.event_id ?? 5;
-      const event = await db
-        .selectFrom('events')
-        .select(['id', 'allow_abstracts'])
-        .where('id', '=', eventId)
-        .executeTakeFirst();
-      if (!event) throw new HttpError(404, 'Event not found.');
-      if (event.allow_abstracts !== 1) throw new HttpError(409, 'This event does not accept abstracts.');
-      const row = await db
-        .insertInto('abstracts')
-        .values({
-          event_id: eventId,
-          // The author's account is the caller's, never one named in the body.
-          account_id: req.account?.id ?? null,
-          author_name: name,
-          author_email: email,
-          author_phone: optionalText(b.author_phone),
-          institution: optionalText(b.institution),
-          abstract_title: title,
-          category: optionalText(b.category) ?? 'General Ophthalmology',
-          summary: (b.summary ?? '').trim(),
-          document_url: `/uploads/abstracts/${m[1]}`,
-          status: 'pending',
-          created_at: nowText(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return reply.code(201).send({
-        success: true,
-        message: 'Abstract submitted successfully.',
-        id: row.id,
-        data: toJson(row, true),
-      });
-    });
+    app.get('/abstracts', { schema: { response: { 200: Type.Array(AbstractAnswer) } } }, async (req) =>
+      listAbstracts(db, req.account, zone),
+    );
 
     app.post(
-      '/abstracts/:id/approve',
-      { preHandler: adminOnly, schema: { params: IdParam } },
-      review('accepted'),
+      '/public/abstracts',
+      {
+        onRequest: signedIn,
+        schema: {
+          body: AbstractBody,
+          response: { 201: Reply({ id: Answer.int(), data: AbstractAnswer }), '4xx': Refusal },
+        },
+      },
+      async (req, reply) => {
+        const me = requireUser(req);
+        const b = req.body;
+        const name = b.author_name.trim();
+        const title = b.abstract_title.trim();
+        const email = b.author_email.trim();
+        if (!name || !title) throw new HttpError(400, 'The author name and the abstract title are required.');
+        if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'A valid author email is required.');
+        // The manuscript must be one stored by /upload-abstract.
+        const doc = await uploads.storedAbstract(b.document_url);
+        if (doc === 'invalid') throw new HttpError(400, 'Attach the manuscript through the upload first.');
+        if (doc === 'missing')
+          throw new HttpError(400, 'The manuscript was not found. Please upload it again.');
+        const event = await eventById(db, b.event_id ?? 5);
+        if (!event) throw new HttpError(404, 'Event not found.');
+        if (event.allow_abstracts !== 1) throw new HttpError(409, 'This event does not accept abstracts.');
+        const data = await createAbstract(
+          db,
+          {
+            event_id: event.id,
+            // The author's account is the caller's, never one named in the body.
+            account_id: me.id,
+            author_name: name,
+            author_email: email,
+            author_phone: optionalText(b.author_phone),
+            institution: optionalText(b.institution),
+            abstract_title: title,
+            category: optionalText(b.category) ?? 'General Ophthalmology',
+            summary: (b.summary ?? '').trim(),
+            document_url: uploads.abstractPath(doc.name),
+            status: 'pending',
+            created_at: nowStamp(),
+          },
+          zone,
+        );
+        return reply
+          .code(201)
+          .send({ success: true, message: 'Abstract submitted successfully.', id: data.id, data });
+      },
     );
-    app.post(
-      '/abstracts/:id/reject',
-      { preHandler: adminOnly, schema: { params: IdParam } },
-      review('rejected'),
-    );
+
+    app.post('/abstracts/:id/approve', { onRequest: adminOnly, schema: reviewSchema }, review('accepted'));
+    app.post('/abstracts/:id/reject', { onRequest: adminOnly, schema: reviewSchema }, review('rejected'));
   };
 }

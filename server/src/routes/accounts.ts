@@ -1,45 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Updateable } from 'kysely';
 import { Type } from 'typebox';
-import type { Kysely, Selectable, Updateable } from 'kysely';
-import { requireUser } from '../auth/guards';
+import { acceptEmailCode, hasPendingCode, isAdminAccount, isListedEmail, sendEmailCode } from '../auth/admin';
+import { signedIn, requireUser } from '../auth/guards';
+import { FailureLimiter } from '../auth/limiter';
 import { passkeyMatches } from '../auth/passkeys';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { closeSession, forgetAccount, openSession } from '../auth/sessions';
-import { type Context, nowText } from '../context';
-import type { AccountTable, Database } from '../db/schema';
+import type { Context } from '../context';
+import {
+  type AccountRow,
+  accountByEmail,
+  accountById,
+  accountJson,
+  createAccount,
+  grantAdminRole,
+  markEmailProved,
+  updateAccount,
+} from '../db/repositories/accounts';
+import type { AccountTable } from '../db/schema';
 import { HttpError } from '../errors';
-import { IdParam, NullableString, Text, optionalText } from './schemas';
-import { findMember } from './members';
-
-export function isAdminAccount(row: { role_id: number; email: string }, adminEmails: string[]): boolean {
-  return row.role_id === 1 || adminEmails.includes(row.email.toLowerCase());
-}
-
-/** The account as the app reads it; membership standing comes live from the member register. */
-export async function accountJson(
-  db: Kysely<Database>,
-  row: Selectable<AccountTable>,
-  adminEmails: string[],
-) {
-  const member = await findMember(db, row.email);
-  const admin = isAdminAccount(row, adminEmails);
-  return {
-    id: row.id,
-    title: row.title,
-    first_name: row.first_name,
-    last_name: row.last_name,
-    email: row.email,
-    phone_number: row.phone_number,
-    profession: row.profession,
-    institution: row.institution,
-    mprc_number: row.mprc_number,
-    membership_category: member?.membership_category ?? null,
-    membership_status: member?.membership_status ?? null,
-    is_email_verified: row.is_email_verified === 1,
-    role_id: admin ? 1 : 2,
-    role_name: admin ? 'admin' : 'delegate',
-  };
-}
+import { nowStamp } from '../time';
+import { Answer, IdParam, NullableString, Refusal, Reply, Text, optionalText } from './schemas';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
@@ -77,53 +59,83 @@ const UpdateBody = Type.Object({
   role_id: Type.Optional(Type.Unknown()),
 });
 
+const accountProps = {
+  id: Answer.int(),
+  title: Answer.text(),
+  first_name: Answer.text(),
+  last_name: Answer.text(),
+  email: Answer.text(),
+  phone_number: Answer.textOrNull(),
+  profession: Answer.textOrNull(),
+  institution: Answer.textOrNull(),
+  mprc_number: Answer.textOrNull(),
+  membership_category: Answer.textOrNull(),
+  membership_status: Answer.textOrNull(),
+  is_email_verified: Answer.flag(),
+  role_id: Answer.int(),
+  role_name: Answer.text(),
+};
+const AccountAnswer = Reply({ data: Type.Object(accountProps) });
+const SignInAnswer = Reply({ data: Type.Object({ ...accountProps, token: Answer.text() }) });
+
+// Failed sign-ins: per address and e-mail (the setting, per minute), and per address across
+// e-mails with a ceiling high enough for a venue's shared address.
+const ADDRESS_FAILURES = 100;
+const ADDRESS_WINDOW_MS = 10 * 60_000;
+const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
+
 export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db, settings } = ctx;
   const limit = { max: settings.authRateLimit, timeWindow: '1 minute' };
+  const perEmail = new FailureLimiter(settings.authRateLimit, 60_000);
+  const perAddress = new FailureLimiter(ADDRESS_FAILURES, ADDRESS_WINDOW_MS);
+  const isAdmin = (row: AccountRow) => isAdminAccount(row, settings.adminEmails);
+  const view = (row: AccountRow) => accountJson(db, row, isAdmin(row));
 
   return async (app) => {
     app.post(
       '/login',
       {
-        schema: { body: Type.Object({ email: Text(254), password: Text(200) }) },
-        config: {
-          rateLimit: {
-            ...limit,
-            keyGenerator: (req) =>
-              `${req.ip}|${String((req.body as { email?: unknown } | undefined)?.email ?? '')
-                .trim()
-                .toLowerCase()}`,
-          },
+        schema: {
+          body: Type.Object({ email: Text(254), password: Text(200) }),
+          response: { 200: SignInAnswer, '4xx': Refusal },
         },
       },
       async (req, reply) => {
         const email = req.body.email.trim().toLowerCase();
-        const row = await db.selectFrom('accounts').selectAll().where('email', '=', email).executeTakeFirst();
-        if (!row) {
-          await burnPasswordCheck(req.body.password);
-          return reply.code(401).send({ success: false, message: 'Invalid email or password.' });
+        const pair = `${req.ip}|${email}`;
+        if (perEmail.blocked(pair) || perAddress.blocked(req.ip)) {
+          return reply.code(429).send({ statusCode: 429, success: false, message: TOO_MANY });
         }
-        if (!(await verifyPassword(req.body.password, row.password_hash))) {
+        const row = await accountByEmail(db, email);
+        const ok = row
+          ? await verifyPassword(req.body.password, row.password_hash)
+          : (await burnPasswordCheck(req.body.password), false);
+        if (!row || !ok) {
+          perEmail.fail(pair);
+          perAddress.fail(req.ip);
           return reply.code(401).send({ success: false, message: 'Invalid email or password.' });
         }
         const token = await openSession(db, row.id);
-        return {
-          success: true,
-          message: 'Login successful.',
-          data: { ...(await accountJson(db, row, settings.adminEmails)), token },
-        };
+        return { success: true, message: 'Login successful.', data: { ...(await view(row)), token } };
       },
     );
 
-    app.post('/logout', async (req) => {
-      const account = requireUser(req);
-      await closeSession(db, account.token);
-      return { success: true, message: 'Signed out.' };
-    });
+    app.post(
+      '/logout',
+      { onRequest: signedIn, schema: { response: { 200: Reply(), '4xx': Refusal } } },
+      async (req) => {
+        await closeSession(db, requireUser(req).token);
+        return { success: true, message: 'Signed out.' };
+      },
+    );
 
     app.post(
       '/account',
-      { schema: { body: SignUpBody }, config: { rateLimit: limit } },
+      {
+        schema: { body: SignUpBody, response: { 201: AccountAnswer, '4xx': Refusal } },
+        config: { rateLimit: limit },
+      },
       async (req, reply) => {
         const b = req.body;
         const email = normaliseEmail(b.email);
@@ -131,144 +143,124 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const lastName = b.last_name.trim();
         if (!firstName || !lastName) throw new HttpError(400, 'First name and last name are required.');
         if (b.password.length < 6) throw new HttpError(400, 'Password must be at least 6 characters.');
-        const taken = await db
-          .selectFrom('accounts')
-          .select('id')
-          .where('email', '=', email)
-          .executeTakeFirst();
-        if (taken) throw new HttpError(409, 'An account with this email already exists. Please sign in.');
-        const hash = await hashPassword(b.password);
-        let row: Selectable<AccountTable>;
-        try {
-          row = await db
-            .insertInto('accounts')
-            .values({
-              title: (b.title ?? 'Dr').trim(),
-              first_name: firstName,
-              last_name: lastName,
-              email,
-              phone_number: optionalText(b.phone_number ?? b.phone),
-              profession: optionalText(b.profession),
-              institution: optionalText(b.institution),
-              mprc_number: optionalText(b.mprc_number),
-              is_email_verified: 0,
-              role_id: 2,
-              password_hash: hash,
-              created_at: nowText(),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        } catch (err) {
-          // Two sign-ups with one e-mail at once: the unique index decides.
-          const again = await db
-            .selectFrom('accounts')
-            .select('id')
-            .where('email', '=', email)
-            .executeTakeFirst();
-          if (again) throw new HttpError(409, 'An account with this email already exists. Please sign in.');
-          throw err;
-        }
-        return reply.code(201).send({
-          success: true,
-          message: 'Account created successfully.',
-          data: await accountJson(db, row, settings.adminEmails),
+        if (await accountByEmail(db, email))
+          throw new HttpError(409, 'An account with this email already exists. Please sign in.');
+        const row = await createAccount(db, {
+          title: (b.title ?? 'Dr').trim(),
+          first_name: firstName,
+          last_name: lastName,
+          email,
+          phone_number: optionalText(b.phone_number ?? b.phone),
+          profession: optionalText(b.profession),
+          institution: optionalText(b.institution),
+          mprc_number: optionalText(b.mprc_number),
+          is_email_verified: 0,
+          role_id: 2,
+          password_hash: await hashPassword(b.password),
+          created_at: nowStamp(),
         });
+        if (!row) throw new HttpError(409, 'An account with this email already exists. Please sign in.');
+        return reply
+          .code(201)
+          .send({ success: true, message: 'Account created successfully.', data: await view(row) });
       },
     );
 
-    app.get('/account/:id', { schema: { params: IdParam } }, async (req) => {
-      const me = requireUser(req);
-      if (me.id !== req.params.id && !me.isAdmin)
-        throw new HttpError(403, 'You can only view your own account.');
-      const row = await db
-        .selectFrom('accounts')
-        .selectAll()
-        .where('id', '=', req.params.id)
-        .executeTakeFirst();
-      if (!row) throw new HttpError(404, 'Account not found.');
-      return {
-        success: true,
-        message: 'Account loaded.',
-        data: await accountJson(db, row, settings.adminEmails),
-      };
-    });
+    app.get(
+      '/account/:id',
+      { onRequest: signedIn, schema: { params: IdParam, response: { 200: AccountAnswer, '4xx': Refusal } } },
+      async (req) => {
+        const me = requireUser(req);
+        if (me.id !== req.params.id && !me.isAdmin)
+          throw new HttpError(403, 'You can only view your own account.');
+        const row = await accountById(db, req.params.id);
+        if (!row) throw new HttpError(404, 'Account not found.');
+        return { success: true, message: 'Account loaded.', data: await view(row) };
+      },
+    );
 
-    app.put('/account/:id', { schema: { params: IdParam, body: UpdateBody } }, async (req) => {
-      const me = requireUser(req);
-      const id = req.params.id;
-      if (me.id !== id && !me.isAdmin) throw new HttpError(403, 'You can only change your own account.');
-      const b = req.body;
-      const changes: Updateable<AccountTable> = {};
-      if (b.title != null) changes.title = b.title.trim();
-      if (b.first_name !== undefined) {
-        if (!b.first_name.trim()) throw new HttpError(400, 'First name is required.');
-        changes.first_name = b.first_name.trim();
-      }
-      if (b.last_name !== undefined) {
-        if (!b.last_name.trim()) throw new HttpError(400, 'Last name is required.');
-        changes.last_name = b.last_name.trim();
-      }
-      if (b.email !== undefined) changes.email = normaliseEmail(b.email);
-      const phone = b.phone_number !== undefined ? b.phone_number : b.phone;
-      if (phone !== undefined) changes.phone_number = optionalText(phone);
-      if (b.profession !== undefined) changes.profession = optionalText(b.profession);
-      if (b.institution !== undefined) changes.institution = optionalText(b.institution);
-      if (b.mprc_number !== undefined) changes.mprc_number = optionalText(b.mprc_number);
-      const row = await db.transaction().execute(async (trx) => {
-        const current = await trx.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!current) throw new HttpError(404, 'Account not found.');
-        if (changes.email && changes.email !== current.email) {
-          const other = await trx
-            .selectFrom('accounts')
-            .select('id')
-            .where('email', '=', changes.email)
-            .executeTakeFirst();
-          if (other) throw new HttpError(409, 'Another account already uses this email.');
+    app.put(
+      '/account/:id',
+      {
+        onRequest: signedIn,
+        schema: { params: IdParam, body: UpdateBody, response: { 200: AccountAnswer, '4xx': Refusal } },
+      },
+      async (req) => {
+        const me = requireUser(req);
+        const id = req.params.id;
+        if (me.id !== id && !me.isAdmin) throw new HttpError(403, 'You can only change your own account.');
+        const b = req.body;
+        const changes: Updateable<AccountTable> = {};
+        if (b.title != null) changes.title = b.title.trim();
+        if (b.first_name !== undefined) {
+          if (!b.first_name.trim()) throw new HttpError(400, 'First name is required.');
+          changes.first_name = b.first_name.trim();
         }
-        if (Object.keys(changes).length === 0) return current;
-        return trx
-          .updateTable('accounts')
-          .set(changes)
-          .where('id', '=', id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      });
-      forgetAccount(id);
-      return {
-        success: true,
-        message: 'Account updated.',
-        data: await accountJson(db, row, settings.adminEmails),
-      };
-    });
+        if (b.last_name !== undefined) {
+          if (!b.last_name.trim()) throw new HttpError(400, 'Last name is required.');
+          changes.last_name = b.last_name.trim();
+        }
+        if (b.email !== undefined) changes.email = normaliseEmail(b.email);
+        const phone = b.phone_number !== undefined ? b.phone_number : b.phone;
+        if (phone !== undefined) changes.phone_number = optionalText(phone);
+        if (b.profession !== undefined) changes.profession = optionalText(b.profession);
+        if (b.institution !== undefined) changes.institution = optionalText(b.institution);
+        if (b.mprc_number !== undefined) changes.mprc_number = optionalText(b.mprc_number);
+        const row = await updateAccount(db, id, changes);
+        if (row === 'missing') throw new HttpError(404, 'Account not found.');
+        if (row === 'taken') throw new HttpError(409, 'Another account already uses this email.');
+        forgetAccount(id);
+        return { success: true, message: 'Account updated.', data: await view(row) };
+      },
+    );
 
     app.post(
       '/admin/claim',
       {
-        schema: { body: Type.Object({ admin_key: Type.Optional(NullableString(200)) }) },
+        onRequest: signedIn,
+        schema: {
+          body: Type.Object({ admin_key: Type.Optional(NullableString(200)) }),
+          response: { 200: AccountAnswer, '4xx': Refusal },
+        },
         config: { rateLimit: { ...limit, keyGenerator: (req) => `claim|${req.ip}` } },
       },
       async (req, reply) => {
         const me = requireUser(req);
-        const listed = settings.adminEmails.includes(me.email.toLowerCase());
-        const keyOk = passkeyMatches(req.body.admin_key ?? '', ctx.passkeys);
-        if (!listed && !keyOk && !me.isAdmin) {
-          return reply.code(403).send({ success: false, message: 'Invalid administrator passkey.' });
-        }
-        // A proved passkey is remembered; a listed e-mail stays a setting, so removing it revokes the right.
-        const row = keyOk
-          ? await db
-              .updateTable('accounts')
-              .set({ role_id: 1 })
-              .where('id', '=', me.id)
-              .returningAll()
-              .executeTakeFirstOrThrow()
-          : await db.selectFrom('accounts').selectAll().where('id', '=', me.id).executeTakeFirstOrThrow();
-        forgetAccount(me.id);
-        return {
-          success: true,
-          message: 'Administrator access granted.',
-          data: await accountJson(db, row, settings.adminEmails),
+        const key = req.body.admin_key ?? '';
+        const granted = (row: AccountRow) => {
+          forgetAccount(me.id);
+          return view(row).then((data) => ({
+            success: true,
+            message: 'Administrator access granted.',
+            data,
+          }));
         };
+        // A proved passkey is remembered as the role.
+        if (passkeyMatches(key, ctx.passkeys)) return granted(await grantAdminRole(db, me.id));
+        const row = await accountById(db, me.id);
+        if (!row) throw new HttpError(401, 'Please sign in to continue.');
+        if (isAdmin(row)) return granted(row);
+        // A listed e-mail counts once its owner proves it with a one-time code sent there; the list
+        // stays a setting, so removing the address revokes the right.
+        if (isListedEmail(row.email, settings.adminEmails)) {
+          const outcome = key.trim() ? await acceptEmailCode(db, row, key) : 'none';
+          if (outcome === 'accepted') return granted(await markEmailProved(db, row.id, row.email));
+          if (outcome === 'none') {
+            if (!(await hasPendingCode(db, row))) {
+              try {
+                await sendEmailCode(db, ctx.mailer, row);
+              } catch (err) {
+                req.log.error({ err }, 'administrator code e-mail failed');
+                throw new HttpError(503, 'The confirmation code could not be sent. Please try again later.');
+              }
+            }
+            return reply.code(403).send({
+              success: false,
+              message: `A one-time code has been sent to ${row.email}. Enter it as the administrator passkey.`,
+            });
+          }
+        }
+        return reply.code(403).send({ success: false, message: 'Invalid administrator passkey.' });
       },
     );
   };

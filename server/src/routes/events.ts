@@ -1,28 +1,31 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Context } from '../context';
+import { listEvents } from '../db/repositories/events';
 import type { PublicCache } from './cache';
+import { Answer } from './schemas';
+
+const EventAnswer = Type.Object({
+  id: Answer.int(),
+  slug: Answer.text(),
+  title: Answer.text(),
+  description: Answer.text(),
+  location: Answer.text(),
+  event_date: Answer.text(),
+  event_end_date: Answer.text(),
+  image: Answer.text(),
+  pricing: Answer.any(),
+  payment_details: Answer.text(),
+  is_registerable: Answer.flag(),
+  allow_abstracts: Answer.flag(),
+  allow_exhibitors: Answer.flag(),
+});
 
 export function eventRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
   const { db } = ctx;
-  const list = async () => {
-    const rows = await db.selectFrom('events').selectAll().orderBy('id').execute();
-    return rows.map((e) => ({
-      id: e.id,
-      slug: e.slug,
-      title: e.title,
-      description: e.description,
-      location: e.location,
-      event_date: e.event_date,
-      event_end_date: e.event_end_date,
-      image: e.image,
-      pricing: JSON.parse(e.pricing) as unknown,
-      payment_details: e.payment_details,
-      is_registerable: e.is_registerable === 1,
-      allow_abstracts: e.allow_abstracts === 1,
-      allow_exhibitors: e.allow_exhibitors === 1,
-    }));
-  };
   return async (app) => {
-    app.get('/events', async (_req, reply) => cache.send(reply, 'events', list));
+    app.get('/events', { schema: { response: { 200: Type.Array(EventAnswer) } } }, async (_req, reply) =>
+      cache.send(reply, 'events', () => listEvents(db)),
+    );
   };
 }

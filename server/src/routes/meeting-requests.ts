@@ -4,7 +4,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { adminOnly, signedIn, requireUser } from '../auth/guards';
-import { type Context, nowText } from '../context';
+import type { Context } from '../context';
+import { nowStamp } from '../time';
 import {
   approvedExhibitorContact,
   insertMeetingRequest,
@@ -99,7 +100,7 @@ export function meetingRequestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           institution,
           interests,
           sentTo,
-          createdAt: nowText(),
+          createdAt: nowStamp(),
         });
         // The request is kept even when the mail cannot go out now: administrators see it unmailed.
         let mailed = false;
@@ -109,7 +110,7 @@ export function meetingRequestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             subject: `Meeting request at ${exhibitor.booth}: ${name}`,
             text: meetingRequestMail(exhibitor.name, exhibitor.booth, name, institution, interests, me.email),
           });
-          await markMeetingRequestMailed(db, stored.id, nowText());
+          await markMeetingRequestMailed(db, stored.id, nowStamp());
           mailed = true;
         } catch (err) {
           req.log.error({ err }, 'meeting request e-mail failed');

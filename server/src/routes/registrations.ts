@@ -1,18 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Selectable } from 'kysely';
-import { requireAdmin, requireUser } from '../auth/guards';
-import { type Context, nowText } from '../context';
-import type { RegistrationTable } from '../db/schema';
-import { prepared } from '../db/prepared';
+import { adminOnly, requireUser, signedIn } from '../auth/guards';
+import type { Context } from '../context';
+import { eventById, eventTitles } from '../db/repositories/events';
+import {
+  RegistrationList,
+  type RegistrationView,
+  approveRegistration,
+  badgeCheck,
+  checkIn,
+  deleteRegistration,
+  insertRegistration,
+  registrationById,
+  registrationJson,
+  registrationsOfAccount,
+  registrationsOfEvent,
+  rejectRegistration,
+} from '../db/repositories/registrations';
 import { HttpError } from '../errors';
 import { approvalMail } from '../mail/mailer';
-import { IdParam, NullableString, Text } from './schemas';
-
-const PAID = ['approved', 'confirmed'];
+import { nowStamp, venueText } from '../time';
+import { Answer, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
 
 const RegistrationBody = Type.Object({
-  event_id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  event_id: Id(),
   account_id: Type.Optional(
     Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 12 }),
   ),
@@ -23,254 +34,267 @@ const RegistrationBody = Type.Object({
   details: Type.Optional(Type.Record(Type.String({ maxLength: 100 }), Type.Unknown())),
 });
 
-function parseDetails(text: string): Record<string, unknown> {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
+const registrationProps = {
+  id: Answer.int(),
+  event_id: Answer.int(),
+  event_title: Answer.text(),
+  account_id: Answer.int(),
+  name: Answer.text(),
+  email: Answer.text(),
+  phone: Answer.text(),
+  status: Answer.text(),
+  proof_file: Answer.textOrNull(),
+  details: Type.Record(Type.String(), Type.Unknown()),
+  created_at: Answer.text(),
+  checked_in_at: Answer.textOrNull(),
+  is_paid: Answer.flag(),
+  is_checked_in: Answer.flag(),
+};
+const RegistrationAnswer = Type.Object(registrationProps);
+// The caller's own registrations may carry the signed badge text.
+const OwnRegistrationAnswer = Type.Object({
+  ...registrationProps,
+  badge_payload: Type.Optional(Answer.text()),
+});
+
+const BadgeAnswer = Type.Object({
+  success: Answer.flag(),
+  found: Answer.flag(),
+  message: Answer.text(),
+  ...registrationProps,
+  account_mprc_number: Answer.textOrNull(),
+  account_membership_category: Answer.textOrNull(),
+  signature_valid: Type.Optional(Answer.flag()),
+  signature: Type.Optional(Answer.text()),
+});
+
+const CheckInAnswer = Type.Object({
+  success: Answer.flag(),
+  already_checked_in: Answer.flag(),
+  checked_in_at: Answer.textOrNull(),
+  message: Answer.text(),
+});
+
+// Optional: a page of the list, or the rows whose name or e-mail holds a text.
+const ListQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000_000 })),
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+const admin = (extra: object = {}) => ({ params: IdParam, ...extra });
 
 export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, uploads } = ctx;
+  const { db, uploads, settings } = ctx;
+  const zone = settings.venueTimeZone;
+  const view: RegistrationView = { proofLink: (name) => uploads.proofLink(name), zone };
+  const list = new RegistrationList(db, view);
 
-  const eventTitles = async () => {
-    const rows = await db.selectFrom('events').select(['id', 'title']).execute();
-    return new Map(rows.map((r) => [r.id, r.title]));
-  };
-
-  const toJson = (r: Selectable<RegistrationTable>, titles: Map<number, string>) => ({
-    id: r.id,
-    event_id: r.event_id,
-    event_title: titles.get(r.event_id) ?? '',
-    account_id: r.account_id,
-    name: r.name,
-    email: r.email,
-    phone: r.phone,
-    status: r.status,
-    proof_file: r.proof_file ? uploads.proofLink(r.proof_file) : null,
-    details: parseDetails(r.details),
-    created_at: r.created_at,
-    checked_in_at: r.checked_in_at,
-    is_paid: PAID.includes(r.status.toLowerCase()),
-    is_checked_in: r.checked_in_at != null,
-  });
-
-  const byId = prepared(
-    db,
-    (id: number) => db.selectFrom('registrations').selectAll().where('id', '=', id),
-    [0],
-  );
-  const load = async (id: number) => {
-    const [row] = await byId(id);
+  const answer = async (id: number) => {
+    const row = await registrationById(db, id);
     if (!row) throw new HttpError(404, 'Registration not found.');
-    return row;
+    return registrationJson(row, (await eventTitles(db)).get(row.event_id) ?? '', view);
   };
-  const forBadge = prepared(
-    db,
-    (id: number) =>
-      db
-        .selectFrom('registrations')
-        .leftJoin('accounts', 'accounts.id', 'registrations.account_id')
-        .leftJoin('events', 'events.id', 'registrations.event_id')
-        .leftJoin('members', 'members.email', 'accounts.email')
-        .selectAll('registrations')
-        .select([
-          'accounts.mprc_number as account_mprc',
-          'events.title as event_title',
-          'members.membership_category as member_category',
-        ])
-        .where('registrations.id', '=', id),
-    [0],
-  );
 
   return async (app) => {
-    app.post('/registrations', { schema: { body: RegistrationBody } }, async (req, reply) => {
-      const me = requireUser(req);
-      const b = req.body;
-      if (
-        b.account_id != null &&
-        String(b.account_id).trim() !== '' &&
-        String(b.account_id).trim() !== String(me.id)
-      ) {
-        throw new HttpError(403, 'You can only register your own account.');
-      }
-      const name = b.name.trim();
-      const email = b.email.trim().toLowerCase();
-      if (!name) throw new HttpError(400, 'Name is required.');
-      if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'A valid email address is required.');
-      const event = await db
-        .selectFrom('events')
-        .select(['id', 'title', 'is_registerable'])
-        .where('id', '=', b.event_id)
-        .executeTakeFirst();
-      if (!event) throw new HttpError(404, 'Event not found.');
-      if (event.is_registerable !== 1) throw new HttpError(409, 'Registration for this event is closed.');
-      let proof: string | null = null;
-      if (b.proof_file && b.proof_file.trim()) {
-        proof = await uploads.ownedProof(b.proof_file.trim(), me.id);
-        if (!proof)
-          throw new HttpError(
-            400,
-            'The proof of payment must be a file you uploaded. Please upload it again.',
-          );
-      }
-      const row = await db.transaction().execute(async (trx) => {
-        const active = await trx
-          .selectFrom('registrations')
-          .select('id')
-          .where('event_id', '=', b.event_id)
-          .where('account_id', '=', me.id)
-          .where('status', '!=', 'rejected')
-          .executeTakeFirst();
-        if (active) throw new HttpError(409, 'You are already registered for this event.');
-        return trx
-          .insertInto('registrations')
-          .values({
-            event_id: b.event_id,
-            account_id: me.id,
-            name,
-            email,
-            phone: (b.phone ?? '').trim(),
-            proof_file: proof,
-            details: JSON.stringify(b.details ?? {}),
-            status: 'pending',
-            created_at: nowText(),
-            checked_in_at: null,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      });
-      const data = toJson(row, new Map([[event.id, event.title]]));
-      return reply
-        .code(201)
-        .send({ success: true, message: 'Congress registration submitted successfully!', id: row.id, data });
-    });
-
-    app.get('/my-registrations', async (req) => {
-      // Always the caller's own registrations, whatever the query names.
-      const me = requireUser(req);
-      const rows = await db
-        .selectFrom('registrations')
-        .selectAll()
-        .where('account_id', '=', me.id)
-        .orderBy('id')
-        .execute();
-      const titles = await eventTitles();
-      return rows.map((r) => toJson(r, titles));
-    });
-
-    app.get('/registrations/:id', { schema: { params: IdParam } }, async (req) => {
-      const me = requireUser(req);
-      let q = db.selectFrom('registrations').selectAll().where('event_id', '=', req.params.id);
-      if (!me.isAdmin) q = q.where('account_id', '=', me.id);
-      const rows = await q.orderBy('id').execute();
-      const titles = await eventTitles();
-      return rows.map((r) => toJson(r, titles));
-    });
-
-    app.get('/registrations/:id/verify', { schema: { params: IdParam } }, async (req, reply) => {
-      requireAdmin(req);
-      const [row] = await forBadge(req.params.id);
-      if (!row)
-        return reply
-          .code(404)
-          .send({ success: false, found: false, message: 'No registration matches this badge.' });
-      const { account_mprc, event_title, member_category, ...registration } = row;
-      return {
-        success: true,
-        found: true,
-        message: 'Registration found.',
-        ...toJson(registration, new Map([[registration.event_id, event_title ?? '']])),
-        account_mprc_number: account_mprc ?? null,
-        account_membership_category: member_category ?? null,
-      };
-    });
-
-    app.post('/registrations/:id/approve', { schema: { params: IdParam } }, async (req) => {
-      requireAdmin(req);
-      const id = req.params.id;
-      const changed = await db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!row) throw new HttpError(404, 'Registration not found.');
-        if (PAID.includes(row.status)) return null;
-        await trx.updateTable('registrations').set({ status: 'approved' }).where('id', '=', id).execute();
-        return row;
-      });
-      let message = 'Registration approved.';
-      if (changed) {
-        const title = (await eventTitles()).get(changed.event_id) ?? 'NUV Congress';
-        try {
-          await ctx.mailer.send({
-            to: changed.email,
-            subject: `Registration confirmed: ${title}`,
-            text: approvalMail(changed.name, title, changed.id),
-          });
-          message = 'Registration approved. A confirmation email has been sent.';
-        } catch (err) {
-          req.log.error({ err, registration: id }, 'confirmation e-mail failed');
-          message = 'Registration approved, but the confirmation email could not be sent.';
+    app.post(
+      '/registrations',
+      {
+        onRequest: signedIn,
+        schema: {
+          body: RegistrationBody,
+          response: { 201: Reply({ id: Answer.int(), data: OwnRegistrationAnswer }), '4xx': Refusal },
+        },
+      },
+      async (req, reply) => {
+        const me = requireUser(req);
+        const b = req.body;
+        const named = b.account_id == null ? '' : String(b.account_id).trim();
+        if (named !== '' && named !== String(me.id))
+          throw new HttpError(403, 'You can only register your own account.');
+        const name = b.name.trim();
+        const email = b.email.trim().toLowerCase();
+        if (!name) throw new HttpError(400, 'Name is required.');
+        if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'A valid email address is required.');
+        const event = await eventById(db, b.event_id);
+        if (!event) throw new HttpError(404, 'Event not found.');
+        if (event.is_registerable !== 1) throw new HttpError(409, 'Registration for this event is closed.');
+        let proof: string | null = null;
+        if (b.proof_file && b.proof_file.trim()) {
+          proof = await uploads.ownedProof(b.proof_file.trim(), me.id);
+          if (!proof)
+            throw new HttpError(
+              400,
+              'The proof of payment must be a file you uploaded. Please upload it again.',
+            );
         }
-      }
-      const row = await load(id);
-      return { success: true, message, data: toJson(row, await eventTitles()) };
-    });
+        const row = await insertRegistration(db, {
+          event_id: b.event_id,
+          account_id: me.id,
+          name,
+          email,
+          phone: (b.phone ?? '').trim(),
+          proof_file: proof,
+          details: JSON.stringify(b.details ?? {}),
+          status: 'pending',
+          created_at: nowStamp(),
+          checked_in_at: null,
+        });
+        if (!row) throw new HttpError(409, 'You are already registered for this event.');
+        list.touch(row.id);
+        const data = registrationJson(row, event.title, view);
+        return reply.code(201).send({
+          success: true,
+          message: 'Congress registration submitted successfully!',
+          id: row.id,
+          data,
+        });
+      },
+    );
 
-    app.post('/registrations/:id/reject', { schema: { params: IdParam } }, async (req) => {
-      requireAdmin(req);
-      const id = req.params.id;
-      await load(id);
-      await db.updateTable('registrations').set({ status: 'rejected' }).where('id', '=', id).execute();
-      return {
-        success: true,
-        message: 'Registration rejected.',
-        data: toJson(await load(id), await eventTitles()),
-      };
-    });
+    app.get(
+      '/my-registrations',
+      {
+        onRequest: signedIn,
+        schema: { response: { 200: Type.Array(OwnRegistrationAnswer), '4xx': Refusal } },
+      },
+      async (req) => {
+        // Always the caller's own registrations, whatever the query names.
+        const rows = await registrationsOfAccount(db, requireUser(req).id);
+        const titles = await eventTitles(db);
+        return rows.map((r) => registrationJson(r, titles.get(r.event_id) ?? '', view));
+      },
+    );
 
-    app.delete('/registrations/:id', { schema: { params: IdParam } }, async (req) => {
-      requireAdmin(req);
-      const result = await db.deleteFrom('registrations').where('id', '=', req.params.id).executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw new HttpError(404, 'Registration not found.');
-      return { success: true, message: 'Registration deleted.' };
-    });
+    app.get(
+      '/registrations/:id',
+      {
+        onRequest: signedIn,
+        schema: {
+          params: IdParam,
+          querystring: ListQuery,
+          response: { 200: Type.Array(RegistrationAnswer), '4xx': Refusal },
+        },
+      },
+      async (req, reply) => {
+        const me = requireUser(req);
+        const { limit, offset, q } = req.query;
+        const windowed = limit !== undefined || offset !== undefined || (q ?? '').trim() !== '';
+        if (me.isAdmin && !windowed) {
+          // Every registration of the event: served from the per-row serialisation, compressed
+          // piece by piece, so a check-in costs one row's work rather than the whole list's.
+          const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+          const body = await list.answer(req.params.id, gzip);
+          reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+          if (gzip) reply.header('content-encoding', 'gzip');
+          // Already serialised: the answer schema describes it but is not run over it.
+          return reply.send(body as unknown as never);
+        }
+        const rows = await registrationsOfEvent(db, req.params.id, me.isAdmin ? null : me.id, {
+          limit,
+          offset,
+          q,
+        });
+        const titles = await eventTitles(db);
+        return rows.map((r) => registrationJson(r, titles.get(r.event_id) ?? '', view));
+      },
+    );
 
-    app.post('/registrations/:id/check-in', { schema: { params: IdParam } }, async (req) => {
-      requireAdmin(req);
-      const id = req.params.id;
-      const already = (at: string | null) => ({
-        success: true,
-        already_checked_in: true,
-        checked_in_at: at,
-        message: `Delegate was already checked in at ${at}.`,
-      });
-      const current = await load(id);
-      if (current.checked_in_at != null) return already(current.checked_in_at);
-      if (!PAID.includes(current.status.toLowerCase())) {
-        throw new HttpError(
-          409,
-          'Payment has not been confirmed for this registration; approve it before check-in.',
-        );
-      }
-      // One conditional update: of two simultaneous check-ins only one finds the time still empty.
-      const now = nowText();
-      const result = await db
-        .updateTable('registrations')
-        .set({ checked_in_at: now })
-        .where('id', '=', id)
-        .where('checked_in_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 1) {
+    app.get(
+      '/registrations/:id/verify',
+      { onRequest: adminOnly, schema: admin({ response: { 200: BadgeAnswer, '4xx': Refusal } }) },
+      async (req, reply) => {
+        const found = await badgeCheck(db, req.params.id, view);
+        if (!found)
+          return reply
+            .code(404)
+            .send({ success: false, found: false, message: 'No registration matches this badge.' });
+        return found;
+      },
+    );
+
+    app.post(
+      '/registrations/:id/approve',
+      {
+        onRequest: adminOnly,
+        schema: admin({ response: { 200: Reply({ data: RegistrationAnswer }), '4xx': Refusal } }),
+      },
+      async (req) => {
+        const id = req.params.id;
+        const changed = await approveRegistration(db, id);
+        if (changed === 'missing') throw new HttpError(404, 'Registration not found.');
+        list.touch(id);
+        let message = 'Registration approved.';
+        if (changed !== 'unchanged') {
+          const title = (await eventTitles(db)).get(changed.event_id) ?? 'NUV Congress';
+          try {
+            await ctx.mailer.send({
+              to: changed.email,
+              subject: `Registration confirmed: ${title}`,
+              text: approvalMail(changed.name, title, changed.id),
+            });
+            message = 'Registration approved. A confirmation email has been sent.';
+          } catch (err) {
+            req.log.error({ err, registration: id }, 'confirmation e-mail failed');
+            message = 'Registration approved, but the confirmation email could not be sent.';
+          }
+        }
+        return { success: true, message, data: await answer(id) };
+      },
+    );
+
+    app.post(
+      '/registrations/:id/reject',
+      {
+        onRequest: adminOnly,
+        schema: admin({ response: { 200: Reply({ data: RegistrationAnswer }), '4xx': Refusal } }),
+      },
+      async (req) => {
+        if (!(await rejectRegistration(db, req.params.id)))
+          throw new HttpError(404, 'Registration not found.');
+        list.touch(req.params.id);
+        return { success: true, message: 'Registration rejected.', data: await answer(req.params.id) };
+      },
+    );
+
+    app.delete(
+      '/registrations/:id',
+      { onRequest: adminOnly, schema: admin({ response: { 200: Reply(), '4xx': Refusal } }) },
+      async (req) => {
+        if (!(await deleteRegistration(db, req.params.id)))
+          throw new HttpError(404, 'Registration not found.');
+        list.touch(req.params.id);
+        return { success: true, message: 'Registration deleted.' };
+      },
+    );
+
+    app.post(
+      '/registrations/:id/check-in',
+      { onRequest: adminOnly, schema: admin({ response: { 200: CheckInAnswer, '4xx': Refusal } }) },
+      async (req) => {
+        const result = await checkIn(db, req.params.id, nowStamp());
+        if (result === 'missing') throw new HttpError(404, 'Registration not found.');
+        if (result === 'unpaid')
+          throw new HttpError(
+            409,
+            'Payment has not been confirmed for this registration; approve it before check-in.',
+          );
+        const at = venueText(result.at, zone);
+        if (result.already)
+          return {
+            success: true,
+            already_checked_in: true,
+            checked_in_at: at,
+            message: `Delegate was already checked in at ${at}.`,
+          };
+        list.touch(req.params.id);
         return {
           success: true,
           already_checked_in: false,
-          checked_in_at: now,
+          checked_in_at: at,
           message: 'Delegate checked in successfully.',
         };
-      }
-      const row = await load(id);
-      return already(row.checked_in_at);
-    });
+      },
+    );
   };
 }

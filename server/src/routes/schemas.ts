@@ -1,5 +1,5 @@
+import { type TProperties, Type } from 'typebox';
 import { HttpError } from '../errors';
-import { type TSchema, Type } from 'typebox';
 
 /** A text that may also be null; null stays null (no coercion to ""). */
 export const NullableString = (maxLength: number) =>
@@ -17,18 +17,64 @@ export const Flag = Type.Unsafe<boolean | number | string>({
 
 export const toFlag = (v: unknown): number => (v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0);
 
-export const IdParam = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+/** Ids and event numbers: whole numbers the database's integer column holds. */
+const MAX_ID = 2147483647;
+export const Id = () => Type.Integer({ minimum: 1, maximum: MAX_ID });
+export const IdParam = Type.Object({ id: Id() });
 export const TextIdParam = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
 });
 
-export const Envelope = (data: TSchema) =>
-  Type.Object({ success: Type.Boolean(), message: Type.String(), data });
+// Answer schemas: Fastify serialises with them, so nothing outside them can leak.
+const nullable = (type: string) => Type.Unsafe({ type: [type, 'null'] });
+export const Answer = {
+  text: () => Type.String(),
+  textOrNull: () => nullable('string'),
+  int: () => Type.Integer(),
+  intOrNull: () => nullable('integer'),
+  num: () => Type.Number(),
+  flag: () => Type.Boolean(),
+  any: () => Type.Unknown(),
+};
+
+/** `{ success, message }` and whatever else the route adds. */
+export const Reply = <P extends TProperties>(props: P = {} as P) =>
+  Type.Object({ success: Type.Boolean(), message: Type.String(), ...props });
+
+/** Every refusal: `{ success: false, message }` (and the rate limiter's status code). */
+export const Refusal = Type.Object({
+  statusCode: Type.Optional(Type.Integer()),
+  success: Type.Boolean(),
+  found: Type.Optional(Type.Boolean()),
+  message: Type.String(),
+});
 
 /** Trimmed text, or null when blank or absent. */
 export function optionalText(v: string | null | undefined): string | null {
   const t = (v ?? '').trim();
   return t ? t : null;
+}
+
+const OWN_UPLOAD = /^\/(api\/)?uploads\/[A-Za-z0-9_./-]+$/;
+
+/**
+ * A web address field: an absolute http(s) address with a host, or a path to this server's own
+ * uploads. Anything else (javascript:, data:, //other.host, …) is refused with a message.
+ */
+export function webAddress(raw: string | null | undefined, label: string): string | null {
+  const value = optionalText(raw);
+  if (value == null) return null;
+  if (OWN_UPLOAD.test(value) && !value.includes('..') && !value.includes('//')) return value;
+  let url: URL | null = null;
+  try {
+    url = /^https?:\/\//i.test(value) ? new URL(value) : null;
+  } catch {
+    url = null;
+  }
+  if (!url || !url.hostname || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new HttpError(400, `${label} must start with http:// or https://.`);
+  }
+  return value;
 }
 
 /**
@@ -38,7 +84,7 @@ export function optionalText(v: string | null | undefined): string | null {
 export function eventIdQuery(query: unknown): number {
   const raw = (query as { event_id?: unknown } | undefined)?.event_id;
   if (raw === undefined || raw === '') return 5;
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
+  if (typeof raw !== 'string' || !/^\d{1,10}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_ID) {
     throw new HttpError(400, 'Invalid request: event_id must be a positive whole number.');
   }
   return Number(raw);

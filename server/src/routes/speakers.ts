@@ -1,16 +1,28 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { sql, type Selectable } from 'kysely';
 import { adminOnly } from '../auth/guards';
 import type { Context } from '../context';
-import type { SpeakerTable } from '../db/schema';
+import { eventById } from '../db/repositories/events';
+import { createSpeaker, deleteSpeaker, listSpeakers, updateSpeaker } from '../db/repositories/speakers';
 import { HttpError } from '../errors';
 import type { PublicCache } from './cache';
-import { Flag, eventIdQuery, NullableString, TextIdParam, Text, optionalText, toFlag } from './schemas';
+import {
+  Answer,
+  Flag,
+  Id,
+  NullableString,
+  Refusal,
+  Reply,
+  Text,
+  TextIdParam,
+  eventIdQuery,
+  optionalText,
+  toFlag,
+  webAddress,
+} from './schemas';
 
 const SpeakerBody = Type.Object({
-  event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  event_id: Type.Optional(Id()),
   name: Text(200),
   title: Type.Optional(NullableString(200)),
   institution: Type.Optional(NullableString(300)),
@@ -24,117 +36,91 @@ const SpeakerBody = Type.Object({
   image_url: Type.Optional(NullableString(1000)),
 });
 
-export const speakerJson = (s: Selectable<SpeakerTable>) => ({
-  id: s.id,
-  event_id: s.event_id,
-  name: s.name,
-  title: s.title,
-  institution: s.institution,
-  country: s.country,
-  bio: s.bio,
-  specialty: s.specialty,
-  is_keynote: s.is_keynote === 1,
-  keynote_topic: s.keynote_topic,
-  keynote_date: s.keynote_date,
-  image_url: s.image_url,
+const SpeakerAnswer = Type.Object({
+  id: Answer.text(),
+  event_id: Answer.int(),
+  name: Answer.text(),
+  title: Answer.text(),
+  institution: Answer.text(),
+  country: Answer.text(),
+  bio: Answer.text(),
+  specialty: Answer.text(),
+  is_keynote: Answer.flag(),
+  keynote_topic: Answer.textOrNull(),
+  keynote_date: Answer.textOrNull(),
+  image_url: Answer.textOrNull(),
 });
 
-function imageUrl(raw: string | null | undefined): string | null {
-  const url = optionalText(raw);
-  if (url && !/^(https?:\/\/|\/)/i.test(url))
-    throw new HttpError(400, 'The photo address must start with http:// or https://.');
-  return url;
+function fields(b: Static<typeof SpeakerBody>) {
+  const name = b.name.trim();
+  if (!name) throw new HttpError(400, 'The speaker name is required.');
+  return {
+    event_id: b.event_id ?? 5,
+    name,
+    title: optionalText(b.title) ?? 'Faculty Member',
+    institution: optionalText(b.institution) ?? 'NUV Faculty',
+    country: optionalText(b.country) ?? 'Kestria',
+    specialty: optionalText(b.specialty) ?? 'Ophthalmology',
+    bio: (b.bio ?? '').trim(),
+    is_keynote: toFlag(b.is_keynote),
+    keynote_topic: optionalText(b.keynote_topic ?? b.topic),
+    image_url: webAddress(b.image_url, 'The photo address'),
+  };
 }
 
 export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
   const { db } = ctx;
-
-  const fields = (b: Static<typeof SpeakerBody>) => {
-    const name = b.name.trim();
-    if (!name) throw new HttpError(400, 'The speaker name is required.');
-    return {
-      event_id: b.event_id ?? 5,
-      name,
-      title: optionalText(b.title) ?? 'Faculty Member',
-      institution: optionalText(b.institution) ?? 'NUV Faculty',
-      country: optionalText(b.country) ?? 'Kestria',
-      specialty: optionalText(b.specialty) ?? 'Ophthalmology',
-      bio: (b.bio ?? '').trim(),
-      is_keynote: toFlag(b.is_keynote),
-      keynote_topic: optionalText(b.keynote_topic ?? b.topic),
-      image_url: imageUrl(b.image_url),
-    };
-  };
+  const one = { 200: Reply({ data: SpeakerAnswer }), 201: Reply({ data: SpeakerAnswer }), '4xx': Refusal };
 
   return async (app) => {
-    app.get('/speakers', async (req, reply) => {
-      const eventId = eventIdQuery(req.query);
-      return cache.send(reply, `speakers:${eventId}`, async () => {
-        const rows = await db
-          .selectFrom('speakers')
-          .selectAll()
-          .where('event_id', '=', eventId)
-          .orderBy('position')
-          .orderBy('id')
-          .execute();
-        return rows.map(speakerJson);
-      });
-    });
+    app.get(
+      '/speakers',
+      { schema: { response: { 200: Type.Array(SpeakerAnswer), '4xx': Refusal } } },
+      async (req, reply) => {
+        const eventId = eventIdQuery(req.query);
+        return cache.send(reply, `speakers:${eventId}`, () => listSpeakers(db, eventId));
+      },
+    );
 
-    app.post('/speakers', { preHandler: adminOnly, schema: { body: SpeakerBody } }, async (req, reply) => {
-      const values = fields(req.body);
-      const row = await db.transaction().execute(async (trx) => {
-        const e = await trx
-          .selectFrom('events')
-          .select('id')
-          .where('id', '=', values.event_id)
-          .executeTakeFirst();
-        if (!e) throw new HttpError(404, 'Event not found.');
-        const last = await trx
-          .selectFrom('speakers')
-          .select(sql<number>`coalesce(max(position), 0)`.as('p'))
-          .executeTakeFirstOrThrow();
-        return trx
-          .insertInto('speakers')
-          .values({
-            id: `sp-${randomBytes(6).toString('hex')}`,
-            position: Number(last.p) + 1,
-            keynote_date: optionalText(req.body.keynote_date),
-            ...values,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      });
-      cache.clear('speakers');
-      return reply.code(201).send({ success: true, message: 'Speaker created.', data: speakerJson(row) });
-    });
+    app.post(
+      '/speakers',
+      { onRequest: adminOnly, schema: { body: SpeakerBody, response: one } },
+      async (req, reply) => {
+        const values = fields(req.body);
+        if (!(await eventById(db, values.event_id))) throw new HttpError(404, 'Event not found.');
+        const data = await createSpeaker(db, {
+          ...values,
+          keynote_date: optionalText(req.body.keynote_date),
+        });
+        cache.clear('speakers');
+        return reply.code(201).send({ success: true, message: 'Speaker created.', data });
+      },
+    );
 
     app.put(
       '/speakers/:id',
-      { preHandler: adminOnly, schema: { params: TextIdParam, body: SpeakerBody } },
+      { onRequest: adminOnly, schema: { params: TextIdParam, body: SpeakerBody, response: one } },
       async (req) => {
         const values = fields(req.body);
         const set =
           req.body.keynote_date !== undefined
             ? { ...values, keynote_date: optionalText(req.body.keynote_date) }
             : values;
-        const row = await db
-          .updateTable('speakers')
-          .set(set)
-          .where('id', '=', req.params.id)
-          .returningAll()
-          .executeTakeFirst();
-        if (!row) throw new HttpError(404, 'Speaker not found.');
+        const data = await updateSpeaker(db, req.params.id, set);
+        if (!data) throw new HttpError(404, 'Speaker not found.');
         cache.clear('speakers');
-        return { success: true, message: 'Speaker updated.', data: speakerJson(row) };
+        return { success: true, message: 'Speaker updated.', data };
       },
     );
 
-    app.delete('/speakers/:id', { preHandler: adminOnly, schema: { params: TextIdParam } }, async (req) => {
-      const r = await db.deleteFrom('speakers').where('id', '=', req.params.id).executeTakeFirst();
-      if (Number(r.numDeletedRows) === 0) throw new HttpError(404, 'Speaker not found.');
-      cache.clear('speakers');
-      return { success: true, message: 'Speaker deleted.' };
-    });
+    app.delete(
+      '/speakers/:id',
+      { onRequest: adminOnly, schema: { params: TextIdParam, response: { 200: Reply(), '4xx': Refusal } } },
+      async (req) => {
+        if (!(await deleteSpeaker(db, req.params.id))) throw new HttpError(404, 'Speaker not found.');
+        cache.clear('speakers');
+        return { success: true, message: 'Speaker deleted.' };
+      },
+    );
   };
 }

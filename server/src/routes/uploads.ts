@@ -4,10 +4,11 @@ import { extname, join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser } from '../auth/guards';
+import { requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { MIME_BY_EXT, STORED_NAME, type UploadKind } from '../uploads/store';
+import { Refusal } from './schemas';
 
 const PUBLIC_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,200}$/;
 
@@ -20,10 +21,18 @@ function baseName(raw: string | undefined): string {
 
 async function readSingleFile(req: FastifyRequest): Promise<{ data: Buffer; filename: string }> {
   if (!req.isMultipart()) throw new HttpError(400, 'Send the file as a multipart form upload.');
-  const part = await req.file();
-  if (!part) throw new HttpError(400, 'No file was attached.');
-  const data = await part.toBuffer();
-  return { data, filename: baseName(part.filename) };
+  try {
+    const part = await req.file();
+    if (!part) throw new HttpError(400, 'No file was attached.');
+    const data = await part.toBuffer();
+    return { data, filename: baseName(part.filename) };
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const e = err as { statusCode?: number; code?: string };
+    // Size limits keep their own answer (413); a body that is not a well-formed form is the caller's fault.
+    if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') throw err;
+    throw new HttpError(400, 'The upload is not a well-formed multipart form. Please choose the file again.');
+  }
 }
 
 async function sendFile(reply: FastifyReply, path: string, cacheControl: string) {
@@ -54,7 +63,30 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   };
 
   return async (app) => {
-    app.post('/upload-proof', async (req) => {
+    const proofAnswer = {
+      response: {
+        200: Type.Object({
+          success: Type.Boolean(),
+          fileUrl: Type.String(),
+          filename: Type.String(),
+          message: Type.String(),
+        }),
+        '4xx': Refusal,
+      },
+    };
+    const abstractAnswer = {
+      response: {
+        200: Type.Object({
+          success: Type.Boolean(),
+          url: Type.String(),
+          filename: Type.String(),
+          message: Type.String(),
+        }),
+        '4xx': Refusal,
+      },
+    };
+
+    app.post('/upload-proof', { onRequest: signedIn, schema: proofAnswer }, async (req) => {
       const me = requireUser(req);
       const { saved } = await store(req, 'proofs', me.id);
       return {
@@ -65,21 +97,37 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       };
     });
 
-    app.post('/upload-abstract', async (req) => {
-      const { saved } = await store(req, 'abstracts', req.account?.id ?? null);
-      return {
-        success: true,
-        url: uploads.abstractPath(saved.name),
-        filename: saved.name,
-        message: 'Manuscript uploaded successfully',
-      };
-    });
+    app.post(
+      '/upload-abstract',
+      {
+        onRequest: signedIn,
+        schema: abstractAnswer,
+        config: {
+          rateLimit: {
+            max: 10,
+            timeWindow: '10 minutes',
+            keyGenerator: (req) => `abstract|${req.account?.id ?? req.ip}`,
+          },
+        },
+      },
+      async (req) => {
+        const { saved } = await store(req, 'abstracts', requireUser(req).id);
+        return {
+          success: true,
+          url: uploads.abstractPath(saved.name),
+          filename: saved.name,
+          message: 'Manuscript uploaded successfully',
+        };
+      },
+    );
 
     app.get(
       '/uploads/proofs/:expires/:signature/:name',
       {
         schema: {
+          // The router bounds every path parameter's length; the link check reads them.
           params: Type.Object({ expires: Type.String(), signature: Type.String(), name: Type.String() }),
+          response: { '4xx': Refusal },
         },
       },
       async (req, reply) => {
@@ -96,7 +144,12 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get(
       '/uploads/abstracts/:name',
-      { schema: { params: Type.Object({ name: Type.String() }) } },
+      {
+        schema: {
+          params: Type.Object({ name: Type.String({ maxLength: 255 }) }),
+          response: { '4xx': Refusal },
+        },
+      },
       async (req, reply) => {
         if (!STORED_NAME.test(req.params.name)) throw new HttpError(404, 'File not found.');
         return sendFile(reply, join(uploads.root, 'abstracts', req.params.name), 'public, max-age=3600');
@@ -105,7 +158,12 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get(
       '/uploads/:name',
-      { schema: { params: Type.Object({ name: Type.String() }) } },
+      {
+        schema: {
+          params: Type.Object({ name: Type.String({ maxLength: 255 }) }),
+          response: { '4xx': Refusal },
+        },
+      },
       async (req, reply) => {
         if (!PUBLIC_NAME.test(req.params.name)) throw new HttpError(404, 'File not found.');
         return sendFile(reply, join(uploads.root, req.params.name), 'public, max-age=3600');

@@ -2,14 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { adminOnly } from '../auth/guards';
 import type { Context } from '../context';
+import { hasVenue, saveVenue, venueOf } from '../db/repositories/venue';
 import { HttpError } from '../errors';
 import type { PublicCache } from './cache';
-import { NullableString, optionalText } from './schemas';
+import { Answer, Id, NullableString, Refusal, Reply, optionalText, webAddress } from './schemas';
 
 const Coordinate = Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength: 40 });
 
 const VenueBody = Type.Object({
-  event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  event_id: Type.Optional(Id()),
   venue_name: Type.String({ maxLength: 300 }),
   address: Type.Optional(NullableString(500)),
   city: Type.Optional(NullableString(100)),
@@ -26,6 +27,24 @@ const VenueBody = Type.Object({
   general_info: Type.Optional(NullableString(5000)),
 });
 
+const VenueAnswer = Type.Object({
+  event_id: Answer.int(),
+  venue_name: Answer.text(),
+  address: Answer.text(),
+  city: Answer.text(),
+  country: Answer.text(),
+  latitude: Answer.num(),
+  longitude: Answer.num(),
+  map_url: Answer.text(),
+  image_url: Answer.text(),
+  floor_plan_url: Answer.textOrNull(),
+  parking_info: Answer.text(),
+  accommodation_info: Answer.text(),
+  wifi_info: Answer.text(),
+  emergency_contacts: Answer.text(),
+  general_info: Answer.text(),
+});
+
 function coordinate(
   v: number | string | null | undefined,
   min: number,
@@ -40,75 +59,63 @@ function coordinate(
 }
 
 export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
-  const { db } = ctx;
+  const { db, settings } = ctx;
+  const answer = { 200: Reply({ data: VenueAnswer }), '4xx': Refusal };
   return async (app) => {
     app.get(
       '/venue-info',
-      { schema: { querystring: Type.Object({ event_id: Type.Optional(Type.Integer({ minimum: 1 })) }) } },
+      { schema: { querystring: Type.Object({ event_id: Type.Optional(Id()) }), response: answer } },
       async (req, reply) => {
         const eventId = req.query.event_id ?? 5;
-        const row = await db
-          .selectFrom('venues')
-          .select('event_id')
-          .where('event_id', '=', eventId)
-          .executeTakeFirst();
-        if (!row)
+        if (!(await hasVenue(db, eventId)))
           return reply.code(404).send({ success: false, message: 'No venue information for this event.' });
-        return cache.send(reply, `venue:${eventId}`, async () => {
-          const v = await db
-            .selectFrom('venues')
-            .selectAll()
-            .where('event_id', '=', eventId)
-            .executeTakeFirstOrThrow();
-          return { success: true, message: 'Venue information loaded.', data: v };
-        });
+        return cache.send(reply, `venue:${eventId}`, async () => ({
+          success: true,
+          message: 'Venue information loaded.',
+          data: await venueOf(db, eventId),
+        }));
       },
     );
 
-    app.post('/venue-info', { preHandler: adminOnly, schema: { body: VenueBody } }, async (req) => {
-      const b = req.body;
-      const eventId = b.event_id ?? 5;
-      const name = b.venue_name.trim();
-      if (!name) throw new HttpError(400, 'The venue name is required.');
-      const lat = coordinate(b.latitude, -90, 90, 'Latitude');
-      const lng = coordinate(b.longitude, -180, 180, 'Longitude');
-      const saved = await db.transaction().execute(async (trx) => {
-        const event = await trx
-          .selectFrom('events')
-          .select('id')
-          .where('id', '=', eventId)
-          .executeTakeFirst();
-        if (!event) throw new HttpError(404, 'Event not found.');
-        const current = await trx
-          .selectFrom('venues')
-          .selectAll()
-          .where('event_id', '=', eventId)
-          .executeTakeFirst();
-        const keep = (v: string | null | undefined, old: string | undefined) => optionalText(v) ?? old ?? '';
-        // The edit form has no image, floor-plan or coordinate fields: absent values keep the stored ones.
-        const values = {
-          event_id: eventId,
-          venue_name: name,
-          address: keep(b.address, current?.address),
-          city: keep(b.city, current?.city),
-          country: keep(b.country, current?.country),
-          latitude: lat ?? current?.latitude ?? ctx.settings.venue.latitude,
-          longitude: lng ?? current?.longitude ?? ctx.settings.venue.longitude,
-          map_url: keep(b.map_url, current?.map_url) || ctx.settings.venue.map_url,
-          image_url: keep(b.image_url, current?.image_url),
-          floor_plan_url: optionalText(b.floor_plan_url) ?? current?.floor_plan_url ?? null,
-          parking_info: keep(b.parking_info, current?.parking_info),
-          accommodation_info: keep(b.accommodation_info, current?.accommodation_info),
-          wifi_info: keep(b.wifi_info, current?.wifi_info),
-          emergency_contacts: keep(b.emergency_contacts, current?.emergency_contacts),
-          general_info: keep(b.general_info, current?.general_info),
-        };
-        if (current) await trx.updateTable('venues').set(values).where('event_id', '=', eventId).execute();
-        else await trx.insertInto('venues').values(values).execute();
-        return values;
-      });
-      cache.clear('venue');
-      return { success: true, message: 'Venue information saved.', data: saved };
-    });
+    app.post(
+      '/venue-info',
+      { onRequest: adminOnly, schema: { body: VenueBody, response: answer } },
+      async (req) => {
+        const b = req.body;
+        const eventId = b.event_id ?? 5;
+        const name = b.venue_name.trim();
+        if (!name) throw new HttpError(400, 'The venue name is required.');
+        const lat = coordinate(b.latitude, -90, 90, 'Latitude');
+        const lng = coordinate(b.longitude, -180, 180, 'Longitude');
+        const mapUrl = webAddress(b.map_url, 'The map address');
+        const imageUrl = webAddress(b.image_url, 'The image address');
+        const floorPlanUrl = webAddress(b.floor_plan_url, 'The floor plan address');
+        const saved = await saveVenue(db, eventId, (current) => {
+          const keep = (v: string | null | undefined, old: string | undefined) =>
+            optionalText(v) ?? old ?? '';
+          // The edit form has no image, floor-plan or coordinate fields: absent values keep the stored ones.
+          return {
+            event_id: eventId,
+            venue_name: name,
+            address: keep(b.address, current?.address),
+            city: keep(b.city, current?.city),
+            country: keep(b.country, current?.country),
+            latitude: lat ?? current?.latitude ?? settings.venue.latitude,
+            longitude: lng ?? current?.longitude ?? settings.venue.longitude,
+            map_url: mapUrl ?? (current?.map_url || settings.venue.map_url),
+            image_url: imageUrl ?? current?.image_url ?? '',
+            floor_plan_url: floorPlanUrl ?? current?.floor_plan_url ?? null,
+            parking_info: keep(b.parking_info, current?.parking_info),
+            accommodation_info: keep(b.accommodation_info, current?.accommodation_info),
+            wifi_info: keep(b.wifi_info, current?.wifi_info),
+            emergency_contacts: keep(b.emergency_contacts, current?.emergency_contacts),
+            general_info: keep(b.general_info, current?.general_info),
+          };
+        });
+        if (!saved) throw new HttpError(404, 'Event not found.');
+        cache.clear('venue');
+        return { success: true, message: 'Venue information saved.', data: saved };
+      },
+    );
   };
 }

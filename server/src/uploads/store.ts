@@ -4,8 +4,9 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Kysely } from 'kysely';
-import { nowText } from '../context';
+import { insertUpload, sharedSecret, uploadByName } from '../db/repositories/uploads';
 import type { Database } from '../db/schema';
+import { nowStamp } from '../time';
 import { HttpError } from '../errors';
 
 export const MAX_UPLOAD_BYTES = 15_728_640;
@@ -50,17 +51,7 @@ export class UploadStore {
   static async open(root: string, db: Kysely<Database>, publicUrl: string | null): Promise<UploadStore> {
     for (const k of ['proofs', 'abstracts']) mkdirSync(join(root, k), { recursive: true });
     // One signing key per database, so that several server processes accept each other's links.
-    await db
-      .insertInto('secrets')
-      .values({ name: 'link_signing_key', value: randomBytes(32).toString('base64') })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
-    const row = await db
-      .selectFrom('secrets')
-      .select('value')
-      .where('name', '=', 'link_signing_key')
-      .executeTakeFirstOrThrow();
-    return new UploadStore(root, db, Buffer.from(row.value, 'base64'), publicUrl);
+    return new UploadStore(root, db, await sharedSecret(db, 'link_signing_key'), publicUrl);
   }
 
   /** Checks the bytes against the allowed types (by content, and against the name's extension) and stores them. */
@@ -91,18 +82,15 @@ export class UploadStore {
     }
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
     await writeFile(join(this.root, kind, name), data, { flag: 'wx' });
-    await this.db
-      .insertInto('uploads')
-      .values({
-        name,
-        kind,
-        owner_account_id: owner,
-        original_name: originalName.slice(0, 255),
-        mime: type.mime,
-        size: data.length,
-        created_at: nowText(),
-      })
-      .execute();
+    await insertUpload(this.db, {
+      name,
+      kind,
+      owner_account_id: owner,
+      original_name: originalName.slice(0, 255),
+      mime: type.mime,
+      size: data.length,
+      created_at: nowStamp(),
+    });
     return { name, mime: type.mime };
   }
 
@@ -129,13 +117,15 @@ export class UploadStore {
   async ownedProof(reference: string, owner: number): Promise<string | null> {
     const name = reference.split('?')[0].split('/').pop() ?? '';
     if (!STORED_NAME.test(name)) return null;
-    const row = await this.db
-      .selectFrom('uploads')
-      .select(['owner_account_id'])
-      .where('name', '=', name)
-      .where('kind', '=', 'proofs')
-      .executeTakeFirst();
+    const row = await uploadByName(this.db, name, 'proofs');
     return row && row.owner_account_id === owner ? name : null;
+  }
+
+  /** The stored manuscript behind a path /upload-abstract handed out: its name, or why not. */
+  async storedAbstract(path: string): Promise<{ name: string } | 'invalid' | 'missing'> {
+    const m = /(?:^|\/)uploads\/abstracts\/([^/?#]+)$/.exec(path.trim());
+    if (!m || !STORED_NAME.test(m[1])) return 'invalid';
+    return (await uploadByName(this.db, m[1], 'abstracts')) ? { name: m[1] } : 'missing';
   }
 
   abstractPath(name: string): string {

@@ -110,16 +110,25 @@ export async function delegate(
   return { token: data.token, id: data.id, email };
 }
 
-/** A signed-in administrator (listed by e-mail); signs up on first use. */
+/** A signed-in administrator (granted through the passkey); signs up on first use. */
 export async function administrator(app: FastifyInstance) {
   const login = await app.inject({
     method: 'POST',
     url: '/api/login',
     payload: { email: ADMIN_EMAIL, password: 'secret1' },
   });
-  if (login.statusCode !== 200) return delegate(app, ADMIN_EMAIL);
-  const data = json(login).data as { token: string; id: number };
-  return { token: data.token, id: data.id, email: ADMIN_EMAIL };
+  const who =
+    login.statusCode === 200
+      ? { ...(json(login).data as { token: string; id: number }), email: ADMIN_EMAIL }
+      : await delegate(app, ADMIN_EMAIL);
+  const claim = await app.inject({
+    method: 'POST',
+    url: '/api/admin/claim',
+    headers: bearer(who.token),
+    payload: { admin_key: PASSKEY },
+  });
+  if (claim.statusCode !== 200) throw new Error(`administrator claim failed: ${claim.body}`);
+  return { token: who.token, id: who.id, email: ADMIN_EMAIL };
 }
 
 // Smallest valid files of each kind, enough for content detection.

@@ -1,0 +1,46 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, ExhibitorTable } from '../schema';
+
+const exhibitorJson = (x: Selectable<ExhibitorTable>, proofLink: ((name: string) => string) | null) => ({
+  id: x.id,
+  event_id: x.event_id,
+  company_name: x.company_name,
+  package_tier: x.package_tier,
+  booth: x.booth,
+  category: x.category,
+  products_description: x.products_description,
+  rep_names: x.rep_names,
+  contact_name: x.contact_name,
+  contact_email: x.contact_email,
+  contact_phone: x.contact_phone,
+  demo_schedule: x.demo_schedule,
+  is_featured: x.is_featured === 1,
+  status: x.status,
+  ...(proofLink ? { proof_file: x.proof_file ? proofLink(x.proof_file) : null } : {}),
+});
+
+/**
+ * Exhibitors of one event (or all). With a proof-link maker (administrators) every entry and its
+ * payment proof; without, only approved entries and no proofs.
+ */
+export async function listExhibitors(
+  db: Kysely<Database>,
+  eventId: number | null,
+  proofLink: ((name: string) => string) | null,
+) {
+  let q = db.selectFrom('exhibitors').selectAll();
+  if (eventId != null) q = q.where('event_id', '=', eventId);
+  if (!proofLink) q = q.where('status', '=', 'approved');
+  const rows = await q.orderBy('position').orderBy('id').execute();
+  return rows.map((r) => exhibitorJson(r, proofLink));
+}
+
+export async function setExhibitorStatus(db: Kysely<Database>, id: string, status: string): Promise<boolean> {
+  const r = await db.updateTable('exhibitors').set({ status }).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function deleteExhibitor(db: Kysely<Database>, id: string): Promise<boolean> {
+  const r = await db.deleteFrom('exhibitors').where('id', '=', id).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}

@@ -1,0 +1,57 @@
+import { randomBytes } from 'node:crypto';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database, ProgramSessionTable } from '../schema';
+
+export type SessionValues = Omit<Insertable<ProgramSessionTable>, 'id'>;
+
+const sessionJson = (s: Selectable<ProgramSessionTable>) => ({
+  id: s.id,
+  event_id: s.event_id,
+  day_number: s.day_number,
+  start_time: s.start_time,
+  end_time: s.end_time,
+  title: s.title,
+  location: s.location,
+  track: s.track,
+  session_type: s.session_type,
+  speaker_name: s.speaker_name,
+  description: s.description,
+  cpd_points: s.cpd_points,
+  is_break: s.is_break === 1,
+});
+
+export async function listSessions(db: Kysely<Database>, eventId: number) {
+  const rows = await db
+    .selectFrom('program_sessions')
+    .selectAll()
+    .where('event_id', '=', eventId)
+    .orderBy('day_number')
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
+  return rows.map(sessionJson);
+}
+
+export async function createSession(db: Kysely<Database>, values: SessionValues) {
+  const row = await db
+    .insertInto('program_sessions')
+    .values({ id: `s-${randomBytes(6).toString('hex')}`, ...values })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return sessionJson(row);
+}
+
+export async function updateSession(db: Kysely<Database>, id: string, values: SessionValues) {
+  const row = await db
+    .updateTable('program_sessions')
+    .set(values)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+  return row ? sessionJson(row) : null;
+}
+
+export async function deleteSession(db: Kysely<Database>, id: string): Promise<boolean> {
+  const r = await db.deleteFrom('program_sessions').where('id', '=', id).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}

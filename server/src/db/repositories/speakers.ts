@@ -1,0 +1,62 @@
+import { randomBytes } from 'node:crypto';
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+import type { Database, SpeakerTable } from '../schema';
+
+export type SpeakerValues = Omit<Insertable<SpeakerTable>, 'id' | 'position'>;
+
+const speakerJson = (s: Selectable<SpeakerTable>) => ({
+  id: s.id,
+  event_id: s.event_id,
+  name: s.name,
+  title: s.title,
+  institution: s.institution,
+  country: s.country,
+  bio: s.bio,
+  specialty: s.specialty,
+  is_keynote: s.is_keynote === 1,
+  keynote_topic: s.keynote_topic,
+  keynote_date: s.keynote_date,
+  image_url: s.image_url,
+});
+
+export async function listSpeakers(db: Kysely<Database>, eventId: number) {
+  const rows = await db
+    .selectFrom('speakers')
+    .selectAll()
+    .where('event_id', '=', eventId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map(speakerJson);
+}
+
+/** Adds a speaker at the end of the list. */
+export async function createSpeaker(db: Kysely<Database>, values: SpeakerValues) {
+  const row = await db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('speakers')
+      .select(sql<number>`coalesce(max(position), 0)`.as('p'))
+      .executeTakeFirstOrThrow();
+    return trx
+      .insertInto('speakers')
+      .values({ id: `sp-${randomBytes(6).toString('hex')}`, position: Number(last.p) + 1, ...values })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+  return speakerJson(row);
+}
+
+export async function updateSpeaker(db: Kysely<Database>, id: string, values: Partial<SpeakerValues>) {
+  const row = await db
+    .updateTable('speakers')
+    .set(values)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+  return row ? speakerJson(row) : null;
+}
+
+export async function deleteSpeaker(db: Kysely<Database>, id: string): Promise<boolean> {
+  const r = await db.deleteFrom('speakers').where('id', '=', id).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
