@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pdfjsAssets } from './vite/pdfjsAssets';
 
 // `import { a, b } from 'ionicons/icons'` becomes one module per icon. The icon file is a single
 // module, so every icon used anywhere would otherwise land in the first screen's chunk; this way
@@ -172,6 +173,7 @@ export default defineConfig({
       },
     }),
     preloadSwipeGesture(),
+    pdfjsAssets(),
     precompress(),
   ],
   resolve: {

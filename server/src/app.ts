@@ -19,6 +19,7 @@ import { eventRoutes } from './routes/events';
 import { exhibitorRoutes } from './routes/exhibitors';
 import { meetingRequestRoutes } from './routes/meeting-requests';
 import { installInputChecks } from './routes/input';
+import { exportRoutes } from './routes/exports';
 import { memberRoutes } from './routes/members';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
@@ -150,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(venueRoutes(ctx, cache));
       await api.register(uploadRoutes(ctx));
       await api.register(meetingRequestRoutes(ctx));
+      await api.register(exportRoutes(ctx));
     },
     { prefix: '/api' },
   );

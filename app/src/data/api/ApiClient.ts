@@ -23,6 +23,10 @@ export interface ApiRequest {
 export type ApiOutcome =
   { ok: true; status: number; body: unknown } | { ok: false; error: string; timedOut: boolean };
 
+/** A file answer of any status, or a failure to get one. Never thrown. */
+export type FileOutcome =
+  { ok: true; status: number; blob: Blob; fileName: string | null } | { ok: false; error: string };
+
 export interface ApiClientOptions {
   /** Fixed API base address (tests); otherwise the run-time settings' one. */
   baseUrl?: string | (() => string);
@@ -100,6 +104,29 @@ export class ApiClient {
       if (pairs.length > 0) url += `?${pairs.join('&')}`;
     }
     return url;
+  }
+
+  /** A GET whose answer is a file (an export): its bytes, type and offered name, with the bearer token. */
+  async fetchFile(request: Omit<ApiRequest, 'method' | 'json' | 'file'>): Promise<FileOutcome> {
+    const headers: Record<string, string> = this.authToken
+      ? { Authorization: `Bearer ${this.authToken}` }
+      : {};
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), request.timeoutMs * this.timeoutScale);
+    try {
+      const response = await this.fetchImpl(this.url(request.path, request.query), {
+        headers,
+        signal: controller.signal,
+      });
+      const blob = await response.blob();
+      const disposition = response.headers.get('content-disposition') ?? '';
+      const fileName = /filename="([^"]+)"/.exec(disposition)?.[1] ?? null;
+      return { ok: true, status: response.status, blob, fileName };
+    } catch (error) {
+      return { ok: false, error: describe(error) };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async send(request: ApiRequest): Promise<ApiOutcome> {

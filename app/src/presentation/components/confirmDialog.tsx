@@ -15,6 +15,8 @@ export interface ConfirmOptions {
   confirmText: string;
   /** Red confirming button instead of the primary colour. */
   destructive?: boolean;
+  /** Extra class on the confirming button (a screen's own colour, e.g. a green approve). */
+  confirmClassName?: string;
 }
 
 interface DialogViewProps {
@@ -81,7 +83,12 @@ function ConfirmDialogView({ options, onOpen, onClose }: DialogViewProps) {
             Cancel
           </Button>
           <Button
-            className={options.destructive ? 'nuv-confirm__danger' : 'nuv-confirm__primary'}
+            className={[
+              options.destructive ? 'nuv-confirm__danger' : 'nuv-confirm__primary',
+              options.confirmClassName,
+            ]
+              .filter(Boolean)
+              .join(' ')}
             onClick={() => onClose(true)}
           >
             {options.confirmText}

@@ -19,9 +19,10 @@ export const AppPaths = {
   exhibitors: '/exhibitors',
   exhibitorDetail: (id: string | number) => `/exhibitor/${encodeURIComponent(String(id))}`,
   abstracts: '/abstracts',
-  /** Document viewer: the document's address and title travel in the query. */
-  documentViewer: (url: string, title: string) =>
-    `/viewer?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`,
+  /** Document viewer: the document's address, title and (optional) author travel in the query. */
+  documentViewer: (url: string, title: string, author?: string | null) =>
+    `/viewer?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}` +
+    (author ? `&author=${encodeURIComponent(author)}` : ''),
 } as const;
 
 export interface Navigation {

@@ -1,0 +1,13 @@
+// Placeholder until the exhibitor administration lands here.
+import { IonContent } from '@ionic/react';
+
+export function AdminExhibitorsTab() {
+  return (
+    <IonContent className="adm-tab-content">
+      <div className="adm-placeholder">
+        <h2 className="adm-placeholder__title">Exhibitors</h2>
+        <p className="adm-placeholder__text">Coming soon to the Admin Control Center.</p>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,124 @@
+// One registration: status badges and date, name, profession and organisation, the detail
+// items, and the actions its status allows (approve/reject while pending, else delete).
+import {
+  callOutline,
+  cardOutline,
+  cashOutline,
+  checkmark,
+  checkmarkCircle,
+  close,
+  mailOutline,
+  pricetagOutline,
+  receiptOutline,
+  trashOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { memo, useId } from 'react';
+import type { AdminRegistrationItem } from '../../../../../data/models/AdminRegistrationItem';
+import { Icon } from '../../../../components/Icon';
+import { shownDate, statusBadge } from './registrationReview';
+
+export interface RegistrationCardProps {
+  item: AdminRegistrationItem;
+  onViewProof: (item: AdminRegistrationItem) => void;
+  onApprove: (item: AdminRegistrationItem) => void;
+  onReject: (item: AdminRegistrationItem) => void;
+  onDelete: (item: AdminRegistrationItem) => void;
+}
+
+function Detail({ icon, text, label }: { icon: string; text: string; label: string }) {
+  return (
+    <li className="adm-reg-card__detail" title={text}>
+      <Icon icon={icon} />
+      <span className="adm-reg-card__detail-text">
+        <span className="adm-visually-hidden">{label}: </span>
+        {text}
+      </span>
+    </li>
+  );
+}
+
+export const RegistrationCard = memo(function RegistrationCard({
+  item,
+  onViewProof,
+  onApprove,
+  onReject,
+  onDelete,
+}: RegistrationCardProps) {
+  const nameId = useId();
+  const badge = statusBadge(item);
+  const date = shownDate(item.createdAt);
+  const hasProof = item.proofFile != null && item.proofFile !== '';
+  return (
+    <article
+      className={`adm-reg-card${item.isPending ? ' adm-reg-card--pending' : ''}`}
+      aria-labelledby={nameId}
+      data-registration-id={item.id}
+    >
+      <div className="adm-reg-card__top">
+        <span className={`adm-badge adm-badge--${badge.tone}`}>{badge.text}</span>
+        {item.isCheckedIn && (
+          <span className="adm-badge adm-badge--admitted">
+            <Icon icon={checkmarkCircle} />
+            ADMITTED
+          </span>
+        )}
+        {date && <span className="adm-reg-card__date">{date}</span>}
+      </div>
+      <h3 id={nameId} className="adm-reg-card__name">
+        {item.name}
+      </h3>
+      {item.profession !== '' && <p className="adm-reg-card__profession">{item.profession}</p>}
+      {item.organisation !== '' && <p className="adm-reg-card__organisation">{item.organisation}</p>}
+      <hr className="adm-reg-card__divider" />
+      <ul className="adm-reg-card__details">
+        <Detail icon={mailOutline} label="Email" text={item.email} />
+        {item.phone != null && item.phone !== '' && (
+          <Detail icon={callOutline} label="Phone" text={item.phone} />
+        )}
+        <Detail icon={pricetagOutline} label="Category" text={item.category} />
+        {item.amount !== '' && <Detail icon={cashOutline} label="Amount" text={item.amount} />}
+        {item.transactionId !== '' && (
+          <Detail icon={cardOutline} label="Transaction" text={`Txn: ${item.transactionId}`} />
+        )}
+        <Detail icon={walletOutline} label="Payment method" text={item.paymentMethod} />
+      </ul>
+      <div className="adm-reg-card__actions">
+        {hasProof && (
+          <button type="button" className="adm-reg-card__proof" onClick={() => onViewProof(item)}>
+            <Icon icon={receiptOutline} />
+            View Proof
+          </button>
+        )}
+        <span className="adm-reg-card__spacer" />
+        {item.isPending ? (
+          <>
+            <button
+              type="button"
+              className="adm-icon-button adm-icon-button--reject"
+              title="Reject"
+              aria-label="Reject"
+              onClick={() => onReject(item)}
+            >
+              <Icon icon={close} />
+            </button>
+            <button type="button" className="adm-reg-card__approve" onClick={() => onApprove(item)}>
+              <Icon icon={checkmark} />
+              Approve
+            </button>
+          </>
+        ) : (
+          <button
+            type="button"
+            className="adm-icon-button adm-icon-button--delete"
+            title="Delete"
+            aria-label="Delete"
+            onClick={() => onDelete(item)}
+          >
+            <Icon icon={trashOutline} />
+          </button>
+        )}
+      </div>
+    </article>
+  );
+});
