@@ -4,6 +4,7 @@ import * as initial from './migrations/2026-01-10-initial';
 import * as meetingRequests from './migrations/2026-12-20-meeting-requests';
 import * as adminEmailProof from './migrations/2026-12-20-admin-email-proof';
 import * as utcTimestamps from './migrations/2026-12-20-utc-timestamps';
+import * as recordVersions from './migrations/2026-12-22-record-versions';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -13,6 +14,7 @@ class StaticProvider implements MigrationProvider {
       '2026-12-20-meeting-requests': { up: (db) => meetingRequests.up(db, this.dialect) },
       '2026-12-20-admin-email-proof': { up: (db) => adminEmailProof.up(db) },
       '2026-12-20-utc-timestamps': { up: (db) => utcTimestamps.up(db) },
+      '2026-12-22-record-versions': { up: (db) => recordVersions.up(db) },
     };
   }
 }

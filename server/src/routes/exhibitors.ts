@@ -23,6 +23,7 @@ const ExhibitorAnswer = Type.Object({
   demo_schedule: Answer.textOrNull(),
   is_featured: Answer.flag(),
   status: Answer.text(),
+  version: Answer.int(),
   // Administrators only.
   proof_file: Type.Optional(Answer.textOrNull()),
 });

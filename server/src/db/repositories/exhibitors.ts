@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, ExhibitorTable } from '../schema';
+import { nextVersion } from './versioned';
 
 const exhibitorJson = (x: Selectable<ExhibitorTable>, proofLink: ((name: string) => string) | null) => ({
   id: x.id,
@@ -16,6 +17,7 @@ const exhibitorJson = (x: Selectable<ExhibitorTable>, proofLink: ((name: string)
   demo_schedule: x.demo_schedule,
   is_featured: x.is_featured === 1,
   status: x.status,
+  version: x.version,
   ...(proofLink ? { proof_file: x.proof_file ? proofLink(x.proof_file) : null } : {}),
 });
 
@@ -36,7 +38,11 @@ export async function listExhibitors(
 }
 
 export async function setExhibitorStatus(db: Kysely<Database>, id: string, status: string): Promise<boolean> {
-  const r = await db.updateTable('exhibitors').set({ status }).where('id', '=', id).executeTakeFirst();
+  const r = await db
+    .updateTable('exhibitors')
+    .set({ status, version: nextVersion })
+    .where('id', '=', id)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
 
