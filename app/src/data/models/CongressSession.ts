@@ -23,6 +23,8 @@ export interface CongressSessionFields {
   speakers: readonly string[];
   description: string;
   cpdPoints: number;
+  /** The server's edit counter, sent back with a change so a save over a newer edit is refused; null when unknown. */
+  version?: number | null;
 }
 
 export function dayLabelFor(dayNumber: number): string {
@@ -57,6 +59,7 @@ export class CongressSession implements CongressSessionFields {
   readonly speakers: readonly string[];
   readonly description: string;
   readonly cpdPoints: number;
+  readonly version: number | null;
 
   constructor(f: CongressSessionFields) {
     this.id = f.id;
@@ -70,6 +73,7 @@ export class CongressSession implements CongressSessionFields {
     this.speakers = Object.freeze([...f.speakers]);
     this.description = f.description;
     this.cpdPoints = f.cpdPoints;
+    this.version = f.version ?? null;
     Object.freeze(this);
   }
 
@@ -89,6 +93,7 @@ export class CongressSession implements CongressSessionFields {
       speakers: readSpeakers(json),
       description: text(json.description, ''),
       cpdPoints: realOrNone(textOrNone(json.cpd_points)) ?? 1.5,
+      version: intOrNone(json.version),
     });
   }
 
