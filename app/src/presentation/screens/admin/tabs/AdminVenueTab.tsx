@@ -64,7 +64,7 @@ export function AdminVenueTab() {
             {s.notice}
           </p>
         )}
-        <div className="adm-edit__fields">
+        <div className="adm-edit__fields adm-venue__card">
           <TextField
             label="Venue Name *"
             icon={businessOutline}
