@@ -119,34 +119,35 @@ export const ExhibitorReviewCard = memo(function ExhibitorReviewCard({
             Proof of Payment
           </button>
         )}
-        <span className="adm-reg-card__spacer" />
-        {pending ? (
-          <>
+        <div className="adm-exhibitor-card__review">
+          {pending ? (
+            <>
+              <button
+                type="button"
+                className="adm-icon-button adm-icon-button--reject"
+                title="Reject"
+                aria-label="Reject"
+                onClick={() => onReject(x)}
+              >
+                <Icon icon={close} />
+              </button>
+              <button type="button" className="adm-reg-card__approve" onClick={() => onApprove(x)}>
+                <Icon icon={checkmark} />
+                Approve
+              </button>
+            </>
+          ) : (
             <button
               type="button"
-              className="adm-icon-button adm-icon-button--reject"
-              title="Reject"
-              aria-label="Reject"
-              onClick={() => onReject(x)}
+              className="adm-icon-button adm-icon-button--delete"
+              title="Delete"
+              aria-label="Delete"
+              onClick={() => onDelete(x)}
             >
-              <Icon icon={close} />
+              <Icon icon={trashOutline} />
             </button>
-            <button type="button" className="adm-reg-card__approve" onClick={() => onApprove(x)}>
-              <Icon icon={checkmark} />
-              Approve
-            </button>
-          </>
-        ) : (
-          <button
-            type="button"
-            className="adm-icon-button adm-icon-button--delete"
-            title="Delete"
-            aria-label="Delete"
-            onClick={() => onDelete(x)}
-          >
-            <Icon icon={trashOutline} />
-          </button>
-        )}
+          )}
+        </div>
       </div>
     </article>
   );

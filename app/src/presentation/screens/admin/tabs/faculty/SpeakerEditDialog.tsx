@@ -7,7 +7,7 @@ import { Speaker } from '../../../../../data/models/Speaker';
 import { CongressService } from '../../../../../data/services/CongressService';
 import { TextField } from '../../../../components/FormFields';
 import { showMessageBar } from '../../../../components/messageBar';
-import { AdminDialogFrame, focusFirstInvalid, openAdminDialog } from '../shared/adminDialog';
+import { AdminDialogFrame, clearedError, focusFirstInvalid, openAdminDialog } from '../shared/adminDialog';
 import { SwitchField, TextAreaField } from '../shared/AdminFormControls';
 import {
   initialSpeakerForm,
@@ -36,8 +36,10 @@ function SpeakerEditDialogView({ speaker, eventId, service, close }: DialogProps
   const body = useRef<HTMLDivElement>(null);
   const set =
     <K extends keyof SpeakerForm>(key: K) =>
-    (value: SpeakerForm[K]) =>
+    (value: SpeakerForm[K]) => {
       setForm((f) => ({ ...f, [key]: value }));
+      setErrors((e) => clearedError(e, key));
+    };
 
   const _save = async () => {
     const found = validateSpeakerForm(form);

@@ -8,7 +8,7 @@ import { CongressSession } from '../../../../../data/models/CongressSession';
 import { CongressService } from '../../../../../data/services/CongressService';
 import { TextField } from '../../../../components/FormFields';
 import { showMessageBar } from '../../../../components/messageBar';
-import { AdminDialogFrame, focusFirstInvalid, openAdminDialog } from '../shared/adminDialog';
+import { AdminDialogFrame, clearedError, focusFirstInvalid, openAdminDialog } from '../shared/adminDialog';
 import { ChoiceField, SwitchField, TextAreaField } from '../shared/AdminFormControls';
 import {
   DAY_CHOICES,
@@ -40,8 +40,10 @@ function SessionEditDialogView({ session, newDay, eventId, service, close }: Dia
   const body = useRef<HTMLDivElement>(null);
   const set =
     <K extends keyof SessionForm>(key: K) =>
-    (value: SessionForm[K]) =>
+    (value: SessionForm[K]) => {
       setForm((f) => ({ ...f, [key]: value }));
+      setErrors((e) => clearedError(e, key));
+    };
 
   const _save = async () => {
     const found = validateSessionForm(form);

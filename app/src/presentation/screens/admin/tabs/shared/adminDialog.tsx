@@ -145,3 +145,11 @@ export function AdminDialogFrame(p: AdminDialogFrameProps) {
 export function focusFirstInvalid(scope: ParentNode | null): void {
   scope?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
 }
+
+/** The errors without the one of a field just edited (its message goes until the next save). */
+export function clearedError<E extends object>(errors: E, key: PropertyKey): E {
+  if (!(key in errors)) return errors;
+  const rest = { ...errors };
+  delete (rest as Record<PropertyKey, unknown>)[key];
+  return rest;
+}

@@ -5,6 +5,7 @@ import { useMounted } from '../../../../../core/utils/useMounted';
 import { VenueInfoModel } from '../../../../../data/models/VenueInfoModel';
 import { VenueService } from '../../../../../data/services/VenueService';
 import { showMessageBar } from '../../../../components/messageBar';
+import { clearedError } from '../shared/adminDialog';
 import { validateVenueForm, venueFormOf, venueToSave, type VenueErrors, type VenueForm } from './venueForm';
 
 export function useAdminVenueState(service: VenueService = VenueService.shared) {
@@ -33,8 +34,10 @@ export function useAdminVenueState(service: VenueService = VenueService.shared) 
 
   const set = useCallback(
     <K extends keyof VenueForm>(key: K) =>
-      (value: VenueForm[K]) =>
-        setForm((f) => ({ ...f, [key]: value })),
+      (value: VenueForm[K]) => {
+        setForm((f) => ({ ...f, [key]: value }));
+        setErrors((e) => clearedError(e, key));
+      },
     [],
   );
 
