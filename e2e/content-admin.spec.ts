@@ -35,6 +35,7 @@ async function createAdministrator(request: APIRequestContext, baseURL: string, 
     .find(Boolean);
   const claim = await request.post(`${baseURL}/api/admin/claim`, { headers, data: { admin_key: code } });
   expect(claim.status(), await claim.text()).toBe(200);
+  return token;
 }
 
 const panelTabs = (page: Page) => page.getByRole('tablist', { name: 'Admin sections' });
@@ -59,15 +60,21 @@ async function still(page: Page): Promise<void> {
 
 const publicJson = async (request: APIRequestContext, url: string) => (await request.get(url)).json();
 
-/** Drags the page content down from near its top, as a finger pulling to refresh. */
+/** Drags the page content down from near its top, as a finger pulling to refresh (touch events). */
 async function pullToRefresh(page: Page, content: Locator): Promise<void> {
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 25);
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', i * 25);
+  await touch('touchEnd', 0);
+  await cdp.detach();
 }
 
 test('programme: validation, create, shown to delegates, edit and delete @dark', async ({
@@ -77,7 +84,7 @@ test('programme: validation, create, shown to delegates, edit and delete @dark',
   ownServer,
 }, testInfo) => {
   const theme = testInfo.project.name;
-  await createAdministrator(request, baseURL!, ownServer.dataDir);
+  const token = await createAdministrator(request, baseURL!, ownServer.dataDir);
   await openPanelTab(page, 'Program');
   const tab = panel(page);
   await expect(tab.getByRole('heading', { name: 'Program Schedule' })).toBeVisible();
@@ -186,9 +193,24 @@ test('programme: validation, create, shown to delegates, edit and delete @dark',
   const after = (await publicJson(request, `${baseURL}/api/program?event_id=5`)) as { title: string }[];
   expect(after.map((s) => s.title)).not.toContain('Cornea, Refractive & Ocular Surface Update');
 
-  // The pre-conference day lists its two courses.
+  // An emptied day (changed elsewhere) shows after a pull-to-refresh, which keeps the day; its
+  // button opens a new session on that day.
   await tab.getByRole('button', { name: 'Pre-Conf (4 Nov)' }).click();
   await expect(tab.locator('.adm-session-card')).toHaveCount(2);
+  for (const id of ['s01', 's02']) {
+    const r = await request.delete(`${baseURL}/api/program/${id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(r.status()).toBe(200);
+  }
+  await pullToRefresh(page, tab.locator('ion-content'));
+  await expect(tab.getByText('No sessions scheduled for this day')).toBeVisible();
+  await expect(tab.getByRole('button', { name: 'Pre-Conf (4 Nov)' })).toHaveAttribute('aria-pressed', 'true');
+  await screenshot(page, `admin-program-empty-day-${theme}`);
+  await tab.getByRole('button', { name: 'Add Session to this Day' }).click();
+  await expect(editDialog(page, 'Add Program Session').getByLabel('Congress Day *')).toHaveValue('0');
+  await editDialog(page, 'Add Program Session').getByRole('button', { name: 'Cancel' }).click();
+  await expect(editDialog(page, 'Add Program Session')).toHaveCount(0);
 });
 
 test('faculty: validation, create, shown on the Faculty tab, edit and delete @dark', async ({
@@ -489,6 +511,16 @@ test('abstracts: the committee accepts a paper and its author sees it accepted @
   await expect(card.getByRole('button', { name: 'Accept Paper' })).toHaveCount(0);
   await tab.getByRole('button', { name: 'Accepted' }).click();
   await expect(tab.locator('article')).toHaveCount(1);
+
+  // On a narrow card the document button and the review buttons take a line each.
+  await tab.getByRole('button', { name: 'Pending' }).click();
+  await page.setViewportSize({ width: 340, height: 740 });
+  const narrow = tab.getByRole('article', { name: 'Paediatric cataract follow-up' });
+  const documentBox = (await narrow.getByRole('button', { name: 'View Document' }).boundingBox())!;
+  const acceptBox = (await narrow.getByRole('button', { name: 'Accept Paper' }).boundingBox())!;
+  expect(acceptBox.y).toBeGreaterThanOrEqual(documentBox.y + documentBox.height);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await tab.getByRole('button', { name: 'Accepted' }).click();
 
   // The manuscript opens in the document viewer.
   await card.getByRole('button', { name: 'View Document' }).click();
