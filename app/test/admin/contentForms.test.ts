@@ -46,6 +46,7 @@ describe('session form', () => {
     speaker_name: 'Dr. A, Prof. B',
     description: 'Opens the congress.',
     cpd_points: 3,
+    is_break: 1,
     version: 4,
   });
 
@@ -68,7 +69,7 @@ describe('session form', () => {
       hall: 'Grand Ballroom',
       cpd: '3.0',
       track: 'glaucoma',
-      isBreak: false,
+      isBreak: true,
       description: 'Opens the congress.',
     });
   });

@@ -13,7 +13,6 @@ import {
   Reply,
   STALE_MESSAGE,
   VersionField,
-  optionalText,
   webAddress,
 } from './schemas';
 
@@ -109,8 +108,10 @@ export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyn
           db,
           eventId,
           (current) => {
+            // A text the form sent is stored as sent, blank included (a cleared field is cleared);
+            // one it left out keeps the stored value.
             const keep = (v: string | null | undefined, old: string | undefined) =>
-              optionalText(v) ?? old ?? '';
+              v == null ? (old ?? '') : v.trim();
             // The edit form has no image, floor-plan or coordinate fields: absent values keep the stored ones.
             return {
               event_id: eventId,
@@ -120,7 +121,10 @@ export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyn
               country: keep(b.country, current?.country),
               latitude: lat ?? current?.latitude ?? settings.venue.latitude,
               longitude: lng ?? current?.longitude ?? settings.venue.longitude,
-              map_url: mapUrl ?? (current?.map_url || settings.venue.map_url),
+              // A cleared map link falls back to the configured map search of the venue.
+              map_url:
+                mapUrl ??
+                (b.map_url == null ? current?.map_url || settings.venue.map_url : settings.venue.map_url),
               image_url: imageUrl ?? current?.image_url ?? '',
               floor_plan_url: floorPlanUrl ?? current?.floor_plan_url ?? null,
               parking_info: keep(b.parking_info, current?.parking_info),

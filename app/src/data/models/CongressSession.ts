@@ -3,6 +3,7 @@ import { trackFromValue, type CongressTrack } from './CongressTrack';
 import {
   asObject,
   firstPresent,
+  flag,
   intOrNone,
   realOrNone,
   strictStringOrNone,
@@ -25,6 +26,8 @@ export interface CongressSessionFields {
   cpdPoints: number;
   /** The server's edit counter, sent back with a change so a save over a newer edit is refused; null when unknown. */
   version?: number | null;
+  /** A tea, lunch or networking break (`is_break`); false when not said. */
+  isBreak?: boolean;
 }
 
 export function dayLabelFor(dayNumber: number): string {
@@ -60,6 +63,7 @@ export class CongressSession implements CongressSessionFields {
   readonly description: string;
   readonly cpdPoints: number;
   readonly version: number | null;
+  readonly isBreak: boolean;
 
   constructor(f: CongressSessionFields) {
     this.id = f.id;
@@ -74,6 +78,7 @@ export class CongressSession implements CongressSessionFields {
     this.description = f.description;
     this.cpdPoints = f.cpdPoints;
     this.version = f.version ?? null;
+    this.isBreak = f.isBreak ?? false;
     Object.freeze(this);
   }
 
@@ -94,6 +99,7 @@ export class CongressSession implements CongressSessionFields {
       description: text(json.description, ''),
       cpdPoints: realOrNone(textOrNone(json.cpd_points)) ?? 1.5,
       version: intOrNone(json.version),
+      isBreak: flag(json.is_break),
     });
   }
 

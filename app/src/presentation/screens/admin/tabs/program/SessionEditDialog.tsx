@@ -67,7 +67,7 @@ function SessionEditDialogView({ session, newDay, eventId, service, close }: Dia
     if (result.kind === 'conflict') {
       if (result.current) {
         const current = CongressSession.fromJson(result.current);
-        setForm({ ...initialSessionForm(current), isBreak: form.isBreak });
+        setForm(initialSessionForm(current));
         setVersion(current.version);
       }
       setNotice(result.message);

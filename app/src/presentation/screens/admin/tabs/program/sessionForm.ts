@@ -65,8 +65,8 @@ export function initialSessionForm(session: CongressSession | null, newDay = 1):
     hall: session.location,
     cpd: decimalText(session.cpdPoints),
     track: session.track,
-    // The server's session carries no break flag, so an edit starts with the switch off.
-    isBreak: false,
+    // The stored flag, so that saving an edit does not clear it.
+    isBreak: session.isBreak,
     description: session.description,
   };
 }
