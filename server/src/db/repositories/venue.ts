@@ -45,8 +45,8 @@ export async function hasVenue(db: Kysely<Database>, eventId: number): Promise<b
 export function saveVenue(
   db: Kysely<Database>,
   eventId: number,
+  expectedVersion: number | undefined,
   build: (current: VenueRow | undefined) => VenueValues,
-  expectedVersion?: number,
 ): Promise<Versioned<VenueJson>> {
   return db.transaction().execute(async (trx): Promise<Versioned<VenueJson>> => {
     const event = await trx.selectFrom('events').select('id').where('id', '=', eventId).executeTakeFirst();
