@@ -340,6 +340,18 @@ async function seedApplications(request: APIRequestContext, baseURL: string, dat
     proofName,
   );
   insert.run(
+    'ex-nova',
+    92,
+    'Nova Lens',
+    'Bronze Sponsor',
+    'Scleral lenses.',
+    '',
+    'Ada Nwosu',
+    'info@nova.example.org',
+    '',
+    null,
+  );
+  insert.run(
     'ex-iris',
     91,
     'Iris Diagnostics',
@@ -376,13 +388,13 @@ test('exhibitors: approve one application, reject another, then delete it; proof
   ownServer,
 }, testInfo) => {
   const theme = testInfo.project.name;
-  await createAdministrator(request, baseURL!, ownServer.dataDir);
+  const token = await createAdministrator(request, baseURL!, ownServer.dataDir);
   await seedApplications(request, baseURL!, ownServer.dataDir);
   await openPanelTab(page, 'Exhibitors');
   const tab = panel(page);
-  await expect(tab.getByRole('button', { name: 'All (9)' })).toBeVisible();
+  await expect(tab.getByRole('button', { name: 'All (10)' })).toBeVisible();
   await tab.getByRole('button', { name: 'Pending' }).click();
-  await expect(tab.locator('article')).toHaveCount(2);
+  await expect(tab.locator('article')).toHaveCount(3);
   const lumen = tab.getByRole('article', { name: 'Lumen Optics Ltd' });
   await expect(lumen).toContainText('PENDING');
   await expect(lumen).toContainText('Silver Sponsor');
@@ -406,10 +418,24 @@ test('exhibitors: approve one application, reject another, then delete it; proof
   await expectAccessible(page, `approve exhibitor ${theme}`, '.nuv-confirm');
   await approve.getByRole('button', { name: 'Approve Exhibitor' }).click();
   await expect(message(page)).toHaveText('Exhibitor Lumen Optics Ltd approved!');
-  await expect(tab.locator('article')).toHaveCount(1);
+  await expect(tab.locator('article')).toHaveCount(2);
   // Delegates see it in the directory now.
   const directory = (await publicJson(request, `${baseURL}/api/exhibitors`)) as { company_name: string }[];
   expect(directory.map((x) => x.company_name)).toContain('Lumen Optics Ltd');
+
+  // Another administrator approves Nova Lens while this list still shows it pending: the
+  // rejection from here is refused with the reason, and the list shows the decision taken.
+  const elsewhere = await request.post(`${baseURL}/api/exhibitors/ex-nova/approve`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(elsewhere.status()).toBe(200);
+  await tab.getByRole('article', { name: 'Nova Lens' }).getByRole('button', { name: 'Reject' }).click();
+  await confirmDialog(page, 'Reject Exhibitor?').getByRole('button', { name: 'Reject' }).click();
+  await expect(message(page)).toHaveText(
+    'Another administrator has already reviewed this exhibitor. The list has been reloaded; check it and try again.',
+  );
+  await expect(tab.getByRole('article', { name: 'Nova Lens' })).toHaveCount(0);
+  await expect(tab.locator('article')).toHaveCount(1);
 
   // Reject the other, then delete it.
   const iris = tab.getByRole('article', { name: 'Iris Diagnostics' });
@@ -428,10 +454,10 @@ test('exhibitors: approve one application, reject another, then delete it; proof
   await del.getByRole('button', { name: 'Delete' }).click();
   await expect(message(page)).toHaveText('Exhibitor deleted.');
   await expect(tab.getByText('No exhibitors found')).toBeVisible();
-  await expect(tab.getByRole('button', { name: 'All (8)' })).toBeVisible();
+  await expect(tab.getByRole('button', { name: 'All (9)' })).toBeVisible();
 
   // Meeting requests of delegates, under their exhibitor; search by contact person.
-  await tab.getByRole('button', { name: 'All (8)' }).click();
+  await tab.getByRole('button', { name: 'All (9)' }).click();
   await tab.getByLabel('Search exhibitors').fill('zeiss');
   const zeiss = tab.getByRole('article', { name: 'Carl Zeiss Meditec' });
   await zeiss.getByRole('button', { name: 'Meeting requests (1)' }).click();

@@ -108,17 +108,35 @@ describe.each(dialects)('record versions (%s)', (dialect) => {
     expect(await kinds[0].read()).toEqual(before);
   });
 
-  it('counts an exhibitor version up on approve and reject, shown to administrators', async () => {
+  it('counts an exhibitor version up on review; a review from an older version is refused', async () => {
     const list = async () =>
       (await s.app.inject({ url: '/api/exhibitors/5', headers: auth })).json() as Row[];
-    const before = (await list()).find((x) => x.id === 'ex-alcon')!;
-    expect(
-      (await s.app.inject({ method: 'POST', url: '/api/exhibitors/ex-alcon/reject', headers: auth }))
-        .statusCode,
-    ).toBe(200);
+    const review = (action: string, query = '') =>
+      s.app.inject({ method: 'POST', url: `/api/exhibitors/ex-alcon/${action}${query}`, headers: auth });
+    const seen = (await list()).find((x) => x.id === 'ex-alcon')!;
+
+    expect((await review('reject', `?version=${seen.version}`)).statusCode).toBe(200);
     expect((await list()).find((x) => x.id === 'ex-alcon')).toMatchObject({
       status: 'rejected',
-      version: before.version + 1,
+      version: seen.version + 1,
     });
+    // A second administrator, still looking at the old version, approves: refused, nothing changes.
+    const late = await review('approve', `?version=${seen.version}`);
+    expect(late.statusCode).toBe(409);
+    expect((late.json() as { message: string }).message).toMatch(/already reviewed/);
+    expect((await list()).find((x) => x.id === 'ex-alcon')).toMatchObject({ status: 'rejected' });
+    // Without a version it applies, as before; a bad version is refused before anything happens.
+    expect((await review('approve', '?version=x')).statusCode).toBe(400);
+    expect((await review('approve')).statusCode).toBe(200);
+    expect((await review('approve', '?version=1')).statusCode).toBe(409);
+    expect(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/exhibitors/ex-none/approve?version=1',
+          headers: auth,
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 });

@@ -5,6 +5,7 @@ import { ApiClient } from '../../src/data/api/ApiClient';
 import { configureDeployment } from '../../src/data/models/deploymentSettings';
 import { VenueInfoModel } from '../../src/data/models/VenueInfoModel';
 import { CongressService } from '../../src/data/services/CongressService';
+import { ExhibitorService } from '../../src/data/services/ExhibitorService';
 import { VenueService } from '../../src/data/services/VenueService';
 import { deadAddress, startLoopback, type Loopback } from '../support/loopback';
 
@@ -80,5 +81,31 @@ describe('VenueService.saveVenue', () => {
     });
     expect(await venue.saveVenue(model)).toMatchObject({ kind: 'conflict', message: 'Changed.' });
     expect([venue.currentVenue.venueName, venue.currentVenue.version]).toEqual(['Theirs', 5]);
+  });
+});
+
+describe('ExhibitorService.reviewExhibitor', () => {
+  it('names the version seen, and on a conflict reports it and fetches the list again', async () => {
+    const service = new ExhibitorService(api);
+    server.on('POST /exhibitors/ex-1/reject', {
+      status: 409,
+      json: { success: false, message: 'Another administrator has already reviewed this exhibitor.' },
+    });
+    server.on('GET /exhibitors', { json: [{ id: 'ex-1', status: 'approved', version: 3 }] });
+    expect(await service.reviewExhibitor('ex-1', 'reject', 2)).toEqual({
+      kind: 'conflict',
+      message: 'Another administrator has already reviewed this exhibitor.',
+      current: null,
+    });
+    expect(server.seen('POST /exhibitors/ex-1/reject')[0].rawUrl).toBe(
+      '/api/exhibitors/ex-1/reject?version=2',
+    );
+    expect(service.currentExhibitors.map((x) => [x.status, x.version])).toEqual([['approved', 3]]);
+
+    // Unknown version (built-in entries): no query; the flag form still reports success.
+    server.on('POST /exhibitors/ex-1/approve', { json: { success: true, message: 'ok' } });
+    expect((await service.reviewExhibitor('ex-1', 'approve', null)).kind).toBe('saved');
+    expect(server.seen('POST /exhibitors/ex-1/approve')[0].rawUrl).toBe('/api/exhibitors/ex-1/approve');
+    expect(await service.approveExhibitor('ex-1')).toBe(true);
   });
 });

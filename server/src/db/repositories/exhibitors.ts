@@ -37,13 +37,22 @@ export async function listExhibitors(
   return rows.map((r) => exhibitorJson(r, proofLink));
 }
 
-export async function setExhibitorStatus(db: Kysely<Database>, id: string, status: string): Promise<boolean> {
-  const r = await db
-    .updateTable('exhibitors')
-    .set({ status, version: nextVersion })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+/**
+ * Sets an entry's review status; with `expectedVersion`, only while it is still that version
+ * (another administrator's decision in between is not overwritten).
+ */
+export async function setExhibitorStatus(
+  db: Kysely<Database>,
+  id: string,
+  status: string,
+  expectedVersion?: number,
+): Promise<'saved' | 'missing' | 'stale'> {
+  let q = db.updateTable('exhibitors').set({ status, version: nextVersion }).where('id', '=', id);
+  if (expectedVersion !== undefined) q = q.where('version', '=', expectedVersion);
+  const r = await q.executeTakeFirst();
+  if (Number(r.numUpdatedRows) > 0) return 'saved';
+  const row = await db.selectFrom('exhibitors').select('id').where('id', '=', id).executeTakeFirst();
+  return row ? 'stale' : 'missing';
 }
 
 export async function deleteExhibitor(db: Kysely<Database>, id: string): Promise<boolean> {

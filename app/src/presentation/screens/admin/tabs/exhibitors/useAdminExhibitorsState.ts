@@ -9,7 +9,11 @@ import { ExhibitorService } from '../../../../../data/services/ExhibitorService'
 import { MeetingRequestService } from '../../../../../data/services/MeetingRequestService';
 import { showConfirmDialog } from '../../../../components/confirmDialog';
 import { showMessageBar } from '../../../../components/messageBar';
+import type { ContentSaveResult } from '../../../../../data/services/contentSave';
 import { requestsByExhibitor, visibleExhibitors, type ExhibitorFilter } from './exhibitorReview';
+
+const SAVED: ContentSaveResult = { kind: 'saved', data: null };
+const FAILED: ContentSaveResult = { kind: 'failed' };
 
 export function useAdminExhibitorsState(
   service: ExhibitorService = ExhibitorService.shared,
@@ -49,19 +53,23 @@ export function useAdminExhibitorsState(
   const act = useCallback(
     async (
       confirm: Parameters<typeof showConfirmDialog>[0],
-      run: () => Promise<boolean>,
+      run: () => Promise<ContentSaveResult>,
       done: string,
       failed: string,
     ) => {
       const ok = await showConfirmDialog(confirm);
       if (!ok || !isMounted()) return;
-      const succeeded = await run();
+      const result = await run();
       if (!isMounted()) return;
-      if (succeeded) {
+      if (result.kind === 'saved') {
         showMessageBar(done);
         void _loadExhibitors();
+      } else if (result.kind === 'conflict') {
+        // Someone else decided first: show the list as it is now, and why nothing happened.
+        showMessageBar(result.message, { color: 'danger', durationMs: 6000 });
+        void _loadExhibitors();
       } else {
-        showMessageBar(failed, { color: 'danger' });
+        showMessageBar(result.kind === 'refused' ? result.message : failed, { color: 'danger' });
       }
     },
     [isMounted, _loadExhibitors],
@@ -76,7 +84,7 @@ export function useAdminExhibitorsState(
           confirmText: 'Approve Exhibitor',
           confirmClassName: 'adm-confirm-approve',
         },
-        () => service.approveExhibitor(x.id),
+        () => service.reviewExhibitor(x.id, 'approve', x.version),
         `Exhibitor ${x.name} approved!`,
         'Failed to approve exhibitor. Please check network.',
       ),
@@ -92,7 +100,7 @@ export function useAdminExhibitorsState(
           confirmText: 'Reject',
           destructive: true,
         },
-        () => service.rejectExhibitor(x.id),
+        () => service.reviewExhibitor(x.id, 'reject', x.version),
         `Exhibitor ${x.name} rejected.`,
         'Failed to reject exhibitor. Please check network.',
       ),
@@ -108,7 +116,7 @@ export function useAdminExhibitorsState(
           confirmText: 'Delete',
           destructive: true,
         },
-        () => service.deleteExhibitor(x.id),
+        async () => ((await service.deleteExhibitor(x.id)) ? SAVED : FAILED),
         'Exhibitor deleted.',
         'Failed to delete exhibitor. Please check network.',
       ),
