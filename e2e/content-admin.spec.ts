@@ -694,3 +694,41 @@ test('two administrators edit the same session: the second save is refused and s
   await first.context().close();
   await second.context().close();
 });
+
+test('with the server unreachable the tabs show the built-in content and a save says it failed', async ({
+  page,
+  request,
+  baseURL,
+  ownServer,
+}) => {
+  await createAdministrator(request, baseURL!, ownServer.dataDir);
+  await openPanelTab(page, 'Registrations');
+  await page.route(/\/api\/(exhibitors|meeting-requests|venue-info|program)/, (route) => route.abort());
+
+  await panelTabs(page).getByRole('tab', { name: 'Exhibitors' }).click();
+  const cards = panel(page).locator('article');
+  await expect(cards).toHaveCount(7);
+  await expect(panel(page).getByRole('button', { name: 'Delete' })).toHaveCount(7);
+  await expect(panel(page).getByRole('button', { name: 'Approve', exact: true })).toHaveCount(0);
+
+  await panelTabs(page).getByRole('tab', { name: 'Venue & Info' }).click();
+  const venue = panel(page);
+  await expect(venue.getByLabel('Venue Name *')).toHaveValue('Averne Grand Hotel, Doranby');
+  await venue.getByLabel('Parking Instructions').fill('Courtyard parking.');
+  await venue.getByRole('button', { name: 'Save All Venue Information' }).click();
+  await expect(message(page)).toHaveText('Failed to update venue info.');
+  await expect(venue.getByLabel('Parking Instructions')).toHaveValue('Courtyard parking.');
+
+  await panelTabs(page).getByRole('tab', { name: 'Program' }).click();
+  await expect(panel(page).locator('.adm-session-card')).toHaveCount(6);
+  await panel(page)
+    .getByRole('listitem', { name: 'Official Opening Ceremony & Presidential Address' })
+    .getByRole('button', { name: 'Edit' })
+    .click();
+  const dialog = editDialog(page, 'Edit Program Session');
+  await dialog.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Failed to save session. Please check network.');
+  await expect(dialog.getByLabel('Session Title *')).toHaveValue(
+    'Official Opening Ceremony & Presidential Address',
+  );
+});
