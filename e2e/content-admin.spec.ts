@@ -629,9 +629,10 @@ test('venue: validation, save, shown on the Venue tab @dark', async ({
   await expect(venue.getByText('Network: NUV_Congress | Password: eyes2026')).toBeVisible();
 });
 
-async function adminPage(browser: Browser, baseURL: string): Promise<Page> {
+async function adminPage(browser: Browser, baseURL: string, colorScheme: 'light' | 'dark'): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
+    colorScheme,
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
   });
@@ -640,15 +641,16 @@ async function adminPage(browser: Browser, baseURL: string): Promise<Page> {
   return page;
 }
 
-test('two administrators edit the same session: the second save is refused and shows the current one', async ({
+test('two administrators edit the same session: the second save is refused and shows the current one @dark', async ({
   browser,
   request,
   baseURL,
   ownServer,
-}) => {
+}, testInfo) => {
+  const theme = testInfo.project.name === 'dark' ? 'dark' : 'light';
   await createAdministrator(request, baseURL!, ownServer.dataDir);
-  const first = await adminPage(browser, baseURL!);
-  const second = await adminPage(browser, baseURL!);
+  const first = await adminPage(browser, baseURL!, theme);
+  const second = await adminPage(browser, baseURL!, theme);
   const open = async (page: Page) => {
     await panel(page)
       .getByRole('listitem', { name: 'Official Opening Ceremony & Presidential Address' })
@@ -673,8 +675,8 @@ test('two administrators edit the same session: the second save is refused and s
   await expect(b.getByLabel('Session Title *')).toHaveValue('Opening Ceremony (moved to 09:30)');
   await expect(b.getByLabel('Start Time *')).toHaveValue('09:30');
   await expect(b.getByLabel('Hall / Room')).toHaveValue('Grand Ballroom');
-  await expectAccessible(second, 'session dialog conflict', '.adm-edit');
-  await screenshot(second, 'admin-session-dialog-conflict');
+  await expectAccessible(second, `session dialog conflict ${theme}`, '.adm-edit');
+  await screenshot(second, `admin-session-dialog-conflict-${theme}`);
   const stored = (
     (await publicJson(request, `${baseURL}/api/program?event_id=5`)) as {
       id: string;
