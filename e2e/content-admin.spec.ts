@@ -211,6 +211,13 @@ test('programme: validation, create, shown to delegates, edit and delete @dark',
   await expect(editDialog(page, 'Add Program Session').getByLabel('Congress Day *')).toHaveValue('0');
   await editDialog(page, 'Add Program Session').getByRole('button', { name: 'Cancel' }).click();
   await expect(editDialog(page, 'Add Program Session')).toHaveCount(0);
+  // Escape closes it too, without a save, and the focus returns to the button that opened it.
+  await page.getByRole('button', { name: 'Add Session', exact: true }).click();
+  await expect(editDialog(page, 'Add Program Session')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(editDialog(page, 'Add Program Session')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Add Session', exact: true })).toBeFocused();
+  await expect(tab.getByText('No sessions scheduled for this day')).toBeVisible();
 });
 
 test('faculty: validation, create, shown on the Faculty tab, edit and delete @dark', async ({
