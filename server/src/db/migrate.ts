@@ -6,6 +6,7 @@ import * as adminEmailProof from './migrations/2026-12-20-admin-email-proof';
 import * as utcTimestamps from './migrations/2026-12-20-utc-timestamps';
 import * as certificates from './migrations/2026-12-21-certificates';
 import * as door from './migrations/2026-12-21-door';
+import * as recordVersions from './migrations/2026-12-22-record-versions';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -17,6 +18,7 @@ class StaticProvider implements MigrationProvider {
       '2026-12-20-utc-timestamps': { up: (db) => utcTimestamps.up(db) },
       '2026-12-21-certificates': { up: (db) => certificates.up(db) },
       '2026-12-21-door': { up: (db) => door.up(db) },
+      '2026-12-22-record-versions': { up: (db) => recordVersions.up(db) },
     };
   }
 }

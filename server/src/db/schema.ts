@@ -89,6 +89,8 @@ export interface ProgramSessionTable {
   description: string;
   cpd_points: number;
   is_break: number;
+  /** Counts up on every edit; a save based on an older version is refused. */
+  version: Generated<number>;
 }
 
 export interface SpeakerTable {
@@ -105,6 +107,7 @@ export interface SpeakerTable {
   keynote_topic: string | null;
   keynote_date: string | null;
   image_url: string | null;
+  version: Generated<number>;
 }
 
 export interface ExhibitorTable {
@@ -124,6 +127,7 @@ export interface ExhibitorTable {
   is_featured: number;
   status: string;
   proof_file: string | null;
+  version: Generated<number>;
 }
 
 export interface AbstractTable {
@@ -158,6 +162,7 @@ export interface VenueTable {
   wifi_info: string;
   emergency_contacts: string;
   general_info: string;
+  version: Generated<number>;
 }
 
 export interface MemberTable {

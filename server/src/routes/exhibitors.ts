@@ -6,7 +6,7 @@ import type { Context } from '../context';
 import { deleteExhibitor, listExhibitors, setExhibitorStatus } from '../db/repositories/exhibitors';
 import { HttpError } from '../errors';
 import type { PublicCache } from './cache';
-import { Answer, IdParam, Refusal, Reply, TextIdParam } from './schemas';
+import { Answer, IdParam, Refusal, Reply, TextIdParam, VersionField } from './schemas';
 
 const ExhibitorAnswer = Type.Object({
   id: Answer.text(),
@@ -23,11 +23,16 @@ const ExhibitorAnswer = Type.Object({
   demo_schedule: Answer.textOrNull(),
   is_featured: Answer.flag(),
   status: Answer.text(),
+  version: Answer.int(),
   // Administrators only.
   proof_file: Type.Optional(Answer.textOrNull()),
 });
 const listSchema = { response: { 200: Type.Array(ExhibitorAnswer), '4xx': Refusal } };
 const actionSchema = { params: TextIdParam, response: { 200: Reply(), '4xx': Refusal } };
+// `?version=` names the version the reviewer saw: a decision taken meanwhile is not overwritten.
+const reviewSchema = { ...actionSchema, querystring: Type.Object({ version: VersionField }) };
+const STALE_REVIEW =
+  'Another administrator has already reviewed this exhibitor. The list has been reloaded; check it and try again.';
 
 export function exhibitorRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
   const { db, uploads } = ctx;
@@ -39,8 +44,10 @@ export function exhibitorRoutes(ctx: Context, cache: PublicCache): FastifyPlugin
     return cache.send(reply, `exhibitors:${eventId ?? 'all'}`, () => listExhibitors(db, eventId, null));
   };
 
-  const setStatus = async (id: string, status: string) => {
-    if (!(await setExhibitorStatus(db, id, status))) throw new HttpError(404, 'Exhibitor not found.');
+  const setStatus = async (id: string, status: string, version: number | undefined) => {
+    const outcome = await setExhibitorStatus(db, id, status, version);
+    if (outcome === 'missing') throw new HttpError(404, 'Exhibitor not found.');
+    if (outcome === 'stale') throw new HttpError(409, STALE_REVIEW);
     cache.clear('exhibitors');
   };
 
@@ -49,12 +56,12 @@ export function exhibitorRoutes(ctx: Context, cache: PublicCache): FastifyPlugin
     app.get('/exhibitors/:id', { schema: { params: IdParam, ...listSchema } }, async (req, reply) =>
       list(req, reply, req.params.id),
     );
-    app.post('/exhibitors/:id/approve', { onRequest: adminOnly, schema: actionSchema }, async (req) => {
-      await setStatus(req.params.id, 'approved');
+    app.post('/exhibitors/:id/approve', { onRequest: adminOnly, schema: reviewSchema }, async (req) => {
+      await setStatus(req.params.id, 'approved', req.query.version);
       return { success: true, message: 'Exhibitor approved.' };
     });
-    app.post('/exhibitors/:id/reject', { onRequest: adminOnly, schema: actionSchema }, async (req) => {
-      await setStatus(req.params.id, 'rejected');
+    app.post('/exhibitors/:id/reject', { onRequest: adminOnly, schema: reviewSchema }, async (req) => {
+      await setStatus(req.params.id, 'rejected', req.query.version);
       return { success: true, message: 'Exhibitor rejected.' };
     });
     app.delete('/exhibitors/:id', { onRequest: adminOnly, schema: actionSchema }, async (req) => {

@@ -12,7 +12,19 @@ import {
 } from '../db/repositories/programme';
 import { HttpError } from '../errors';
 import type { PublicCache } from './cache';
-import { Answer, Flag, Id, Refusal, Reply, Text, TextIdParam, eventIdQuery, toFlag } from './schemas';
+import {
+  Answer,
+  Flag,
+  Id,
+  Refusal,
+  Reply,
+  STALE_MESSAGE,
+  Text,
+  TextIdParam,
+  VersionField,
+  eventIdQuery,
+  toFlag,
+} from './schemas';
 
 const TIME = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
 
@@ -29,6 +41,7 @@ const SessionBody = Type.Object({
   cpd_points: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
   is_break: Type.Optional(Flag),
   description: Type.Optional(Text(5000)),
+  version: VersionField,
 });
 
 const SessionAnswer = Type.Object({
@@ -45,6 +58,7 @@ const SessionAnswer = Type.Object({
   description: Answer.text(),
   cpd_points: Answer.num(),
   is_break: Answer.flag(),
+  version: Answer.int(),
 });
 
 function fields(b: Static<typeof SessionBody>): SessionValues {
@@ -106,16 +120,22 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
         schema: {
           params: TextIdParam,
           body: SessionBody,
-          response: { 200: Reply({ data: SessionAnswer }), '4xx': Refusal },
+          response: {
+            200: Reply({ data: SessionAnswer }),
+            409: Reply({ data: SessionAnswer }),
+            '4xx': Refusal,
+          },
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const values = fields(req.body);
         await ensureEvent(values.event_id);
-        const data = await updateSession(db, req.params.id, values);
-        if (!data) throw new HttpError(404, 'Session not found.');
+        const saved = await updateSession(db, req.params.id, values, req.body.version);
+        if (saved.outcome === 'missing') throw new HttpError(404, 'Session not found.');
+        if (saved.outcome === 'stale')
+          return reply.code(409).send({ success: false, message: STALE_MESSAGE, data: saved.current });
         cache.clear('program');
-        return { success: true, message: 'Session updated.', data };
+        return { success: true, message: 'Session updated.', data: saved.data };
       },
     );
 

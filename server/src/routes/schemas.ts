@@ -21,6 +21,12 @@ export const toFlag = (v: unknown): number => (v === true || v === 1 || v === '1
 const MAX_ID = 2147483647;
 export const Id = () => Type.Integer({ minimum: 1, maximum: MAX_ID });
 export const IdParam = Type.Object({ id: Id() });
+/** The optional `version` of an update body: the version of the record the edit started from. */
+export const VersionField = Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID }));
+
+export const STALE_MESSAGE =
+  'Someone else changed this record since you opened it. The current version has been loaded; review it and save again.';
+
 export const TextIdParam = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
 });

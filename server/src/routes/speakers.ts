@@ -14,7 +14,9 @@ import {
   Refusal,
   Reply,
   Text,
+  STALE_MESSAGE,
   TextIdParam,
+  VersionField,
   eventIdQuery,
   optionalText,
   toFlag,
@@ -34,6 +36,7 @@ const SpeakerBody = Type.Object({
   keynote_date: Type.Optional(NullableString(200)),
   is_keynote: Type.Optional(Flag),
   image_url: Type.Optional(NullableString(1000)),
+  version: VersionField,
 });
 
 const SpeakerAnswer = Type.Object({
@@ -49,6 +52,7 @@ const SpeakerAnswer = Type.Object({
   keynote_topic: Answer.textOrNull(),
   keynote_date: Answer.textOrNull(),
   image_url: Answer.textOrNull(),
+  version: Answer.int(),
 });
 
 function fields(b: Static<typeof SpeakerBody>) {
@@ -99,17 +103,26 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
 
     app.put(
       '/speakers/:id',
-      { onRequest: adminOnly, schema: { params: TextIdParam, body: SpeakerBody, response: one } },
-      async (req) => {
+      {
+        onRequest: adminOnly,
+        schema: {
+          params: TextIdParam,
+          body: SpeakerBody,
+          response: { ...one, 409: Reply({ data: SpeakerAnswer }) },
+        },
+      },
+      async (req, reply) => {
         const values = fields(req.body);
         const set =
           req.body.keynote_date !== undefined
             ? { ...values, keynote_date: optionalText(req.body.keynote_date) }
             : values;
-        const data = await updateSpeaker(db, req.params.id, set);
-        if (!data) throw new HttpError(404, 'Speaker not found.');
+        const saved = await updateSpeaker(db, req.params.id, set, req.body.version);
+        if (saved.outcome === 'missing') throw new HttpError(404, 'Speaker not found.');
+        if (saved.outcome === 'stale')
+          return reply.code(409).send({ success: false, message: STALE_MESSAGE, data: saved.current });
         cache.clear('speakers');
-        return { success: true, message: 'Speaker updated.', data };
+        return { success: true, message: 'Speaker updated.', data: saved.data };
       },
     );
 

@@ -5,7 +5,16 @@ import type { Context } from '../context';
 import { hasVenue, saveVenue, venueOf } from '../db/repositories/venue';
 import { HttpError } from '../errors';
 import type { PublicCache } from './cache';
-import { Answer, Id, NullableString, Refusal, Reply, optionalText, webAddress } from './schemas';
+import {
+  Answer,
+  Id,
+  NullableString,
+  Refusal,
+  Reply,
+  STALE_MESSAGE,
+  VersionField,
+  webAddress,
+} from './schemas';
 
 const Coordinate = Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength: 40 });
 
@@ -25,6 +34,7 @@ const VenueBody = Type.Object({
   wifi_info: Type.Optional(NullableString(5000)),
   emergency_contacts: Type.Optional(NullableString(5000)),
   general_info: Type.Optional(NullableString(5000)),
+  version: VersionField,
 });
 
 const VenueAnswer = Type.Object({
@@ -43,6 +53,7 @@ const VenueAnswer = Type.Object({
   wifi_info: Answer.text(),
   emergency_contacts: Answer.text(),
   general_info: Answer.text(),
+  version: Answer.int(),
 });
 
 function coordinate(
@@ -79,8 +90,11 @@ export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyn
 
     app.post(
       '/venue-info',
-      { onRequest: adminOnly, schema: { body: VenueBody, response: answer } },
-      async (req) => {
+      {
+        onRequest: adminOnly,
+        schema: { body: VenueBody, response: { ...answer, 409: Reply({ data: VenueAnswer }) } },
+      },
+      async (req, reply) => {
         const b = req.body;
         const eventId = b.event_id ?? 5;
         const name = b.venue_name.trim();
@@ -90,9 +104,11 @@ export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyn
         const mapUrl = webAddress(b.map_url, 'The map address');
         const imageUrl = webAddress(b.image_url, 'The image address');
         const floorPlanUrl = webAddress(b.floor_plan_url, 'The floor plan address');
-        const saved = await saveVenue(db, eventId, (current) => {
+        const saved = await saveVenue(db, eventId, b.version, (current) => {
+          // A text the form sent is stored as sent, blank included (a cleared field is cleared);
+          // one it left out keeps the stored value.
           const keep = (v: string | null | undefined, old: string | undefined) =>
-            optionalText(v) ?? old ?? '';
+            v == null ? (old ?? '') : v.trim();
           // The edit form has no image, floor-plan or coordinate fields: absent values keep the stored ones.
           return {
             event_id: eventId,
@@ -102,7 +118,10 @@ export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyn
             country: keep(b.country, current?.country),
             latitude: lat ?? current?.latitude ?? settings.venue.latitude,
             longitude: lng ?? current?.longitude ?? settings.venue.longitude,
-            map_url: mapUrl ?? (current?.map_url || settings.venue.map_url),
+            // A cleared map link falls back to the configured map search of the venue.
+            map_url:
+              mapUrl ??
+              (b.map_url == null ? current?.map_url || settings.venue.map_url : settings.venue.map_url),
             image_url: imageUrl ?? current?.image_url ?? '',
             floor_plan_url: floorPlanUrl ?? current?.floor_plan_url ?? null,
             parking_info: keep(b.parking_info, current?.parking_info),
@@ -112,9 +131,11 @@ export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyn
             general_info: keep(b.general_info, current?.general_info),
           };
         });
-        if (!saved) throw new HttpError(404, 'Event not found.');
+        if (saved.outcome === 'missing') throw new HttpError(404, 'Event not found.');
+        if (saved.outcome === 'stale')
+          return reply.code(409).send({ success: false, message: STALE_MESSAGE, data: saved.current });
         cache.clear('venue');
-        return { success: true, message: 'Venue information saved.', data: saved };
+        return { success: true, message: 'Venue information saved.', data: saved.data };
       },
     );
   };

@@ -3,6 +3,7 @@ import { trackFromValue, type CongressTrack } from './CongressTrack';
 import {
   asObject,
   firstPresent,
+  flag,
   intOrNone,
   realOrNone,
   strictStringOrNone,
@@ -23,6 +24,10 @@ export interface CongressSessionFields {
   speakers: readonly string[];
   description: string;
   cpdPoints: number;
+  /** The server's edit counter, sent back with a change so a save over a newer edit is refused; null when unknown. */
+  version?: number | null;
+  /** A tea, lunch or networking break (`is_break`); false when not said. */
+  isBreak?: boolean;
 }
 
 export function dayLabelFor(dayNumber: number): string {
@@ -57,6 +62,8 @@ export class CongressSession implements CongressSessionFields {
   readonly speakers: readonly string[];
   readonly description: string;
   readonly cpdPoints: number;
+  readonly version: number | null;
+  readonly isBreak: boolean;
 
   constructor(f: CongressSessionFields) {
     this.id = f.id;
@@ -70,6 +77,8 @@ export class CongressSession implements CongressSessionFields {
     this.speakers = Object.freeze([...f.speakers]);
     this.description = f.description;
     this.cpdPoints = f.cpdPoints;
+    this.version = f.version ?? null;
+    this.isBreak = f.isBreak ?? false;
     Object.freeze(this);
   }
 
@@ -89,6 +98,8 @@ export class CongressSession implements CongressSessionFields {
       speakers: readSpeakers(json),
       description: text(json.description, ''),
       cpdPoints: realOrNone(textOrNone(json.cpd_points)) ?? 1.5,
+      version: intOrNone(json.version),
+      isBreak: flag(json.is_break),
     });
   }
 

@@ -1,7 +1,7 @@
 import { exhibitors as builtInExhibitors } from '@nuv/content';
 import { ExhibitorProduct } from './ExhibitorProduct';
 import { tierFromValue, type ExhibitorTier } from './ExhibitorTier';
-import { asObject, firstPresent, text, textOrNone } from './json';
+import { asObject, firstPresent, intOrNone, text, textOrNone } from './json';
 
 export interface ExhibitorFields {
   id: string;
@@ -22,6 +22,8 @@ export interface ExhibitorFields {
   contactName: string | null;
   packageTier: string | null;
   proofFile: string | null;
+  /** The server's review counter, sent back with a decision; null when unknown. */
+  version?: number | null;
 }
 
 /** The address in "… [Website: www.example.org | …]" of a description, else "". */
@@ -51,6 +53,7 @@ export class Exhibitor implements ExhibitorFields {
   readonly contactName: string | null;
   readonly packageTier: string | null;
   readonly proofFile: string | null;
+  readonly version: number | null;
 
   constructor(f: ExhibitorFields) {
     this.id = f.id;
@@ -71,6 +74,7 @@ export class Exhibitor implements ExhibitorFields {
     this.contactName = f.contactName;
     this.packageTier = f.packageTier;
     this.proofFile = f.proofFile;
+    this.version = f.version ?? null;
     Object.freeze(this);
   }
 
@@ -106,6 +110,7 @@ export class Exhibitor implements ExhibitorFields {
       contactName: textOrNone(json.contact_name),
       packageTier: textOrNone(json.package_tier),
       proofFile: textOrNone(json.proof_file),
+      version: intOrNone(json.version),
     });
   }
 

@@ -1,5 +1,5 @@
 import { facultySpeakers } from '@nuv/content';
-import { asObject, firstPresent, flag, text, textOrNone, type JsonObject } from './json';
+import { asObject, firstPresent, flag, intOrNone, text, textOrNone, type JsonObject } from './json';
 
 export interface SpeakerFields {
   id: string;
@@ -13,6 +13,8 @@ export interface SpeakerFields {
   keynoteTopic: string | null;
   keynoteDate: string | null;
   imageUrl: string | null;
+  /** The server's edit counter, sent back with a change so a save over a newer edit is refused; null when unknown. */
+  version?: number | null;
 }
 
 export class Speaker implements SpeakerFields {
@@ -27,6 +29,7 @@ export class Speaker implements SpeakerFields {
   readonly keynoteTopic: string | null;
   readonly keynoteDate: string | null;
   readonly imageUrl: string | null;
+  readonly version: number | null;
 
   constructor(f: SpeakerFields) {
     this.id = f.id;
@@ -40,6 +43,7 @@ export class Speaker implements SpeakerFields {
     this.keynoteTopic = f.keynoteTopic;
     this.keynoteDate = f.keynoteDate;
     this.imageUrl = f.imageUrl;
+    this.version = f.version ?? null;
     Object.freeze(this);
   }
 
@@ -57,6 +61,7 @@ export class Speaker implements SpeakerFields {
       keynoteTopic: textOrNone(firstPresent(json, 'keynote_topic', 'topic')),
       keynoteDate: textOrNone(json.keynote_date),
       imageUrl: textOrNone(firstPresent(json, 'image_url', 'photo_url')),
+      version: intOrNone(json.version),
     });
   }
 

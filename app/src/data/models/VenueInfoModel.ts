@@ -18,6 +18,8 @@ export interface VenueInfoFields {
   wifiInfo: string;
   emergencyContacts: string;
   generalInfo: string;
+  /** The server's edit counter, sent back with a change so a save over a newer edit is refused; null when unknown. */
+  version?: number | null;
 }
 
 /** Coordinates, map search and telephone numbers: from the run-time settings, else the built-in defaults. */
@@ -70,6 +72,7 @@ export class VenueInfoModel implements VenueInfoFields {
   readonly wifiInfo: string;
   readonly emergencyContacts: string;
   readonly generalInfo: string;
+  readonly version: number | null;
 
   constructor(f: VenueInfoFields) {
     this.eventId = f.eventId;
@@ -87,6 +90,7 @@ export class VenueInfoModel implements VenueInfoFields {
     this.wifiInfo = f.wifiInfo;
     this.emergencyContacts = f.emergencyContacts;
     this.generalInfo = f.generalInfo;
+    this.version = f.version ?? null;
     Object.freeze(this);
   }
 
@@ -113,6 +117,7 @@ export class VenueInfoModel implements VenueInfoFields {
       wifiInfo: text(json.wifi_info, d.wifiInfo),
       emergencyContacts: text(json.emergency_contacts, d.emergencyContacts),
       generalInfo: text(json.general_info, d.generalInfo),
+      version: intOrNone(json.version),
     });
   }
 
@@ -133,6 +138,8 @@ export class VenueInfoModel implements VenueInfoFields {
       wifi_info: this.wifiInfo,
       emergency_contacts: this.emergencyContacts,
       general_info: this.generalInfo,
+      // Only a record read from the server knows its version; the built-in one overwrites.
+      ...(this.version !== null ? { version: this.version } : {}),
     };
   }
 }

@@ -4,6 +4,7 @@ import { CongressEvent } from '../models/CongressEvent';
 import { CongressSession } from '../models/CongressSession';
 import { intOrNone, isJsonObject, textOrNone, type JsonObject } from '../models/json';
 import { Speaker } from '../models/Speaker';
+import { contentSaveResultOf, type ContentSaveResult } from './contentSave';
 
 const FETCH_TIMEOUT = 6_000;
 const CHANGE_TIMEOUT = 8_000;
@@ -117,27 +118,29 @@ export class CongressService {
   }
 
   async createSession(body: JsonObject): Promise<boolean> {
-    const outcome = await this.api.send({
-      method: 'POST',
-      path: '/program',
-      json: body,
-      timeoutMs: CHANGE_TIMEOUT,
-    });
-    if (!outcome.ok || (outcome.status !== 200 && outcome.status !== 201)) return false;
-    await this.fetchSessions({ eventId: this.eventOf(body) });
-    return true;
+    return (await this.saveSession(null, body)).kind === 'saved';
   }
 
   async updateSession(id: string, body: JsonObject): Promise<boolean> {
+    return (await this.saveSession(id, body)).kind === 'saved';
+  }
+
+  /**
+   * Creates (no id) or updates a session and says why a save failed; a body with `version` is
+   * refused as a conflict when the session changed since. The list is fetched again after a save
+   * and after a conflict.
+   */
+  async saveSession(id: string | null, body: JsonObject): Promise<ContentSaveResult> {
     const outcome = await this.api.send({
-      method: 'PUT',
-      path: pathOf('/program', id),
+      method: id === null ? 'POST' : 'PUT',
+      path: id === null ? '/program' : pathOf('/program', id),
       json: body,
       timeoutMs: CHANGE_TIMEOUT,
     });
-    if (!outcome.ok || outcome.status !== 200) return false;
-    await this.fetchSessions();
-    return true;
+    const result = contentSaveResultOf(outcome, id === null ? [200, 201] : [200]);
+    if (result.kind === 'saved' || result.kind === 'conflict')
+      await this.fetchSessions(id === null ? { eventId: this.eventOf(body) } : {});
+    return result;
   }
 
   async deleteSession(id: string): Promise<boolean> {
@@ -152,27 +155,25 @@ export class CongressService {
   }
 
   async createSpeaker(body: JsonObject): Promise<boolean> {
-    const outcome = await this.api.send({
-      method: 'POST',
-      path: '/speakers',
-      json: body,
-      timeoutMs: CHANGE_TIMEOUT,
-    });
-    if (!outcome.ok || (outcome.status !== 200 && outcome.status !== 201)) return false;
-    await this.fetchSpeakers({ eventId: this.eventOf(body) });
-    return true;
+    return (await this.saveSpeaker(null, body)).kind === 'saved';
   }
 
   async updateSpeaker(id: string, body: JsonObject): Promise<boolean> {
+    return (await this.saveSpeaker(id, body)).kind === 'saved';
+  }
+
+  /** As `saveSession`, for a faculty member. */
+  async saveSpeaker(id: string | null, body: JsonObject): Promise<ContentSaveResult> {
     const outcome = await this.api.send({
-      method: 'PUT',
-      path: pathOf('/speakers', id),
+      method: id === null ? 'POST' : 'PUT',
+      path: id === null ? '/speakers' : pathOf('/speakers', id),
       json: body,
       timeoutMs: CHANGE_TIMEOUT,
     });
-    if (!outcome.ok || outcome.status !== 200) return false;
-    await this.fetchSpeakers();
-    return true;
+    const result = contentSaveResultOf(outcome, id === null ? [200, 201] : [200]);
+    if (result.kind === 'saved' || result.kind === 'conflict')
+      await this.fetchSpeakers(id === null ? { eventId: this.eventOf(body) } : {});
+    return result;
   }
 
   async deleteSpeaker(id: string): Promise<boolean> {

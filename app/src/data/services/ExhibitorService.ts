@@ -2,6 +2,7 @@ import { ApiClient, pathOf } from '../api/ApiClient';
 import { Exhibitor } from '../models/Exhibitor';
 import type { ExhibitorTier } from '../models/ExhibitorTier';
 import { readList } from './CongressService';
+import { contentSaveResultOf, type ContentSaveResult } from './contentSave';
 
 const FETCH_TIMEOUT = 6_000;
 const CHANGE_TIMEOUT = 8_000;
@@ -86,6 +87,27 @@ export class ExhibitorService {
 
   rejectExhibitor(id: string): Promise<boolean> {
     return this.change('POST', `${pathOf('/exhibitors', id)}/reject`);
+  }
+
+  /**
+   * Approves or rejects an entry, naming the version the reviewer saw (when known), and says why
+   * it failed: a conflict when another administrator reviewed it meanwhile. The list is fetched
+   * again after a decision and after a conflict.
+   */
+  async reviewExhibitor(
+    id: string,
+    action: 'approve' | 'reject',
+    version: number | null,
+  ): Promise<ContentSaveResult> {
+    const outcome = await this.api.send({
+      method: 'POST',
+      path: `${pathOf('/exhibitors', id)}/${action}`,
+      ...(version !== null ? { query: { version } } : {}),
+      timeoutMs: CHANGE_TIMEOUT,
+    });
+    const result = contentSaveResultOf(outcome, [200]);
+    if (result.kind === 'saved' || result.kind === 'conflict') await this.fetchExhibitors();
+    return result;
   }
 
   deleteExhibitor(id: string): Promise<boolean> {

@@ -1,7 +1,9 @@
 import { ApiClient } from '../api/ApiClient';
 import { isJsonObject, textOrNone } from '../models/json';
+import { MeetingRequest } from '../models/MeetingRequest';
 
 const SEND_TIMEOUT = 10_000;
+const LIST_TIMEOUT = 8_000;
 
 export interface MeetingRequestDraft {
   name: string;
@@ -65,5 +67,16 @@ export class MeetingRequestService {
           ? 'Please sign in again to send a meeting request.'
           : (message ?? 'The meeting request could not be sent. Please try again.'),
     };
+  }
+
+  /** Every stored request, newest first as the server lists them (administrators); null when it cannot be read. */
+  async fetchAll(): Promise<MeetingRequest[] | null> {
+    const outcome = await this.api.send({
+      method: 'GET',
+      path: '/meeting-requests',
+      timeoutMs: LIST_TIMEOUT,
+    });
+    if (!outcome.ok || outcome.status !== 200 || !Array.isArray(outcome.body)) return null;
+    return outcome.body.filter(isJsonObject).map((r) => MeetingRequest.fromJson(r));
   }
 }

@@ -2,6 +2,7 @@ import { CONGRESS_EVENT_ID } from '@nuv/content';
 import { ApiClient } from '../api/ApiClient';
 import { isJsonObject } from '../models/json';
 import { VenueInfoModel } from '../models/VenueInfoModel';
+import { contentSaveResultOf, type ContentSaveResult } from './contentSave';
 
 const FETCH_TIMEOUT = 6_000;
 const SAVE_TIMEOUT = 8_000;
@@ -46,14 +47,23 @@ export class VenueService {
   }
 
   async saveVenueInfo(model: VenueInfoModel): Promise<boolean> {
+    return (await this.saveVenue(model)).kind === 'saved';
+  }
+
+  /**
+   * Saves the record and says why a save failed. On success the stored record (as the server
+   * answered it, else the model) becomes the current one; on a conflict, the server's current one.
+   */
+  async saveVenue(model: VenueInfoModel): Promise<ContentSaveResult> {
     const outcome = await this.api.send({
       method: 'POST',
       path: '/venue-info',
       json: model.toJson(),
       timeoutMs: SAVE_TIMEOUT,
     });
-    if (!outcome.ok || outcome.status !== 200) return false;
-    this.current = model;
-    return true;
+    const result = contentSaveResultOf(outcome, [200]);
+    if (result.kind === 'saved') this.current = result.data ? VenueInfoModel.fromJson(result.data) : model;
+    if (result.kind === 'conflict' && result.current) this.current = VenueInfoModel.fromJson(result.current);
+    return result;
   }
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, ExhibitorTable } from '../schema';
+import { nextVersion } from './versioned';
 
 const exhibitorJson = (x: Selectable<ExhibitorTable>, proofLink: ((name: string) => string) | null) => ({
   id: x.id,
@@ -16,6 +17,7 @@ const exhibitorJson = (x: Selectable<ExhibitorTable>, proofLink: ((name: string)
   demo_schedule: x.demo_schedule,
   is_featured: x.is_featured === 1,
   status: x.status,
+  version: x.version,
   ...(proofLink ? { proof_file: x.proof_file ? proofLink(x.proof_file) : null } : {}),
 });
 
@@ -35,9 +37,22 @@ export async function listExhibitors(
   return rows.map((r) => exhibitorJson(r, proofLink));
 }
 
-export async function setExhibitorStatus(db: Kysely<Database>, id: string, status: string): Promise<boolean> {
-  const r = await db.updateTable('exhibitors').set({ status }).where('id', '=', id).executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+/**
+ * Sets an entry's review status; with `expectedVersion`, only while it is still that version
+ * (another administrator's decision in between is not overwritten).
+ */
+export async function setExhibitorStatus(
+  db: Kysely<Database>,
+  id: string,
+  status: string,
+  expectedVersion?: number,
+): Promise<'saved' | 'missing' | 'stale'> {
+  let q = db.updateTable('exhibitors').set({ status, version: nextVersion }).where('id', '=', id);
+  if (expectedVersion !== undefined) q = q.where('version', '=', expectedVersion);
+  const r = await q.executeTakeFirst();
+  if (Number(r.numUpdatedRows) > 0) return 'saved';
+  const row = await db.selectFrom('exhibitors').select('id').where('id', '=', id).executeTakeFirst();
+  return row ? 'stale' : 'missing';
 }
 
 export async function deleteExhibitor(db: Kysely<Database>, id: string): Promise<boolean> {

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, ProgramSessionTable } from '../schema';
+import { type Versioned, nextVersion } from './versioned';
 
-export type SessionValues = Omit<Insertable<ProgramSessionTable>, 'id'>;
+export type SessionValues = Omit<Insertable<ProgramSessionTable>, 'id' | 'version'>;
 
 const sessionJson = (s: Selectable<ProgramSessionTable>) => ({
   id: s.id,
@@ -18,7 +19,10 @@ const sessionJson = (s: Selectable<ProgramSessionTable>) => ({
   description: s.description,
   cpd_points: s.cpd_points,
   is_break: s.is_break === 1,
+  version: s.version,
 });
+
+type SessionJson = ReturnType<typeof sessionJson>;
 
 export async function listSessions(db: Kysely<Database>, eventId: number) {
   const rows = await db
@@ -41,14 +45,22 @@ export async function createSession(db: Kysely<Database>, values: SessionValues)
   return sessionJson(row);
 }
 
-export async function updateSession(db: Kysely<Database>, id: string, values: SessionValues) {
-  const row = await db
+/** Rewrites a session; with `expectedVersion`, only while it is still that version. */
+export async function updateSession(
+  db: Kysely<Database>,
+  id: string,
+  values: SessionValues,
+  expectedVersion?: number,
+): Promise<Versioned<SessionJson>> {
+  let q = db
     .updateTable('program_sessions')
-    .set(values)
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirst();
-  return row ? sessionJson(row) : null;
+    .set({ ...values, version: nextVersion })
+    .where('id', '=', id);
+  if (expectedVersion !== undefined) q = q.where('version', '=', expectedVersion);
+  const row = await q.returningAll().executeTakeFirst();
+  if (row) return { outcome: 'saved', data: sessionJson(row) };
+  const current = await db.selectFrom('program_sessions').selectAll().where('id', '=', id).executeTakeFirst();
+  return current ? { outcome: 'stale', current: sessionJson(current) } : { outcome: 'missing' };
 }
 
 export async function deleteSession(db: Kysely<Database>, id: string): Promise<boolean> {

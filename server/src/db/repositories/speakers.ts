@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import type { Database, SpeakerTable } from '../schema';
+import { type Versioned, nextVersion } from './versioned';
 
-export type SpeakerValues = Omit<Insertable<SpeakerTable>, 'id' | 'position'>;
+export type SpeakerValues = Omit<Insertable<SpeakerTable>, 'id' | 'position' | 'version'>;
 
 const speakerJson = (s: Selectable<SpeakerTable>) => ({
   id: s.id,
@@ -17,7 +18,10 @@ const speakerJson = (s: Selectable<SpeakerTable>) => ({
   keynote_topic: s.keynote_topic,
   keynote_date: s.keynote_date,
   image_url: s.image_url,
+  version: s.version,
 });
+
+type SpeakerJson = ReturnType<typeof speakerJson>;
 
 export async function listSpeakers(db: Kysely<Database>, eventId: number) {
   const rows = await db
@@ -46,14 +50,22 @@ export async function createSpeaker(db: Kysely<Database>, values: SpeakerValues)
   return speakerJson(row);
 }
 
-export async function updateSpeaker(db: Kysely<Database>, id: string, values: Partial<SpeakerValues>) {
-  const row = await db
+/** Changes a speaker; with `expectedVersion`, only while it is still that version. */
+export async function updateSpeaker(
+  db: Kysely<Database>,
+  id: string,
+  values: Partial<SpeakerValues>,
+  expectedVersion?: number,
+): Promise<Versioned<SpeakerJson>> {
+  let q = db
     .updateTable('speakers')
-    .set(values)
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirst();
-  return row ? speakerJson(row) : null;
+    .set({ ...values, version: nextVersion })
+    .where('id', '=', id);
+  if (expectedVersion !== undefined) q = q.where('version', '=', expectedVersion);
+  const row = await q.returningAll().executeTakeFirst();
+  if (row) return { outcome: 'saved', data: speakerJson(row) };
+  const current = await db.selectFrom('speakers').selectAll().where('id', '=', id).executeTakeFirst();
+  return current ? { outcome: 'stale', current: speakerJson(current) } : { outcome: 'missing' };
 }
 
 export async function deleteSpeaker(db: Kysely<Database>, id: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VenueTable } from '../schema';
+import type { Versioned } from './versioned';
 
 export type VenueRow = Selectable<VenueTable>;
 
@@ -19,7 +20,11 @@ const venueJson = (v: VenueRow) => ({
   wifi_info: v.wifi_info,
   emergency_contacts: v.emergency_contacts,
   general_info: v.general_info,
+  version: v.version,
 });
+
+type VenueJson = ReturnType<typeof venueJson>;
+export type VenueValues = Omit<VenueRow, 'version'>;
 
 export async function venueOf(db: Kysely<Database>, eventId: number) {
   const row = await db.selectFrom('venues').selectAll().where('event_id', '=', eventId).executeTakeFirst();
@@ -34,24 +39,48 @@ export async function hasVenue(db: Kysely<Database>, eventId: number): Promise<b
 
 /**
  * Writes an event's venue record in one transaction; `build` receives the stored record (if any)
- * and returns the values to store. Null when the event does not exist.
+ * and returns the values to store. With `expectedVersion`, nothing is written unless the stored
+ * record is still that version. Missing when the event does not exist.
  */
 export function saveVenue(
   db: Kysely<Database>,
   eventId: number,
-  build: (current: VenueRow | undefined) => VenueRow,
-) {
-  return db.transaction().execute(async (trx) => {
+  expectedVersion: number | undefined,
+  build: (current: VenueRow | undefined) => VenueValues,
+): Promise<Versioned<VenueJson>> {
+  return db.transaction().execute(async (trx): Promise<Versioned<VenueJson>> => {
     const event = await trx.selectFrom('events').select('id').where('id', '=', eventId).executeTakeFirst();
-    if (!event) return null;
+    if (!event) return { outcome: 'missing' };
     const current = await trx
       .selectFrom('venues')
       .selectAll()
       .where('event_id', '=', eventId)
       .executeTakeFirst();
+    if (current && expectedVersion !== undefined && current.version !== expectedVersion)
+      return { outcome: 'stale', current: venueJson(current) };
     const values = build(current);
-    if (current) await trx.updateTable('venues').set(values).where('event_id', '=', eventId).execute();
-    else await trx.insertInto('venues').values(values).execute();
-    return venueJson(values);
+    const version = (current?.version ?? 0) + 1;
+    if (current) {
+      // Written only over the version just read: a save that slipped in between wins, this one is refused.
+      const r = await trx
+        .updateTable('venues')
+        .set({ ...values, version })
+        .where('event_id', '=', eventId)
+        .where('version', '=', current.version)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 0) {
+        const now = await trx
+          .selectFrom('venues')
+          .selectAll()
+          .where('event_id', '=', eventId)
+          .executeTakeFirst();
+        if (now) return { outcome: 'stale', current: venueJson(now) };
+      }
+    } else
+      await trx
+        .insertInto('venues')
+        .values({ ...values, version })
+        .execute();
+    return { outcome: 'saved', data: venueJson({ ...values, version }) };
   });
 }

@@ -1,0 +1,86 @@
+// View state of the programme tab: the loaded programme, the selected day, and the add, edit and
+// delete actions. Every await is followed by a still-shown check.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { CONGRESS_EVENT_ID } from '@nuv/content';
+import { useMounted } from '../../../../../core/utils/useMounted';
+import type { CongressSession } from '../../../../../data/models/CongressSession';
+import { CongressService } from '../../../../../data/services/CongressService';
+import { showConfirmDialog } from '../../../../components/confirmDialog';
+import { showMessageBar } from '../../../../components/messageBar';
+import { SessionEditDialog } from './SessionEditDialog';
+
+export function useAdminProgramState(service: CongressService = CongressService.shared) {
+  const isMounted = useMounted();
+  const [sessions, setSessions] = useState<readonly CongressSession[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [_selectedDay, setSelectedDay] = useState(1);
+
+  const _loadSessions = useCallback(async () => {
+    setLoading(true);
+    const list = await service.fetchSessions({ eventId: CONGRESS_EVENT_ID });
+    if (!isMounted()) return;
+    setSessions(list);
+    setLoading(false);
+  }, [service, isMounted]);
+
+  useEffect(() => {
+    void _loadSessions();
+  }, [_loadSessions]);
+
+  const visible = useMemo(
+    () => sessions.filter((s) => s.dayNumber === _selectedDay),
+    [sessions, _selectedDay],
+  );
+
+  /** The panel's button starts a new session on Day 1; the empty day's button on that day. */
+  const openAddDialog = useCallback(
+    async (day = 1) => {
+      const saved = await SessionEditDialog.show(null, { newDay: day, service });
+      if (saved && isMounted()) void _loadSessions();
+    },
+    [service, isMounted, _loadSessions],
+  );
+
+  const _openEditDialog = useCallback(
+    async (session: CongressSession) => {
+      const saved = await SessionEditDialog.show(session, { service });
+      if (!isMounted()) return;
+      // A refused save (someone else's edit) also changed the programme: show it as it is now.
+      if (saved || service.currentSessions !== sessions) void _loadSessions();
+    },
+    [service, isMounted, _loadSessions, sessions],
+  );
+
+  const _delete = useCallback(
+    async (session: CongressSession) => {
+      const ok = await showConfirmDialog({
+        title: 'Delete Session?',
+        message: `Remove "${session.title}" from the scientific program?`,
+        confirmText: 'Delete',
+        destructive: true,
+      });
+      if (!ok || !isMounted()) return;
+      const done = await service.deleteSession(session.id);
+      if (!isMounted()) return;
+      if (done) {
+        showMessageBar(`Session "${session.title}" deleted.`);
+        void _loadSessions();
+      } else {
+        showMessageBar('Failed to delete session. Please check network.', { color: 'danger' });
+      }
+    },
+    [service, isMounted, _loadSessions],
+  );
+
+  return {
+    sessions,
+    loading,
+    _selectedDay,
+    setSelectedDay,
+    visible,
+    _loadSessions,
+    openAddDialog,
+    _openEditDialog,
+    _delete,
+  };
+}
