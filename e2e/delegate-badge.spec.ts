@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { ADMIN_PASSKEY } from './fixtures/server';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { adminToken, badgeCodeOf, decodeQr, registeredDelegate, type ReviewState } from './fixtures/badges';
@@ -181,9 +180,9 @@ test('signing out from the pass asks first, then returns to the sign-in screen',
 
 ownServerTest(
   'the administrator claim: a wrong passkey is refused, the right one unlocks the scanner',
-  async ({ page, request, baseURL, ownServer }) => {
+  async ({ page, request, baseURL }) => {
     const d = await registeredDelegate(request, baseURL!, 'pending', 'claim');
-    const passkey = readFileSync(join(ownServer.dataDir, 'admin-passkey.txt'), 'utf8').trim();
+    const passkey = ADMIN_PASSKEY;
     await openPass(page, d.email, d.password);
     const claim = pass(page).getByRole('button', { name: 'Verify Administrator Access' });
 

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { ADMIN_PASSKEY } from './fixtures/server';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { homeTab, pullToRefresh, signInAsAdministrator, signInAsDelegate } from './fixtures/programme';
@@ -157,13 +156,13 @@ test('home of an administrator passes axe; screenshots at 390 and 320 @dark', as
 
 ownServerTest(
   'a delegate who becomes an administrator sees the banner after pulling to refresh',
-  async ({ page, request, baseURL, ownServer }) => {
+  async ({ page, request, baseURL }) => {
     const d = await signInAsDelegate(page, request, baseURL!);
     const home = homeTab(page);
     await expect(home.getByText('CONGRESS COUNTDOWN')).toBeVisible();
     await expect(home.getByText('ADMIN CONTROL CENTER')).toHaveCount(0);
 
-    const passkey = readFileSync(join(ownServer.dataDir, 'admin-passkey.txt'), 'utf8').trim();
+    const passkey = ADMIN_PASSKEY;
     const session = await apiLogin(request, baseURL!, d);
     const claim = await request.post(`${baseURL}/api/admin/claim`, {
       headers: { Authorization: `Bearer ${session.token}` },

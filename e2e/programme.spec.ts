@@ -1,3 +1,4 @@
+import { claimAdministrator } from './fixtures/admin';
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import type { APIRequestContext, Download, Page } from '@playwright/test';
@@ -267,6 +268,7 @@ async function createAdministrator(request: APIRequestContext, baseURL: string) 
     },
   });
   expect(created.status()).toBeLessThan(300);
+  await claimAdministrator(request, baseURL, await adminToken(request, baseURL));
 }
 
 ownServerTest(
