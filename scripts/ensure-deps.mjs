@@ -33,7 +33,8 @@ if (process.argv.includes('--tests')) {
   const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(chromium)) missing.push(`Chromium (${chromium}) for the browser tests`);
   if (!hasPostgres()) missing.push('the PostgreSQL 15 server binaries for the server tests on PostgreSQL');
-  if (spawnSync('pdftoppm', ['-v']).error) missing.push('pdftoppm (poppler-utils) for the certificate pictures');
+  if (spawnSync('pdftoppm', ['-v']).error)
+    missing.push('pdftoppm (poppler-utils) for the certificate pictures');
   if (missing.length) {
     console.log(
       `Missing ${missing.join(' and ')}: \`sudo .ci/run\` installs what is missing (apt) and runs the tests.`,
