@@ -1,8 +1,8 @@
+import { claimAdministrator } from './fixtures/admin';
 // Content administration in the admin panel: programme, faculty, exhibitor review with meeting
 // requests, abstract review and the venue form, in Chromium against a server of each test's own;
 // and two administrators saving the same session.
 import Database from 'better-sqlite3';
-import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
@@ -20,21 +20,10 @@ import {
 
 test.use({ serviceWorkers: 'block' });
 
-/**
- * The administrator of this test's own server: the account on ADMIN_EMAILS, its address proved
- * with the one-time code the server writes to its outbox.
- */
-async function createAdministrator(request: APIRequestContext, baseURL: string, dataDir: string) {
+/** The administrator of this test's own server: the account on ADMIN_EMAILS, made one with the passkey. */
+async function createAdministrator(request: APIRequestContext, baseURL: string, _dataDir?: string) {
   const token = await createAccount(request, baseURL);
-  const headers = { Authorization: `Bearer ${token}` };
-  await request.post(`${baseURL}/api/admin/claim`, { headers, data: {} });
-  const outbox = join(dataDir, 'outbox');
-  const code = readdirSync(outbox)
-    .map((f) => readFileSync(join(outbox, f), 'utf8'))
-    .map((m) => m.match(/code is (\d{8})/)?.[1])
-    .find(Boolean);
-  const claim = await request.post(`${baseURL}/api/admin/claim`, { headers, data: { admin_key: code } });
-  expect(claim.status(), await claim.text()).toBe(200);
+  await claimAdministrator(request, baseURL, token);
   return token;
 }
 
