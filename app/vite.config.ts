@@ -103,7 +103,7 @@ function precompress(): Plugin {
       sequential: true,
       handler() {
         for (const file of walk(outDir)) {
-          if (!/\.(js|mjs|css|html|svg|json|webmanifest)$/.test(file)) continue;
+          if (!/\.(js|mjs|css|html|svg|json|webmanifest|wasm)$/.test(file)) continue;
           const data = readFileSync(file);
           if (data.length < 1024) continue;
           writeFileSync(

@@ -19,6 +19,7 @@ import {
 } from '../db/repositories/registrations';
 import { HttpError } from '../errors';
 import { approvalMail } from '../mail/mailer';
+import { badgeSigner } from '../badges/signer';
 import { nowStamp, venueText } from '../time';
 import { Answer, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
 
@@ -83,6 +84,8 @@ const ListQuery = Type.Object({
 });
 
 const admin = (extra: object = {}) => ({ params: IdParam, ...extra });
+// What the entrance scanner read; the answer then says whether it is this registration's signed badge.
+const VerifyQuery = Type.Object({ code: Type.Optional(Text(512)) });
 
 export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db, uploads, settings } = ctx;
@@ -97,6 +100,9 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   };
 
   return async (app) => {
+    const badges = await badgeSigner(db);
+    const withBadge = <T extends { id: number }>(r: T) => ({ ...r, badge_payload: badges.payload(r.id) });
+
     app.post(
       '/registrations',
       {
@@ -142,7 +148,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         });
         if (!row) throw new HttpError(409, 'You are already registered for this event.');
         list.touch(row.id);
-        const data = registrationJson(row, event.title, view);
+        const data = withBadge(registrationJson(row, event.title, view));
         return reply.code(201).send({
           success: true,
           message: 'Congress registration submitted successfully!',
@@ -162,7 +168,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         // Always the caller's own registrations, whatever the query names.
         const rows = await registrationsOfAccount(db, requireUser(req).id);
         const titles = await eventTitles(db);
-        return rows.map((r) => registrationJson(r, titles.get(r.event_id) ?? '', view));
+        return rows.map((r) => withBadge(registrationJson(r, titles.get(r.event_id) ?? '', view)));
       },
     );
 
@@ -173,7 +179,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: {
           params: IdParam,
           querystring: ListQuery,
-          response: { 200: Type.Array(RegistrationAnswer), '4xx': Refusal },
+          response: { 200: Type.Array(OwnRegistrationAnswer), '4xx': Refusal },
         },
       },
       async (req, reply) => {
@@ -196,20 +202,27 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           q,
         });
         const titles = await eventTitles(db);
-        return rows.map((r) => registrationJson(r, titles.get(r.event_id) ?? '', view));
+        return rows.map((r) => {
+          const json = registrationJson(r, titles.get(r.event_id) ?? '', view);
+          return r.account_id === me.id ? withBadge(json) : json;
+        });
       },
     );
 
     app.get(
       '/registrations/:id/verify',
-      { onRequest: adminOnly, schema: admin({ response: { 200: BadgeAnswer, '4xx': Refusal } }) },
+      {
+        onRequest: adminOnly,
+        schema: admin({ querystring: VerifyQuery, response: { 200: BadgeAnswer, '4xx': Refusal } }),
+      },
       async (req, reply) => {
         const found = await badgeCheck(db, req.params.id, view);
         if (!found)
           return reply
             .code(404)
             .send({ success: false, found: false, message: 'No registration matches this badge.' });
-        return found;
+        const code = (req.query as { code?: string }).code;
+        return code === undefined ? found : { ...found, signature_valid: badges.check(code, req.params.id) };
       },
     );
 

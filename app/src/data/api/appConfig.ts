@@ -17,6 +17,8 @@ export interface AppConfig {
     secretariat_phone: string;
     front_desk_phone: string;
   } | null;
+  /** Raw Ed25519 public key (base64) that checks badge signatures; empty when not served. */
+  badge_public_key: string;
 }
 
 export const APP_CONFIG_KEY = 'nuv_app_config';
@@ -29,6 +31,7 @@ const emptyConfig = (): AppConfig => ({
   demo_account_email: '',
   admin_emails: [],
   venue: null,
+  badge_public_key: '',
 });
 
 let current: AppConfig = emptyConfig();
@@ -63,6 +66,7 @@ export function parseAppConfig(value: unknown): AppConfig | null {
             front_desk_phone: str(v.front_desk_phone),
           }
         : null,
+    badge_public_key: str(value.badge_public_key),
   };
 }
 

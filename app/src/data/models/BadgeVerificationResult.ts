@@ -15,6 +15,8 @@ export interface BadgeVerificationResultFields {
   amount: string | null;
   email: string | null;
   status: BadgeScanStatus;
+  /** The server's word on the scanned text's badge signature; null when it gave none. */
+  signatureValid?: boolean | null;
 }
 
 export class BadgeVerificationResult implements BadgeVerificationResultFields {
@@ -31,6 +33,7 @@ export class BadgeVerificationResult implements BadgeVerificationResultFields {
   readonly amount: string | null;
   readonly email: string | null;
   readonly status: BadgeScanStatus;
+  readonly signatureValid: boolean | null;
 
   constructor(f: BadgeVerificationResultFields) {
     this.scannedCode = f.scannedCode;
@@ -46,6 +49,7 @@ export class BadgeVerificationResult implements BadgeVerificationResultFields {
     this.amount = f.amount;
     this.email = f.email;
     this.status = f.status;
+    this.signatureValid = f.signatureValid ?? null;
     Object.freeze(this);
   }
 
@@ -73,6 +77,7 @@ export class BadgeVerificationResult implements BadgeVerificationResultFields {
       email: textOrNone(r.email),
       status:
         s === 'rejected' || s === 'cancelled' ? 'accessDenied' : isPaid ? 'accessGranted' : 'paymentPending',
+      signatureValid: typeof r.signature_valid === 'boolean' ? r.signature_valid : null,
     });
   }
 

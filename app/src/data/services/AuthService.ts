@@ -532,6 +532,9 @@ export class AuthService {
    * Asks the server for administrator rights (e-mail on its list, or a passkey it holds) and takes
    * the account it answers with. The app itself grants nothing.
    */
+  /** The server's status and message for the last administrator claim (none after a network failure). */
+  lastClaimAnswer: { status: number; message: string | null } | null = null;
+
   async claimAdminAccess({ adminKey }: { adminKey: string | null }): Promise<boolean> {
     const user = this._currentUser;
     if (!user) return false;
@@ -543,6 +546,9 @@ export class AuthService {
       json: { admin_key: key === '' ? null : key },
       timeoutMs: CLAIM_TIMEOUT,
     });
+    this.lastClaimAnswer = outcome.ok
+      ? { status: outcome.status, message: textOrNone(asObject(outcome.body).message) }
+      : null;
     if (outcome.ok && outcome.status === 200 && session === this.session) {
       const body = asObject(outcome.body);
       if (body.success === true && isJsonObject(body.data)) {

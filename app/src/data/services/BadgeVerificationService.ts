@@ -56,8 +56,9 @@ function asRegistrationObject(item: AdminRegistrationItem): JsonObject {
     phone: item.phone,
     status: item.status,
     is_paid: item.isConfirmed,
-    checked_in_at: textOrNone(item.details.checked_in_at),
-    is_checked_in: present(item.details.checked_in_at),
+    // The list carries the admission time as its own field (older records only inside details).
+    checked_in_at: item.checkedInAt,
+    is_checked_in: item.isCheckedIn,
     proof_file: item.proofFile,
     created_at: item.createdAt,
     details: item.details,
@@ -92,6 +93,8 @@ export class BadgeVerificationService {
       const outcome = await this.api.send({
         method: 'GET',
         path: `${pathOf('/registrations', id)}/verify`,
+        // What was read, so that the server can say whether the badge's signature holds.
+        query: { code },
         timeoutMs: VERIFY_TIMEOUT,
       });
       if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body)) {

@@ -1,14 +1,2 @@
-// Placeholder page until this screen is built.
-import { IonContent } from '@ionic/react';
-import { CustomAppBar } from '../../components/CustomAppBar';
-
-export function BadgeScannerScreen() {
-  return (
-    <>
-      <CustomAppBar title="Badge Scanner" actions={<></>} />
-      <IonContent className="ion-padding">
-        <p className="t-body">Badge Scanner</p>
-      </IonContent>
-    </>
-  );
-}
+// The route's screen; its code lives in ./scanner and loads only when the scanner opens.
+export { BadgeScannerScreen } from './scanner/BadgeScannerScreen';

@@ -1,0 +1,94 @@
+// The hall-entrance scanner: full-screen camera, the scan frame, the manual lookup and the
+// admission result sheet. Loaded only when it opens (with its code reader).
+import { IonContent, IonModal } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigation } from '../../../components/navigation';
+import { frameSizeFor } from './admission';
+import { AdmissionResultSheet } from './AdmissionResultSheet';
+import { CameraProblemView } from './CameraProblemView';
+import { ScannerBottomPanel } from './ScannerBottomPanel';
+import { ScannerOverlay } from './ScannerOverlay';
+import { ScannerTopBar } from './ScannerTopBar';
+import { useBadgeScannerState } from './useBadgeScannerState';
+import './BadgeScannerScreen.css';
+
+function useSize(ref: React.RefObject<HTMLElement | null>) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const observer = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+export function BadgeScannerScreen() {
+  const nav = useNavigation();
+  const s = useBadgeScannerState();
+  const root = useRef<HTMLDivElement>(null);
+  const size = useSize(root);
+  const frameSize = frameSizeFor(size.width || window.innerWidth);
+  const failure = s.camera?.failure ?? null;
+
+  return (
+    <IonContent scrollY={false} className="scanner-page">
+      <div ref={root} className="scanner" style={{ '--frame': `${frameSize}px` } as React.CSSProperties}>
+        <video ref={s.videoRef} className="scanner__video" muted playsInline aria-hidden="true" />
+        <ScannerOverlay frameSize={frameSize} width={size.width} height={size.height} />
+        <div className="scanner__frame" aria-hidden="true">
+          <div className="scanner__laser" />
+        </div>
+        {failure && <CameraProblemView failure={failure} onRetry={s.retryCamera} />}
+        <ScannerTopBar
+          admittedCount={s._admittedCount}
+          isTorchOn={s._isTorchOn}
+          torchAvailable={s.camera?.torchAvailable ?? false}
+          onBack={() => nav.back()}
+          onTorch={() => void s.toggleTorch()}
+          onSwitchCamera={() => void s.switchCamera()}
+        />
+        <ScannerBottomPanel
+          value={s.manualText}
+          onChange={s.setManualText}
+          onSubmit={s._handleManualLookup}
+        />
+      </div>
+
+      {s.isVerifying && (
+        <div className="scanner__verifying" role="dialog" aria-modal="true" aria-label="Verifying badge...">
+          <div className="scanner__verifying-box">
+            <span className="scanner__spinner" aria-hidden="true" />
+            <span>Verifying badge...</span>
+          </div>
+        </div>
+      )}
+
+      <IonModal
+        isOpen={s.isSheetOpen}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle
+        className="admission-modal"
+        aria-label="Admission result"
+        onWillDismiss={s.onScanNext}
+        onDidDismiss={s.onSheetClosed}
+      >
+        {s.shown && (
+          <AdmissionResultSheet
+            key={s.shown.result.scannedCode + String(s.shown.result.id)}
+            result={s.shown.result}
+            source={s.shown.source}
+            isOpen={s.isSheetOpen}
+            onScanNext={s.onScanNext}
+            onAdmitted={s.onAdmitted}
+          />
+        )}
+      </IonModal>
+    </IonContent>
+  );
+}

@@ -1,0 +1,48 @@
+import { arrowBack, cameraReverse, flash, flashOff } from 'ionicons/icons';
+import { Icon } from '../../../components/Icon';
+
+export interface ScannerTopBarProps {
+  admittedCount: number;
+  isTorchOn: boolean;
+  torchAvailable: boolean;
+  onBack: () => void;
+  onTorch: () => void;
+  onSwitchCamera: () => void;
+}
+
+export function ScannerTopBar(p: ScannerTopBarProps) {
+  return (
+    <header className="scanner__top">
+      <button type="button" className="scanner__round" aria-label="Back" title="Back" onClick={p.onBack}>
+        <Icon aria-hidden="true" icon={arrowBack} />
+      </button>
+      <div className="scanner__titles">
+        <h1 className="scanner__title">Hall Entrance Scanner</h1>
+        <p className="scanner__count" aria-live="polite">
+          <span className="scanner__dot" aria-hidden="true" />
+          Admitted: {p.admittedCount} delegates
+        </p>
+      </div>
+      <button
+        type="button"
+        className={`scanner__round${p.isTorchOn ? ' scanner__round--lit' : ''}`}
+        aria-label="Torch"
+        title={p.torchAvailable ? 'Torch' : 'Torch (not available on this camera)'}
+        aria-pressed={p.isTorchOn}
+        aria-disabled={!p.torchAvailable}
+        onClick={p.onTorch}
+      >
+        <Icon aria-hidden="true" icon={p.isTorchOn ? flash : flashOff} />
+      </button>
+      <button
+        type="button"
+        className="scanner__round"
+        aria-label="Switch Camera"
+        title="Switch Camera"
+        onClick={p.onSwitchCamera}
+      >
+        <Icon aria-hidden="true" icon={cameraReverse} />
+      </button>
+    </header>
+  );
+}

@@ -1,0 +1,185 @@
+// Admission at the entrance, free of any screen: how a verification result looks, what the sheet
+// says after each action, and the offline check of a badge's signature. The scanner and the
+// admission sheet are drawn from these; an entrance without network can reuse them as they are.
+import { badgeCode } from '../../../../data/models/BadgeCode';
+import type { BadgeScanStatus } from '../../../../data/models/BadgeScanStatus';
+import type { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
+import type { CheckInResponse } from '../../../../data/models/CheckInResponse';
+
+export type AdmissionLook = 'granted' | 'pending' | 'denied';
+
+/** How the code reached the scanner: read by the camera or typed into the lookup field. */
+export type ScanSource = 'camera' | 'manual';
+
+export function admissionLook(status: BadgeScanStatus, isPaid: boolean): AdmissionLook {
+  if (status === 'accessDenied' || status === 'notFound') return 'denied';
+  return isPaid ? 'granted' : 'pending';
+}
+
+export function admissionHeadline(look: AdmissionLook, isCheckedIn: boolean): string {
+  if (look === 'granted') return isCheckedIn ? 'ACCESS GRANTED • ADMITTED' : 'ACCESS GRANTED • PAID';
+  if (look === 'pending') return 'PAYMENT PENDING / UNVERIFIED';
+  return 'ACCESS DENIED / INVALID BADGE';
+}
+
+/** The badge code row: the registration's badge code when known, else the text as scanned or typed. */
+export function badgeCodeRow(result: Pick<BadgeVerificationResult, 'id' | 'scannedCode'>): string {
+  return result.id !== null ? badgeCode(result.id) : result.scannedCode;
+}
+
+export interface DetailRow {
+  readonly key: 'badge' | 'mprc' | 'institution' | 'attendance' | 'fee' | 'email';
+  readonly label: string;
+  readonly value: string;
+  readonly isHighlight: boolean;
+}
+
+export function detailRows(result: BadgeVerificationResult): DetailRow[] {
+  const rows: DetailRow[] = [
+    { key: 'badge', label: 'Badge Code', value: badgeCodeRow(result), isHighlight: true },
+  ];
+  const optional: [DetailRow['key'], string, string | null][] = [
+    ['mprc', 'MPRC License', result.mprcNumber],
+    ['institution', 'Institution', result.organisation],
+    ['attendance', 'Attendance', result.attendanceMode],
+    ['fee', 'Registration Fee', result.amount],
+    ['email', 'Email', result.email],
+  ];
+  for (const [key, label, value] of optional)
+    if (value !== null && value !== '') rows.push({ key, label, value, isHighlight: false });
+  return rows;
+}
+
+export const TYPED_CAUTION = "Entered by hand, not read from a badge: check the delegate's identity.";
+export const UNSIGNED_CAUTION = "This badge carries no valid signature: check the delegate's identity.";
+
+/**
+ * The caution for a registration that was found: a typed reference proves nothing, and a QR code
+ * without a valid signature may have been printed by anyone who guessed a number.
+ */
+export function identityCaution(
+  source: ScanSource,
+  result: Pick<BadgeVerificationResult, 'id' | 'signatureValid'>,
+): string | null {
+  if (result.id === null) return null;
+  if (source === 'manual') return TYPED_CAUTION;
+  return result.signatureValid === true ? null : UNSIGNED_CAUTION;
+}
+
+// ---- The sheet's state and its transitions
+
+export interface AdmissionState {
+  readonly isPaid: boolean;
+  readonly isCheckedIn: boolean;
+  readonly checkedInAt: string | null;
+  readonly isWorking: boolean;
+  readonly statusMessage: string | null;
+}
+
+export function initialAdmission(result: BadgeVerificationResult): AdmissionState {
+  return {
+    isPaid: result.isPaid,
+    isCheckedIn: result.isCheckedIn,
+    checkedInAt: result.checkedInAt,
+    isWorking: false,
+    statusMessage: null,
+  };
+}
+
+/** Local time as year-month-day hours:minutes, e.g. 2026-05-14 08:05. */
+export function deviceTimeStamp(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}`;
+}
+
+export function afterCheckIn(state: AdmissionState, response: CheckInResponse, now: Date): AdmissionState {
+  if (!response.success) return { ...state, isWorking: false, statusMessage: response.message };
+  return {
+    ...state,
+    isWorking: false,
+    isCheckedIn: true,
+    checkedInAt: response.checkedInAt ?? deviceTimeStamp(now),
+    statusMessage: response.alreadyCheckedIn
+      ? 'Badge was already checked in earlier.'
+      : 'Admitted! Delegate check-in confirmed.',
+  };
+}
+
+export function afterApprovalFailed(state: AdmissionState): AdmissionState {
+  return { ...state, isWorking: false, statusMessage: 'Unable to approve payment. Please check network.' };
+}
+
+/** After an approval that succeeded: admitted, whatever the check-in answered. */
+export function afterApproveAndAdmit(
+  state: AdmissionState,
+  response: CheckInResponse,
+  now: Date,
+): AdmissionState {
+  return {
+    ...state,
+    isWorking: false,
+    isPaid: true,
+    isCheckedIn: true,
+    checkedInAt: response.checkedInAt ?? deviceTimeStamp(now),
+    statusMessage: 'Payment approved and delegate admitted!',
+  };
+}
+
+// ---- Scanner geometry
+
+/** The scan frame's side: 220 below 360 wide, else 260. */
+export function frameSizeFor(width: number): number {
+  return width < 360 ? 220 : 260;
+}
+
+// ---- Offline signature check
+
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+const SIGNED_PAYLOAD = /^(REG-2026-NUV-\d{4,})\.([A-Za-z2-7]{103})$/;
+
+function base32Bytes(text: string): Uint8Array<ArrayBuffer> | null {
+  const out: number[] = [];
+  let bits = 0;
+  let value = 0;
+  for (const ch of text.toUpperCase()) {
+    const v = BASE32.indexOf(ch);
+    if (v < 0) return null;
+    value = ((value << 5) | v) & 0xffff;
+    bits += 5;
+    if (bits >= 8) {
+      out.push((value >>> (bits - 8)) & 0xff);
+      bits -= 8;
+    }
+  }
+  return Uint8Array.from(out);
+}
+
+/**
+ * Whether a scanned text is the signed badge of `registrationId`, checked with the congress's public
+ * key (raw Ed25519, base64) and no server. Null when this device cannot check Ed25519 or has no key.
+ */
+export async function checkBadgeSignature(
+  scanned: string,
+  registrationId: number,
+  publicKeyBase64: string,
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+): Promise<boolean | null> {
+  if (!subtle || publicKeyBase64 === '') return null;
+  const m = SIGNED_PAYLOAD.exec(scanned.trim());
+  if (!m) return false;
+  if (m[1] !== badgeCode(registrationId)) return false;
+  const signature = base32Bytes(m[2]);
+  if (!signature || signature.length !== 64) return false;
+  let key: CryptoKey;
+  try {
+    const raw = Uint8Array.from(atob(publicKeyBase64), (c) => c.charCodeAt(0));
+    key = await subtle.importKey('raw', raw, { name: 'Ed25519' }, false, ['verify']);
+  } catch {
+    return null;
+  }
+  try {
+    return await subtle.verify({ name: 'Ed25519' }, key, signature, new TextEncoder().encode(m[1]));
+  } catch {
+    return false;
+  }
+}

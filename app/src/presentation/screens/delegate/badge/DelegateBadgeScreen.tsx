@@ -1,0 +1,112 @@
+// The delegate's entrance credential: status, pass card with the signed QR code, registration
+// details, the flier maker, and the ways to claim administrator rights and to sign out.
+import { IonContent, IonModal, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { logOut, refresh, scan, shieldCheckmark } from 'ionicons/icons';
+import { CustomAppBar } from '../../../components/CustomAppBar';
+import { Icon } from '../../../components/Icon';
+import { AppPaths, useNavigation } from '../../../components/navigation';
+import { ResponsiveLayout } from '../../../components/ResponsiveLayout';
+import { AttendeeFlierMakerScreen } from '../FlierMakerScreen';
+import { PassCard } from './PassCard';
+import { CpdCard, PassButtons, _buildSocialFlierBanner } from './PassExtras';
+import { passCode, registrationStatus, statusBanner, statusClass, statusPill } from './passModel';
+import { _buildRegistrationDetailsCard } from './RegistrationDetailsCard';
+import { StatusBanner } from './StatusBanner';
+import { useDelegateBadgeState } from './useDelegateBadgeState';
+import './DelegateBadgeScreen.css';
+
+export function DelegateBadgeScreen() {
+  const nav = useNavigation();
+  const s = useDelegateBadgeState();
+  const status = registrationStatus(s.record);
+  const cls = statusClass(status);
+  const banner = statusBanner(s.isAdmin, cls);
+  const { code } = passCode(s.record, s.user);
+  const openScanner = () => nav.push(AppPaths.scanner);
+
+  return (
+    <>
+      <CustomAppBar
+        title="Digital Delegate Pass"
+        actions={
+          <>
+            {s.isAdmin && (
+              <button
+                type="button"
+                className="pass-bar__button"
+                aria-label="Hall Entrance Scanner"
+                title="Hall Entrance Scanner"
+                onClick={openScanner}
+              >
+                <Icon aria-hidden="true" icon={scan} />
+              </button>
+            )}
+            <button
+              type="button"
+              className="pass-bar__button"
+              aria-label="Refresh Status"
+              title="Refresh Status"
+              disabled={s._isRefreshing}
+              aria-busy={s._isRefreshing}
+              onClick={() => void s._refreshStatus()}
+            >
+              {s._isRefreshing ? (
+                <span className="pass-bar__spinner" aria-hidden="true" />
+              ) : (
+                <Icon aria-hidden="true" icon={refresh} />
+              )}
+            </button>
+            <button
+              type="button"
+              className="pass-bar__button pass-bar__button--signout"
+              aria-label="Sign Out"
+              title="Sign Out"
+              onClick={() => void s._confirmSignOut()}
+            >
+              <Icon aria-hidden="true" icon={logOut} />
+            </button>
+          </>
+        }
+      />
+      <IonContent className="pass-page">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void s._refreshStatus().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <ResponsiveLayout maxWidth={720}>
+          <div className="pass-page__column">
+            {banner && <StatusBanner kind={banner} onScan={openScanner} />}
+            <PassCard user={s.user} pill={statusPill(s.isAdmin, cls)} badgeCode={code} payload={s.payload} />
+            <CpdCard />
+            {s.record && _buildRegistrationDetailsCard(s.record, s.user, status)}
+            {_buildSocialFlierBanner(s.openFlier)}
+            <PassButtons onShare={() => void s.sharePass()} onSave={() => void s.saveOffline()} />
+            {!s.isAdmin && (
+              <button
+                type="button"
+                className="pass-page__claim"
+                onClick={() => void s._claimAdminAccessDialog()}
+              >
+                <Icon aria-hidden="true" icon={shieldCheckmark} />
+                Verify Administrator Access
+              </button>
+            )}
+          </div>
+        </ResponsiveLayout>
+      </IonContent>
+      <IonModal isOpen={s.isFlierOpen} className="badge-flier-page" onDidDismiss={s.flierGone}>
+        {s.isFlierShown && (
+          <AttendeeFlierMakerScreen
+            initialName={s.user.displayName}
+            fromRegistration={false}
+            onClose={s.closeFlier}
+          />
+        )}
+      </IonModal>
+    </>
+  );
+}

@@ -1,0 +1,287 @@
+// The hall entrance, end to end: Chromium's fake camera plays a video made from a real badge's QR
+// code (one browser per video, as the video is a launch flag) and an administrator admits delegates.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
+import { badgeCodeOf, badgeVideo, registeredDelegate, type RegisteredDelegate } from './fixtures/badges';
+import { expect, screenshot, signInAsAdministrator, test } from './fixtures/test';
+
+const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+async function doorBrowser(
+  video: string,
+  baseURL: string,
+  {
+    colorScheme = 'light',
+    allowCamera = true,
+  }: { colorScheme?: 'light' | 'dark'; allowCamera?: boolean } = {},
+) {
+  const args = asRoot ? ['--no-sandbox'] : [];
+  args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
+  if (allowCamera) args.push('--use-fake-ui-for-media-stream');
+  const browser = await chromium.launch({ executablePath, args });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    colorScheme,
+    locale: 'en-US',
+    permissions: allowCamera ? ['camera'] : [],
+  });
+  // Records the haptic pulses the scanner asks for.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __pulses: unknown[] };
+    w.__pulses = [];
+    navigator.vibrate = (pattern) => {
+      w.__pulses.push(pattern);
+      return true;
+    };
+  });
+  const page = await context.newPage();
+  const foreign: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(baseURL) && !r.url().startsWith('data:') && !r.url().startsWith('blob:'))
+      foreign.push(r.url());
+  });
+  return { browser, page, foreign };
+}
+
+const sheet = (page: Page) => page.getByTestId('admission-sheet');
+
+async function openScanner(page: Page) {
+  await signInAsAdministrator(page);
+  await page.getByRole('button', { name: 'Delegate Pass' }).first().click();
+  await page.getByRole('button', { name: 'Hall Entrance Scanner' }).click();
+  await expect(page.getByRole('heading', { name: 'Hall Entrance Scanner' })).toBeVisible();
+}
+
+async function lookUp(page: Page, text: string) {
+  const field = page.getByRole('textbox', { name: /Registration number/ });
+  await field.fill(`  ${text}  `);
+  await field.press('Enter');
+  // Sent trimmed, and the field is emptied (the sheet then hides the page from the accessibility tree).
+  await expect(page.locator('input.scanner__field')).toHaveValue('');
+}
+
+async function scanNext(page: Page) {
+  await sheet(page).getByRole('button', { name: 'Scan Next Delegate' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+const signedVideo = (name: string, payload: string) => badgeVideo(name, [{ text: payload, frames: 30 }]);
+
+let browser: Browser | null = null;
+test.afterEach(async () => {
+  await browser?.close();
+  browser = null;
+});
+
+test('a paid badge: granted, admitted with the time, counted; the same badge is not read twice', async ({
+  request,
+  baseURL,
+}) => {
+  // A name of its own, so that the lookup by name finds this delegate alone.
+  const lastName = `Banda${Date.now().toString(36)}`;
+  const d = await registeredDelegate(request, baseURL!, 'approved', 'door', lastName);
+  const door = await doorBrowser(signedVideo('paid', d.badgePayload), baseURL!);
+  browser = door.browser;
+  const { page } = door;
+  await openScanner(page);
+
+  await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • PAID' })).toBeVisible();
+  await expect(sheet(page)).toContainText(`Dr Ama ${lastName}`);
+  await expect(sheet(page)).toContainText(badgeCodeOf(d.registrationId));
+  await expect(sheet(page).getByRole('alert')).toHaveCount(0); // signed badge: no caution
+  expect(await page.evaluate(() => (window as unknown as { __pulses: unknown[] }).__pulses)).toEqual([20]);
+  await expectAccessible(page, 'admission sheet granted', '.admission');
+  await screenshot(page, 'sheet-granted-paid');
+
+  await sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' }).click();
+  await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • ADMITTED' })).toBeVisible();
+  await expect(sheet(page)).toContainText('Admitted! Delegate check-in confirmed.');
+  await expect(sheet(page)).toContainText(/Admitted at: \d{4}-\d\d-\d\d \d\d:\d\d/);
+  await expect(sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' })).toHaveCount(0);
+  await screenshot(page, 'sheet-admitted');
+  await scanNext(page);
+  await expect(page.getByText('Admitted: 1 delegates')).toBeVisible();
+
+  // The camera still sees the same badge: it is not delivered again.
+  await page.waitForTimeout(1500);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.locator('.scanner__verifying')).toHaveCount(0);
+  await screenshot(page, 'scanner');
+  await expectAccessible(page, 'scanner');
+
+  // Hidden page: the camera is released; shown again: it runs again.
+  const cameraLive = () =>
+    page.locator('video.scanner__video').evaluate((v: HTMLVideoElement) => {
+      const stream = v.srcObject as MediaStream | null;
+      return stream?.getVideoTracks().some((t) => t.readyState === 'live') ?? false;
+    });
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  expect(await cameraLive()).toBe(true);
+  await setVisibility('hidden');
+  await expect.poll(cameraLive).toBe(false);
+  await setVisibility('visible');
+  await expect.poll(cameraLive).toBe(true);
+
+  // Typed by hand it is verified again: already admitted, with the caution.
+  await lookUp(page, String(d.registrationId).padStart(4, '0'));
+  await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • ADMITTED' })).toBeVisible();
+  await expect(sheet(page)).toContainText('Admitted at: ');
+  await expect(sheet(page).getByRole('alert')).toContainText("check the delegate's identity");
+  await expect(sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' })).toHaveCount(0);
+  await screenshot(page, 'sheet-already-admitted-typed');
+  await scanNext(page);
+
+  for (const typed of [`dr ama ${lastName.toLowerCase()}`, d.email.toUpperCase()]) {
+    await lookUp(page, typed);
+    await expect(sheet(page)).toContainText(badgeCodeOf(d.registrationId));
+    await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • ADMITTED' })).toBeVisible();
+    await scanNext(page);
+  }
+  expect(door.foreign).toEqual([]);
+});
+
+test('a pending badge offers approve-and-admit', async ({ request, baseURL }) => {
+  const d = await registeredDelegate(request, baseURL!, 'pending', 'door-pending');
+  const door = await doorBrowser(signedVideo('pending', d.badgePayload), baseURL!, { colorScheme: 'dark' });
+  browser = door.browser;
+  const { page } = door;
+  // A slow server: the progress dialog shows while the badge is verified.
+  await page.route('**/api/registrations/*/verify?*', async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await openScanner(page);
+  await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toBeVisible();
+  await screenshot(page, 'scanner-verifying');
+  await expect(sheet(page).getByRole('heading', { name: 'PAYMENT PENDING / UNVERIFIED' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toHaveCount(0);
+  await expect(sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' })).toHaveCount(0);
+  await expectAccessible(page, 'admission sheet pending', '.admission');
+  await screenshot(page, 'sheet-pending');
+  await sheet(page).getByRole('button', { name: 'Approve Payment & Admit' }).click();
+  await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • ADMITTED' })).toBeVisible();
+  await expect(sheet(page)).toContainText('Payment approved and delegate admitted!');
+  await expect(sheet(page)).toContainText('Admitted at: ');
+  await scanNext(page);
+  await expect(page.getByText('Admitted: 1 delegates')).toBeVisible();
+
+  // Leaving the scanner while a badge is being verified: no sheet opens afterwards.
+  await lookUp(page, badgeCodeOf(d.registrationId));
+  await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Hall Entrance Scanner' })).toHaveCount(0);
+  await page.waitForTimeout(1200);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toHaveCount(0);
+});
+
+test('a forged badge (right id, no valid signature) shows the caution; unknown and rejected are denied', async ({
+  request,
+  baseURL,
+}) => {
+  const d = await registeredDelegate(request, baseURL!, 'approved', 'door-forged');
+  const rejected: RegisteredDelegate = await registeredDelegate(
+    request,
+    baseURL!,
+    'rejected',
+    'door-rejected',
+  );
+  const forged = `${badgeCodeOf(d.registrationId)}.${'A'.repeat(103)}`;
+  const door = await doorBrowser(badgeVideo('forged', [{ text: forged, frames: 30 }]), baseURL!);
+  browser = door.browser;
+  const { page } = door;
+  await openScanner(page);
+  await expect(sheet(page).getByRole('alert')).toContainText(
+    "This badge carries no valid signature: check the delegate's identity.",
+  );
+  // Staff can still go on.
+  await expect(sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' })).toBeEnabled();
+  await screenshot(page, 'sheet-forged-caution');
+  // "Scan Next Delegate" while the check-in is under way: the sheet goes at once, nothing is counted,
+  // and the request still reaches the server.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  let reached = false;
+  await page.route('**/api/registrations/*/check-in', async (route) => {
+    reached = true;
+    await held;
+    await route.continue();
+  });
+  await sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' }).click();
+  await expect(sheet(page).getByRole('button', { name: 'Checking in...' })).toBeDisabled();
+  await scanNext(page);
+  release();
+  await expect.poll(() => reached).toBe(true);
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Admitted: 0 delegates')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await lookUp(page, 'REG-2026-NUV-99999');
+  await expect(sheet(page).getByRole('heading', { name: 'ACCESS DENIED / INVALID BADGE' })).toBeVisible();
+  await expect(sheet(page)).toContainText('Unknown Badge');
+  await expect(sheet(page)).toContainText('REG-2026-NUV-99999');
+  await expect(sheet(page).getByRole('button')).toHaveText(['Scan Next Delegate']);
+  await expectAccessible(page, 'admission sheet denied', '.admission');
+  await screenshot(page, 'sheet-denied-unknown');
+  await scanNext(page);
+
+  await lookUp(page, rejected.badgePayload);
+  await expect(sheet(page).getByRole('heading', { name: 'ACCESS DENIED / INVALID BADGE' })).toBeVisible();
+  await expect(sheet(page)).toContainText('Dr Ama Test');
+  await expect(sheet(page).getByRole('button')).toHaveText(['Scan Next Delegate']);
+  await scanNext(page);
+  await expect(page.getByText('Admitted: 0 delegates')).toBeVisible();
+});
+
+test('with the camera refused the scanner says so and the manual lookup still works', async ({
+  request,
+  baseURL,
+}) => {
+  const d = await registeredDelegate(request, baseURL!, 'approved', 'door-nocam');
+  const door = await doorBrowser(badgeVideo('refused', [{ text: d.badgePayload, frames: 5 }]), baseURL!, {
+    allowCamera: false,
+  });
+  browser = door.browser;
+  const { page } = door;
+  await openScanner(page);
+  await expect(page.getByRole('alert')).toContainText('Camera access is blocked');
+  await screenshot(page, 'scanner-camera-refused');
+  await expectAccessible(page, 'scanner camera refused');
+  await lookUp(page, badgeCodeOf(d.registrationId));
+  await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • PAID' })).toBeVisible();
+  await scanNext(page);
+
+  // The server unreachable: a verification error, in the pending look, whose approve button does nothing.
+  await page.route('**/api/registrations/**', (route) => route.abort('connectionrefused'));
+  await lookUp(page, badgeCodeOf(d.registrationId));
+  await expect(sheet(page).getByRole('heading', { name: 'PAYMENT PENDING / UNVERIFIED' })).toBeVisible();
+  await expect(sheet(page)).toContainText('Verification Error');
+  await sheet(page).getByRole('button', { name: 'Approve Payment & Admit' }).click();
+  await expect(sheet(page).getByRole('button', { name: 'Approve Payment & Admit' })).toBeEnabled();
+  await expect(sheet(page).locator('.admission__message')).toHaveCount(0);
+  await screenshot(page, 'sheet-verification-error');
+});
+
+test('when the code reader cannot load, the scanner says so instead of staring at the badge', async ({
+  request,
+  baseURL,
+}) => {
+  const d = await registeredDelegate(request, baseURL!, 'approved', 'door-noreader');
+  const door = await doorBrowser(signedVideo('noreader', d.badgePayload), baseURL!);
+  browser = door.browser;
+  const { page } = door;
+  await page.context().route('**/*.wasm', (route) => route.abort('failed'));
+  await openScanner(page);
+  await expect(page.getByRole('alert')).toContainText('Camera not available here');
+  await expect(sheet(page)).toHaveCount(0);
+  // The manual lookup still admits.
+  await lookUp(page, String(d.registrationId));
+  await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • PAID' })).toBeVisible();
+});
