@@ -109,23 +109,21 @@ describe.each(dialects)('signed badges (%s)', (dialect) => {
     expect(qr.version).toBeLessThanOrEqual(6);
   });
 
-  it("lists badge payloads only on the caller's own rows", async () => {
-    const mineList = await s.app.inject({
+  it("carries badge payloads only on the caller's own registrations, never in the event lists", async () => {
+    const own = await s.app.inject({
       method: 'GET',
-      url: '/api/registrations/5',
+      url: '/api/my-registrations',
       headers: bearer(mine.token),
     });
-    expect((json(mineList) as unknown as { badge_payload?: string }[]).map((r) => r.badge_payload)).toEqual([
+    expect((json(own) as unknown as { badge_payload?: string }[]).map((r) => r.badge_payload)).toEqual([
       payload,
     ]);
-    const all = await s.app.inject({
-      method: 'GET',
-      url: '/api/registrations/5',
-      headers: bearer(admin.token),
-    });
-    const rows = json(all) as unknown as { id: number; badge_payload?: string }[];
-    expect(rows.length).toBeGreaterThanOrEqual(2);
-    expect(rows.every((r) => r.badge_payload === undefined)).toBe(true);
+    for (const token of [mine.token, admin.token]) {
+      const list = await s.app.inject({ method: 'GET', url: '/api/registrations/5', headers: bearer(token) });
+      const rows = json(list) as unknown as { badge_payload?: string }[];
+      expect(rows.length).toBeGreaterThanOrEqual(1);
+      expect(rows.every((r) => r.badge_payload === undefined)).toBe(true);
+    }
   });
 
   const flip = (text: string, at: number) =>

@@ -179,7 +179,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: {
           params: IdParam,
           querystring: ListQuery,
-          response: { 200: Type.Array(OwnRegistrationAnswer), '4xx': Refusal },
+          response: { 200: Type.Array(RegistrationAnswer), '4xx': Refusal },
         },
       },
       async (req, reply) => {
@@ -202,10 +202,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           q,
         });
         const titles = await eventTitles(db);
-        return rows.map((r) => {
-          const json = registrationJson(r, titles.get(r.event_id) ?? '', view);
-          return r.account_id === me.id ? withBadge(json) : json;
-        });
+        return rows.map((r) => registrationJson(r, titles.get(r.event_id) ?? '', view));
       },
     );
 
