@@ -90,10 +90,9 @@ test('two scanners: an admission on one is "already checked in" on the other, fr
   await scanNext(a.page);
 
   // B's next poll brings the changed list; then B loses the network and still knows.
-  await b.page.waitForResponse(
-    (r) => r.url().includes('/api/door/admission-list') && r.status() === 200,
-    { timeout: 15_000 },
-  );
+  await b.page.waitForResponse((r) => r.url().includes('/api/door/admission-list') && r.status() === 200, {
+    timeout: 15_000,
+  });
   await b.context.setOffline(true);
   await lookUp(b.page, badgeCodeOf(d.registrationId));
   await expect(sheet(b.page).getByTestId('offline-mark')).toBeVisible();
@@ -271,9 +270,9 @@ test('a queue survives closing the app, drains when it is back, and sign-out lea
   expect(stamp!).toBeLessThanOrEqual(after + 1_000);
 
   // Sign-out removes the list and the queue from the device.
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('nuv_door_')))).not.toEqual(
-    [],
-  );
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('nuv_door_'))),
+  ).not.toEqual([]);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();

@@ -38,7 +38,12 @@ export interface DoorStatus {
   readonly entryCount: number;
   readonly listUpdatedAt: Date | null;
   readonly pendingCount: number;
-  readonly superseded: readonly Superseded[];
+  readonly superseded: readonly SupersededCheckIn[];
+}
+
+/** A superseded check-in with the server's moment in UTC, to show both on this device's clock. */
+export interface SupersededCheckIn extends Superseded {
+  readonly serverStamp: string | null;
 }
 
 /** Writes to one key one after another: an older encryption never lands after a newer one. */
@@ -393,7 +398,10 @@ export class DoorService {
       entryCount: this.sync.entryCount,
       listUpdatedAt: this.sync.listUpdatedAt,
       pendingCount: this.sync.pendingCount,
-      superseded: this.sync.superseded().filter((s) => !this.seen.has(supersededKey(s))),
+      superseded: this.sync
+        .superseded()
+        .filter((s) => !this.seen.has(supersededKey(s)))
+        .map((s) => ({ ...s, serverStamp: this.sync.lookup(s.registrationId)?.checkedInStamp ?? null })),
     });
   }
 

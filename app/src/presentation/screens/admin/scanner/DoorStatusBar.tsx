@@ -16,7 +16,7 @@ export interface DoorStatusBarProps {
 
 const timeOf = (iso: string) => {
   const t = parseTime(iso);
-  return t ? deviceTimeStamp(t).slice(11) : iso;
+  return t ? deviceTimeStamp(t).slice(11) : null;
 };
 
 export function DoorStatusBar({ status, now, onDismissSuperseded }: DoorStatusBarProps) {

@@ -1,8 +1,7 @@
 // What the entrance says about the door's device copy: how fresh the admission list is, how many
 // check-ins wait, and the notes on a sheet drawn from the list instead of the server. Pure.
-import type { Superseded } from '../../../../data/door/doorSync';
 import { DOOR_TIMEOUT_MS } from '../../../../data/door/doorTransport';
-import type { DoorStatus, OfflineReason } from '../../../../data/services/DoorService';
+import type { DoorStatus, OfflineReason, SupersededCheckIn } from '../../../../data/services/DoorService';
 
 /** "just now", "1 min ago", "12 min ago", "3 h ago". */
 export function ago(then: Date, now: Date): string {
@@ -45,7 +44,12 @@ export const OFFLINE_APPROVAL_NOTE =
 export const OFFLINE_ADMITTED =
   'Admitted offline. The check-in is queued and will be sent when the network returns.';
 
-/** One notice per check-in that another scanner had recorded earlier. */
-export function supersededText(s: Superseded, timeOf: (iso: string) => string): string {
-  return `${s.name} was admitted earlier on another scanner (${s.serverCheckedInAt}); this scanner's check-in at ${timeOf(s.deviceTime)} was superseded.`;
+/**
+ * One notice per check-in that another scanner had recorded earlier; both times on this device's
+ * clock (`timeOf` gives hours:minutes, or null for an unreadable time).
+ */
+export function supersededText(s: SupersededCheckIn, timeOf: (iso: string) => string | null): string {
+  const server = (s.serverStamp && timeOf(s.serverStamp)) ?? s.serverCheckedInAt;
+  const mine = timeOf(s.deviceTime) ?? s.deviceTime;
+  return `${s.name} was admitted earlier on another scanner, at ${server}; this scanner's check-in at ${mine} was superseded.`;
 }
