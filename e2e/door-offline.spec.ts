@@ -1,8 +1,14 @@
 // The door without a network: scanners as browser contexts against the real server. Each keeps the
 // admission list on the device, admits from it when cut off, and sends its queue when back.
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import {
+  chromium,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { adminToken, badgeCodeOf, registeredDelegate } from './fixtures/badges';
+import { adminToken, badgeCodeOf, badgeVideo, registeredDelegate } from './fixtures/badges';
 import { expect, screenshot, signInAsAdministrator, test } from './fixtures/test';
 
 interface Scanner {
@@ -280,4 +286,48 @@ test('a queue survives closing the app, drains when it is back, and sign-out lea
   await expect
     .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('nuv_door_'))))
     .toEqual([]);
+});
+
+test('offline, a badge read by the camera is checked by its signature on the device', async ({
+  request,
+  baseURL,
+}) => {
+  const d = await registeredDelegate(request, baseURL!, 'approved', 'door-cam');
+  const video = badgeVideo('door-signed', [{ text: d.badgePayload, frames: 30 }]);
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  // No automatic camera grant: the scanner first opens on the manual field and downloads its list.
+  const camera = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      ...(asRoot ? ['--no-sandbox'] : []),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await camera.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    await signInAsAdministrator(page);
+    await goToScanner(page);
+    await expect(page.getByRole('alert')).toContainText('Camera access is blocked');
+    await expect(doorStatus(page)).toContainText('List updated just now');
+
+    // The network cut, the camera allowed: the list and the badge's signature decide.
+    await context.setOffline(true);
+    await context.grantPermissions(['camera']);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(sheet(page).getByTestId('offline-mark')).toBeVisible();
+    await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • PAID' })).toBeVisible();
+    await expect(sheet(page).getByRole('alert')).toHaveCount(0); // a valid signature: no caution
+    await screenshot(page, 'door-offline-camera-signed');
+    await admit(page);
+    await expect(queue(page)).toHaveText('1 check-in queued');
+  } finally {
+    await camera.close();
+  }
 });
