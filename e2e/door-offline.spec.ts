@@ -279,7 +279,8 @@ test('a queue survives closing the app, drains when it is back, and sign-out lea
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('nuv_door_'))),
   ).not.toEqual([]);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.locator('.scanner').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Hall Entrance Scanner' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByLabel('Email Address')).toBeVisible();

@@ -255,9 +255,14 @@ export class DoorService {
 
   /**
    * Online: recorded by the server at once. Offline (or no answer within the short time-out):
-   * admitted from this device's list and queued with the device's time and a random id.
+   * admitted from this device's list and queued with the device's time and a random id, unless
+   * the sheet that asked has closed by then.
    */
-  async checkIn(id: number, offline: OfflineReason | null): Promise<DoorCheckIn> {
+  async checkIn(
+    id: number,
+    offline: OfflineReason | null,
+    stillWanted: () => boolean = () => true,
+  ): Promise<DoorCheckIn> {
     await this.load();
     if (offline === null) {
       const outcome = await this.deps.api.send({
@@ -283,6 +288,8 @@ export class DoorService {
       }
       this.noteFailed();
       offline = !outcome.ok && outcome.timedOut ? 'slow' : 'unreachable';
+      // The sheet was closed meanwhile: staff moved on, so nothing is admitted from the list.
+      if (!stillWanted()) return { response: new CheckInResponse(false, false, null, ''), offline };
     }
     const admission = await this.sync.admitOffline(id);
     void this.tick();

@@ -40,7 +40,7 @@ export function useAdmissionResultSheetState(
     const id = result.id;
     if (id === null) return;
     setState((s) => ({ ...s, isWorking: true }));
-    const { response, offline: queued } = await door.checkIn(id, offline);
+    const { response, offline: queued } = await door.checkIn(id, offline, () => open.current);
     if (!open.current) return;
     setOffline(queued);
     setState((s) => {
