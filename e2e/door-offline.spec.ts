@@ -325,6 +325,7 @@ test('offline, a badge read by the camera is checked by its signature on the dev
     await expect(sheet(page).getByTestId('offline-mark')).toBeVisible();
     await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • PAID' })).toBeVisible();
     await expect(sheet(page).getByRole('alert')).toHaveCount(0); // a valid signature: no caution
+    await expect(sheet(page)).toContainText("The badge's signature was checked on this device.");
     await screenshot(page, 'door-offline-camera-signed');
     await admit(page);
     await expect(queue(page)).toHaveText('1 check-in queued');

@@ -41,6 +41,9 @@ describe('what the scanner says about its list', () => {
     expect(offlineNote('slow', minutesAgo(5), now)).toBe(
       "Offline: the server did not answer within 2.5 seconds. Checked against this scanner's list (updated 5 min ago).",
     );
+    expect(offlineNote('unreachable', minutesAgo(0), now, true)).toBe(
+      "Offline: the server cannot be reached. Checked against this scanner's list (updated just now). The badge's signature was checked on this device.",
+    );
     expect(offlineNote('unreachable', null, now)).toBe(
       'Offline: the server cannot be reached. This scanner has no admission list yet.',
     );

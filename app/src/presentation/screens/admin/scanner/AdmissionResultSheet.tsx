@@ -112,7 +112,12 @@ export function AdmissionResultSheet({
 
       {offline && (
         <p className="admission__offline-note">
-          {offlineNote(offline, DoorService.shared.getStatus().listUpdatedAt, new Date())}
+          {offlineNote(
+            offline,
+            DoorService.shared.getStatus().listUpdatedAt,
+            new Date(),
+            result.signatureValid,
+          )}
         </p>
       )}
 

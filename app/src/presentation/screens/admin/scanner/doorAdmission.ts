@@ -28,7 +28,12 @@ export function queueText(pending: number): string {
 }
 
 /** The sheet's offline note: which failure, and how old the list it was checked against is. */
-export function offlineNote(reason: OfflineReason, listUpdatedAt: Date | null, now: Date): string {
+export function offlineNote(
+  reason: OfflineReason,
+  listUpdatedAt: Date | null,
+  now: Date,
+  signatureValid: boolean | null = null,
+): string {
   const why =
     reason === 'slow'
       ? `the server did not answer within ${DOOR_TIMEOUT_MS / 1000} seconds`
@@ -36,7 +41,8 @@ export function offlineNote(reason: OfflineReason, listUpdatedAt: Date | null, n
   const list = listUpdatedAt
     ? `Checked against this scanner's list (updated ${ago(listUpdatedAt, now)}).`
     : 'This scanner has no admission list yet.';
-  return `Offline: ${why}. ${list}`;
+  const signature = signatureValid === true ? " The badge's signature was checked on this device." : '';
+  return `Offline: ${why}. ${list}${signature}`;
 }
 
 export const OFFLINE_APPROVAL_NOTE =
