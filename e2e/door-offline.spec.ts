@@ -203,7 +203,7 @@ test('offline, admissions go on from the list with the offline mark; back online
   }
 });
 
-test('the same badge admitted offline on two scanners: one admission at the earlier time, the later scanner told', async ({
+test('the same badge admitted offline on two scanners: one admission at the earlier time, the later scanner told @dark', async ({
   browser,
   request,
   baseURL,

@@ -102,6 +102,7 @@ export class DoorService {
   private contact: boolean | null = null;
   private syncOnline: boolean | null = null;
   private lastFailureAt = 0;
+  private lastFailure: OfflineReason = 'unreachable';
   private status: DoorStatus;
   private readonly listeners = new Set<() => void>();
   private generation = 0;
@@ -220,11 +221,12 @@ export class DoorService {
     const recentlyFailed =
       this.contact === false && this.deps.now().getTime() - this.lastFailureAt < DOOR_POLL_MS;
     if (id === null) {
-      if (recentlyFailed) return { result: BadgeVerificationResult.notFound(code), offline: 'unreachable' };
+      if (recentlyFailed)
+        return { result: BadgeVerificationResult.notFound(code), offline: this.lastFailure };
       const result = await this.deps.badges.verifyBadge(code);
       return { result, offline: result.status === 'error' ? 'unreachable' : null };
     }
-    if (recentlyFailed) return this.fromList(code, id, 'unreachable');
+    if (recentlyFailed) return this.fromList(code, id, this.lastFailure);
 
     const outcome = await this.deps.api.send({
       method: 'GET',
@@ -249,7 +251,7 @@ export class DoorService {
       return { result: await this.deps.badges.verifyBadge(code), offline: null };
     }
     const reason: OfflineReason = !outcome.ok && outcome.timedOut ? 'slow' : 'unreachable';
-    this.noteFailed();
+    this.noteFailed(reason);
     return this.fromList(code, id, reason);
   }
 
@@ -286,8 +288,8 @@ export class DoorService {
         const message = textOrNone(asObject(outcome.body).message) ?? 'Failed to record check-in on server.';
         return { response: new CheckInResponse(false, false, null, message), offline: null };
       }
-      this.noteFailed();
       offline = !outcome.ok && outcome.timedOut ? 'slow' : 'unreachable';
+      this.noteFailed(offline);
       // The sheet was closed meanwhile: staff moved on, so nothing is admitted from the list.
       if (!stillWanted()) return { response: new CheckInResponse(false, false, null, ''), offline };
     }
@@ -319,7 +321,7 @@ export class DoorService {
   /** An admission the server recorded (check-in, or approve-and-admit): the list follows, then refreshes. */
   noteAdmitted(id: number, checkedInAt: string | null): void {
     this.sync.noteAdmitted(id, checkedInAt);
-    void this.sync.refreshList().then(() => this.update());
+    void this.refresh();
   }
 
   // ---- internals
@@ -346,6 +348,22 @@ export class DoorService {
     return new BadgeVerificationResult({ ...result, isCheckedIn: true, checkedInAt: entry.checkedInAt });
   }
 
+  /** The list asked for again; its answer, or its failure, is the latest word on the link. */
+  private async refresh(): Promise<void> {
+    this.noteContact(await this.sync.refreshList());
+  }
+
+  private noteContact(online: boolean | null): void {
+    if (online === null) return;
+    this.contact = online;
+    if (online) this.lastFailureAt = 0;
+    else {
+      this.lastFailureAt = this.deps.now().getTime();
+      this.lastFailure = 'unreachable';
+    }
+    this.update();
+  }
+
   private noteReached(): void {
     this.lastFailureAt = 0;
     this.contact = true;
@@ -353,7 +371,8 @@ export class DoorService {
     if (this.sync.pendingCount > 0) void this.tick();
   }
 
-  private noteFailed(): void {
+  private noteFailed(reason: OfflineReason): void {
+    this.lastFailure = reason;
     this.lastFailureAt = this.deps.now().getTime();
     this.contact = false;
     this.update();
@@ -381,7 +400,8 @@ export class DoorService {
         await this.load();
         if (this.sync.pendingCount > 0) await this.sync.flush();
         if (generation !== this.generation) return;
-        if (this.attached > 0 || this.sync.queuedCheckIns.some((q) => q.sent)) await this.sync.refreshList();
+        if (this.attached > 0 || this.sync.queuedCheckIns.some((q) => q.sent)) await this.refresh();
+        else this.noteContact(this.sync.online);
       } finally {
         this.ticking = null;
         if (generation === this.generation) this.schedule();
