@@ -239,7 +239,7 @@ test('the same badge admitted offline on two scanners: one admission at the earl
   await expect(notice).toContainText('superseded');
   await expect(a.page.getByRole('alert', { name: 'Superseded check-ins' })).toHaveCount(0);
   await expectAccessible(b.page, 'scanner with a superseded check-in');
-  await screenshot(b.page, 'door-superseded');
+  await screenshot(b.page, `door-superseded${test.info().project.name === 'dark' ? '-dark' : ''}`);
   await notice.getByRole('button', { name: 'Got it' }).click();
   await expect(notice).toHaveCount(0);
 });
