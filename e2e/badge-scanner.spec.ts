@@ -258,15 +258,12 @@ test('with the camera refused the scanner says so and the manual lookup still wo
   await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • PAID' })).toBeVisible();
   await scanNext(page);
 
-  // The server unreachable: a verification error, in the pending look, whose approve button does nothing.
+  // The server unreachable: the scanner's own admission list answers, marked offline.
   await page.route('**/api/registrations/**', (route) => route.abort('connectionrefused'));
   await lookUp(page, badgeCodeOf(d.registrationId));
-  await expect(sheet(page).getByRole('heading', { name: 'PAYMENT PENDING / UNVERIFIED' })).toBeVisible();
-  await expect(sheet(page)).toContainText('Verification Error');
-  await sheet(page).getByRole('button', { name: 'Approve Payment & Admit' }).click();
-  await expect(sheet(page).getByRole('button', { name: 'Approve Payment & Admit' })).toBeEnabled();
-  await expect(sheet(page).locator('.admission__message')).toHaveCount(0);
-  await screenshot(page, 'sheet-verification-error');
+  await expect(sheet(page).getByTestId('offline-mark')).toBeVisible();
+  await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • PAID' })).toBeVisible();
+  await screenshot(page, 'sheet-verification-offline');
 });
 
 test('when the code reader cannot load, the scanner says so instead of staring at the badge', async ({

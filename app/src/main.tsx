@@ -4,6 +4,7 @@ import { applySystemBarStyle } from './core/platform/systemBars';
 import { APP_CONFIG_KEY, loadAppConfig } from './data/api/appConfig';
 import { AuthService } from './data/services/AuthService';
 import { BookmarkService } from './data/services/BookmarkService';
+import { watchDoorSession } from './data/services/doorSession';
 import { CongressApp } from './CongressApp';
 import { rememberSessionStored, takeOverBootScreen } from './presentation/screens/auth/bootScreen';
 
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   await applyRunTimeSettings();
   await BookmarkService.shared.init();
   await AuthService.shared.init();
+  watchDoorSession(AuthService.shared);
   await applySystemBarStyle();
   const auth = AuthService.shared;
   const syncFlag = () => rememberSessionStored(auth.currentUser != null);

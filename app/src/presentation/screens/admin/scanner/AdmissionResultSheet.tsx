@@ -6,6 +6,7 @@ import {
   cash,
   clipboard,
   closeCircle,
+  cloudOffline,
   idCard,
   mail,
   people,
@@ -19,6 +20,7 @@ import {
 import { useEffect } from 'react';
 import { Icon } from '../../../components/Icon';
 import type { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
+import { DoorService, type OfflineReason } from '../../../../data/services/DoorService';
 import {
   admissionHeadline,
   admissionLook,
@@ -27,6 +29,7 @@ import {
   type DetailRow,
   type ScanSource,
 } from './admission';
+import { OFFLINE_APPROVAL_NOTE, offlineNote } from './doorAdmission';
 import { useAdmissionResultSheetState } from './useAdmissionResultSheetState';
 import './AdmissionResultSheet.css';
 
@@ -34,6 +37,8 @@ export interface AdmissionResultSheetProps {
   result: BadgeVerificationResult;
   /** How the code arrived; a typed one gets the identity caution. */
   source: ScanSource;
+  /** Set when the result was drawn from this device's admission list, not the server. */
+  offline?: OfflineReason | null;
   /** False from the moment the sheet starts to close: answers arriving later change nothing. */
   isOpen: boolean;
   /** Closes the sheet (the opener then runs its own "scan next" step). */
@@ -69,13 +74,15 @@ function _buildDetailRow(icon: string, label: string, value: string, isHighlight
 export function AdmissionResultSheet({
   result,
   source,
+  offline: offlineAtOpen = null,
   isOpen,
   onScanNext,
   onAdmitted,
 }: AdmissionResultSheetProps) {
-  const { state, _handleCheckIn, _handleApproveAndAdmit, close } = useAdmissionResultSheetState(
+  const { state, offline, _handleCheckIn, _handleApproveAndAdmit, close } = useAdmissionResultSheetState(
     result,
     onAdmitted,
+    offlineAtOpen,
   );
   useEffect(() => {
     if (!isOpen) close();
@@ -84,8 +91,17 @@ export function AdmissionResultSheet({
   const headline = admissionHeadline(look, state.isCheckedIn);
   const caution = look === 'denied' ? null : identityCaution(source, result);
   return (
-    <div className={`admission admission--${look}`} data-testid="admission-sheet">
+    <div
+      className={`admission admission--${look}${offline ? ' admission--offline' : ''}`}
+      data-testid="admission-sheet"
+    >
       <div className="admission__card" role="status" aria-live="polite">
+        {offline && (
+          <span className="admission__offline-mark" data-testid="offline-mark">
+            <Icon aria-hidden="true" icon={cloudOffline} />
+            Offline
+          </span>
+        )}
         <span className="admission__look-icon">
           <Icon aria-hidden="true" icon={LOOK_ICON[look]} />
         </span>
@@ -93,6 +109,17 @@ export function AdmissionResultSheet({
         <p className="admission__name">{result.name}</p>
         <p className="admission__category">{result.category}</p>
       </div>
+
+      {offline && (
+        <p className="admission__offline-note">
+          {offlineNote(
+            offline,
+            DoorService.shared.getStatus().listUpdatedAt,
+            new Date(),
+            result.signatureValid,
+          )}
+        </p>
+      )}
 
       {caution && (
         <div className="admission__caution" role="alert">
@@ -109,6 +136,11 @@ export function AdmissionResultSheet({
       )}
 
       {state.statusMessage && <div className="admission__message">{state.statusMessage}</div>}
+      {offline && look === 'pending' && (
+        <div className="admission__message" data-testid="offline-approval">
+          {OFFLINE_APPROVAL_NOTE}
+        </div>
+      )}
 
       <div className="admission__details">
         {detailRows(result).map((row) =>
@@ -132,7 +164,7 @@ export function AdmissionResultSheet({
             {state.isWorking ? 'Checking in...' : 'Admit & Check In Delegate'}
           </button>
         )}
-        {look === 'pending' && (
+        {look === 'pending' && !offline && (
           <button
             type="button"
             className="admission__action admission__action--approve"

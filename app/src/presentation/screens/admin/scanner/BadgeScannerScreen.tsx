@@ -6,10 +6,13 @@ import { useNavigation } from '../../../components/navigation';
 import { frameSizeFor } from './admission';
 import { AdmissionResultSheet } from './AdmissionResultSheet';
 import { CameraProblemView } from './CameraProblemView';
+import { DoorStatusBar } from './DoorStatusBar';
 import { ScannerBottomPanel } from './ScannerBottomPanel';
 import { ScannerOverlay } from './ScannerOverlay';
 import { ScannerTopBar } from './ScannerTopBar';
 import { useBadgeScannerState } from './useBadgeScannerState';
+import { useDoorStatus } from './useDoorStatus';
+import { DoorService } from '../../../../data/services/DoorService';
 import './BadgeScannerScreen.css';
 
 function useSize(ref: React.RefObject<HTMLElement | null>) {
@@ -30,6 +33,7 @@ function useSize(ref: React.RefObject<HTMLElement | null>) {
 export function BadgeScannerScreen() {
   const nav = useNavigation();
   const s = useBadgeScannerState();
+  const door = useDoorStatus();
   const root = useRef<HTMLDivElement>(null);
   const size = useSize(root);
   const frameSize = frameSizeFor(size.width || window.innerWidth);
@@ -51,6 +55,11 @@ export function BadgeScannerScreen() {
           onBack={() => nav.back()}
           onTorch={() => void s.toggleTorch()}
           onSwitchCamera={() => void s.switchCamera()}
+        />
+        <DoorStatusBar
+          status={door.status}
+          now={door.now}
+          onDismissSuperseded={() => void DoorService.shared.dismissSuperseded()}
         />
         <ScannerBottomPanel
           value={s.manualText}
@@ -83,6 +92,7 @@ export function BadgeScannerScreen() {
             key={s.shown.result.scannedCode + String(s.shown.result.id)}
             result={s.shown.result}
             source={s.shown.source}
+            offline={s.shown.offline}
             isOpen={s.isSheetOpen}
             onScanNext={s.onScanNext}
             onAdmitted={s.onAdmitted}

@@ -8,19 +8,21 @@ import {
 import { haptics } from '../../../../core/platform/haptics';
 import { appConfig } from '../../../../data/api/appConfig';
 import { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
-import { BadgeVerificationService } from '../../../../data/services/BadgeVerificationService';
+import { DoorService, type OfflineReason } from '../../../../data/services/DoorService';
 import { checkBadgeSignature, type ScanSource } from './admission';
 
 export interface ShownResult {
   readonly result: BadgeVerificationResult;
   readonly source: ScanSource;
+  /** Set when the result was drawn from this device's admission list. */
+  readonly offline: OfflineReason | null;
 }
 
 /**
  * The scanner's view state: camera, processing flag, torch, admitted count, the verifying dialog
  * and the result sheet. One verification and one sheet at a time.
  */
-export function useBadgeScannerState(service: BadgeVerificationService = BadgeVerificationService.shared) {
+export function useBadgeScannerState(door: DoorService = DoorService.shared) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const controller = useRef<CodeScannerController | null>(null);
   const mounted = useRef(true);
@@ -40,7 +42,9 @@ export function useBadgeScannerState(service: BadgeVerificationService = BadgeVe
       setProcessing(true);
       void haptics.impact('medium');
       setVerifying(true);
-      let result = await service.verifyBadge(code);
+      // The server within its short time-out, else this device's admission list.
+      const verified = await door.verifyBadge(code);
+      let result = verified.result;
       // Without the server's word (it answered from the list), check the signature on this device.
       if (source === 'camera' && result.id !== null && result.signatureValid === null) {
         const valid = await checkBadgeSignature(code, result.id, appConfig().badge_public_key);
@@ -48,10 +52,10 @@ export function useBadgeScannerState(service: BadgeVerificationService = BadgeVe
       }
       if (!mounted.current) return;
       setVerifying(false);
-      setShown({ result, source });
+      setShown({ result, source, offline: verified.offline });
       setSheetOpen(true);
     },
-    [service],
+    [door],
   );
 
   const _onDetect = useCallback(
