@@ -1,17 +1,12 @@
 // Research & Abstracts: the call for abstracts, the submitted papers with their review status,
 // and the deadlines, formats and guidelines for authors.
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { bookOutline, sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AbstractSubmission } from '../../../data/models/AbstractSubmission';
 import { Button } from '../../components/Button';
 import { CustomAppBar } from '../../components/CustomAppBar';
+import { PullToRefresh } from '../../components/PullToRefresh';
 import { GlassContainer } from '../../components/GlassContainer';
 import { Icon } from '../../components/Icon';
 import { AppPaths, useNavigation } from '../../components/navigation';
@@ -29,19 +24,13 @@ export function AbstractsScreen() {
 
   const _openSubmissionSheet = () => setSheetOpen(true);
   const _openManuscript = (a: AbstractSubmission) =>
-    nav.push(AppPaths.documentViewer(a.fullDocumentUrl, a.abstractTitle));
-  const _onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await _loadAbstracts();
-    e.detail.complete();
-  };
+    nav.push(AppPaths.documentViewer(a.fullDocumentUrl, a.abstractTitle, a.authorName));
 
   return (
     <>
       <CustomAppBar title="Research & Abstracts" subtitle="Call for Scientific Papers" />
       <IonContent className="abs-screen">
-        <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={_loadAbstracts} />
         <ResponsiveLayout maxWidth={720} className="abs-body">
           <section className="abs-hero" aria-labelledby="abs-hero-title">
             <span className="abs-hero__capsule">CALL FOR ABSTRACTS OPEN</span>

@@ -1,6 +1,5 @@
 // Home tab: the poster card, the countdown to the opening, quick access tiles and previews of
 // the keynotes, the exhibition and the programme; administrators also get their banner.
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
   bedOutline,
   calendarOutline,
@@ -13,6 +12,7 @@ import {
 import type { ReactNode } from 'react';
 import { useAuth } from '../../../data/services/useAuth';
 import { CustomAppBar } from '../../components/CustomAppBar';
+import { PullToRefresh } from '../../components/PullToRefresh';
 import { Icon } from '../../components/Icon';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
 import { SectionHeader } from '../../components/SectionHeader';
@@ -48,10 +48,6 @@ export function HomeScreen({ onTabSelected }: { onTabSelected: (index: number) =
   const nav = useNavigation();
   const { currentUser } = useAuth();
   const s = useHomeState();
-
-  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
-    void s.refresh().finally(() => e.detail.complete());
-  };
 
   const quickActions = [
     {
@@ -102,9 +98,7 @@ export function HomeScreen({ onTabSelected }: { onTabSelected: (index: number) =
     <>
       <CustomAppBar title="NUV Congress 2026" subtitle="Annual Scientific Congress & AGM" showLogo />
       <TabContent>
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={s.refresh} />
         <ResponsiveLayout maxWidth={720}>
           <div className="home" ref={s.root}>
             {currentUser?.isAdmin && <AdminPortalBanner />}

@@ -1,8 +1,8 @@
 // Programme tab: the sessions of one congress day (or the bookmarked ones, "My Itinerary"),
 // narrowed by track and by a free-text search; pull down to fetch the programme again.
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { bookmarkOutline, searchOutline } from 'ionicons/icons';
 import { CustomAppBar } from '../../components/CustomAppBar';
+import { PullToRefresh } from '../../components/PullToRefresh';
 import { Icon } from '../../components/Icon';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
 import { TabContent } from '../../components/TabContent';
@@ -33,17 +33,11 @@ function EmptyState({ itinerary }: { itinerary: boolean }) {
 export function ScheduleScreen({ initialDayIndex = 1 }: { initialDayIndex?: number }) {
   const s = useScheduleState(initialDayIndex);
 
-  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
-    void s._refreshSessions().finally(() => e.detail.complete());
-  };
-
   return (
     <>
       <CustomAppBar title="Scientific Program" subtitle="Sessions & Instructional Courses" showLogo />
       <TabContent className="schedule-content">
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={s._refreshSessions} />
         <ResponsiveLayout maxWidth={720}>
           <div className="schedule">
             <div className="schedule__progress-slot">

@@ -1,8 +1,9 @@
 // The delegate's entrance credential: status, pass card with the signed QR code, registration
 // details, the flier maker, and the ways to claim administrator rights and to sign out.
-import { IonContent, IonModal, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
 import { logOut, refresh, scan, shieldCheckmark } from 'ionicons/icons';
 import { CustomAppBar } from '../../../components/CustomAppBar';
+import { PullToRefresh } from '../../../components/PullToRefresh';
 import { Icon } from '../../../components/Icon';
 import { AppPaths, useNavigation } from '../../../components/navigation';
 import { ResponsiveLayout } from '../../../components/ResponsiveLayout';
@@ -70,14 +71,7 @@ export function DelegateBadgeScreen() {
         }
       />
       <IonContent className="pass-page">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void s._refreshStatus().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={s._refreshStatus} />
         <ResponsiveLayout maxWidth={720}>
           <div className="pass-page__column">
             {banner && <StatusBanner kind={banner} onScan={openScanner} />}
