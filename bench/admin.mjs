@@ -29,6 +29,7 @@ const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts']
     DATABASE_URL: '',
     PUBLIC_URL: '',
     ADMIN_EMAILS: ADMIN.email,
+    ADMIN_PASSKEYS: 'bench-admin-passkey',
     AUTH_RATE_LIMIT: '10000',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -68,6 +69,8 @@ await api(
 );
 const login = await api('/login', json(ADMIN));
 const token = login.data.token;
+// A listed e-mail grants nothing until proved: the bench's administrator claims with a passkey.
+await api('/admin/claim', json({ admin_key: 'bench-admin-passkey' }, token));
 const adminId = login.data.id;
 
 const FIRST = ['Ama', 'Chanda', 'Zoë', 'Mwila', 'Lubasi', 'Kasonde', 'Thandiwe', 'Bupe', 'Natasha', 'Élodie'];

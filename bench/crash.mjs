@@ -31,6 +31,7 @@ function startServer(dataDir, databaseUrl) {
         DATA_DIR: dataDir,
         DATABASE_URL: databaseUrl,
         ADMIN_EMAILS: ADMIN,
+        ADMIN_PASSKEYS: 'bench-admin-passkey',
         AUTH_RATE_LIMIT: '100000',
         PUBLIC_URL: '',
       },
@@ -182,6 +183,15 @@ async function runCycles(kind, databaseUrl) {
           password: PASSWORD,
         });
         adminToken = (await signIn(url, ADMIN)).token;
+        // A listed e-mail grants nothing until proved: the bench's administrator claims with a passkey.
+        const claim = await call(
+          url,
+          'POST',
+          '/api/admin/claim',
+          { admin_key: 'bench-admin-passkey' },
+          adminToken,
+        );
+        if (claim.status !== 200) throw new Error(`administrator claim refused: ${claim.status}`);
       }
       // Killed at a different moment of each burst.
       await burst(url, adminToken, cycle, 300 + Math.floor(Math.random() * 900), child);

@@ -26,6 +26,7 @@ const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts']
     DATABASE_URL: '',
     PUBLIC_URL: '',
     ADMIN_EMAILS: ADMIN.email,
+    ADMIN_PASSKEYS: 'bench-admin-passkey',
     AUTH_RATE_LIMIT: '10000',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -71,6 +72,12 @@ await api('/account', {
 });
 const { data } = await api('/login', { method: 'POST', body: JSON.stringify(ADMIN) });
 const auth = { Authorization: `Bearer ${data.token}` };
+// A listed e-mail grants nothing until proved: the bench's administrator claims with a passkey.
+await api('/admin/claim', {
+  method: 'POST',
+  headers: { ...auth, 'content-type': 'application/json' },
+  body: JSON.stringify({ admin_key: 'bench-admin-passkey' }),
+});
 const seeded = (await api('/program?event_id=5')).length;
 const tracks = ['plenary', 'glaucoma', 'cataract', 'retina', 'pediatric', 'optometry', 'agm'];
 const topics = [

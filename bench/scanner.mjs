@@ -43,6 +43,7 @@ const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts']
     DATABASE_URL: '',
     PUBLIC_URL: '',
     ADMIN_EMAILS: ADMIN.email,
+    ADMIN_PASSKEYS: 'bench-admin-passkey',
     AUTH_RATE_LIMIT: '10000',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -112,6 +113,8 @@ const asRoot = process.getuid?.() === 0;
 let browser;
 try {
   const adminToken = await account(ADMIN.email, ADMIN.password);
+  // A listed e-mail grants nothing until proved: the bench's administrator claims with a passkey.
+  await api('/admin/claim', { admin_key: 'bench-admin-passkey' }, adminToken);
   const payloads = [];
   for (const who of ['bench.a@example.com', 'bench.b@example.com']) {
     const token = await account(who, 'bench-pass-1');

@@ -23,6 +23,10 @@ if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}${built.s
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nuv-bench-'));
 
+// The bench's administrator claims its rights with this passkey (a listed e-mail alone grants none
+// until the address is proved).
+const BENCH_PASSKEY = 'bench-admin-passkey';
+
 function serverEnv(dir) {
   return {
     ...process.env,
@@ -30,6 +34,7 @@ function serverEnv(dir) {
     HOST: '127.0.0.1',
     DATA_DIR: dir,
     ADMIN_EMAILS: 'bench.admin@example.org',
+    ADMIN_PASSKEYS: BENCH_PASSKEY,
     AUTH_RATE_LIMIT: '100000',
     DATABASE_URL: '',
     PUBLIC_URL: '',
@@ -256,6 +261,9 @@ let bare;
 let floor;
 try {
   const admin = await account(url, 'bench.admin@example.org');
+  const claimed = await call(`${url}/api/admin/claim`, 'POST', { admin_key: BENCH_PASSKEY }, admin.token);
+  if (claimed.status !== 200)
+    throw new Error(`the bench administrator could not claim its rights: ${claimed.status}`);
   const ids = [];
   for (let i = 0; i < DELEGATES; i++) {
     const d = await account(url, `bench.delegate${i}@example.org`);
