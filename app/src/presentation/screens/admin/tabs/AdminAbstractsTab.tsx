@@ -8,7 +8,7 @@ import { AppPaths, useNavigation } from '../../../components/navigation';
 import { AbstractReviewCard } from './abstracts/AbstractReviewCard';
 import type { AbstractFilter } from './abstracts/abstractReview';
 import { useAdminAbstractsState } from './abstracts/useAdminAbstractsState';
-import { usePullToRefresh } from './registrations/usePullToRefresh';
+import { usePullToRefresh } from '../../../components/usePullToRefresh';
 import {
   AdminChips,
   AdminEmpty,

@@ -9,7 +9,7 @@ import { showAdminProofDialog } from '../AdminProofDialog';
 import { ExhibitorReviewCard } from './exhibitors/ExhibitorReviewCard';
 import type { ExhibitorFilter } from './exhibitors/exhibitorReview';
 import { useAdminExhibitorsState } from './exhibitors/useAdminExhibitorsState';
-import { usePullToRefresh } from './registrations/usePullToRefresh';
+import { usePullToRefresh } from '../../../components/usePullToRefresh';
 import {
   AdminChips,
   AdminEmpty,

@@ -7,7 +7,7 @@ import { Icon } from '../../../components/Icon';
 import type { AdminTabHandle } from './adminTabHandle';
 import { SpeakerCard } from './faculty/SpeakerCard';
 import { useAdminSpeakersState } from './faculty/useAdminSpeakersState';
-import { usePullToRefresh } from './registrations/usePullToRefresh';
+import { usePullToRefresh } from '../../../components/usePullToRefresh';
 import { AdminEmpty, AdminLoading, AdminSearchField, PullIndicator } from './shared/AdminListParts';
 import './faculty/AdminFacultyTab.css';
 

@@ -9,7 +9,7 @@ import { SessionCard } from './program/SessionCard';
 import { DAY_CHIPS } from './program/sessionForm';
 import { useAdminProgramState } from './program/useAdminProgramState';
 import { AdminChips, AdminEmpty, AdminLoading, PullIndicator } from './shared/AdminListParts';
-import { usePullToRefresh } from './registrations/usePullToRefresh';
+import { usePullToRefresh } from '../../../components/usePullToRefresh';
 import './program/AdminProgramTab.css';
 
 export function AdminProgramTab({ ref }: { ref?: Ref<AdminTabHandle> }) {

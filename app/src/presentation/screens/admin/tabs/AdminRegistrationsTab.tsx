@@ -13,7 +13,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { refreshOutline } from 'ionicons/icons';
+import { PullIndicator } from './shared/AdminListParts';
 import type { AdminRegistrationItem } from '../../../../data/models/AdminRegistrationItem';
 import { Icon } from '../../../components/Icon';
 import { AppPaths, useNavigation } from '../../../components/navigation';
@@ -23,7 +23,7 @@ import { RegistrationCard } from './registrations/RegistrationCard';
 import type { RegistrationFilter } from './registrations/registrationReview';
 import { useAdminRegistrationsState } from './registrations/useAdminRegistrationsState';
 import { useCertificateActions } from './registrations/useCertificateActions';
-import { usePullToRefresh } from './registrations/usePullToRefresh';
+import { usePullToRefresh } from '../../../components/usePullToRefresh';
 import './registrations/AdminRegistrationsTab.css';
 
 /** Cards drawn at first, and added each time the end of the drawn ones comes near. */
@@ -97,18 +97,7 @@ export function AdminRegistrationsTab() {
 
   return (
     <IonContent ref={content} className="adm-tab-content adm-regs">
-      <div
-        className={`adm-pull${pull.refreshing ? ' adm-pull--busy' : ''}`}
-        style={{ height: pull.distance }}
-        aria-hidden={pull.distance === 0}
-      >
-        <span
-          className="adm-pull__icon"
-          style={{ transform: `rotate(${pull.distance * 3}deg)`, opacity: Math.min(1, pull.distance / 64) }}
-        >
-          <Icon icon={refreshOutline} />
-        </span>
-      </div>
+      <PullIndicator {...pull} />
       <div className="adm-regs__inner">
         <div className="adm-counters">
           <Counter icon={peopleOutline} value={s.counts.total} label="Total Regs" tone="total" />

@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/react';
 import { closeCircle, refreshOutline, searchOutline } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
 import { Icon } from '../../../../components/Icon';
-import type { PullState } from '../registrations/usePullToRefresh';
+import type { PullState } from '../../../../components/usePullToRefresh';
 import '../registrations/AdminRegistrationsTab.css';
 import './adminContent.css';
 
