@@ -7,6 +7,7 @@ import * as utcTimestamps from './migrations/2026-12-20-utc-timestamps';
 import * as certificates from './migrations/2026-12-21-certificates';
 import * as door from './migrations/2026-12-21-door';
 import * as recordVersions from './migrations/2026-12-22-record-versions';
+import * as activityLog from './migrations/2026-12-23-activity-log';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -19,6 +20,7 @@ class StaticProvider implements MigrationProvider {
       '2026-12-21-certificates': { up: (db) => certificates.up(db) },
       '2026-12-21-door': { up: (db) => door.up(db) },
       '2026-12-22-record-versions': { up: (db) => recordVersions.up(db) },
+      '2026-12-23-activity-log': { up: (db) => activityLog.up(db, this.dialect) },
     };
   }
 }

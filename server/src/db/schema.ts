@@ -73,6 +73,22 @@ export interface RegistrationTable {
   status: string;
   created_at: string;
   checked_in_at: string | null;
+  /** UTC time of the approval, and the approving account (null for approvals before the log existed). */
+  approved_at: string | null;
+  approved_by: number | null;
+}
+
+export interface ActivityLogTable {
+  id: Generated<number>;
+  /** UTC ISO time. */
+  at: string;
+  actor_id: number | null;
+  actor_name: string;
+  action: string;
+  target_type: string;
+  target_id: string | null;
+  target_label: string;
+  summary: string;
 }
 
 export interface ProgramSessionTable {
@@ -213,4 +229,5 @@ export interface Database {
   certificates: CertificateTable;
   door_check_ins: DoorCheckInTable;
   email_codes: EmailCodeTable;
+  activity_log: ActivityLogTable;
 }

@@ -1,0 +1,63 @@
+// The one call every administrator action makes: inside the transaction of the change it records
+// (writes), or right after the answer is sent (reads such as exports and downloads).
+import { accountNameForLog, appendActivity, type Executor } from '../db/repositories/activity';
+import { nowStamp } from '../time';
+
+/** Who acted: a signed-in account, or the command line (member imports). */
+export type Actor = { id: number } | 'command line';
+
+export interface ActivityEntry {
+  /** A dotted verb such as `registration.approve`, `session.update`, `door.check_in`. */
+  action: string;
+  /** What was acted on: `registration`, `session`, `speaker`, `exhibitor`, `abstract`, `venue`, … */
+  targetType: string;
+  targetId?: string | number | null;
+  /** A human name for the target at that moment ("REG-2026-NUV-0042 Dr. Ada Banda"). */
+  targetLabel?: string;
+  /** A short account of what changed; never a password, token, code or key. */
+  summary?: string;
+}
+
+const MAX_SUMMARY = 2000;
+
+export async function recordActivity(db: Executor, actor: Actor, entry: ActivityEntry): Promise<void> {
+  const isCli = actor === 'command line';
+  await appendActivity(db, {
+    at: nowStamp(),
+    actor_id: isCli ? null : actor.id,
+    actor_name: isCli ? 'command line' : await accountNameForLog(db, actor.id),
+    action: entry.action,
+    target_type: entry.targetType,
+    target_id: entry.targetId == null ? null : String(entry.targetId),
+    target_label: entry.targetLabel ?? '',
+    summary: (entry.summary ?? '').slice(0, MAX_SUMMARY),
+  });
+}
+
+const SECRET_KEY = /pass(word|key)?|token|secret|code_hash|^code$|key$/i;
+
+const shown = (v: unknown): string => {
+  if (v === null || v === undefined || v === '') return '(empty)';
+  const s = typeof v === 'string' ? v : JSON.stringify(v);
+  return s.length > 80 ? `${s.slice(0, 77)}…` : s;
+};
+
+/**
+ * "title: Old → New; room: A → B" for the fields that differ; fields whose names suggest a
+ * secret are never written out.
+ */
+export function describeChanges(
+  before: Record<string, unknown> | null | undefined,
+  after: Record<string, unknown>,
+  fields: readonly string[] = Object.keys(after),
+): string {
+  const parts: string[] = [];
+  for (const f of fields) {
+    const a = before?.[f];
+    const b = after[f];
+    if (JSON.stringify(a) === JSON.stringify(b)) continue;
+    if (SECRET_KEY.test(f)) parts.push(`${f} changed`);
+    else parts.push(before ? `${f}: ${shown(a)} → ${shown(b)}` : `${f}: ${shown(b)}`);
+  }
+  return parts.join('; ');
+}
