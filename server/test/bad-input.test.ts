@@ -390,7 +390,7 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
   ];
   const snapshot = async () => {
     const rows = await Promise.all(tables.map((t) => s.storage.db.selectFrom(t).selectAll().execute()));
-    const files = ['proofs', 'abstracts'].map((k) => readdirSync(join(s.dataDir, 'uploads', k)).sort());
+    const files = readdirSync(join(s.dataDir, 'uploads'), { recursive: true }).map(String).sort();
     return JSON.stringify([rows, files]);
   };
 
@@ -442,7 +442,7 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
     });
     expect(r.statusCode).toBe(200);
     const url = String(json(r).url);
-    expect(url).toMatch(/^\/uploads\/abstracts\/[a-f0-9]{32}\.pdf$/);
+    expect(url).toMatch(/^\/uploads\/abstracts\/\d+\/[\w-]+\/[a-f0-9]{32}\.pdf$/);
     const row = await s.storage.db
       .selectFrom('uploads')
       .selectAll()
