@@ -110,8 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings.publicUrl,
     options.clock,
   );
-  const sweep = () =>
-    uploads.sweep().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
+  const sweep = () => uploads.sweep().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
   void sweep();
   const sweeper = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS);
   sweeper.unref();

@@ -89,7 +89,8 @@ function checkRequest(req: FastifyRequest): void {
     const found = inspect(value, part);
     if (found?.kind === 'control')
       throw new HttpError(400, `Invalid request: ${found.path} contains a control character.`);
-    if (found?.kind === 'depth') throw new HttpError(400, `Invalid request: the ${part} is nested too deeply.`);
+    if (found?.kind === 'depth')
+      throw new HttpError(400, `Invalid request: the ${part} is nested too deeply.`);
   }
   const schema = req.routeOptions.schema?.body as Parameters<typeof fieldKinds>[0] | undefined;
   const body = req.body as Record<string, unknown> | null | undefined;

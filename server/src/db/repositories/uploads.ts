@@ -72,7 +72,11 @@ export async function insertUploadWithinLimits(
     let lock = trx.selectFrom('accounts').select('id').where('id', '=', values.owner_account_id);
     if (dialect === 'postgres') lock = lock.forUpdate();
     await lock.execute();
-    const v = verdict(await usage(trx, values.owner_account_id, values.kind, limits.since), values.size, limits);
+    const v = verdict(
+      await usage(trx, values.owner_account_id, values.kind, limits.since),
+      values.size,
+      limits,
+    );
     if (v === 'ok') await trx.insertInto('uploads').values(values).execute();
     return v;
   });
@@ -109,7 +113,11 @@ export function staleUploads(db: Kysely<Database>, before: string, limit: number
 }
 
 /** Removes the row if it is still old and unreferenced; true when it did. */
-export async function deleteStaleUpload(db: Kysely<Database>, name: string, before: string): Promise<boolean> {
+export async function deleteStaleUpload(
+  db: Kysely<Database>,
+  name: string,
+  before: string,
+): Promise<boolean> {
   const r = await db
     .deleteFrom('uploads')
     .where('name', '=', name)
