@@ -26,6 +26,8 @@ export interface ProofState {
   fileSize: number | null;
   fileUrl: string | null;
   isUploading: boolean;
+  /** The server asked to come back later; the upload waits and is sent again by itself. */
+  isServerBusy: boolean;
   uploadError: string | null;
 }
 
@@ -105,7 +107,7 @@ export function ProofAttachmentBox({
             {proof.isUploading ? (
               <span className="reg-proof__uploading" role="status">
                 <IonSpinner name="crescent" className="reg-proof__spinner" />
-                Uploading to server...
+                {proof.isServerBusy ? 'The server is busy. Retrying...' : 'Uploading to server...'}
               </span>
             ) : proof.fileUrl !== null ? (
               <span className="reg-proof__ok">
