@@ -106,7 +106,7 @@ export function ProofAttachmentBox({
             )}
             {proof.isUploading ? (
               <span className="reg-proof__uploading" role="status">
-                <IonSpinner name="crescent" className="reg-proof__spinner" />
+                <IonSpinner name="crescent" className="reg-proof__spinner" aria-hidden="true" />
                 {proof.isServerBusy ? 'The server is busy. Retrying...' : 'Uploading to server...'}
               </span>
             ) : proof.fileUrl !== null ? (
