@@ -65,16 +65,15 @@ export class Intake {
 
   /** The whole file from its first byte, read on demand as the consumer asks. */
   stream(): Readable {
-    const self = this;
-    async function* all() {
-      yield* self.headChunks.splice(0);
+    const all = async function* (this: Intake) {
+      yield* this.headChunks.splice(0);
       for (;;) {
-        const chunk = await self.next();
+        const chunk = await this.next();
         if (!chunk) return;
         yield chunk;
       }
-    }
-    return Readable.from(all(), { objectMode: false });
+    };
+    return Readable.from(all.call(this), { objectMode: false });
   }
 
   /** Stops reading: the rest of the file is dropped. */
