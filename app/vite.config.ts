@@ -233,14 +233,15 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
-            // Only public reads: a delegate's account, registrations and proofs never go in a cache.
+            // Only public reads: a delegate's account, registrations, payment proofs and manuscripts
+            // (reached by signed links, under /api/uploads/<kind>/…) never go in a cache; of the
+            // uploads only the public files at the top (the flier) do.
             // (Serialised into the worker, so it must not refer to anything outside itself.)
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin &&
               (url.pathname === '/app-config.json' ||
                 /^\/api\/(events|program|speakers|exhibitors|venue-info)(\/|$)/.test(url.pathname) ||
-                (url.pathname.startsWith('/api/uploads/') &&
-                  !url.pathname.startsWith('/api/uploads/proofs/'))),
+                /^\/api\/uploads\/[^/]+$/.test(url.pathname)),
             handler: 'NetworkFirst',
             method: 'GET',
             options: {

@@ -3,6 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 import { expectAccessible } from './fixtures/axe';
+import { ADMIN_PASSKEY } from './fixtures/server';
 import { apiLogin, bankSlipPdf, oversizePdf, ownServerTest } from './fixtures/registration';
 import {
   test,
@@ -254,5 +255,66 @@ ownServerTest(
       .locator('.abs-sheet__form')
       .evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
+  },
+);
+
+ownServerTest(
+  "another delegate's list holds only accepted abstracts, counted as listed, and the manuscript opens by its link",
+  async ({ page, request, baseURL }) => {
+    // An author with one abstract accepted and one still under review, made through the API.
+    const author = newDelegate('author');
+    await signUpByApi(request, baseURL!, author);
+    const authorSession = await apiLogin(request, baseURL!, author);
+    const auth = { Authorization: `Bearer ${authorSession.token}` };
+    // This server's administrator: an account that proves the passkey.
+    const secretariat = newDelegate('secretariat');
+    await signUpByApi(request, baseURL!, secretariat);
+    const admin = await apiLogin(request, baseURL!, secretariat);
+    const claim = await request.post(`${baseURL}/api/admin/claim`, {
+      headers: { Authorization: `Bearer ${admin.token}` },
+      data: { admin_key: ADMIN_PASSKEY },
+    });
+    expect(claim.status()).toBe(200);
+    const ids: number[] = [];
+    for (const title of ['Accepted glaucoma cohort', 'Unpublished retina trial']) {
+      const up = await request.post(`${baseURL}/api/upload-abstract`, {
+        headers: auth,
+        multipart: {
+          abstract_doc: { name: 'paper.pdf', mimeType: 'application/pdf', buffer: bankSlipPdf() },
+        },
+      });
+      expect(up.status()).toBe(200);
+      const sent = await request.post(`${baseURL}/api/public/abstracts`, {
+        headers: auth,
+        data: {
+          author_name: 'Dr Author',
+          author_email: author.email,
+          abstract_title: title,
+          summary: 'Results',
+          document_url: (await up.json()).url,
+        },
+      });
+      expect(sent.status()).toBe(201);
+      ids.push((await sent.json()).id);
+    }
+    const approved = await request.post(`${baseURL}/api/abstracts/${ids[0]}/approve`, {
+      headers: { Authorization: `Bearer ${admin.token}` },
+    });
+    expect(approved.status()).toBe(200);
+
+    await openAbstractsAs(page, request, baseURL!);
+    const accepted = page.getByRole('article', { name: 'Accepted glaucoma cohort' });
+    await expect(accepted.getByText('ACCEPTED', { exact: true })).toBeVisible();
+    await expect(page.getByText('1 Papers')).toBeVisible();
+    await expect(page.getByText('Unpublished retina trial')).toHaveCount(0);
+    await accepted.scrollIntoViewIfNeeded();
+    await screenshot(page, 'abstracts-other-delegate');
+
+    const pdf = page.waitForResponse((r) =>
+      /\/api\/uploads\/abstracts\/\d+\/[\w-]+\/[a-f0-9]{32}\.pdf$/.test(r.url()),
+    );
+    await accepted.getByRole('button', { name: 'View Manuscript' }).click();
+    expect((await pdf).status()).toBe(200);
+    await expect(page.getByText('Page 1 of 1')).toBeVisible();
   },
 );

@@ -30,7 +30,9 @@ import { speakerRoutes } from './routes/speakers';
 import { uploadRoutes } from './routes/uploads';
 import { venueRoutes } from './routes/venue';
 import type { Settings } from './settings';
-import { MAX_UPLOAD_BYTES, UploadStore } from './uploads/store';
+import { DiskStore } from './storage/diskStore';
+import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES } from './uploads/intake';
+import { type Clock, UploadStore } from './uploads/store';
 
 export interface AppOptions {
   settings: Settings;
@@ -41,11 +43,14 @@ export interface AppOptions {
   appDir?: string;
   mailer?: Mailer;
   logger?: boolean;
+  /** The time uploads are dated and swept by (tests move it). */
+  clock?: Clock;
 }
 
 const SHELL_ORIGIN_SET = new Set(SHELL_ORIGINS);
 
-const FILE_TOO_LARGE = `The file is too large. The limit is 15 MB (${MAX_UPLOAD_BYTES.toLocaleString('en-US')} bytes).`;
+/** How often uploads that nothing refers to are looked for (also once at start-up). */
+const UPLOAD_SWEEP_INTERVAL_MS = 6 * 3_600_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, storage } = options;
@@ -98,7 +103,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const uploads = await UploadStore.open(join(settings.dataDir, 'uploads'), storage.db, settings.publicUrl);
+  const uploads = await UploadStore.open(
+    new DiskStore(join(settings.dataDir, 'uploads')),
+    storage.db,
+    storage.dialect,
+    settings.publicUrl,
+    options.clock,
+  );
+  const sweep = () => uploads.sweep().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
+  void sweep();
+  const sweeper = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,

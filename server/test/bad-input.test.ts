@@ -31,6 +31,14 @@ interface Case {
 const session = { event_id: 5, day_number: 1, start_time: '09:00', end_time: '10:00', title: 'T' };
 const registration = { event_id: 5, name: 'Dr A B', email: 'a@example.org', phone: '1', details: {} };
 const jsonType = { 'content-type': 'application/json' };
+const queued = { client_id: 'abcdefgh12345678', registration_id: 1, device_time: '2026-11-05T08:00:00.000Z' };
+/** A value nested `levels` objects deep around `leaf`. */
+const deep = (levels: number, leaf: unknown = 'x'): unknown => {
+  let v = leaf;
+  for (let i = 0; i < levels; i++) v = { a: v };
+  return v;
+};
+const deepJson = (levels: number) => `${'{"a":'.repeat(levels)}"x"${'}'.repeat(levels)}`;
 
 const cases: Case[] = [
   {
@@ -356,6 +364,66 @@ const cases: Case[] = [
     url,
     status,
   })),
+  ...(
+    [
+      ['nested one level (an object value)', { card: { number: '4111' } }],
+      ['a list value', { tags: ['a', 'b'] }],
+      ['41 keys', Object.fromEntries(Array.from({ length: 41 }, (_, i) => [`k${i}`, 'v']))],
+      ['a 501-character value', { note: 'x'.repeat(501) }],
+      ['a 65-character key', { ['k'.repeat(65)]: 'v' }],
+      ['a control character in a value', { note: 'a\u0007b' }],
+    ] as const
+  ).map(([what, details]): Case => ({
+    name: `registration details ${what}`,
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/registrations',
+    payload: { ...registration, details },
+    status: 400,
+  })),
+  {
+    name: 'a control character 30 levels deep in an otherwise unused field',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/registrations',
+    payload: { ...registration, extra: deep(30, 'a\u0000b') },
+    status: 400,
+  },
+  // Written out by hand: no serialiser goes that deep.
+  {
+    name: 'registration details nested 5,000 levels deep',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/registrations',
+    payload: JSON.stringify({ ...registration, details: 'DEEP' }).replace('"DEEP"', deepJson(5000)),
+    headers: jsonType,
+    status: 400,
+    message: /nested too deeply/,
+  },
+  {
+    name: 'a body nested 5,000 levels deep where no field is nested',
+    who: 'anonymous',
+    method: 'POST',
+    url: '/api/login',
+    payload: `{"email":"a@example.org","password":"secret1","x":${deepJson(5000)}}`,
+    headers: jsonType,
+    status: 400,
+    message: /nested too deeply/,
+  },
+  ...(
+    [
+      ['a text registration id', { registration_id: '1' }],
+      ['a text device time number', { device_time: 1766000000000 }],
+      ['a number for the client id', { client_id: 1234567890123456 }],
+    ] as const
+  ).map(([what, change]): Case => ({
+    name: `queued check-in with ${what}`,
+    who: 'admin',
+    method: 'POST',
+    url: '/api/door/check-ins',
+    payload: { check_ins: [{ ...queued, ...change }] },
+    status: 400,
+  })),
   {
     name: 'path-like upload name',
     who: 'anonymous',
@@ -387,10 +455,11 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
     'venues',
     'members',
     'uploads',
+    'door_check_ins',
   ];
   const snapshot = async () => {
     const rows = await Promise.all(tables.map((t) => s.storage.db.selectFrom(t).selectAll().execute()));
-    const files = ['proofs', 'abstracts'].map((k) => readdirSync(join(s.dataDir, 'uploads', k)).sort());
+    const files = readdirSync(join(s.dataDir, 'uploads'), { recursive: true }).map(String).sort();
     return JSON.stringify([rows, files]);
   };
 
@@ -442,7 +511,7 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
     });
     expect(r.statusCode).toBe(200);
     const url = String(json(r).url);
-    expect(url).toMatch(/^\/uploads\/abstracts\/[a-f0-9]{32}\.pdf$/);
+    expect(url).toMatch(/^\/uploads\/abstracts\/\d+\/[\w-]+\/[a-f0-9]{32}\.pdf$/);
     const row = await s.storage.db
       .selectFrom('uploads')
       .selectAll()

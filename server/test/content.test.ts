@@ -227,21 +227,18 @@ describe.each(dialects)('congress content (%s)', (dialect) => {
       status: 'pending',
     });
     const id = json(submitted).id;
-    const publicView = (
-      (await s.app.inject({ url: '/api/abstracts' })).json() as Record<string, unknown>[]
-    ).find((a) => a.id === id);
-    expect(publicView).toMatchObject({ author_email: '', author_phone: null, document_url: url });
-    const adminView = (
-      (await s.app.inject({ url: '/api/abstracts', headers: bearer(admin) })).json() as Record<
+    const reader = await delegate(s.app);
+    const list = async (token: string) =>
+      (await s.app.inject({ url: '/api/abstracts', headers: bearer(token) })).json() as Record<
         string,
         unknown
-      >[]
-    ).find((a) => a.id === id);
+      >[];
+    const adminView = (await list(admin)).find((a) => a.id === id);
     expect(adminView).toMatchObject({ author_email: 'a@example.org' });
     await s.app.inject({ method: 'POST', url: `/api/abstracts/${id}/approve`, headers: bearer(admin) });
-    const after = ((await s.app.inject({ url: '/api/abstracts' })).json() as Record<string, unknown>[]).find(
-      (a) => a.id === id,
-    );
+    const after = (await list(reader.token)).find((a) => a.id === id);
+    expect(after).toMatchObject({ author_email: '', author_phone: null });
+    expect(after?.document_url).toMatch(/^\/uploads\/abstracts\/\d+\/[\w-]+\/[a-f0-9]{32}\.pdf$/);
     expect(after?.status).toBe('accepted');
   });
 

@@ -317,7 +317,7 @@ describe.each(dialects)('generated requests (%s)', (dialect) => {
 
   const snapshot = async () => {
     const rows = await Promise.all(tables.map((t) => s.storage.db.selectFrom(t).selectAll().execute()));
-    const files = ['proofs', 'abstracts'].map((k) => readdirSync(join(s.dataDir, 'uploads', k)).sort());
+    const files = readdirSync(join(s.dataDir, 'uploads'), { recursive: true }).map(String).sort();
     return JSON.stringify([rows, files]);
   };
 

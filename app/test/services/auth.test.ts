@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryCredentialStore } from '../../src/core/platform/credentialStore';
 import { memoryKeyValueStore } from '../../src/core/platform/keyValueStore';
 import { ApiClient } from '../../src/data/api/ApiClient';
+import { BUSY_ATTEMPTS } from '../../src/data/api/busyRetry';
 import { configureDeployment } from '../../src/data/models/deploymentSettings';
 import { AuthService, type RegisterParams } from '../../src/data/services/AuthService';
 import { BookmarkService } from '../../src/data/services/BookmarkService';
@@ -515,6 +516,29 @@ describe('uploadProof, verifyMemberStatus', () => {
   ])('an upload answered %j fails with %s', async (reply, message) => {
     rig.server.on('POST /upload-proof', reply);
     expect(await rig.auth.uploadProof(new Uint8Array([1]), 'r.pdf')).toEqual({ success: false, message });
+  });
+
+  it('sends an upload again after the wait a busy server names, telling the caller each time', async () => {
+    let calls = 0;
+    const busy = { success: false, message: 'The server is busy receiving other uploads.' };
+    rig.server.on('POST /upload-proof', () =>
+      ++calls <= 2
+        ? { status: 503, json: busy, headers: { 'Retry-After': '0' } }
+        : { json: { success: true, fileUrl: '/api/uploads/proofs/1/s/a.png' } },
+    );
+    const waits: number[] = [];
+    const res = await rig.auth.uploadProof(new Uint8Array([1]), 'r.png', (s) => waits.push(s));
+    expect(res).toMatchObject({ success: true, fileUrl: '/api/uploads/proofs/1/s/a.png' });
+    expect(waits).toEqual([0, 0]);
+    expect(rig.server.seen('POST /upload-proof')).toHaveLength(3);
+  });
+
+  it('gives up on a server that stays busy and shows its message', async () => {
+    const busy = { success: false, message: 'The server is busy receiving other uploads.' };
+    rig.server.on('POST /upload-proof', { status: 503, json: busy, headers: { 'Retry-After': '0' } });
+    const res = await rig.auth.uploadProof(new Uint8Array([1]), 'r.png');
+    expect(res).toEqual({ success: false, message: busy.message });
+    expect(rig.server.seen('POST /upload-proof')).toHaveLength(BUSY_ATTEMPTS);
   });
 
   it('an upload that cannot reach the server says so, not the browser\'s "Failed to fetch"', async () => {

@@ -19,6 +19,7 @@ export interface Reply {
   /** Sent as is (for bodies that are not JSON). */
   text?: string;
   delayMs?: number;
+  headers?: Record<string, string>;
 }
 
 export type Route = Reply | ((req: SeenRequest) => Reply | Promise<Reply>);
@@ -76,6 +77,7 @@ export async function startLoopback(): Promise<Loopback> {
       res.writeHead(reply.status ?? 200, {
         'Content-Type': reply.text !== undefined ? 'text/html' : 'application/json',
         Connection: 'close',
+        ...reply.headers,
       });
       res.end(payload);
     });

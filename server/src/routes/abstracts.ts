@@ -52,8 +52,14 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   };
 
   return async (app) => {
+    // Manuscripts are reached only through short-lived links handed to callers who may read the abstract.
+    const withLink = <T extends { document_url: string }>(a: T): T => {
+      const name = uploads.storedNameOfPath(a.document_url);
+      return name ? { ...a, document_url: uploads.manuscriptLink(name) } : a;
+    };
+
     app.get('/abstracts', { schema: { response: { 200: Type.Array(AbstractAnswer) } } }, async (req) =>
-      listAbstracts(db, req.account, zone),
+      (await listAbstracts(db, req.account, zone)).map(withLink),
     );
 
     app.post(
@@ -73,11 +79,13 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const email = b.author_email.trim();
         if (!name || !title) throw new HttpError(400, 'The author name and the abstract title are required.');
         if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'A valid author email is required.');
-        // The manuscript must be one stored by /upload-abstract.
-        const doc = await uploads.storedAbstract(b.document_url);
+        // The manuscript must be one the caller stored through /upload-abstract.
+        const doc = await uploads.ownedManuscript(b.document_url, me.id);
         if (doc === 'invalid') throw new HttpError(400, 'Attach the manuscript through the upload first.');
         if (doc === 'missing')
           throw new HttpError(400, 'The manuscript was not found. Please upload it again.');
+        if (doc === 'foreign')
+          throw new HttpError(403, 'The manuscript must be a file you uploaded yourself.');
         const event = await eventById(db, b.event_id ?? 5);
         if (!event) throw new HttpError(404, 'Event not found.');
         if (event.allow_abstracts !== 1) throw new HttpError(409, 'This event does not accept abstracts.');
@@ -100,9 +108,12 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           },
           zone,
         );
-        return reply
-          .code(201)
-          .send({ success: true, message: 'Abstract submitted successfully.', id: data.id, data });
+        return reply.code(201).send({
+          success: true,
+          message: 'Abstract submitted successfully.',
+          id: data.id,
+          data: withLink(data),
+        });
       },
     );
 

@@ -1,29 +1,45 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
 
-// Checks every request's input before schema validation: no control characters in any text (the
-// databases disagree on them, and no field of this system holds one), and body fields of exactly
-// the type their schema names, since the validator's coercion is meant for query and path values.
+// Checks every request's input before schema validation: no control characters in any text at
+// any depth (the databases disagree on them, and no field of this system holds one), a bounded
+// nesting depth, and body fields of exactly the type their schema names. Bodies are validated
+// without type coercion; query and path values (always text on the wire) keep it.
 
 // C0 controls except tab, line feed and carriage return; DEL.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
-function findControl(value: unknown, path: string, depth = 0): string | null {
-  if (typeof value === 'string') return CONTROL.test(value) ? path : null;
-  if (depth > 20 || value == null || typeof value !== 'object') return null;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const hit = findControl(value[i], `${path}/${i}`, depth + 1);
-      if (hit) return hit;
+/** Deeper than any body of this system: one list of objects holding lists of objects. */
+export const MAX_DEPTH = 8;
+
+type Finding = { kind: 'control'; path: string } | { kind: 'depth' } | null;
+
+/** Walks a parsed value without recursion, so no shape of input can exhaust the stack. */
+function inspect(root: unknown, rootPath: string): Finding {
+  const stack: { value: unknown; path: string; depth: number }[] = [
+    { value: root, path: rootPath, depth: 0 },
+  ];
+  while (stack.length > 0) {
+    const { value, path, depth } = stack.pop() as (typeof stack)[number];
+    if (typeof value === 'string') {
+      if (CONTROL.test(value)) return { kind: 'control', path };
+      continue;
     }
-    return null;
-  }
-  if (Buffer.isBuffer(value)) return null;
-  for (const [k, v] of Object.entries(value)) {
-    if (CONTROL.test(k)) return path;
-    const hit = findControl(v, `${path}/${k}`, depth + 1);
-    if (hit) return hit;
+    if (value == null || typeof value !== 'object' || Buffer.isBuffer(value)) continue;
+    if (depth >= MAX_DEPTH) return { kind: 'depth' };
+    if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i--)
+        stack.push({ value: value[i], path: `${path}/${i}`, depth: depth + 1 });
+      continue;
+    }
+    const entries = Object.entries(value);
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [k, v] = entries[i];
+      if (CONTROL.test(k)) return { kind: 'control', path };
+      stack.push({ value: v, path: `${path}/${k}`, depth: depth + 1 });
+    }
   }
   return null;
 }
@@ -65,14 +81,21 @@ function fieldKinds(schema: { properties?: Record<string, { type?: Kind | Kind[]
 }
 
 function checkRequest(req: FastifyRequest): void {
-  const hit =
-    findControl(req.query, 'querystring') ??
-    findControl(req.params, 'params') ??
-    findControl(req.body, 'body');
-  if (hit) throw new HttpError(400, `Invalid request: ${hit} contains a control character.`);
+  for (const [value, part] of [
+    [req.query, 'querystring'],
+    [req.params, 'params'],
+    [req.body, 'body'],
+  ] as const) {
+    const found = inspect(value, part);
+    if (found?.kind === 'control')
+      throw new HttpError(400, `Invalid request: ${found.path} contains a control character.`);
+    if (found?.kind === 'depth')
+      throw new HttpError(400, `Invalid request: the ${part} is nested too deeply.`);
+  }
   const schema = req.routeOptions.schema?.body as Parameters<typeof fieldKinds>[0] | undefined;
   const body = req.body as Record<string, unknown> | null | undefined;
   if (!schema || body == null || typeof body !== 'object' || Array.isArray(body)) return;
+  // The validator says the same, less plainly, for fields at the top.
   for (const [name, kinds] of fieldKinds(schema)) {
     const v = body[name];
     if (v !== undefined && !kinds.some((k) => isKind(v, k))) {
@@ -82,7 +105,16 @@ function checkRequest(req: FastifyRequest): void {
   }
 }
 
+const VALIDATOR_OPTIONS = { removeAdditional: true, useDefaults: true, allowUnionTypes: true } as const;
+
 export function installInputChecks(app: FastifyInstance): void {
+  // Two validators from Fastify's own compiler: bodies arrive typed (JSON) and are taken exactly
+  // as sent; query and path values arrive as text and are converted to the type named.
+  const build = AjvCompiler();
+  const bodies = build({}, { customOptions: { ...VALIDATOR_OPTIONS, coerceTypes: false } });
+  const others = build({}, { customOptions: { ...VALIDATOR_OPTIONS, coerceTypes: 'array' } });
+  app.setValidatorCompiler((route) => (route.httpPart === 'body' ? bodies(route) : others(route)));
+
   app.addHook('preValidation', (req, _reply, done) => {
     try {
       checkRequest(req);

@@ -21,7 +21,7 @@ import { HttpError } from '../errors';
 import { approvalMail } from '../mail/mailer';
 import { badgeSigner } from '../badges/signer';
 import { nowStamp, venueText } from '../time';
-import { Answer, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
+import { Answer, FlatDetails, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
 
 const RegistrationBody = Type.Object({
   event_id: Id(),
@@ -32,7 +32,7 @@ const RegistrationBody = Type.Object({
   email: Text(254),
   phone: Type.Optional(NullableString(40)),
   proof_file: Type.Optional(NullableString(1000)),
-  details: Type.Optional(Type.Record(Type.String({ maxLength: 100 }), Type.Unknown())),
+  details: Type.Optional(FlatDetails),
 });
 
 const registrationProps = {

@@ -15,6 +15,17 @@ export const Flag = Type.Unsafe<boolean | number | string>({
   ],
 });
 
+/**
+ * Free-form details (a registration's form answers): one flat object of short scalar values,
+ * so a deep, wide or long one is refused by the validator before any work.
+ */
+export const FlatDetails = Type.Unsafe<Record<string, string | number | boolean | null>>({
+  type: 'object',
+  maxProperties: 40,
+  propertyNames: { minLength: 1, maxLength: 64 },
+  additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 500 },
+});
+
 export const toFlag = (v: unknown): number => (v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0);
 
 /** Ids and event numbers: whole numbers the database's integer column holds. */

@@ -52,6 +52,7 @@ async function freshDatabase(
 export async function startServer(
   dialect: DialectName,
   env: Record<string, string> = {},
+  options: { clock?: () => number } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-test-'));
   const settings = readSettings({
@@ -64,7 +65,12 @@ export async function startServer(
   await migrate(storage);
   await seed(storage, settings.venue);
   placeFlyer(join(dataDir, 'uploads'));
-  const app = await buildApp({ settings, storage, passkeys: settings.adminPasskeys ?? [] });
+  const app = await buildApp({
+    settings,
+    storage,
+    passkeys: settings.adminPasskeys ?? [],
+    clock: options.clock,
+  });
   return {
     app,
     storage,

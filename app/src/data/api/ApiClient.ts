@@ -23,7 +23,7 @@ export interface ApiRequest {
 
 /** An answer of any status, or a failure to get one (time-out, transport error). Never thrown. */
 export type ApiOutcome =
-  | { ok: true; status: number; body: unknown; etag?: string | null }
+  | { ok: true; status: number; body: unknown; etag?: string | null; retryAfter?: number | null }
   | { ok: false; error: string; timedOut: boolean };
 
 /** A file answer of any status, or a failure to get one. Never thrown. */
@@ -156,7 +156,16 @@ export class ApiClient {
           parsed = undefined; // not JSON: the status alone decides
         }
       }
-      return { ok: true, status: response.status, body: parsed, etag: response.headers.get('etag') };
+      const retryAfter = /^\d{1,6}$/.test(response.headers.get('retry-after') ?? '')
+        ? Number(response.headers.get('retry-after'))
+        : null;
+      return {
+        ok: true,
+        status: response.status,
+        body: parsed,
+        etag: response.headers.get('etag'),
+        retryAfter,
+      };
     } catch (error) {
       return timedOut
         ? {

@@ -3,6 +3,7 @@ import { ApiClient, pathOf } from '../api/ApiClient';
 import { AbstractSubmission } from '../models/AbstractSubmission';
 import { asObject, present, textOrNone } from '../models/json';
 import { readList } from './CongressService';
+import { sendRetryingWhenBusy } from '../api/busyRetry';
 
 const FETCH_TIMEOUT = 8_000;
 const UPLOAD_TIMEOUT = 30_000;
@@ -51,14 +52,22 @@ export class AbstractService {
     return this.list;
   }
 
-  /** The stored manuscript's address, or none. */
-  async uploadAbstractFile(fileBytes: Uint8Array | Blob, fileName: string): Promise<string | null> {
-    const outcome = await this.api.send({
-      method: 'POST',
-      path: '/upload-abstract',
-      file: { field: 'abstract_doc', fileName, bytes: fileBytes },
-      timeoutMs: UPLOAD_TIMEOUT,
-    });
+  /** The stored manuscript's address, or none; `onBusy` hears each time the server asked to come back later. */
+  async uploadAbstractFile(
+    fileBytes: Uint8Array | Blob,
+    fileName: string,
+    onBusy?: (seconds: number) => void,
+  ): Promise<string | null> {
+    const outcome = await sendRetryingWhenBusy(
+      this.api,
+      {
+        method: 'POST',
+        path: '/upload-abstract',
+        file: { field: 'abstract_doc', fileName, bytes: fileBytes },
+        timeoutMs: UPLOAD_TIMEOUT,
+      },
+      { onBusy },
+    );
     if (!outcome.ok || outcome.status !== 200) return null;
     const body = asObject(outcome.body);
     return body.success === true && present(body.url) ? textOrNone(body.url) : null;

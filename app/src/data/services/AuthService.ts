@@ -362,8 +362,13 @@ export class AuthService {
     return response;
   }
 
-  uploadProof(fileBytes: Uint8Array | Blob, fileName: string): Promise<ProofUploadResult> {
-    return uploadProofFile(this.deps.api, fileBytes, fileName);
+  /** `onBusy` hears each time the server asked to come back later, before the upload is sent again. */
+  uploadProof(
+    fileBytes: Uint8Array | Blob,
+    fileName: string,
+    onBusy?: (seconds: number) => void,
+  ): Promise<ProofUploadResult> {
+    return uploadProofFile(this.deps.api, fileBytes, fileName, onBusy);
   }
 
   verifyMemberStatus(identifier: string): Promise<JsonObject | null> {

@@ -22,15 +22,26 @@ const abstractJson = (a: AbstractRow, full: boolean, zone: string) => ({
   created_at: venueText(a.created_at, zone),
 });
 
+/** Statuses under which an abstract is open to every signed-in delegate. */
+export const ACCEPTED_STATUSES = ['accepted', 'approved'];
+
+/**
+ * The abstracts a caller may read: none for an anonymous caller, every one for administrators,
+ * and for a delegate the accepted ones and their own in every state.
+ */
 export async function listAbstracts(
   db: Kysely<Database>,
   viewer: { id: number; isAdmin: boolean } | null,
   zone: string,
 ) {
-  const rows = await db.selectFrom('abstracts').selectAll().orderBy('id').execute();
-  return rows.map((a) =>
-    abstractJson(a, viewer != null && (viewer.isAdmin || a.account_id === viewer.id), zone),
-  );
+  if (!viewer) return [];
+  let q = db.selectFrom('abstracts').selectAll().orderBy('id');
+  if (!viewer.isAdmin)
+    q = q.where((eb) =>
+      eb.or([eb(eb.fn('lower', ['status']), 'in', ACCEPTED_STATUSES), eb('account_id', '=', viewer.id)]),
+    );
+  const rows = await q.execute();
+  return rows.map((a) => abstractJson(a, viewer.isAdmin || a.account_id === viewer.id, zone));
 }
 
 export async function createAbstract(db: Kysely<Database>, values: Insertable<AbstractTable>, zone: string) {

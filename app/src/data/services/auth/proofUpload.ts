@@ -2,6 +2,7 @@
 import type { ApiClient } from '../../api/ApiClient';
 import { asObject, firstPresent, textOrNone } from '../../models/json';
 import { networkProblemText } from './networkProblem';
+import { sendRetryingWhenBusy } from '../../api/busyRetry';
 
 export interface ProofUploadResult {
   success: boolean;
@@ -16,13 +17,18 @@ export async function uploadProofFile(
   api: ApiClient,
   fileBytes: Uint8Array | Blob,
   fileName: string,
+  onBusy?: (seconds: number) => void,
 ): Promise<ProofUploadResult> {
-  const outcome = await api.send({
-    method: 'POST',
-    path: '/upload-proof',
-    file: { field: 'proof', fileName, bytes: fileBytes },
-    timeoutMs: PROOF_TIMEOUT,
-  });
+  const outcome = await sendRetryingWhenBusy(
+    api,
+    {
+      method: 'POST',
+      path: '/upload-proof',
+      file: { field: 'proof', fileName, bytes: fileBytes },
+      timeoutMs: PROOF_TIMEOUT,
+    },
+    { onBusy },
+  );
   if (!outcome.ok)
     return {
       success: false,

@@ -190,6 +190,7 @@ function SubmissionForm({ onClose, onSubmitted }: { onClose: () => void; onSubmi
             fileName={s._selectedFileName}
             uploaded={s.isUploaded}
             uploading={s._isUploading}
+            serverBusy={s.isServerBusy}
             onPick={() => void s._pickDocument()}
           />
         </div>

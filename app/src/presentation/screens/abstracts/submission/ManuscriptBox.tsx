@@ -3,15 +3,20 @@ import { IonSpinner } from '@ionic/react';
 import { checkmarkCircle, cloudUploadOutline } from 'ionicons/icons';
 import { Icon } from '../../../components/Icon';
 
+export const SERVER_BUSY = 'The server is busy. Retrying...';
+
 export function ManuscriptBox({
   fileName,
   uploaded,
   uploading,
+  serverBusy = false,
   onPick,
 }: {
   fileName: string | null;
   uploaded: boolean;
   uploading: boolean;
+  /** The server asked to come back later: the upload waits and is sent again. */
+  serverBusy?: boolean;
   onPick: () => void;
 }) {
   return (
@@ -24,7 +29,7 @@ export function ManuscriptBox({
       <div className="abs-manuscript__text" aria-live="polite">
         <span className="abs-manuscript__name">{fileName ?? 'No document selected yet'}</span>
         <span className="abs-manuscript__line">
-          {uploaded ? 'Uploaded to NUV Cloud' : 'Accepts .pdf, .doc, .docx'}
+          {uploaded ? 'Uploaded to NUV Cloud' : serverBusy ? SERVER_BUSY : 'Accepts .pdf, .doc, .docx'}
         </span>
       </div>
       <button

@@ -54,6 +54,7 @@ export function useAbstractSubmissionState({
   const [uploaded, setUploadedState] = useState<Manuscript | null>(null);
   const uploadedRef = useRef<Manuscript | null>(null);
   const [_isUploading, setUploading] = useState(false);
+  const [serverBusy, setServerBusy] = useState(false);
   const [_isSubmitting, setSubmitting] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   const open = useRef(true);
@@ -81,9 +82,13 @@ export function useAbstractSubmissionState({
       setFileName(picked.name);
       setUploading(true);
       setErrorMessage(null);
-      const url = await service.uploadAbstractFile(picked.bytes, picked.name);
+      setServerBusy(false);
+      const url = await service.uploadAbstractFile(picked.bytes, picked.name, () => {
+        if (open.current) setServerBusy(true);
+      });
       if (!open.current) return;
       setUploading(false);
+      setServerBusy(false);
       if (url) {
         uploadedRef.current = { fileName: picked.name, url };
         setUploadedState(uploadedRef.current);
@@ -135,6 +140,8 @@ export function useAbstractSubmissionState({
     _selectedFileName,
     isUploaded: uploaded !== null && uploaded.fileName === _selectedFileName && !_isUploading,
     _isUploading,
+    /** The server asked to come back later; the upload is sent again by itself. */
+    isServerBusy: _isUploading && serverBusy,
     _isSubmitting,
     _errorMessage,
     _pickDocument,

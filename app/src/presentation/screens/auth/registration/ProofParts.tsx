@@ -26,6 +26,8 @@ export interface ProofState {
   fileSize: number | null;
   fileUrl: string | null;
   isUploading: boolean;
+  /** The server asked to come back later; the upload waits and is sent again by itself. */
+  isServerBusy: boolean;
   uploadError: string | null;
 }
 
@@ -104,8 +106,8 @@ export function ProofAttachmentBox({
             )}
             {proof.isUploading ? (
               <span className="reg-proof__uploading" role="status">
-                <IonSpinner name="crescent" className="reg-proof__spinner" />
-                Uploading to server...
+                <IonSpinner name="crescent" className="reg-proof__spinner" aria-hidden="true" />
+                {proof.isServerBusy ? 'The server is busy. Retrying...' : 'Uploading to server...'}
               </span>
             ) : proof.fileUrl !== null ? (
               <span className="reg-proof__ok">

@@ -83,6 +83,7 @@ const NO_PROOF: ProofState = {
   fileSize: null,
   fileUrl: null,
   isUploading: false,
+  isServerBusy: false,
   uploadError: null,
 };
 
@@ -248,20 +249,23 @@ export function useRegistrationGateState() {
   const uploadProofFile = useCallback(async () => {
     const { bytes, fileName } = read().proof;
     if (!bytes || !fileName) return;
-    updateProof({ isUploading: true, uploadError: null });
-    const result = await AuthService.shared.uploadProof(bytes, fileName);
+    updateProof({ isUploading: true, isServerBusy: false, uploadError: null });
+    const result = await AuthService.shared.uploadProof(bytes, fileName, () => {
+      if (isShown() && read().proof.bytes === bytes) updateProof({ isServerBusy: true });
+    });
     if (!isShown()) return;
     // An upload for a file that was removed or replaced meanwhile must not become the proof sent.
     const current = read().proof;
     if (current.bytes !== bytes) {
-      if (current.bytes === null) updateProof({ isUploading: false });
+      if (current.bytes === null) updateProof({ isUploading: false, isServerBusy: false });
       return;
     }
     if (result.success) {
-      updateProof({ isUploading: false, fileUrl: result.fileUrl ?? null });
+      updateProof({ isUploading: false, isServerBusy: false, fileUrl: result.fileUrl ?? null });
     } else {
       updateProof({
         isUploading: false,
+        isServerBusy: false,
         uploadError: result.message !== '' ? result.message : 'Upload failed',
       });
     }
