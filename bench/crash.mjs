@@ -3,12 +3,12 @@
 // every write the server acknowledged is there. 20 cycles on SQLite, then 20 on a throwaway
 // PostgreSQL cluster (Debian's server binaries; skipped with a note when they are missing).
 //   node bench/crash.mjs            CRASH_CYCLES=5 node bench/crash.mjs
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { postgresBinDir, startPostgresCluster } from '../scripts/postgres-cluster.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const CYCLES = Number(process.env.CRASH_CYCLES ?? 20);
@@ -225,95 +225,20 @@ async function runCycles(kind, databaseUrl) {
   }
 }
 
-function pgBinDir() {
-  const r = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
-  if (r.status === 0 && existsSync(join(r.stdout.trim(), 'initdb'))) return r.stdout.trim();
-  const base = '/usr/lib/postgresql';
-  if (!existsSync(base)) return null;
-  const v = readdirSync(base)
-    .sort((a, b) => Number(b) - Number(a))
-    .find((x) => existsSync(join(base, x, 'bin', 'initdb')));
-  return v ? join(base, v, 'bin') : null;
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** A throwaway cluster (the server's process dies in the test, the database server does not). */
-async function startCluster(bin) {
-  const asRoot = process.getuid?.() === 0;
-  const run = (cmd, args) =>
-    asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' })
-      : execFileSync(cmd, args, { stdio: 'pipe' });
-  const dir = mkdtempSync(join(tmpdir(), 'nuv-crash-pg-'));
-  chmodSync(dir, 0o777);
-  if (asRoot) execFileSync('chown', ['postgres:postgres', dir]);
-  const data = join(dir, 'data');
-  run(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
-  const port = await freePort();
-  const args = [
-    '-D',
-    data,
-    '-p',
-    String(port),
-    '-k',
-    dir,
-    '-c',
-    'listen_addresses=127.0.0.1',
-    '-c',
-    'max_connections=200',
-  ];
-  const server = asRoot
-    ? spawn('runuser', ['-u', 'postgres', '--', join(bin, 'postgres'), ...args], { stdio: 'ignore' })
-    : spawn(join(bin, 'postgres'), args, { stdio: 'ignore' });
-  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  const pg = require('pg');
-  for (let i = 0; ; i++) {
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      break;
-    } catch (err) {
-      await client.end().catch(() => undefined);
-      if (i > 100) throw new Error(`PostgreSQL did not start: ${String(err)}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return {
-    url,
-    stop() {
-      try {
-        run(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w']);
-      } catch {
-        server.kill('SIGKILL');
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 console.log(
   `crash bench: ${CYCLES} cycles per database, ${WORKERS} concurrent delegates per burst, SIGKILL 0.3–1.2 s into it`,
 );
 let lost = await runCycles('SQLite', '');
-const bin = pgBinDir();
+const bin = postgresBinDir();
 if (!bin) {
   console.log('PostgreSQL: skipped (no server binaries; `sudo .ci/run` installs postgresql-15)');
 } else {
-  const cluster = await startCluster(bin);
+  // The server's process dies in the test, the database server does not.
+  const cluster = await startPostgresCluster(bin, { prefix: 'nuv-crash-pg-' });
   try {
     lost += await runCycles('PostgreSQL', cluster.url);
   } finally {
-    cluster.stop();
+    await cluster.stop();
   }
 }
 process.exit(lost ? 1 : 0);

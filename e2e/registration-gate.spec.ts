@@ -3,10 +3,10 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { REGISTRATION_DETAILS_KEYS as DETAILS_KEYS } from '@nuv/content/registration-details';
 import { expectAccessible } from './fixtures/axe';
 import { test, expect, newDelegate, signIn, signUpByApi, screenshot } from './fixtures/test';
 import {
-  DETAILS_KEYS,
   apiLogin,
   attachProof,
   choiceSheet,

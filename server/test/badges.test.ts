@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { base32Decode, base32Encode } from '../src/badges/base32';
+import { base32Decode, base32Encode } from '@nuv/content/base32';
 import { readSettings } from '../src/settings';
 import {
   type TestServer,

@@ -1,6 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DETAILS_KEYS, neutraliseFormula } from '../src/exports/registrationsCsv';
+import { REGISTRATION_DETAILS_KEYS as DETAILS_KEYS } from '@nuv/content/registration-details';
+import { neutraliseFormula } from '../src/exports/registrationsCsv';
 import { type TestServer, administrator, bearer, delegate, dialects, startServer } from './support/server';
 
 const URL = '/api/exports/registrations.csv';

@@ -188,6 +188,13 @@ describe('offline signature check', async () => {
     expect(await checkBadgeSignature('0042', 42, publicKey, subtle)).toBe(false);
   });
 
+  it('refuses a second spelling of a valid signature (stray bits in its last character), as the server does', async () => {
+    const good = await signed('REG-2026-NUV-0042');
+    const last = BASE32.indexOf(good.slice(-1));
+    const respelled = good.slice(0, -1) + BASE32[last ^ 1];
+    expect(await checkBadgeSignature(respelled, 42, publicKey, subtle)).toBe(false);
+  });
+
   it('says nothing without a key or without Ed25519', async () => {
     const good = await signed('REG-2026-NUV-0042');
     expect(await checkBadgeSignature(good, 42, '', subtle)).toBeNull();

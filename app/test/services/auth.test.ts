@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REGISTRATION_DETAILS_KEYS } from '@nuv/content/registration-details';
 import { memoryCredentialStore } from '../../src/core/platform/credentialStore';
 import { memoryKeyValueStore } from '../../src/core/platform/keyValueStore';
 import { ApiClient } from '../../src/data/api/ApiClient';
@@ -414,24 +415,7 @@ describe('registerForCongress', () => {
       phone: '+999 1',
       proof_file: '/api/uploads/proof.png',
     });
-    expect(Object.keys(body.details)).toEqual([
-      'title',
-      'first_name',
-      'last_name',
-      'organisation',
-      'profession',
-      'mprc_number',
-      'is_member',
-      'membership_verification_status',
-      'membership_dues_reference',
-      'membership_dues_proof',
-      'registration_category',
-      'registration_amount',
-      'transaction_id',
-      'payment_method',
-      'attendance_mode',
-      'registered_via',
-    ]);
+    expect(Object.keys(body.details)).toEqual(REGISTRATION_DETAILS_KEYS);
     expect(body.details).toMatchObject({
       organisation: 'NUV Affiliated',
       profession: 'Ophthalmologist',

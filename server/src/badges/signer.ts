@@ -10,10 +10,10 @@ import {
   verify,
   type KeyObject,
 } from 'node:crypto';
+import { base32Decode, base32Encode } from '@nuv/content/base32';
 import type { Kysely } from 'kysely';
 import { badgeSigningKey } from '../db/repositories/badges';
 import type { Database } from '../db/schema';
-import { base32Decode, base32Encode } from './base32';
 
 /** "REG-2026-NUV-" and the id, zero-padded to at least four digits: what the badge prints. */
 export function badgeCode(registrationId: number): string {

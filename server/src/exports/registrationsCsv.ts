@@ -1,25 +1,6 @@
+import { REGISTRATION_DETAILS_KEYS } from '@nuv/content/registration-details';
 import { stringify } from 'csv-stringify/sync';
 import type { ExportRegistration } from '../db/repositories/exports';
-
-/** The keys of a registration's `details` in the order the registration form sends them. */
-export const DETAILS_KEYS = [
-  'title',
-  'first_name',
-  'last_name',
-  'organisation',
-  'profession',
-  'mprc_number',
-  'is_member',
-  'membership_verification_status',
-  'membership_dues_reference',
-  'membership_dues_proof',
-  'registration_category',
-  'registration_amount',
-  'transaction_id',
-  'payment_method',
-  'attendance_mode',
-  'registered_via',
-] as const;
 
 const BASE_COLUMNS = ['id', 'name', 'email', 'phone', 'status', 'created_at', 'checked_in_at'];
 
@@ -47,10 +28,10 @@ function cell(value: unknown): string {
  * spreadsheet programs read accented names right.
  */
 export function registrationsCsv(rows: ExportRegistration[]): string {
-  const known = new Set<string>(DETAILS_KEYS);
+  const known = new Set<string>(REGISTRATION_DETAILS_KEYS);
   const extra = new Set<string>();
   for (const r of rows) for (const k of Object.keys(r.details)) if (!known.has(k)) extra.add(k);
-  const detailColumns = [...DETAILS_KEYS, ...[...extra].sort()];
+  const detailColumns = [...REGISTRATION_DETAILS_KEYS, ...[...extra].sort()];
   const records = rows.map((r) => [
     cell(r.id),
     cell(r.name),

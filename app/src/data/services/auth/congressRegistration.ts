@@ -1,5 +1,6 @@
 // A delegate's congress registration on the server: finding one made before (in the app or
 // elsewhere) and sending a new one. AuthService keeps the state; these only ask and build.
+import type { RegistrationDetailsKey } from '@nuv/content/registration-details';
 import { ApiClient, pathOf } from '../../api/ApiClient';
 import { AuthResponse } from '../../models/AuthResponse';
 import { DEFAULT_PROFESSION } from '../../models/delegateChoices';
@@ -95,7 +96,7 @@ export async function submitCongressRegistration(
   const mprcNumber = or(p.mprcNumber, user.mprcNumber ?? '');
   const transactionId = or(p.transactionId, `APP-${now.getTime()}`);
   const name = `${p.title} ${firstName} ${lastName}`.trim();
-  const details: JsonObject = {
+  const details: Record<RegistrationDetailsKey, unknown> = {
     title: p.title,
     first_name: firstName,
     last_name: lastName,

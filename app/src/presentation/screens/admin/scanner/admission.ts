@@ -1,6 +1,7 @@
 // Admission at the entrance, free of any screen: how a verification result looks, what the sheet
 // says after each action, and the offline check of a badge's signature. The scanner and the
 // admission sheet are drawn from these; an entrance without network can reuse them as they are.
+import { base32Decode } from '@nuv/content/base32';
 import { badgeCode } from '../../../../data/models/BadgeCode';
 import type { BadgeScanStatus } from '../../../../data/models/BadgeScanStatus';
 import type { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
@@ -134,25 +135,7 @@ export function frameSizeFor(width: number): number {
 
 // ---- Offline signature check
 
-const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 const SIGNED_PAYLOAD = /^(REG-2026-NUV-\d{4,})\.([A-Za-z2-7]{103})$/;
-
-function base32Bytes(text: string): Uint8Array<ArrayBuffer> | null {
-  const out: number[] = [];
-  let bits = 0;
-  let value = 0;
-  for (const ch of text.toUpperCase()) {
-    const v = BASE32.indexOf(ch);
-    if (v < 0) return null;
-    value = ((value << 5) | v) & 0xffff;
-    bits += 5;
-    if (bits >= 8) {
-      out.push((value >>> (bits - 8)) & 0xff);
-      bits -= 8;
-    }
-  }
-  return Uint8Array.from(out);
-}
 
 /**
  * Whether a scanned text is the signed badge of `registrationId`, checked with the congress's public
@@ -168,7 +151,7 @@ export async function checkBadgeSignature(
   const m = SIGNED_PAYLOAD.exec(scanned.trim());
   if (!m) return false;
   if (m[1] !== badgeCode(registrationId)) return false;
-  const signature = base32Bytes(m[2]);
+  const signature = base32Decode(m[2]);
   if (!signature || signature.length !== 64) return false;
   let key: CryptoKey;
   try {

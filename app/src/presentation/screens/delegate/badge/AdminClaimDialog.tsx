@@ -2,10 +2,9 @@
 // unchanged. A native modal <dialog> in its own small root (as the confirmation dialog), so focus
 // stays inside and the back action closes it first.
 import { shieldCheckmark } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useId, useRef, useState } from 'react';
 import { Icon } from '../../../components/Icon';
-import { OWN_DIALOG_DISMISS_EVENT, OWN_DIALOG_PRESENT_EVENT } from '../../../components/overlayBack';
+import { ModalDialog, showModalDialog, type ModalDialogFrame } from '../../../components/modalDialog';
 import './AdminClaimDialog.css';
 
 export interface AdminClaimDialogOptions {
@@ -16,53 +15,26 @@ export interface AdminClaimDialogOptions {
 
 function AdminClaimDialogView({
   options,
-  onOpen,
-  onClose,
+  frame,
 }: {
   options: AdminClaimDialogOptions;
-  onOpen: (dialog: HTMLDialogElement) => void;
-  onClose: (key: string | null) => void;
+  frame: ModalDialogFrame<string | null>;
 }) {
-  const dialogRef = useRef<HTMLDialogElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
   const [key, setKey] = useState('');
   const titleId = useId();
   const textId = useId();
   const fieldId = useId();
-
-  useEffect(() => {
-    const dialog = dialogRef.current!;
-    if (!dialog.open) dialog.showModal();
-    onOpen(dialog);
-    fieldRef.current?.focus();
-    const onCancel = (e: Event) => {
-      e.preventDefault();
-      onClose(null);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopPropagation();
-      onClose(null);
-    };
-    dialog.addEventListener('cancel', onCancel);
-    dialog.addEventListener('keydown', onKey);
-    return () => {
-      dialog.removeEventListener('cancel', onCancel);
-      dialog.removeEventListener('keydown', onKey);
-    };
-  }, [onOpen, onClose]);
+  const onClose = frame.close;
 
   return (
-    <dialog
-      ref={dialogRef}
+    <ModalDialog
+      frame={frame}
+      dismissed={null}
       className="admin-claim"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose(null);
-      }}
+      labelledBy={titleId}
+      describedBy={textId}
+      initialFocus={fieldRef}
     >
       <form
         className="admin-claim__card"
@@ -105,45 +77,18 @@ function AdminClaimDialogView({
           </button>
         </div>
       </form>
-    </dialog>
+    </ModalDialog>
   );
 }
-
-type DismissableDialog = HTMLDialogElement & { dismiss?: () => Promise<boolean> };
 
 /** Resolves with the typed text on "Verify Access", null on "Cancel" or any other dismissal. */
 export function showAdminClaimDialog(
   options: AdminClaimDialogOptions,
   doc: Document = document,
 ): Promise<string | null> {
-  return new Promise((resolve) => {
-    const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-    const host = doc.createElement('div');
-    doc.body.appendChild(host);
-    const root = createRoot(host);
-    let dialog: DismissableDialog | null = null;
-    let closed = false;
-    const close = (key: string | null) => {
-      if (closed) return;
-      closed = true;
-      dialog?.close();
-      dialog?.dispatchEvent(new CustomEvent(OWN_DIALOG_DISMISS_EVENT, { bubbles: true }));
-      if (previousFocus?.isConnected) previousFocus.focus();
-      resolve(key);
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    const open = (el: HTMLDialogElement) => {
-      if (dialog) return;
-      dialog = el;
-      dialog.dismiss = async () => {
-        close(null);
-        return true;
-      };
-      dialog.dispatchEvent(new CustomEvent(OWN_DIALOG_PRESENT_EVENT, { bubbles: true }));
-    };
-    root.render(<AdminClaimDialogView options={options} onOpen={open} onClose={close} />);
-  });
+  return showModalDialog<string | null>(
+    (frame) => <AdminClaimDialogView options={options} frame={frame} />,
+    null,
+    { doc },
+  );
 }

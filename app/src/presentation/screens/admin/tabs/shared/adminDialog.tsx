@@ -6,14 +6,11 @@
 //   function MyDialog({ close }) { return <AdminDialogFrame title="…" onDismiss={() => close(false)} …/> }
 import { close as closeIcon } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useId, useRef, type FormEvent, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { IonSpinner } from '@ionic/react';
 import { Button } from '../../../../components/Button';
 import { Icon } from '../../../../components/Icon';
-import { OWN_DIALOG_DISMISS_EVENT, OWN_DIALOG_PRESENT_EVENT } from '../../../../components/overlayBack';
+import { showModalDialog } from '../../../../components/modalDialog';
 import './adminContent.css';
-
-type DismissableDialog = HTMLDialogElement & { dismiss?: () => Promise<boolean> };
 
 /** Set by the frame when it opens, so the back handling can close it. */
 type Register = (dialog: HTMLDialogElement) => void;
@@ -26,38 +23,13 @@ export function openAdminDialog<T>(
   dismissed: T,
   doc: Document = document,
 ): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-    const host = doc.createElement('div');
-    host.className = 'adm-dialog-host';
-    doc.body.appendChild(host);
-    const root = createRoot(host);
-    let dialog: DismissableDialog | null = null;
-    let closed = false;
-
-    const close = (value: T) => {
-      if (closed) return;
-      closed = true;
-      dialog?.close();
-      dialog?.dispatchEvent(new CustomEvent(OWN_DIALOG_DISMISS_EVENT, { bubbles: true }));
-      if (previousFocus?.isConnected) previousFocus.focus();
-      resolve(value);
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    const register: Register = (el) => {
-      if (dialog) return;
-      dialog = el;
-      dialog.dismiss = async () => {
-        close(dismissed);
-        return true;
-      };
-      dialog.dispatchEvent(new CustomEvent(OWN_DIALOG_PRESENT_EVENT, { bubbles: true }));
-    };
-    root.render(<RegisterContext.Provider value={register}>{render(close)}</RegisterContext.Provider>);
-  });
+  return showModalDialog<T>(
+    (frame) => (
+      <RegisterContext.Provider value={frame.onOpen}>{render(frame.close)}</RegisterContext.Provider>
+    ),
+    dismissed,
+    { hostClassName: 'adm-dialog-host', doc },
+  );
 }
 
 export interface AdminDialogFrameProps {

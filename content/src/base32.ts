@@ -1,5 +1,7 @@
 // RFC 4648 base32 without padding, upper case: every character is in the QR code's alphanumeric
-// set, so a signature costs 5.5 bits a character in the code instead of 8.
+// set, so a signature costs 5.5 bits a character in the code instead of 8. The server signs badges
+// with it and the scanner checks them offline; this module imports nothing, so the scanner's chunk
+// takes no congress content with it.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
 export function base32Encode(bytes: Uint8Array): string {
@@ -19,7 +21,7 @@ export function base32Encode(bytes: Uint8Array): string {
 }
 
 /** Bytes of a base32 text (any letter case); null for a character outside the alphabet or stray bits. */
-export function base32Decode(text: string): Uint8Array | null {
+export function base32Decode(text: string): Uint8Array<ArrayBuffer> | null {
   const out: number[] = [];
   let bits = 0;
   let value = 0;
