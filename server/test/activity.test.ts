@@ -424,6 +424,23 @@ describe.each(dialects)('administrators’ activity log (%s)', (dialect) => {
     expect(await since(mark)).toEqual([]);
   });
 
+  it('logs one approval and one admission however many arrive at once', async () => {
+    const id = await registration();
+    const mark = await lastId();
+    const approvals = await Promise.all(
+      Array.from({ length: 6 }, () => call('POST', `/api/registrations/${id}/approve`)),
+    );
+    expect(approvals.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    const admissions = await Promise.all(
+      Array.from({ length: 6 }, () => call('POST', `/api/registrations/${id}/check-in`)),
+    );
+    expect(admissions.filter((r) => json(r).already_checked_in === false)).toHaveLength(1);
+    expect((await since(mark)).map((e) => e.action).sort()).toEqual([
+      'registration.approve',
+      'registration.check_in',
+    ]);
+  });
+
   it('undoes the change when its entry cannot be written', async () => {
     const id = await registration();
     const mark = await lastId();
