@@ -163,3 +163,28 @@ test('a second administrator reads who approved, admitted and edited, filters an
   await expect(panel(second).getByText('No activity matching these filters')).toBeVisible();
   await second.context().close();
 });
+
+test('the activity tab shows its loading, error and retry states', async ({ page, request, baseURL }) => {
+  const admin = { ...newDelegate('admin'), email: ADMIN_EMAIL, password: ADMIN_PASSWORD };
+  await signUpByApi(request, baseURL!, admin);
+  await claimAdministrator(request, baseURL!, (await apiLogin(request, baseURL!, admin)).token);
+  // The first answer is held until the spinner has been seen, then the request fails.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/admin/activity?**', async (route) => {
+    await held;
+    await route.abort('connectionrefused');
+  });
+  await openPanelTab(page, ADMIN_EMAIL, ADMIN_PASSWORD, 'Activity');
+  await expect(panel(page).getByRole('progressbar', { name: 'Loading the activity log' })).toBeVisible();
+  release();
+  const failed = panel(page).getByRole('alert');
+  await expect(failed).toContainText('The activity log could not be loaded.');
+  await settle(page);
+  await screenshot(page, 'activity-log-failed');
+  await expectAccessible(page, 'activity log failed');
+
+  await page.unroute('**/api/admin/activity?**');
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(entries(page).filter({ hasText: 'Admin: claim' })).toHaveCount(1);
+});
