@@ -164,10 +164,23 @@ test('a second administrator reads who approved, admitted and edited, filters an
   await second.context().close();
 });
 
-test('the activity tab shows its loading, error and retry states', async ({ page, request, baseURL }) => {
+test('the activity tab shows its loading, error and retry states, and loads more a page at a time', async ({
+  page,
+  request,
+  baseURL,
+}) => {
   const admin = { ...newDelegate('admin'), email: ADMIN_EMAIL, password: ADMIN_PASSWORD };
   await signUpByApi(request, baseURL!, admin);
-  await claimAdministrator(request, baseURL!, (await apiLogin(request, baseURL!, admin)).token);
+  const { token } = await apiLogin(request, baseURL!, admin);
+  await claimAdministrator(request, baseURL!, token);
+  // More entries than one page holds: 35 sessions and the claim.
+  for (let i = 1; i <= 35; i++) {
+    const r = await request.post(`${baseURL}/api/program`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { event_id: 5, day_number: 1, start_time: '08:00', end_time: '08:30', title: `Briefing ${i}` },
+    });
+    expect(r.status()).toBe(201);
+  }
   // The first answer is held until the spinner has been seen, then the request fails.
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
@@ -186,5 +199,13 @@ test('the activity tab shows its loading, error and retry states', async ({ page
 
   await page.unroute('**/api/admin/activity?**');
   await failed.getByRole('button', { name: 'Try again' }).click();
-  await expect(entries(page).filter({ hasText: 'Admin: claim' })).toHaveCount(1);
+  // A page at a time, newest first.
+  await expect(entries(page)).toHaveCount(30);
+  await expect(entries(page).first()).toContainText('Briefing 35');
+  await expect(panel(page).getByRole('status')).toHaveText('30+ entries');
+  await panel(page).getByRole('button', { name: 'Load more' }).click();
+  await expect(entries(page)).toHaveCount(36);
+  await expect(entries(page).last()).toContainText('Admin: claim');
+  await expect(panel(page).getByRole('button', { name: 'Load more' })).toHaveCount(0);
+  await expect(panel(page).getByRole('status')).toHaveText('36 entries');
 });
