@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { activityAfterAnswer } from './activity/record';
 import { sessionAccount } from './auth/sessions';
 import { isAdminAccount } from './auth/admin';
 import type { Context } from './context';
@@ -11,6 +12,7 @@ import type { Storage } from './db/database';
 import { HttpError } from './errors';
 import { createMailer, type Mailer } from './mail/mailer';
 import { abstractRoutes } from './routes/abstracts';
+import { activityRoutes } from './routes/activity';
 import { accountRoutes } from './routes/accounts';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
@@ -180,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      api.addHook('onResponse', activityAfterAnswer(storage.db));
       await api.register(accountRoutes(ctx));
       await api.register(memberRoutes(ctx));
       await api.register(registrationRoutes(ctx));
@@ -200,6 +203,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(doorRoutes(ctx));
       await api.register(meetingRequestRoutes(ctx));
       await api.register(exportRoutes(ctx));
+      await api.register(activityRoutes(ctx));
     },
     { prefix: '/api' },
   );

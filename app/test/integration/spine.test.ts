@@ -230,10 +230,10 @@ describe('against the congress server', () => {
       status: 'paymentPending',
       isCheckedIn: false,
     });
-    expect(await badges.approvePayment(delegateId)).toBe(true);
+    // Approved and admitted in one step at the door.
+    const admitted = await badges.approveAndAdmit(delegateId);
+    expect(admitted).toMatchObject({ success: true, alreadyCheckedIn: false });
     expect((await badges.verifyBadge(code.toLowerCase())).status).toBe('accessGranted');
-    const checkIn = await badges.checkInAttendee(delegateId);
-    expect(checkIn).toMatchObject({ success: true, alreadyCheckedIn: false });
     expect((await badges.checkInAttendee(delegateId)).alreadyCheckedIn).toBe(true);
     expect((await badges.verifyBadge(code)).isCheckedIn).toBe(true);
   });

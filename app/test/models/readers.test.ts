@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AbstractSubmission } from '../../src/data/models/AbstractSubmission';
+import { actionLabel, activityEntryFromJson, activityQuery } from '../../src/data/models/ActivityEntry';
 import { AdminRegistrationItem } from '../../src/data/models/AdminRegistrationItem';
 import { CongressEvent } from '../../src/data/models/CongressEvent';
 import { CongressSession } from '../../src/data/models/CongressSession';
@@ -479,6 +480,40 @@ describe('AdminRegistrationItem', () => {
       isPending: true,
       isCheckedIn: false,
       eventTitle: 'NUV Congress',
+    });
+  });
+});
+
+describe('ActivityEntry', () => {
+  it('reads an entry leniently: missing and mistyped fields get neutral values', () => {
+    expect(
+      activityEntryFromJson({ id: '9', actor_id: 'x', action: 'session.update', target_id: 42 }),
+    ).toEqual({
+      id: 9,
+      at: '',
+      actorId: null,
+      actorName: '',
+      action: 'session.update',
+      targetType: '',
+      targetId: '42',
+      targetLabel: '',
+      summary: '',
+    });
+    expect(activityEntryFromJson(null).id).toBe(0);
+  });
+
+  it.each([
+    ['registration.approve_and_admit', 'Registration: approve and admit'],
+    ['export.activity', 'Export: activity'],
+    ['venue', 'Venue'],
+  ])('names %s as "%s"', (action, label) => {
+    expect(actionLabel(action)).toBe(label);
+  });
+
+  it('sends only the filters that narrow the list, trimmed', () => {
+    expect(activityQuery({ action: '', actor: '12', target: ' registration:4 ', q: '  ' })).toEqual({
+      actor: '12',
+      target: 'registration:4',
     });
   });
 });

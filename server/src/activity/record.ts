@@ -1,6 +1,10 @@
 // The one call every administrator action makes: inside the transaction of the change it records
 // (writes), or right after the answer is sent (reads such as exports and downloads).
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
 import { accountNameForLog, appendActivity, type Executor } from '../db/repositories/activity';
+import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 import { nowStamp } from '../time';
 
 /** Who acted: a signed-in account, or the command line (member imports). */
@@ -34,7 +38,55 @@ export async function recordActivity(db: Executor, actor: Actor, entry: Activity
   });
 }
 
-const SECRET_KEY = /pass(word|key)?|token|secret|code_hash|^code$|key$/i;
+/**
+ * Runs a change and records it in one transaction: `entry` turns the change's outcome into the
+ * log entry, or null when nothing changed (a refusal, a missing record), and then nothing is logged.
+ * When the log cannot be written the change is undone with it.
+ */
+export function logged<T>(
+  db: Kysely<Database>,
+  actor: Actor,
+  work: (trx: Transaction<Database>) => Promise<T>,
+  entry: (outcome: T) => ActivityEntry | null,
+): Promise<T> {
+  return inTransaction(db, async (trx) => {
+    const outcome = await work(trx);
+    const e = entry(outcome);
+    if (e) await recordActivity(trx, actor, e);
+    return outcome;
+  });
+}
+
+const afterAnswer = new WeakMap<FastifyRequest, { actor: Actor; entry: ActivityEntry }[]>();
+
+/** For reads (exports, downloads): the entry is written once the answer has been sent successfully. */
+export function recordAfterAnswer(req: FastifyRequest, actor: Actor, entry: ActivityEntry): void {
+  const list = afterAnswer.get(req) ?? [];
+  list.push({ actor, entry });
+  afterAnswer.set(req, list);
+}
+
+/** The `onResponse` hook that writes the entries `recordAfterAnswer` noted (callback form: free for other requests). */
+export function activityAfterAnswer(db: Kysely<Database>) {
+  return (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const list = afterAnswer.get(req);
+    if (!list) return done();
+    afterAnswer.delete(req);
+    if (reply.statusCode >= 400) return done();
+    (async () => {
+      for (const { actor, entry } of list) {
+        try {
+          await recordActivity(db, actor, entry);
+        } catch (err) {
+          req.log.error({ err, action: entry.action }, 'activity log entry could not be written');
+        }
+      }
+    })().finally(done);
+  };
+}
+
+// Wi-Fi details carry the network's password.
+const SECRET_KEY = /pass(word|key)?|token|secret|code_hash|^code$|key$|wifi/i;
 
 const shown = (v: unknown): string => {
   if (v === null || v === undefined || v === '') return '(empty)';

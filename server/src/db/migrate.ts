@@ -9,6 +9,7 @@ import * as door from './migrations/2026-12-21-door';
 import * as recordVersions from './migrations/2026-12-22-record-versions';
 import * as activityLog from './migrations/2026-12-23-activity-log';
 import * as capacityUploads from './migrations/2026-12-26-capacity-uploads';
+import * as activityAdmissions from './migrations/2026-12-23-activity-log-admissions';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -23,6 +24,7 @@ class StaticProvider implements MigrationProvider {
       '2026-12-22-record-versions': { up: (db) => recordVersions.up(db) },
       '2026-12-23-activity-log': { up: (db) => activityLog.up(db, this.dialect) },
       '2026-12-26-capacity-uploads': { up: (db) => capacityUploads.up(db) },
+      '2026-12-23-activity-log-admissions': { up: (db) => activityAdmissions.up(db) },
     };
   }
 }

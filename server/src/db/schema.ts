@@ -76,6 +76,10 @@ export interface RegistrationTable {
   /** UTC time of the approval, and the approving account (null for approvals before the log existed). */
   approved_at: string | null;
   approved_by: number | null;
+  approved_by_name: string | null;
+  /** The administrator who admitted the delegate online (null for scanner queues and older rows). */
+  checked_in_by: number | null;
+  checked_in_by_name: string | null;
 }
 
 export interface ActivityLogTable {

@@ -2,12 +2,11 @@
 //   npm run import-members -w server -- members.csv
 // Columns (header row): email, mprc_number, full_name, membership_status, membership_category.
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { openStorage } from '../db/database';
 import { migrate } from '../db/migrate';
 import { readSettings } from '../settings';
-import { importMembers } from '../db/repositories/members';
-import { readMemberCsv } from './import';
+import { importFromCommandLine, readMemberCsv } from './import';
 
 async function run() {
   const file = process.argv[2];
@@ -26,7 +25,7 @@ async function run() {
   const storage = openStorage(settings.dataDir, settings.databaseUrl);
   try {
     await migrate(storage);
-    const { added, updated } = await importMembers(storage.db, rows);
+    const { added, updated } = await importFromCommandLine(storage.db, rows, basename(file));
     console.log(`Imported ${rows.length} members: ${added} added, ${updated} updated.`);
   } finally {
     await storage.close();

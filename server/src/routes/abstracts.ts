@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import { logged } from '../activity/record';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
 import { createAbstract, listAbstracts, setAbstractStatus } from '../db/repositories/abstracts';
@@ -45,9 +47,22 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db, settings, uploads } = ctx;
   const zone = settings.venueTimeZone;
 
-  const review = (status: string) => async (req: { params: { id: number } }) => {
-    if (!(await setAbstractStatus(db, req.params.id, status)))
-      throw new HttpError(404, 'Abstract not found.');
+  const review = (status: 'accepted' | 'rejected') => async (req: FastifyRequest) => {
+    const id = (req.params as { id: number }).id;
+    const before = await logged(
+      db,
+      requireUser(req),
+      (trx) => setAbstractStatus(trx, id, status),
+      (a) =>
+        a && {
+          action: status === 'accepted' ? 'abstract.approve' : 'abstract.reject',
+          targetType: 'abstract',
+          targetId: id,
+          targetLabel: a.abstract_title,
+          summary: `status: ${a.status} → ${status}`,
+        },
+    );
+    if (!before) throw new HttpError(404, 'Abstract not found.');
     return { success: true, message: status === 'accepted' ? 'Abstract accepted.' : 'Abstract rejected.' };
   };
 

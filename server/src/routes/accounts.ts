@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Updateable } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
+import { logged } from '../activity/record';
 import { Type } from 'typebox';
 import { acceptEmailCode, hasPendingCode, isAdminAccount, isListedEmail, sendEmailCode } from '../auth/admin';
 import { signedIn, requireUser } from '../auth/guards';
@@ -18,7 +19,7 @@ import {
   markEmailProved,
   updateAccount,
 } from '../db/repositories/accounts';
-import type { AccountTable } from '../db/schema';
+import type { AccountTable, Database } from '../db/schema';
 import { HttpError } from '../errors';
 import { nowStamp } from '../time';
 import { Answer, IdParam, NullableString, Refusal, Reply, Text, optionalText } from './schemas';
@@ -235,8 +236,18 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             data,
           }));
         };
+        // Logged with how the right was shown, never with the key or code itself.
+        const claim = (how: string, grant: (trx: Kysely<Database>) => Promise<AccountRow>) =>
+          logged(db, me, grant, (row) => ({
+            action: 'admin.claim',
+            targetType: 'account',
+            targetId: row.id,
+            targetLabel: row.email,
+            summary: `administrator access granted (${how})`,
+          }));
         // A proved passkey is remembered as the role.
-        if (passkeyMatches(key, ctx.passkeys)) return granted(await grantAdminRole(db, me.id));
+        if (passkeyMatches(key, ctx.passkeys))
+          return granted(await claim('passkey', (trx) => grantAdminRole(trx, me.id)));
         const row = await accountById(db, me.id);
         if (!row) throw new HttpError(401, 'Please sign in to continue.');
         if (isAdmin(row)) return granted(row);
@@ -244,7 +255,8 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         // stays a setting, so removing the address revokes the right.
         if (isListedEmail(row.email, settings.adminEmails)) {
           const outcome = key.trim() ? await acceptEmailCode(db, row, key) : 'none';
-          if (outcome === 'accepted') return granted(await markEmailProved(db, row.id, row.email));
+          if (outcome === 'accepted')
+            return granted(await claim('e-mail code', (trx) => markEmailProved(trx, row.id, row.email)));
           if (outcome === 'none') {
             if (!(await hasPendingCode(db, row))) {
               try {

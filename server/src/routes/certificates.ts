@@ -4,7 +4,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { zipSync } from 'fflate';
 import { Type } from 'typebox';
+import { logged, recordAfterAnswer } from '../activity/record';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
+import { badgeCode } from '../badges/signer';
 import { buildCertificate, SOCIETY_NAME } from '../certificates/certificateDocument';
 import type { Context } from '../context';
 import {
@@ -123,6 +125,13 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (!delegate)
           throw new HttpError(404, 'This registration has no recorded admission, so it has no certificate.');
         const cert = await buildCertificate(db, delegate, facts, options());
+        recordAfterAnswer(req, requireUser(req), {
+          action: 'certificate.download',
+          targetType: 'registration',
+          targetId: delegate.registrationId,
+          targetLabel: `${badgeCode(delegate.registrationId)} ${delegate.name}`,
+          summary: `certificate ${cert.number} downloaded`,
+        });
         return reply.headers(pdfReply(cert.fileName)).send(cert.pdf);
       },
     );
@@ -143,6 +152,13 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         }
         // PDFs are compressed already: stored as they are.
         const zip = zipSync(files, { level: 0 });
+        recordAfterAnswer(req, requireUser(req), {
+          action: 'certificates.download_all',
+          targetType: 'event',
+          targetId: eventId,
+          targetLabel: facts.title,
+          summary: `${delegates.length} certificate${delegates.length === 1 ? '' : 's'} downloaded as one ZIP`,
+        });
         return reply
           .headers({
             'content-type': 'application/zip',
@@ -175,7 +191,25 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const ok = await setCertificatesReleased(db, req.body.event_id ?? 5, req.body.released);
+        const eventId = req.body.event_id ?? 5;
+        const facts = await factsOf(eventId);
+        const released = req.body.released;
+        const yesNo = (b: boolean) => (b ? 'released' : 'not released');
+        const ok = await logged(
+          db,
+          requireUser(req),
+          (trx) => setCertificatesReleased(trx, eventId, released),
+          (done) =>
+            done
+              ? {
+                  action: 'certificates.release',
+                  targetType: 'event',
+                  targetId: eventId,
+                  targetLabel: facts.title,
+                  summary: `${yesNo(facts.released)} → ${yesNo(released)}`,
+                }
+              : null,
+        );
         if (!ok) throw new HttpError(404, 'Congress not found.');
         return {
           success: true,
@@ -238,6 +272,18 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             failed += 1;
           }
         }
+        const only = one ? delegates[0] : null;
+        recordAfterAnswer(req, requireUser(req), {
+          action: 'certificates.send',
+          ...(only
+            ? {
+                targetType: 'registration',
+                targetId: only.registrationId,
+                targetLabel: `${badgeCode(only.registrationId)} ${only.name}`,
+              }
+            : { targetType: 'event', targetId: eventId, targetLabel: facts.title }),
+          summary: `${sent} sent, ${failed} failed`,
+        });
         return {
           success: failed === 0,
           sent,

@@ -1,9 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { adminOnly } from '../auth/guards';
+import { logged } from '../activity/record';
+import { adminOnly, requireUser } from '../auth/guards';
 import type { Context } from '../context';
-import { deleteExhibitor, listExhibitors, setExhibitorStatus } from '../db/repositories/exhibitors';
+import {
+  deleteExhibitor,
+  exhibitorNameAndStatus,
+  listExhibitors,
+  setExhibitorStatus,
+} from '../db/repositories/exhibitors';
 import { HttpError } from '../errors';
 import type { PublicCache } from './cache';
 import { Answer, IdParam, Refusal, Reply, TextIdParam, VersionField } from './schemas';
@@ -44,10 +50,32 @@ export function exhibitorRoutes(ctx: Context, cache: PublicCache): FastifyPlugin
     return cache.send(reply, `exhibitors:${eventId ?? 'all'}`, () => listExhibitors(db, eventId, null));
   };
 
-  const setStatus = async (id: string, status: string, version: number | undefined) => {
-    const outcome = await setExhibitorStatus(db, id, status, version);
-    if (outcome === 'missing') throw new HttpError(404, 'Exhibitor not found.');
-    if (outcome === 'stale') throw new HttpError(409, STALE_REVIEW);
+  const setStatus = async (
+    req: FastifyRequest,
+    id: string,
+    status: 'approved' | 'rejected',
+    version?: number,
+  ) => {
+    const done = await logged(
+      db,
+      requireUser(req),
+      async (trx) => {
+        const before = await exhibitorNameAndStatus(trx, id);
+        return { before, outcome: await setExhibitorStatus(trx, id, status, version) };
+      },
+      ({ before, outcome }) =>
+        outcome === 'saved' && before
+          ? {
+              action: status === 'approved' ? 'exhibitor.approve' : 'exhibitor.reject',
+              targetType: 'exhibitor',
+              targetId: id,
+              targetLabel: before.company_name,
+              summary: `status: ${before.status} → ${status}`,
+            }
+          : null,
+    );
+    if (done.outcome === 'missing') throw new HttpError(404, 'Exhibitor not found.');
+    if (done.outcome === 'stale') throw new HttpError(409, STALE_REVIEW);
     cache.clear('exhibitors');
   };
 
@@ -57,15 +85,29 @@ export function exhibitorRoutes(ctx: Context, cache: PublicCache): FastifyPlugin
       list(req, reply, req.params.id),
     );
     app.post('/exhibitors/:id/approve', { onRequest: adminOnly, schema: reviewSchema }, async (req) => {
-      await setStatus(req.params.id, 'approved', req.query.version);
+      await setStatus(req, req.params.id, 'approved', req.query.version);
       return { success: true, message: 'Exhibitor approved.' };
     });
     app.post('/exhibitors/:id/reject', { onRequest: adminOnly, schema: reviewSchema }, async (req) => {
-      await setStatus(req.params.id, 'rejected', req.query.version);
+      await setStatus(req, req.params.id, 'rejected', req.query.version);
       return { success: true, message: 'Exhibitor rejected.' };
     });
     app.delete('/exhibitors/:id', { onRequest: adminOnly, schema: actionSchema }, async (req) => {
-      if (!(await deleteExhibitor(db, req.params.id))) throw new HttpError(404, 'Exhibitor not found.');
+      const id = req.params.id;
+      const deleted = await logged(
+        db,
+        requireUser(req),
+        (trx) => deleteExhibitor(trx, id),
+        (x) =>
+          x && {
+            action: 'exhibitor.delete',
+            targetType: 'exhibitor',
+            targetId: id,
+            targetLabel: x.company_name,
+            summary: `deleted (status ${x.status})`,
+          },
+      );
+      if (!deleted) throw new HttpError(404, 'Exhibitor not found.');
       cache.clear('exhibitors');
       return { success: true, message: 'Exhibitor deleted.' };
     });

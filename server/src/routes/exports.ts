@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminOnly } from '../auth/guards';
+import { recordAfterAnswer } from '../activity/record';
+import { adminOnly, requireUser } from '../auth/guards';
 import type { Context } from '../context';
 import { registrationsForExport } from '../db/repositories/exports';
 import { registrationsCsv } from '../exports/registrationsCsv';
@@ -43,6 +44,13 @@ export function exportRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       async (req, reply) => {
         const { event_id, status, q } = req.query;
         const rows = await registrationsForExport(ctx.db, event_id, status, q, ctx.settings.venueTimeZone);
+        recordAfterAnswer(req, requireUser(req), {
+          action: 'export.registrations',
+          targetType: 'export',
+          targetId: event_id,
+          targetLabel: fileName(event_id),
+          summary: `${rows.length} registrations; status: ${status}${q.trim() ? `; search: ${q.trim()}` : ''}`,
+        });
         return reply
           .header('content-type', 'text/csv; charset=utf-8')
           .header('content-disposition', `attachment; filename="${fileName(event_id)}"`)

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { adminOnly } from '../auth/guards';
+import { describeChanges, logged } from '../activity/record';
+import { adminOnly, requireUser } from '../auth/guards';
 import type { Context } from '../context';
 import { eventById } from '../db/repositories/events';
 import {
@@ -8,6 +9,7 @@ import {
   createSession,
   deleteSession,
   listSessions,
+  sessionById,
   updateSession,
 } from '../db/repositories/programme';
 import { HttpError } from '../errors';
@@ -82,6 +84,26 @@ function fields(b: Static<typeof SessionBody>): SessionValues {
   };
 }
 
+// What an edit's log entry compares.
+const LOGGED_FIELDS = [
+  'title',
+  'day_number',
+  'start_time',
+  'end_time',
+  'location',
+  'track',
+  'session_type',
+  'speaker_name',
+  'description',
+  'cpd_points',
+  'is_break',
+] as const;
+const sessionTarget = (s: { id: string; title: string }) => ({
+  targetType: 'session',
+  targetId: s.id,
+  targetLabel: s.title,
+});
+
 export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
   const { db } = ctx;
   const ensureEvent = async (id: number) => {
@@ -107,7 +129,16 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       async (req, reply) => {
         const values = fields(req.body);
         await ensureEvent(values.event_id);
-        const data = await createSession(db, values);
+        const data = await logged(
+          db,
+          requireUser(req),
+          (trx) => createSession(trx, values),
+          (d) => ({
+            action: 'session.create',
+            ...sessionTarget(d),
+            summary: describeChanges(null, d, LOGGED_FIELDS),
+          }),
+        );
         cache.clear('program');
         return reply.code(201).send({ success: true, message: 'Session created.', data });
       },
@@ -130,7 +161,23 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       async (req, reply) => {
         const values = fields(req.body);
         await ensureEvent(values.event_id);
-        const saved = await updateSession(db, req.params.id, values, req.body.version);
+        const id = req.params.id;
+        const { saved } = await logged(
+          db,
+          requireUser(req),
+          async (trx) => ({
+            before: await sessionById(trx, id),
+            saved: await updateSession(trx, id, values, req.body.version),
+          }),
+          (r) =>
+            r.saved.outcome === 'saved'
+              ? {
+                  action: 'session.update',
+                  ...sessionTarget(r.saved.data),
+                  summary: describeChanges(r.before, r.saved.data, LOGGED_FIELDS) || 'no change',
+                }
+              : null,
+        );
         if (saved.outcome === 'missing') throw new HttpError(404, 'Session not found.');
         if (saved.outcome === 'stale')
           return reply.code(409).send({ success: false, message: STALE_MESSAGE, data: saved.current });
@@ -143,7 +190,18 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       '/program/:id',
       { onRequest: adminOnly, schema: { params: TextIdParam, response: { 200: Reply(), '4xx': Refusal } } },
       async (req) => {
-        if (!(await deleteSession(db, req.params.id))) throw new HttpError(404, 'Session not found.');
+        const deleted = await logged(
+          db,
+          requireUser(req),
+          (trx) => deleteSession(trx, req.params.id),
+          (d) =>
+            d && {
+              action: 'session.delete',
+              ...sessionTarget(d),
+              summary: `deleted (day ${d.day_number}, ${d.start_time}–${d.end_time}, ${d.location})`,
+            },
+        );
+        if (!deleted) throw new HttpError(404, 'Session not found.');
         cache.clear('program');
         return { success: true, message: 'Session deleted.' };
       },

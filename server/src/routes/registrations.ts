@@ -1,10 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
+import { logged, recordActivity } from '../activity/record';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
 import { eventById, eventTitles } from '../db/repositories/events';
 import {
   RegistrationList,
+  type RegistrationRow,
   type RegistrationView,
   approveRegistration,
   badgeCheck,
@@ -19,7 +22,7 @@ import {
 } from '../db/repositories/registrations';
 import { HttpError } from '../errors';
 import { approvalMail } from '../mail/mailer';
-import { badgeSigner } from '../badges/signer';
+import { badgeCode, badgeSigner } from '../badges/signer';
 import { nowStamp, venueText } from '../time';
 import { Answer, FlatDetails, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
 
@@ -50,6 +53,10 @@ const registrationProps = {
   checked_in_at: Answer.textOrNull(),
   is_paid: Answer.flag(),
   is_checked_in: Answer.flag(),
+  // Who approved the payment and when (venue time), and who admitted the delegate online.
+  approved_at: Answer.textOrNull(),
+  approved_by: Answer.textOrNull(),
+  checked_in_by: Answer.textOrNull(),
 };
 const RegistrationAnswer = Type.Object(registrationProps);
 // The caller's own registrations may carry the signed badge text.
@@ -84,6 +91,13 @@ const ListQuery = Type.Object({
 });
 
 const admin = (extra: object = {}) => ({ params: IdParam, ...extra });
+const target = (r: Pick<RegistrationRow, 'id' | 'name'>) => ({
+  targetType: 'registration',
+  targetId: r.id,
+  targetLabel: `${badgeCode(r.id)} ${r.name}`,
+});
+// How the badge was shown at the door; the scanner does not say yet.
+const PRESENTED = 'presented: not stated';
 // What the entrance scanner read; the answer then says whether it is this registration's signed badge.
 const VerifyQuery = Type.Object({ code: Type.Optional(Text(512)) });
 
@@ -97,6 +111,22 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     const row = await registrationById(db, id);
     if (!row) throw new HttpError(404, 'Registration not found.');
     return registrationJson(row, (await eventTitles(db)).get(row.event_id) ?? '', view);
+  };
+
+  /** Sends the confirmation e-mail of a fresh approval; the answer's message says whether it went. */
+  const confirm = async (log: FastifyBaseLogger, r: RegistrationRow): Promise<string> => {
+    const title = (await eventTitles(db)).get(r.event_id) ?? 'NUV Congress';
+    try {
+      await ctx.mailer.send({
+        to: r.email,
+        subject: `Registration confirmed: ${title}`,
+        text: approvalMail(r.name, title, r.id),
+      });
+      return 'Registration approved. A confirmation email has been sent.';
+    } catch (err) {
+      log.error({ err, registration: r.id }, 'confirmation e-mail failed');
+      return 'Registration approved, but the confirmation email could not be sent.';
+    }
   };
 
   return async (app) => {
@@ -230,25 +260,20 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: admin({ response: { 200: Reply({ data: RegistrationAnswer }), '4xx': Refusal } }),
       },
       async (req) => {
+        const me = requireUser(req);
         const id = req.params.id;
-        const changed = await approveRegistration(db, id);
+        const changed = await logged(
+          db,
+          me,
+          (trx) => approveRegistration(trx, id, me.id, nowStamp()),
+          (r) =>
+            typeof r === 'string'
+              ? null
+              : { action: 'registration.approve', ...target(r), summary: `status: ${r.status} → approved` },
+        );
         if (changed === 'missing') throw new HttpError(404, 'Registration not found.');
         list.touch(id);
-        let message = 'Registration approved.';
-        if (changed !== 'unchanged') {
-          const title = (await eventTitles(db)).get(changed.event_id) ?? 'NUV Congress';
-          try {
-            await ctx.mailer.send({
-              to: changed.email,
-              subject: `Registration confirmed: ${title}`,
-              text: approvalMail(changed.name, title, changed.id),
-            });
-            message = 'Registration approved. A confirmation email has been sent.';
-          } catch (err) {
-            req.log.error({ err, registration: id }, 'confirmation e-mail failed');
-            message = 'Registration approved, but the confirmation email could not be sent.';
-          }
-        }
+        const message = changed === 'unchanged' ? 'Registration approved.' : await confirm(req.log, changed);
         return { success: true, message, data: await answer(id) };
       },
     );
@@ -260,8 +285,14 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: admin({ response: { 200: Reply({ data: RegistrationAnswer }), '4xx': Refusal } }),
       },
       async (req) => {
-        if (!(await rejectRegistration(db, req.params.id)))
-          throw new HttpError(404, 'Registration not found.');
+        const before = await logged(
+          db,
+          requireUser(req),
+          (trx) => rejectRegistration(trx, req.params.id),
+          (r) =>
+            r && { action: 'registration.reject', ...target(r), summary: `status: ${r.status} → rejected` },
+        );
+        if (!before) throw new HttpError(404, 'Registration not found.');
         list.touch(req.params.id);
         return { success: true, message: 'Registration rejected.', data: await answer(req.params.id) };
       },
@@ -271,8 +302,18 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/registrations/:id',
       { onRequest: adminOnly, schema: admin({ response: { 200: Reply(), '4xx': Refusal } }) },
       async (req) => {
-        if (!(await deleteRegistration(db, req.params.id)))
-          throw new HttpError(404, 'Registration not found.');
+        const deleted = await logged(
+          db,
+          requireUser(req),
+          (trx) => deleteRegistration(trx, req.params.id),
+          (r) =>
+            r && {
+              action: 'registration.delete',
+              ...target(r),
+              summary: `deleted (status ${r.status}, ${r.email})`,
+            },
+        );
+        if (!deleted) throw new HttpError(404, 'Registration not found.');
         list.touch(req.params.id);
         return { success: true, message: 'Registration deleted.' };
       },
@@ -282,7 +323,10 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/registrations/:id/check-in',
       { onRequest: adminOnly, schema: admin({ response: { 200: CheckInAnswer, '4xx': Refusal } }) },
       async (req) => {
-        const result = await checkIn(db, req.params.id, nowStamp());
+        const me = requireUser(req);
+        const result = await checkIn(db, req.params.id, nowStamp(), me.id, (trx, r) =>
+          recordActivity(trx, me, { action: 'registration.check_in', ...target(r), summary: PRESENTED }),
+        );
         if (result === 'missing') throw new HttpError(404, 'Registration not found.');
         if (result === 'unpaid')
           throw new HttpError(
@@ -303,6 +347,44 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           already_checked_in: false,
           checked_in_at: at,
           message: 'Delegate checked in successfully.',
+        };
+      },
+    );
+
+    // At the door: a payment confirmed on the spot and the delegate admitted, in one step.
+    app.post(
+      '/registrations/:id/approve-and-admit',
+      { onRequest: adminOnly, schema: admin({ response: { 200: CheckInAnswer, '4xx': Refusal } }) },
+      async (req) => {
+        const me = requireUser(req);
+        const id = req.params.id;
+        const now = nowStamp();
+        const done = await db.transaction().execute(async (trx) => {
+          const before = await approveRegistration(trx, id, me.id, now);
+          if (before === 'missing') return null;
+          const status = before === 'unchanged' ? 'already approved' : `status: ${before.status} → approved`;
+          const result = await checkIn(trx, id, now, me.id, (t, r) =>
+            recordActivity(t, me, {
+              action: 'registration.approve_and_admit',
+              ...target(r),
+              summary: `${status}; admitted; ${PRESENTED}`,
+            }),
+          );
+          return { before, result };
+        });
+        if (!done || done.result === 'missing') throw new HttpError(404, 'Registration not found.');
+        list.touch(id);
+        if (done.before !== 'unchanged') await confirm(req.log, done.before);
+        // Approved in the same transaction, so never unpaid here.
+        const result = done.result === 'unpaid' ? { already: false, at: null } : done.result;
+        const at = venueText(result.at, zone);
+        return {
+          success: true,
+          already_checked_in: result.already,
+          checked_in_at: at,
+          message: result.already
+            ? `Delegate was already checked in at ${at}.`
+            : 'Payment approved and delegate checked in.',
         };
       },
     );

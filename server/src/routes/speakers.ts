@@ -1,9 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { adminOnly } from '../auth/guards';
+import { describeChanges, logged } from '../activity/record';
+import { adminOnly, requireUser } from '../auth/guards';
 import type { Context } from '../context';
 import { eventById } from '../db/repositories/events';
-import { createSpeaker, deleteSpeaker, listSpeakers, updateSpeaker } from '../db/repositories/speakers';
+import {
+  createSpeaker,
+  deleteSpeaker,
+  listSpeakers,
+  speakerById,
+  updateSpeaker,
+} from '../db/repositories/speakers';
 import { HttpError } from '../errors';
 import type { PublicCache } from './cache';
 import {
@@ -72,6 +79,25 @@ function fields(b: Static<typeof SpeakerBody>) {
   };
 }
 
+// What an edit's log entry compares.
+const LOGGED_FIELDS = [
+  'name',
+  'title',
+  'institution',
+  'country',
+  'specialty',
+  'bio',
+  'is_keynote',
+  'keynote_topic',
+  'keynote_date',
+  'image_url',
+] as const;
+const speakerTarget = (s: { id: string; name: string }) => ({
+  targetType: 'speaker',
+  targetId: s.id,
+  targetLabel: s.name,
+});
+
 export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
   const { db } = ctx;
   const one = { 200: Reply({ data: SpeakerAnswer }), 201: Reply({ data: SpeakerAnswer }), '4xx': Refusal };
@@ -92,10 +118,16 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       async (req, reply) => {
         const values = fields(req.body);
         if (!(await eventById(db, values.event_id))) throw new HttpError(404, 'Event not found.');
-        const data = await createSpeaker(db, {
-          ...values,
-          keynote_date: optionalText(req.body.keynote_date),
-        });
+        const data = await logged(
+          db,
+          requireUser(req),
+          (trx) => createSpeaker(trx, { ...values, keynote_date: optionalText(req.body.keynote_date) }),
+          (d) => ({
+            action: 'speaker.create',
+            ...speakerTarget(d),
+            summary: describeChanges(null, d, LOGGED_FIELDS),
+          }),
+        );
         cache.clear('speakers');
         return reply.code(201).send({ success: true, message: 'Speaker created.', data });
       },
@@ -117,7 +149,23 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
           req.body.keynote_date !== undefined
             ? { ...values, keynote_date: optionalText(req.body.keynote_date) }
             : values;
-        const saved = await updateSpeaker(db, req.params.id, set, req.body.version);
+        const id = req.params.id;
+        const { saved } = await logged(
+          db,
+          requireUser(req),
+          async (trx) => ({
+            before: await speakerById(trx, id),
+            saved: await updateSpeaker(trx, id, set, req.body.version),
+          }),
+          (r) =>
+            r.saved.outcome === 'saved'
+              ? {
+                  action: 'speaker.update',
+                  ...speakerTarget(r.saved.data),
+                  summary: describeChanges(r.before, r.saved.data, LOGGED_FIELDS) || 'no change',
+                }
+              : null,
+        );
         if (saved.outcome === 'missing') throw new HttpError(404, 'Speaker not found.');
         if (saved.outcome === 'stale')
           return reply.code(409).send({ success: false, message: STALE_MESSAGE, data: saved.current });
@@ -130,7 +178,14 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       '/speakers/:id',
       { onRequest: adminOnly, schema: { params: TextIdParam, response: { 200: Reply(), '4xx': Refusal } } },
       async (req) => {
-        if (!(await deleteSpeaker(db, req.params.id))) throw new HttpError(404, 'Speaker not found.');
+        const deleted = await logged(
+          db,
+          requireUser(req),
+          (trx) => deleteSpeaker(trx, req.params.id),
+          (d) =>
+            d && { action: 'speaker.delete', ...speakerTarget(d), summary: `deleted (${d.institution})` },
+        );
+        if (!deleted) throw new HttpError(404, 'Speaker not found.');
         cache.clear('speakers');
         return { success: true, message: 'Speaker deleted.' };
       },

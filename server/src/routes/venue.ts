@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminOnly } from '../auth/guards';
+import { describeChanges, logged } from '../activity/record';
+import { adminOnly, requireUser } from '../auth/guards';
 import type { Context } from '../context';
-import { hasVenue, saveVenue, venueOf } from '../db/repositories/venue';
+import { type VenueRow, hasVenue, saveVenue, venueOf } from '../db/repositories/venue';
 import { HttpError } from '../errors';
 import type { PublicCache } from './cache';
 import {
@@ -69,6 +70,24 @@ function coordinate(
   return n;
 }
 
+// What an edit's log entry compares.
+const VENUE_FIELDS = [
+  'venue_name',
+  'address',
+  'city',
+  'country',
+  'latitude',
+  'longitude',
+  'map_url',
+  'image_url',
+  'floor_plan_url',
+  'parking_info',
+  'accommodation_info',
+  'wifi_info',
+  'emergency_contacts',
+  'general_info',
+] as const;
+
 export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
   const { db, settings } = ctx;
   const answer = { 200: Reply({ data: VenueAnswer }), '4xx': Refusal };
@@ -104,33 +123,50 @@ export function venueRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyn
         const mapUrl = webAddress(b.map_url, 'The map address');
         const imageUrl = webAddress(b.image_url, 'The image address');
         const floorPlanUrl = webAddress(b.floor_plan_url, 'The floor plan address');
-        const saved = await saveVenue(db, eventId, b.version, (current) => {
-          // A text the form sent is stored as sent, blank included (a cleared field is cleared);
-          // one it left out keeps the stored value.
-          const keep = (v: string | null | undefined, old: string | undefined) =>
-            v == null ? (old ?? '') : v.trim();
-          // The edit form has no image, floor-plan or coordinate fields: absent values keep the stored ones.
-          return {
-            event_id: eventId,
-            venue_name: name,
-            address: keep(b.address, current?.address),
-            city: keep(b.city, current?.city),
-            country: keep(b.country, current?.country),
-            latitude: lat ?? current?.latitude ?? settings.venue.latitude,
-            longitude: lng ?? current?.longitude ?? settings.venue.longitude,
-            // A cleared map link falls back to the configured map search of the venue.
-            map_url:
-              mapUrl ??
-              (b.map_url == null ? current?.map_url || settings.venue.map_url : settings.venue.map_url),
-            image_url: imageUrl ?? current?.image_url ?? '',
-            floor_plan_url: floorPlanUrl ?? current?.floor_plan_url ?? null,
-            parking_info: keep(b.parking_info, current?.parking_info),
-            accommodation_info: keep(b.accommodation_info, current?.accommodation_info),
-            wifi_info: keep(b.wifi_info, current?.wifi_info),
-            emergency_contacts: keep(b.emergency_contacts, current?.emergency_contacts),
-            general_info: keep(b.general_info, current?.general_info),
-          };
-        });
+        let before: VenueRow | undefined;
+        const saved = await logged(
+          db,
+          requireUser(req),
+          (trx) =>
+            saveVenue(trx, eventId, b.version, (current) => {
+              before = current;
+              // A text the form sent is stored as sent, blank included (a cleared field is cleared);
+              // one it left out keeps the stored value.
+              const keep = (v: string | null | undefined, old: string | undefined) =>
+                v == null ? (old ?? '') : v.trim();
+              // The edit form has no image, floor-plan or coordinate fields: absent values keep the stored ones.
+              return {
+                event_id: eventId,
+                venue_name: name,
+                address: keep(b.address, current?.address),
+                city: keep(b.city, current?.city),
+                country: keep(b.country, current?.country),
+                latitude: lat ?? current?.latitude ?? settings.venue.latitude,
+                longitude: lng ?? current?.longitude ?? settings.venue.longitude,
+                // A cleared map link falls back to the configured map search of the venue.
+                map_url:
+                  mapUrl ??
+                  (b.map_url == null ? current?.map_url || settings.venue.map_url : settings.venue.map_url),
+                image_url: imageUrl ?? current?.image_url ?? '',
+                floor_plan_url: floorPlanUrl ?? current?.floor_plan_url ?? null,
+                parking_info: keep(b.parking_info, current?.parking_info),
+                accommodation_info: keep(b.accommodation_info, current?.accommodation_info),
+                wifi_info: keep(b.wifi_info, current?.wifi_info),
+                emergency_contacts: keep(b.emergency_contacts, current?.emergency_contacts),
+                general_info: keep(b.general_info, current?.general_info),
+              };
+            }),
+          (r) =>
+            r.outcome === 'saved'
+              ? {
+                  action: 'venue.update',
+                  targetType: 'venue',
+                  targetId: eventId,
+                  targetLabel: r.data.venue_name,
+                  summary: describeChanges(before ?? null, r.data, VENUE_FIELDS) || 'no change',
+                }
+              : null,
+        );
         if (saved.outcome === 'missing') throw new HttpError(404, 'Event not found.');
         if (saved.outcome === 'stale')
           return reply.code(409).send({ success: false, message: STALE_MESSAGE, data: saved.current });

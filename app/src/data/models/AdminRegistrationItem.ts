@@ -23,6 +23,10 @@ export interface AdminRegistrationItemFields {
   proofFile: string | null;
   createdAt: string | null;
   checkedInAt: string | null;
+  /** Who approved the payment and when (venue time), and who admitted the delegate; none when unknown. */
+  approvedAt?: string | null;
+  approvedBy?: string | null;
+  checkedInBy?: string | null;
 }
 
 function readDetails(value: unknown): JsonObject {
@@ -50,6 +54,9 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
   readonly proofFile: string | null;
   readonly createdAt: string | null;
   readonly checkedInAt: string | null;
+  readonly approvedAt: string | null;
+  readonly approvedBy: string | null;
+  readonly checkedInBy: string | null;
 
   constructor(f: AdminRegistrationItemFields) {
     this.id = f.id;
@@ -63,6 +70,9 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
     this.proofFile = f.proofFile;
     this.createdAt = f.createdAt;
     this.checkedInAt = f.checkedInAt;
+    this.approvedAt = f.approvedAt ?? null;
+    this.approvedBy = f.approvedBy ?? null;
+    this.checkedInBy = f.checkedInBy ?? null;
     Object.freeze(this);
   }
 
@@ -84,6 +94,9 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
       proofFile: textOrNone(json.proof_file),
       createdAt: textOrNone(json.created_at),
       checkedInAt: textOrNone(json.checked_in_at) ?? textOrNone(details.checked_in_at),
+      approvedAt: textOrNone(json.approved_at),
+      approvedBy: textOrNone(json.approved_by),
+      checkedInBy: textOrNone(json.checked_in_by),
     });
   }
 

@@ -121,10 +121,19 @@ export class BadgeVerificationService {
       : BadgeVerificationResult.notFound(code);
   }
 
-  async checkInAttendee(id: number): Promise<CheckInResponse> {
+  checkInAttendee(id: number): Promise<CheckInResponse> {
+    return this.admit(id, 'check-in', 'Failed to record check-in on server.');
+  }
+
+  /** Confirms the payment and admits the delegate in one step on the server. */
+  approveAndAdmit(id: number): Promise<CheckInResponse> {
+    return this.admit(id, 'approve-and-admit', 'Unable to approve payment. Please check network.');
+  }
+
+  private async admit(id: number, step: string, failure: string): Promise<CheckInResponse> {
     const outcome = await this.api.send({
       method: 'POST',
-      path: `${pathOf('/registrations', id)}/check-in`,
+      path: `${pathOf('/registrations', id)}/${step}`,
       timeoutMs: CHECK_IN_TIMEOUT,
     });
     if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body)) {
@@ -136,10 +145,6 @@ export class BadgeVerificationService {
         textOrNone(body.message) ?? 'Delegate checked in successfully.',
       );
     }
-    return new CheckInResponse(false, false, null, 'Failed to record check-in on server.');
-  }
-
-  approvePayment(id: number): Promise<boolean> {
-    return this.admin.approveRegistration(id);
+    return new CheckInResponse(false, false, null, failure);
   }
 }

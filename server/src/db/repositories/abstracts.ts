@@ -49,7 +49,14 @@ export async function createAbstract(db: Kysely<Database>, values: Insertable<Ab
   return abstractJson(row, true, zone);
 }
 
-export async function setAbstractStatus(db: Kysely<Database>, id: number, status: string): Promise<boolean> {
-  const r = await db.updateTable('abstracts').set({ status }).where('id', '=', id).executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+/** Sets a review status; the title and status as they were, or null when there is no such abstract. */
+export async function setAbstractStatus(db: Kysely<Database>, id: number, status: string) {
+  const before = await db
+    .selectFrom('abstracts')
+    .select(['abstract_title', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!before) return null;
+  await db.updateTable('abstracts').set({ status }).where('id', '=', id).execute();
+  return before;
 }

@@ -1,5 +1,5 @@
 // The administrators' activity log: rows are appended and read, never changed. All SQL for it lives here.
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 import type { Database } from '../schema';
 
 export type Executor = Kysely<Database> | Transaction<Database>;
@@ -32,4 +32,76 @@ export async function accountNameForLog(db: Executor, accountId: number): Promis
     .filter(Boolean)
     .join(' ');
   return name || a.email;
+}
+
+export interface ActivityFilter {
+  action?: string;
+  actorId?: number;
+  targetType?: string;
+  targetId?: string;
+  /** Part of the actor's name, the target's label or the summary, in any letter case. */
+  q?: string;
+}
+
+export type StoredActivity = ActivityRow & { id: number };
+
+/** Entries newest first, those older than `before` (an entry id) when given; at most `limit`. */
+export async function listActivity(
+  db: Executor,
+  filter: ActivityFilter,
+  before: number | null,
+  limit: number,
+): Promise<StoredActivity[]> {
+  let q = db.selectFrom('activity_log').selectAll();
+  if (filter.action) q = q.where('action', '=', filter.action);
+  if (filter.actorId != null) q = q.where('actor_id', '=', filter.actorId);
+  if (filter.targetType) q = q.where('target_type', '=', filter.targetType);
+  if (filter.targetId != null) q = q.where('target_id', '=', filter.targetId);
+  const text = filter.q?.trim().toLowerCase();
+  if (text) {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    q = q.where((eb) =>
+      eb.or(
+        (['actor_name', 'target_label', 'summary', 'action'] as const).map(
+          (col) => sql<boolean>`lower(${eb.ref(col)}) like ${pattern} escape '\\'`,
+        ),
+      ),
+    );
+  }
+  if (before != null) q = q.where('id', '<', before);
+  const rows = await q.orderBy('id', 'desc').limit(limit).execute();
+  return rows.map((r) => ({
+    ...r,
+    id: Number(r.id),
+    actor_id: r.actor_id == null ? null : Number(r.actor_id),
+  }));
+}
+
+/** The actions in the log, and the accounts that acted (with the name of their latest entry). */
+export async function activityFacets(db: Executor) {
+  const actions = await db.selectFrom('activity_log').select('action').distinct().orderBy('action').execute();
+  const latest = await db
+    .selectFrom('activity_log')
+    .select(['actor_id', sql<number>`max(id)`.as('last')])
+    .where('actor_id', 'is not', null)
+    .groupBy('actor_id')
+    .execute();
+  const names =
+    latest.length === 0
+      ? []
+      : await db
+          .selectFrom('activity_log')
+          .select(['actor_id', 'actor_name'])
+          .where(
+            'id',
+            'in',
+            latest.map((l) => Number(l.last)),
+          )
+          .execute();
+  return {
+    actions: actions.map((a) => a.action),
+    actors: names
+      .map((n) => ({ id: Number(n.actor_id), name: n.actor_name }))
+      .sort((a, b) => a.name.localeCompare(b.name)),
+  };
 }

@@ -55,7 +55,22 @@ export async function setExhibitorStatus(
   return row ? 'stale' : 'missing';
 }
 
-export async function deleteExhibitor(db: Kysely<Database>, id: string): Promise<boolean> {
-  const r = await db.deleteFrom('exhibitors').where('id', '=', id).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+/** The entry's name and review status, for the activity log. */
+export function exhibitorNameAndStatus(db: Kysely<Database>, id: string) {
+  return db
+    .selectFrom('exhibitors')
+    .select(['company_name', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Deletes an entry; its name and status, or null when there was none. */
+export async function deleteExhibitor(db: Kysely<Database>, id: string) {
+  return (
+    (await db
+      .deleteFrom('exhibitors')
+      .where('id', '=', id)
+      .returning(['company_name', 'status'])
+      .executeTakeFirst()) ?? null
+  );
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema';
+import { inTransaction } from '../transaction';
 
 export interface MemberStanding {
   email: string | null;
@@ -43,7 +44,7 @@ export async function importMembers(
   db: Kysely<Database>,
   rows: MemberStanding[],
 ): Promise<{ added: number; updated: number }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     let added = 0;
     let updated = 0;
     for (const r of rows) {

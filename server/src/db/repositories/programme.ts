@@ -63,7 +63,13 @@ export async function updateSession(
   return current ? { outcome: 'stale', current: sessionJson(current) } : { outcome: 'missing' };
 }
 
-export async function deleteSession(db: Kysely<Database>, id: string): Promise<boolean> {
-  const r = await db.deleteFrom('program_sessions').where('id', '=', id).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+export async function sessionById(db: Kysely<Database>, id: string) {
+  const row = await db.selectFrom('program_sessions').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? sessionJson(row) : null;
+}
+
+/** Deletes a session; the deleted one, or null when there was none. */
+export async function deleteSession(db: Kysely<Database>, id: string) {
+  const row = await db.deleteFrom('program_sessions').where('id', '=', id).returningAll().executeTakeFirst();
+  return row ? sessionJson(row) : null;
 }

@@ -1,10 +1,12 @@
-import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, type Transaction, sql } from 'kysely';
 import { GzipPiece, gzipPieces, rawPieces } from '../../lib/gzip-pieces';
 import { venueText } from '../../time';
 import { prepared } from '../prepared';
 import type { Database, RegistrationTable } from '../schema';
+import { inTransaction } from '../transaction';
+import { accountNameForLog } from './activity';
 
-type RegistrationRow = Selectable<RegistrationTable>;
+export type RegistrationRow = Selectable<RegistrationTable>;
 
 const PAID = ['approved', 'confirmed'];
 export const isPaid = (status: string) => PAID.includes(status.toLowerCase());
@@ -39,6 +41,9 @@ export const registrationJson = (r: RegistrationRow, eventTitle: string, view: R
   checked_in_at: venueText(r.checked_in_at, view.zone),
   is_paid: isPaid(r.status),
   is_checked_in: r.checked_in_at != null,
+  approved_at: venueText(r.approved_at, view.zone),
+  approved_by: r.approved_by_name,
+  checked_in_by: r.checked_in_by_name,
 });
 
 /** Adds a registration unless the account already holds one (not rejected) for the event; null then. */
@@ -122,17 +127,6 @@ function compile(db: Kysely<Database>) {
           .where('registrations.id', '=', id),
       [0],
     ),
-    checkIn: prepared(
-      db,
-      (at: string, id: number) =>
-        db
-          .updateTable('registrations')
-          .set({ checked_in_at: at })
-          .where('id', '=', id)
-          .where('checked_in_at', 'is', null)
-          .returning('id'),
-      ['', 0],
-    ),
   };
 }
 const queries = (db: Kysely<Database>) => {
@@ -163,47 +157,83 @@ export async function badgeCheck(db: Kysely<Database>, id: number, view: Registr
   };
 }
 
+/** Called inside the admission's transaction with the admitted row, to record it. */
+export type OnAdmit = (trx: Transaction<Database>, row: RegistrationRow) => Promise<void>;
+
 /**
  * Admits a paid registration once: one conditional update, so of two simultaneous check-ins only
  * one finds the time still empty. 'missing', 'unpaid', or the admission with its (stored) time.
+ * `admitter` is the administrator's account; `onAdmit` runs in the same transaction as the write.
  */
 export async function checkIn(
   db: Kysely<Database>,
   id: number,
   at: string,
+  admitter: number | null = null,
+  onAdmit?: OnAdmit,
 ): Promise<'missing' | 'unpaid' | { already: boolean; at: string | null }> {
   const current = await registrationById(db, id);
   if (!current) return 'missing';
   if (current.checked_in_at != null) return { already: true, at: current.checked_in_at };
   if (!isPaid(current.status)) return 'unpaid';
-  if ((await queries(db).checkIn(at, id)).length === 1) return { already: false, at };
+  const admitted = await inTransaction(db, async (trx) => {
+    const row = await trx
+      .updateTable('registrations')
+      .set({
+        checked_in_at: at,
+        checked_in_by: admitter,
+        checked_in_by_name: admitter == null ? null : await accountNameForLog(trx, admitter),
+      })
+      .where('id', '=', id)
+      .where('checked_in_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+    if (row && onAdmit) await onAdmit(trx, row);
+    return row;
+  });
+  if (admitted) return { already: false, at };
   const again = await registrationById(db, id);
   return { already: true, at: again?.checked_in_at ?? null };
 }
 
-/** Approves a registration; returns the row as it was before, or 'missing', or 'unchanged' when already paid. */
-export function approveRegistration(db: Kysely<Database>, id: number) {
-  return db.transaction().execute(async (trx): Promise<RegistrationRow | 'missing' | 'unchanged'> => {
+/**
+ * Approves a registration, noting who and when; returns the row as it was before, or 'missing',
+ * or 'unchanged' when already paid.
+ */
+export function approveRegistration(db: Kysely<Database>, id: number, approver: number, at: string) {
+  return inTransaction(db, async (trx): Promise<RegistrationRow | 'missing' | 'unchanged'> => {
     const row = await trx.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) return 'missing';
     if (isPaid(row.status)) return 'unchanged';
-    await trx.updateTable('registrations').set({ status: 'approved' }).where('id', '=', id).execute();
-    return row;
+    // Only while still unpaid: of two simultaneous approvals one changes the row.
+    const r = await trx
+      .updateTable('registrations')
+      .set({
+        status: 'approved',
+        approved_at: at,
+        approved_by: approver,
+        approved_by_name: await accountNameForLog(trx, approver),
+      })
+      .where('id', '=', id)
+      .where('status', '=', row.status)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0 ? row : 'unchanged';
   });
 }
 
-export async function rejectRegistration(db: Kysely<Database>, id: number): Promise<boolean> {
-  const r = await db
-    .updateTable('registrations')
-    .set({ status: 'rejected' })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+/** Rejects a registration; the row as it was before, or null when there is none. */
+export async function rejectRegistration(db: Kysely<Database>, id: number): Promise<RegistrationRow | null> {
+  const before = await db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!before) return null;
+  await db.updateTable('registrations').set({ status: 'rejected' }).where('id', '=', id).execute();
+  return before;
 }
 
-export async function deleteRegistration(db: Kysely<Database>, id: number): Promise<boolean> {
-  const r = await db.deleteFrom('registrations').where('id', '=', id).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+/** Deletes a registration; the deleted row, or null when there was none. */
+export async function deleteRegistration(db: Kysely<Database>, id: number): Promise<RegistrationRow | null> {
+  return (
+    (await db.deleteFrom('registrations').where('id', '=', id).returningAll().executeTakeFirst()) ?? null
+  );
 }
 
 // The administrators' list of an event's registrations, kept serialised and compressed per block of

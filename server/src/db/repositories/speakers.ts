@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import type { Database, SpeakerTable } from '../schema';
+import { inTransaction } from '../transaction';
 import { type Versioned, nextVersion } from './versioned';
 
 export type SpeakerValues = Omit<Insertable<SpeakerTable>, 'id' | 'position' | 'version'>;
@@ -36,7 +37,7 @@ export async function listSpeakers(db: Kysely<Database>, eventId: number) {
 
 /** Adds a speaker at the end of the list. */
 export async function createSpeaker(db: Kysely<Database>, values: SpeakerValues) {
-  const row = await db.transaction().execute(async (trx) => {
+  const row = await inTransaction(db, async (trx) => {
     const last = await trx
       .selectFrom('speakers')
       .select(sql<number>`coalesce(max(position), 0)`.as('p'))
@@ -68,7 +69,13 @@ export async function updateSpeaker(
   return current ? { outcome: 'stale', current: speakerJson(current) } : { outcome: 'missing' };
 }
 
-export async function deleteSpeaker(db: Kysely<Database>, id: string): Promise<boolean> {
-  const r = await db.deleteFrom('speakers').where('id', '=', id).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+export async function speakerById(db: Kysely<Database>, id: string) {
+  const row = await db.selectFrom('speakers').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? speakerJson(row) : null;
+}
+
+/** Deletes a speaker; the deleted one, or null when there was none. */
+export async function deleteSpeaker(db: Kysely<Database>, id: string) {
+  const row = await db.deleteFrom('speakers').where('id', '=', id).returningAll().executeTakeFirst();
+  return row ? speakerJson(row) : null;
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VenueTable } from '../schema';
+import { inTransaction } from '../transaction';
 import type { Versioned } from './versioned';
 
 export type VenueRow = Selectable<VenueTable>;
@@ -48,7 +49,7 @@ export function saveVenue(
   expectedVersion: number | undefined,
   build: (current: VenueRow | undefined) => VenueValues,
 ): Promise<Versioned<VenueJson>> {
-  return db.transaction().execute(async (trx): Promise<Versioned<VenueJson>> => {
+  return inTransaction(db, async (trx): Promise<Versioned<VenueJson>> => {
     const event = await trx.selectFrom('events').select('id').where('id', '=', eventId).executeTakeFirst();
     if (!event) return { outcome: 'missing' };
     const current = await trx

@@ -1,5 +1,6 @@
-// The Admin Control Center: header with the entrance-scanner shortcut, six tabs, the selected
-// tab's content, and a floating button that follows the tab. Reached as /admin/<tab 0…5>.
+// The Admin Control Center: header with the entrance-scanner shortcut, six tabs and the activity
+// log, the selected tab's content, and a floating button that follows the tab. Reached as
+// /admin/<tab 0…6>.
 // Only the shown tab exists: leaving a tab drops its state, returning builds it anew.
 import {
   calendarOutline,
@@ -12,8 +13,18 @@ import {
   qrCodeOutline,
   scanOutline,
   storefrontOutline,
+  timeOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useAuth } from '../../../data/services/useAuth';
@@ -29,6 +40,9 @@ import { AdminVenueTab } from './tabs/AdminVenueTab';
 import type { AdminTabHandle } from './tabs/adminTabHandle';
 import './AdminPanelScreen.css';
 
+// Read now and then, so it arrives only when opened.
+const AdminActivityTab = lazy(() => import('./tabs/AdminActivityTab'));
+
 const TABS = [
   { label: 'Registrations', icon: personCircleOutline },
   { label: 'Exhibitors', icon: storefrontOutline },
@@ -36,9 +50,10 @@ const TABS = [
   { label: 'Speakers', icon: peopleOutline },
   { label: 'Program', icon: calendarOutline },
   { label: 'Venue & Info', icon: bedOutline },
+  { label: 'Activity', icon: timeOutline },
 ] as const;
 
-/** The tab index from the route, kept within 0…5. */
+/** The tab index from the route, kept within 0…6. */
 export function initialTabIndexOf(param: string | undefined): number {
   const n = Number.parseInt(param ?? '0', 10);
   return Number.isFinite(n) ? Math.min(TABS.length - 1, Math.max(0, n)) : 0;
@@ -230,6 +245,17 @@ function AdminPanel() {
         {index === 3 && <AdminSpeakersTab ref={speakersTab} />}
         {index === 4 && <AdminProgramTab ref={programTab} />}
         {index === 5 && <AdminVenueTab />}
+        {index === 6 && (
+          <Suspense
+            fallback={
+              <div className="nuv-page-loading">
+                <IonSpinner name="crescent" aria-label="Loading the activity log" />
+              </div>
+            }
+          >
+            <AdminActivityTab />
+          </Suspense>
+        )}
       </div>
       {_buildFab()}
     </>

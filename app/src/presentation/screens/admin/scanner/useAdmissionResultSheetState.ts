@@ -56,14 +56,13 @@ export function useAdmissionResultSheetState(
     // A payment decision is the server's: never taken from the device's list.
     if (id === null || offline !== null) return;
     setState((s) => ({ ...s, isWorking: true }));
-    const approved = await service.approvePayment(id);
+    // One request: the approval and the admission are one step, and one entry in the log.
+    const response = await service.approveAndAdmit(id);
     if (!open.current) return;
-    if (!approved) {
+    if (!response.success) {
       setState(afterApprovalFailed);
       return;
     }
-    const response = await service.checkInAttendee(id);
-    if (!open.current) return;
     setState((s) => afterApproveAndAdmit(s, response, new Date()));
     door.noteAdmitted(id, response.checkedInAt);
     onAdmitted(id);

@@ -76,6 +76,18 @@ export const RegistrationCard = memo(function RegistrationCard({
       </h3>
       {item.profession !== '' && <p className="adm-reg-card__profession">{item.profession}</p>}
       {item.organisation !== '' && <p className="adm-reg-card__organisation">{item.organisation}</p>}
+      {item.approvedBy && item.isConfirmed && (
+        <p className="adm-reg-card__audit">
+          Approved by {item.approvedBy}
+          {item.approvedAt ? ` on ${item.approvedAt.slice(0, 16)}` : ''}
+        </p>
+      )}
+      {item.checkedInBy && item.isCheckedIn && (
+        <p className="adm-reg-card__audit">
+          Admitted by {item.checkedInBy}
+          {item.checkedInAt ? ` at ${item.checkedInAt.slice(0, 16)}` : ''}
+        </p>
+      )}
       <hr className="adm-reg-card__divider" />
       <ul className="adm-reg-card__details">
         <Detail icon={mailOutline} label="Email" text={item.email} />
