@@ -8,7 +8,6 @@ import {
   type RegistrationView,
   approveRegistration,
   badgeCheck,
-  checkIn,
   deleteRegistration,
   insertRegistration,
   registrationById,
@@ -20,6 +19,9 @@ import {
 import { HttpError } from '../errors';
 import { approvalMail } from '../mail/mailer';
 import { badgeSigner } from '../badges/signer';
+import { signatureVerdicts } from '../badges/presented';
+import { admitOnline } from '../db/repositories/door';
+import { BAD_SIGNATURE_REFUSAL, CheckInBody, type CheckInFields } from './door-schemas';
 import { nowStamp, venueText } from '../time';
 import { Answer, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
 
@@ -101,6 +103,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
   return async (app) => {
     const badges = await badgeSigner(db);
+    const verdicts = signatureVerdicts(badges);
     const withBadge = <T extends { id: number }>(r: T) => ({ ...r, badge_payload: badges.payload(r.id) });
 
     app.post(
@@ -219,7 +222,9 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             .code(404)
             .send({ success: false, found: false, message: 'No registration matches this badge.' });
         const code = (req.query as { code?: string }).code;
-        return code === undefined ? found : { ...found, signature_valid: badges.check(code, req.params.id) };
+        return code === undefined
+          ? found
+          : { ...found, signature_valid: verdicts.check(code.trim(), req.params.id) };
       },
     );
 
@@ -280,9 +285,25 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.post(
       '/registrations/:id/check-in',
-      { onRequest: adminOnly, schema: admin({ response: { 200: CheckInAnswer, '4xx': Refusal } }) },
+      {
+        onRequest: adminOnly,
+        schema: admin({ body: CheckInBody, response: { 200: CheckInAnswer, '4xx': Refusal } }),
+      },
       async (req) => {
-        const result = await checkIn(db, req.params.id, nowStamp());
+        const me = requireUser(req);
+        const b: CheckInFields = req.body ?? {};
+        const { presented, claimed } = verdicts.presented(b.presented, b.scanned, req.params.id);
+        const photoIdChecked = b.photo_id_checked === true;
+        // A wrong signature is admitted only on the administrator's word that the photo ID matches.
+        if (presented === 'bad_signature' && !photoIdChecked) throw new HttpError(409, BAD_SIGNATURE_REFUSAL);
+        const result = await admitOnline(
+          db,
+          req.params.id,
+          nowStamp(),
+          { presented, claimed, deviceId: b.device_id ?? null, photoIdChecked },
+          me.id,
+          b.approve_and_admit === true ? 'registration.approve_and_admit' : 'registration.check_in',
+        );
         if (result === 'missing') throw new HttpError(404, 'Registration not found.');
         if (result === 'unpaid')
           throw new HttpError(
