@@ -37,7 +37,9 @@ function startOne(databaseUrl: string, dataDir: string): Promise<{ child: ChildP
     };
     child.stdout!.on('data', seen);
     child.stderr!.on('data', (c) => (out += c));
-    child.once('exit', (code) => reject(new Error(`server process ended (${code}) before listening:\n${out}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`server process ended (${code}) before listening:\n${out}`)),
+    );
   });
 }
 
