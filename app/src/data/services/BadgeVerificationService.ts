@@ -121,10 +121,12 @@ export class BadgeVerificationService {
       : BadgeVerificationResult.notFound(code);
   }
 
-  async checkInAttendee(id: number): Promise<CheckInResponse> {
+  /** `about`: how the badge was presented, sent as the body (older callers send none). */
+  async checkInAttendee(id: number, about?: JsonObject): Promise<CheckInResponse> {
     const outcome = await this.api.send({
       method: 'POST',
       path: `${pathOf('/registrations', id)}/check-in`,
+      ...(about ? { json: about } : {}),
       timeoutMs: CHECK_IN_TIMEOUT,
     });
     if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body)) {
