@@ -153,8 +153,11 @@ export function useBadgeScannerState(door: DoorService = DoorService.shared) {
     setShown(null);
     processing.current = false;
     setProcessing(false);
-    // Back to where the next lookup is typed, not the page body.
-    lookupField.current?.focus({ preventScroll: true });
+    // Back to where the next lookup is typed, not the page body: once the sheet has let go of the
+    // page (the overlay hands the focus back to where it was when it opened, which was nowhere).
+    requestAnimationFrame(() => {
+      if (mounted.current) lookupField.current?.focus({ preventScroll: true });
+    });
   }, []);
 
   return {
