@@ -118,6 +118,42 @@ describe.each(targets)('queued check-ins at once (%s)', (_name, dialect, process
     expect(logged.filter((l) => l.summary.includes('outcome: admitted'))).toHaveLength(1);
   }, 120_000);
 
+  it('200 online check-ins of one badge at once admit it once and log it once', async () => {
+    const [id] = await paid(1);
+    const headers = { authorization: `Bearer ${admin.token}`, 'content-type': 'application/json' };
+    const payload = { presented: 'typed', device_id: 'door-race' };
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, async (_, n) => {
+        if (procs) {
+          const origin = procs.origins[n % procs.origins.length];
+          const r = await fetch(`${origin}/api/registrations/${id}/check-in`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify(payload),
+          });
+          return (await r.json()) as { already_checked_in: boolean };
+        }
+        const r = await s.app.inject({
+          method: 'POST',
+          url: `/api/registrations/${id}/check-in`,
+          headers,
+          payload,
+        });
+        return r.json() as { already_checked_in: boolean };
+      }),
+    );
+    expect(answers.filter((a) => a.already_checked_in === false)).toHaveLength(1);
+    expect(answers.filter((a) => a.already_checked_in === true)).toHaveLength(199);
+    const logged = await s.storage.db
+      .selectFrom('activity_log')
+      .select('summary')
+      .where('action', '=', 'registration.check_in')
+      .where('target_id', '=', String(id))
+      .execute();
+    expect(logged).toHaveLength(1);
+    expect(logged[0].summary).toContain('device: door-race');
+  }, 120_000);
+
   it("two scanners reporting 100 badges at the same moment keep every badge's earliest time", async () => {
     const ids = await paid(100);
     const base = Date.now() - 30 * 60_000;

@@ -6,6 +6,7 @@ import { type Kysely, type Transaction, sql } from 'kysely';
 import { recordActivity } from '../../activity/record';
 import { nowStamp, venueText } from '../../time';
 import type { Database } from '../schema';
+import { registrationById } from './registrations';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -219,7 +220,7 @@ export type OnlineAdmission = 'missing' | 'unpaid' | { already: boolean; at: str
  * An online check-in at the time of the request: one conditional write admits a paid registration
  * not yet admitted, and the admission is logged in the same transaction with how it was made.
  */
-export function admitOnline(
+export async function admitOnline(
   db: Kysely<Database>,
   id: number,
   at: string,
@@ -227,6 +228,11 @@ export function admitOnline(
   actorId: number,
   action: 'registration.check_in' | 'registration.approve_and_admit',
 ): Promise<OnlineAdmission> {
+  // A badge scanned again (the door's commonest case) is answered from one prepared read; only an
+  // admission still to be made takes the transaction, where the conditional write decides.
+  const current = await registrationById(db, id);
+  if (!current) return 'missing';
+  if (current.checked_in_at != null) return { already: true, at: current.checked_in_at };
   return db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('registrations')
