@@ -95,7 +95,8 @@ import { readFileSync } from 'node:fs';
 const raw = JSON.parse(readFileSync(process.argv[1], 'utf8'));
 const bodies = new Map(Object.entries(raw).map(([k, v]) => [k, { type: v.type, body: Buffer.from(v.body, 'base64') }]));
 const server = createServer((req, res) => {
-  const path = /\\/verify$/.test(req.url) ? 'verify' : /\\/check-in$/.test(req.url) ? 'check-in' : req.url;
+  const bare = req.url.split('?')[0];
+  const path = /\\/verify$/.test(bare) ? 'verify' : /\\/check-in$/.test(bare) ? 'check-in' : req.url;
   const hit = bodies.get(path);
   req.resume();
   res.writeHead(hit ? 200 : 404, { 'content-type': hit ? hit.type : 'text/plain', 'content-length': hit ? hit.body.length : 0 });
@@ -160,6 +161,7 @@ function rawGet(url, headers = {}) {
         resolve({
           status: res.statusCode,
           type: res.headers['content-type'],
+          etag: res.headers.etag,
           bytes,
           body: Buffer.concat(chunks),
           ms: Number(process.hrtime.bigint() - t) / 1e6,
@@ -265,6 +267,7 @@ try {
   if (claimed.status !== 200)
     throw new Error(`the bench administrator could not claim its rights: ${claimed.status}`);
   const ids = [];
+  const payloads = [];
   for (let i = 0; i < DELEGATES; i++) {
     const d = await account(url, `bench.delegate${i}@example.org`);
     const reg = await call(
@@ -283,6 +286,7 @@ try {
     );
     await call(`${url}/api/registrations/${reg.body.id}/approve`, 'POST', undefined, admin.token);
     ids.push(reg.body.id);
+    payloads.push(reg.body.data.badge_payload);
   }
   const auth = { authorization: `Bearer ${admin.token}` };
   // Every badge checked in once, so the measured check-ins are the door's steady state (repeat scans).
@@ -322,9 +326,9 @@ try {
   }
   if (!only || only === 'badge') {
     floor = await startFastifyFloor();
-    const spec = { ids, token: admin.token };
+    const spec = { ids, token: admin.token, payloads };
     await compare(
-      'verify + check-in of a badge (alternating requests, repeat scans)',
+      'verify (?code= the signed QR text) + check-in saying how it was presented, of a badge (alternating requests, repeat scans)',
       url,
       bare.url,
       spec,
@@ -333,7 +337,7 @@ try {
     await stop(floor.child);
   }
 
-  if (!only) await listAtScale(url, admin, ids, auth);
+  if (!only) await listAtScale(url, admin, ids, auth, payloads);
   console.log(
     `resident memory of the server: ${idle.toFixed(0)} MB idle, ${peak.toFixed(0)} MB at most under load`,
   );
@@ -345,7 +349,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-async function listAtScale(url, admin, ids, auth) {
+async function listAtScale(url, admin, ids, auth, payloads) {
   // The registration list at scale: rows written straight into the database file beside the server.
   const Database = createRequire(join(root, 'server/package.json'))('better-sqlite3');
   const db = new Database(join(dataDir, 'nuv-congress.sqlite'));
@@ -403,4 +407,55 @@ async function listAtScale(url, admin, ids, auth) {
   console.log(`  door while 10 connections read the list  ${fmt(doorWithList)}`);
   console.log(`  the list meanwhile                        ${fmt(list)}`);
   console.log(`  door p99 with the list / without: ${(doorWithList.p99 / Math.max(door.p99, 1)).toFixed(2)}`);
+  await admissionListAtScale(url, admin, ids, auth, payloads);
+}
+
+// The scanners' admission list at the same scale: the full list, a poll answered 304, and door
+// scans while ten scanners poll.
+async function admissionListAtScale(url, admin, ids, auth, payloads) {
+  const listUrl = `${url}/api/door/admission-list?event_id=5`;
+  const zipped = { ...auth, 'accept-encoding': 'gzip' };
+  const full = await rawGet(listUrl, zipped);
+  if (full.status !== 200) throw new Error(`admission list answered ${full.status}`);
+  const plain = await rawGet(listUrl, auth);
+  const entries = JSON.parse(plain.body.toString()).delegates.length;
+  const tag = plain.etag;
+  const polls = [];
+  for (let i = 0; i < 50; i++) {
+    const r = await rawGet(listUrl, { ...zipped, 'if-none-match': tag });
+    if (r.status !== 304) throw new Error(`an unchanged list answered ${r.status}`);
+    polls.push(r.ms);
+  }
+  // A change to the list: the next poll builds it once.
+  await call(`${url}/api/registrations/${ids[0]}/reject`, 'POST', undefined, admin.token);
+  const rebuilt = await rawGet(listUrl, { ...zipped, 'if-none-match': tag });
+  await call(`${url}/api/registrations/${ids[0]}/approve`, 'POST', undefined, admin.token);
+  console.log(`GET /api/door/admission-list with ${entries} delegates`);
+  console.log(
+    `  full list ${full.ms.toFixed(1)} ms first time, ${rebuilt.ms.toFixed(1)} ms after a change; ${(full.bytes / 1e6).toFixed(2)} MB gzip on the wire (${(plain.bytes / 1e6).toFixed(2)} MB uncompressed)`,
+  );
+  console.log(
+    `  poll answered 304: ${median(polls).toFixed(2)} ms median, ${Math.max(...polls).toFixed(2)} ms slowest of ${polls.length}`,
+  );
+  // Ten scanners polling each second (ten times their real rate), each holding the current tag.
+  const badge = { ids, token: admin.token, payloads };
+  const door = await load(url, badge);
+  let polling = true;
+  let answered = 0;
+  const pollers = Array.from({ length: 10 }, async (_, i) => {
+    let etag = null;
+    await new Promise((r) => setTimeout(r, i * 100));
+    while (polling) {
+      const r = await rawGet(listUrl, { ...zipped, ...(etag ? { 'if-none-match': etag } : {}) });
+      if (r.status === 200) etag = r.etag;
+      answered += 1;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  });
+  const doorWithPolls = await load(url, badge);
+  polling = false;
+  await Promise.all(pollers);
+  console.log(`  door (verify + check-in) without polls     ${fmt(door)}`);
+  console.log(`  door while 10 scanners poll every second   ${fmt(doorWithPolls)}  (${answered} polls)`);
+  console.log(`  door p99 with polls / without: ${(doorWithPolls.p99 / Math.max(door.p99, 1)).toFixed(2)}`);
 }

@@ -3,7 +3,10 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { badgeCodeOf, badgeVideo, registeredDelegate, type RegisteredDelegate } from './fixtures/badges';
-import { expect, screenshot, signInAsAdministrator, test } from './fixtures/test';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { adminTest, createAdministrator } from './fixtures/admin';
+import { expect, screenshot, signIn, signInAsAdministrator, test } from './fixtures/test';
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -182,28 +185,92 @@ test('a pending badge offers approve-and-admit', async ({ request, baseURL }) =>
   await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toHaveCount(0);
 });
 
-test('a forged badge (right id, no valid signature) shows the caution; unknown and rejected are denied', async ({
+adminTest(
+  'a badge with a wrong signature is never granted: admitted only on the photo ID confirmation, logged as an override',
+  async ({ request, baseURL, ownServer }) => {
+    test.setTimeout(90_000);
+    // A server of its own, so that its activity log can be read from its data folder.
+    await createAdministrator(request, baseURL!);
+    const d = await registeredDelegate(request, baseURL!, 'approved', 'door-forged');
+    const forged = `${badgeCodeOf(d.registrationId)}.${'A'.repeat(103)}`;
+    const door = await doorBrowser(badgeVideo('forged', [{ text: forged, frames: 30 }]), baseURL!, {
+      colorScheme: 'dark',
+    });
+    browser = door.browser;
+    const { page } = door;
+    await openScanner(page);
+    await expect(sheet(page).getByRole('heading', { name: 'BADGE SIGNATURE NOT VALID' })).toBeVisible();
+    await expect(sheet(page)).not.toContainText('ACCESS GRANTED');
+    const compare = sheet(page).getByRole('alert').filter({ hasText: "This badge's signature is not valid" });
+    await expect(compare).toContainText(`It claims registration ${badgeCodeOf(d.registrationId)}`);
+    await expect(compare).toContainText('Dr Ama Test');
+    await expect(compare).toContainText('Institution');
+    await expect(compare).toContainText('MPRC Number');
+    await expect(sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' })).toHaveCount(0);
+    await expectAccessible(page, 'admission sheet wrong signature', '.admission');
+    await screenshot(page, 'sheet-bad-signature');
+
+    // The first press only asks; cancelling admits no one.
+    const override = sheet(page).getByRole('button', { name: 'Admit After Photo ID Check' });
+    await override.click();
+    const dialog = page.getByRole('alertdialog', { name: 'Admit despite the wrong signature?' });
+    await expect(dialog).toBeVisible();
+    await screenshot(page, 'sheet-bad-signature-confirm');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByText('Admitted: 0 delegates')).toBeVisible();
+
+    await override.click();
+    await dialog.getByRole('button', { name: "I have checked the delegate's photo ID" }).click();
+    await expect(sheet(page)).toContainText("Admitted on the administrator's check of the photo ID.");
+    await expect(sheet(page)).toContainText(/Admitted at: \d{4}-\d\d-\d\d \d\d:\d\d/);
+    await expect(sheet(page).getByRole('heading', { name: 'BADGE SIGNATURE NOT VALID' })).toBeVisible();
+    await expect(sheet(page)).not.toContainText('ACCESS GRANTED');
+    await screenshot(page, 'sheet-bad-signature-admitted');
+    await scanNext(page);
+    await expect(page.getByText('Admitted: 1 delegates')).toBeVisible();
+
+    // The activity log holds the override, with the administrator who made it.
+    const log = new Database(join(ownServer.dataDir, 'nuv-congress.sqlite'), { readonly: true });
+    try {
+      const rows = log
+        .prepare(
+          "select action, actor_name, summary from activity_log where target_id = ? and action = 'registration.check_in'",
+        )
+        .all(String(d.registrationId)) as { action: string; actor_name: string; summary: string }[];
+      expect(rows).toHaveLength(1);
+      expect(rows[0].actor_name).toBe('Dr Secretariat Test');
+      expect(rows[0].summary).toContain('presented: bad_signature');
+      expect(rows[0].summary).toContain("override: administrator checked the delegate's photo ID");
+    } finally {
+      log.close();
+    }
+  },
+);
+
+test('a code without signature keeps the grant with the caution; unknown and rejected are denied', async ({
   request,
   baseURL,
 }) => {
-  const d = await registeredDelegate(request, baseURL!, 'approved', 'door-forged');
+  const d = await registeredDelegate(request, baseURL!, 'approved', 'door-plain');
   const rejected: RegisteredDelegate = await registeredDelegate(
     request,
     baseURL!,
     'rejected',
     'door-rejected',
   );
-  const forged = `${badgeCodeOf(d.registrationId)}.${'A'.repeat(103)}`;
-  const door = await doorBrowser(badgeVideo('forged', [{ text: forged, frames: 30 }]), baseURL!);
+  const plain = badgeCodeOf(d.registrationId);
+  const door = await doorBrowser(badgeVideo('plain', [{ text: plain, frames: 30 }]), baseURL!);
   browser = door.browser;
   const { page } = door;
   await openScanner(page);
+  await expect(sheet(page).getByRole('heading', { name: 'ACCESS GRANTED • PAID' })).toBeVisible();
   await expect(sheet(page).getByRole('alert')).toContainText(
     "This badge carries no valid signature: check the delegate's identity.",
   );
   // Staff can still go on.
   await expect(sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' })).toBeEnabled();
-  await screenshot(page, 'sheet-forged-caution');
+  await screenshot(page, 'sheet-plain-caution');
   // "Scan Next Delegate" while the check-in is under way: the sheet goes at once, nothing is counted,
   // and the request still reaches the server.
   let release: () => void = () => undefined;
@@ -219,7 +286,6 @@ test('a forged badge (right id, no valid signature) shows the caution; unknown a
   await scanNext(page);
   release();
   await expect.poll(() => reached).toBe(true);
-  await page.waitForTimeout(500);
   await expect(page.getByText('Admitted: 0 delegates')).toBeVisible();
   await expect(sheet(page)).toHaveCount(0);
 
@@ -231,6 +297,8 @@ test('a forged badge (right id, no valid signature) shows the caution; unknown a
   await expectAccessible(page, 'admission sheet denied', '.admission');
   await screenshot(page, 'sheet-denied-unknown');
   await scanNext(page);
+  // The sheet closed: the focus is back in the lookup field, ready for the next number.
+  await expect(page.getByRole('textbox', { name: /Registration number/ })).toBeFocused();
 
   await lookUp(page, rejected.badgePayload);
   await expect(sheet(page).getByRole('heading', { name: 'ACCESS DENIED / INVALID BADGE' })).toBeVisible();
@@ -238,6 +306,27 @@ test('a forged badge (right id, no valid signature) shows the caution; unknown a
   await expect(sheet(page).getByRole('button')).toHaveText(['Scan Next Delegate']);
   await scanNext(page);
   await expect(page.getByText('Admitted: 0 delegates')).toBeVisible();
+});
+
+test('a delegate who opens the scanner address sees that administrator access is required @dark', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const d = await registeredDelegate(request, baseURL!, 'approved', 'door-delegate');
+  await signIn(page, d.email, d.password);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await page.goto('/scanner');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Administrator access is required to use the entrance scanner.',
+  );
+  // No camera and no door traffic for an account without the right.
+  await expect(page.locator('video.scanner__video')).toHaveCount(0);
+  await expect(page.getByText(/Offline|Verification Error|cannot be reached/)).toHaveCount(0);
+  await expectAccessible(page, 'scanner access notice');
+  await screenshot(page, `scanner-access-notice-${test.info().project.name}`);
+  await page.getByRole('button', { name: 'Go Back' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('with the camera refused the scanner says so and the manual lookup still works', async ({

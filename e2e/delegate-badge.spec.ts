@@ -2,6 +2,7 @@ import { ADMIN_PASSKEY } from './fixtures/server';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { adminToken, badgeCodeOf, decodeQr, registeredDelegate, type ReviewState } from './fixtures/badges';
+import { createAdministrator } from './fixtures/admin';
 import { ownServerTest } from './fixtures/registration';
 import { expect, screenshot, signIn, test } from './fixtures/test';
 
@@ -240,3 +241,61 @@ test('the pass shows the flier banner, which opens the flier maker full screen',
   await expect(page.getByRole('heading', { name: 'Social Flier Studio' })).toHaveCount(0);
   await expect(pass(page)).toBeVisible();
 });
+
+ownServerTest(
+  'the pass is current: reopened after an approval it shows CONFIRMED, and the certificate card follows a release @dark',
+  async ({ page, request, baseURL }) => {
+    ownServerTest.setTimeout(90_000);
+    // A server of its own: the certificate release is the whole congress's switch.
+    const admin = { Authorization: `Bearer ${await createAdministrator(request, baseURL!)}` };
+    const d = await registeredDelegate(request, baseURL!, 'pending', 'current');
+    await openPass(page, d.email, d.password);
+    await expect(pass(page).getByRole('heading', { name: 'Verification In Progress' })).toBeVisible();
+    await expect(pass(page).getByTestId('details-chip')).toHaveText('PENDING REVIEW');
+
+    // Back, approved meanwhile, opened again: no tap on refresh needed.
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    expect(
+      (
+        await request.post(`${baseURL}/api/registrations/${d.registrationId}/approve`, { headers: admin })
+      ).status(),
+    ).toBe(200);
+    await page.getByRole('button', { name: 'Delegate Pass' }).first().click();
+    await expect(pass(page).getByTestId('details-chip')).toHaveText('CONFIRMED');
+    await expect(pass(page).getByRole('heading', { name: 'Verification In Progress' })).toHaveCount(0);
+
+    // The certificate card follows the next refresh once the delegate is admitted and certificates are out.
+    const certificate = pass(page).getByRole('region', { name: 'Certificate of Attendance' });
+    await expect(certificate.getByRole('button', { name: 'Download Certificate of Attendance' })).toHaveCount(
+      0,
+    );
+    expect(
+      (
+        await request.post(`${baseURL}/api/registrations/${d.registrationId}/check-in`, { headers: admin })
+      ).status(),
+    ).toBe(200);
+    expect(
+      (
+        await request.put(`${baseURL}/api/certificates/release`, { headers: admin, data: { released: true } })
+      ).status(),
+    ).toBe(200);
+    await page.getByRole('button', { name: 'Refresh Status' }).click();
+    await expect(
+      certificate.getByRole('button', { name: 'Download Certificate of Attendance' }),
+    ).toBeVisible();
+
+    // The signed code is drawn with modules of at least 4 CSS pixels, its quiet zone around it.
+    const qr = page.getByRole('img', { name: /^Badge QR code/ });
+    await qr.scrollIntoViewIfNeeded();
+    const { width, modules } = await qr.evaluate((svg) => ({
+      width: svg.getBoundingClientRect().width,
+      modules: Number(svg.getAttribute('viewBox')!.split(' ')[2]),
+    }));
+    expect(width / modules).toBeGreaterThanOrEqual(4);
+    expect(await qrText(page)).toEqual([d.badgePayload]);
+    await page.evaluate(() => document.querySelector('.pass-card__qr')?.scrollIntoView({ block: 'center' }));
+    await screenshot(page, `pass-current-qr-${ownServerTest.info().project.name}`);
+    await expectAccessible(page, 'pass with the certificate available');
+  },
+);

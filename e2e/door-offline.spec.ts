@@ -9,12 +9,16 @@ import {
 } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { adminToken, badgeCodeOf, badgeVideo, registeredDelegate } from './fixtures/badges';
-import { expect, screenshot, signInAsAdministrator, test } from './fixtures/test';
+import { apiLogin } from './fixtures/registration';
+import { expect, newDelegate, screenshot, signInAsAdministrator, signUpByApi, test } from './fixtures/test';
 
 interface Scanner {
   context: BrowserContext;
   page: Page;
 }
+
+// Several scanners per test, each a browser context: slow on a busy machine.
+test.describe.configure({ timeout: 90_000 });
 
 const sheet = (page: Page) => page.getByTestId('admission-sheet');
 const doorStatus = (page: Page) => page.getByTestId('door-status');
@@ -71,6 +75,42 @@ async function serverAdmission(request: APIRequestContext, baseURL: string, id: 
   const entry = list.find((e) => e.id === id);
   expect(entry).toBeDefined();
   return entry!.checked_in_stamp === null ? null : Date.parse(entry!.checked_in_stamp);
+}
+
+/** The names of the values the door keeps in its IndexedDB store on this device. */
+function doorKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = indexedDB.open('nuv_door', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('entries');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const keys = req.result.transaction('entries').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => {
+            req.result.close();
+            resolve((keys.result as string[]).filter((k) => k.startsWith('nuv_door_')).sort());
+          };
+        };
+      }),
+  );
+}
+
+/** The admission sheet's rows as label and value, and its name and category. */
+async function sheetRows(page: Page) {
+  const rows = await sheet(page)
+    .locator('.admission__row')
+    .evaluateAll((els) =>
+      els.map((el) => [
+        el.querySelector('.admission__row-label')?.textContent ?? '',
+        el.querySelector('.admission__row-value')?.textContent ?? '',
+      ]),
+    );
+  return {
+    rows,
+    name: await sheet(page).locator('.admission__name').textContent(),
+    category: await sheet(page).locator('.admission__category').textContent(),
+  };
 }
 
 const scanners: Scanner[] = [];
@@ -275,18 +315,20 @@ test('a queue survives closing the app, drains when it is back, and sign-out lea
   expect(stamp!).toBeGreaterThanOrEqual(before - 1_000);
   expect(stamp!).toBeLessThanOrEqual(after + 1_000);
 
-  // Sign-out removes the list and the queue from the device.
+  // Sign-out removes the list and the queue from the device (kept encrypted in IndexedDB, not in
+  // localStorage, whose few megabytes a large list would fill).
+  expect(await doorKeys(page)).toEqual(
+    expect.arrayContaining(['nuv_door_admission_list', 'nuv_door_check_in_queue']),
+  );
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('nuv_door_'))),
-  ).not.toEqual([]);
+  ).toEqual([]);
   await page.locator('.scanner').getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Hall Entrance Scanner' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByLabel('Email Address')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('nuv_door_'))))
-    .toEqual([]);
+  await expect.poll(() => doorKeys(page)).toEqual([]);
 });
 
 test('offline, a badge read by the camera is checked by its signature on the device', async ({
@@ -332,4 +374,63 @@ test('offline, a badge read by the camera is checked by its signature on the dev
   } finally {
     await camera.close();
   }
+});
+
+test("one delegate's sheet has the same rows online and offline, only marked offline @dark", async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const d = newDelegate('door-same');
+  await signUpByApi(request, baseURL!, d);
+  const session = await apiLogin(request, baseURL!, d);
+  const res = await request.post(`${baseURL}/api/registrations`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+    data: {
+      event_id: 5,
+      account_id: session.accountId,
+      name: `Dr ${d.firstName} ${d.lastName}`,
+      email: d.email,
+      phone: d.phone,
+      details: {
+        registration_category: 'Ophthalmologist',
+        registration_amount: 'K2,500',
+        attendance_mode: 'In-Person (Averne Grand Doranby)',
+        organisation: 'University Teaching Hospital',
+        mprc_number: 'MPRC/MD/4411',
+      },
+    },
+  });
+  expect(res.status()).toBe(201);
+  const id = Number((await res.json()).id);
+  const approved = await request.post(`${baseURL}/api/registrations/${id}/approve`, {
+    headers: { Authorization: `Bearer ${await adminToken(request, baseURL!)}` },
+  });
+  expect(approved.status()).toBe(200);
+  const a = await scanner(browser, baseURL!);
+  scanners.push(a);
+  const theme = test.info().project.name;
+
+  await lookUp(a.page, badgeCodeOf(id));
+  await expect(sheet(a.page).getByTestId('offline-mark')).toHaveCount(0);
+  const online = await sheetRows(a.page);
+  expect(online.rows.map(([label]) => label)).toEqual([
+    'Badge Code',
+    'MPRC License',
+    'Institution',
+    'Attendance',
+    'Registration Fee',
+    'Email',
+  ]);
+  expect(online.rows).toContainEqual(['Attendance', 'In-Person (Averne Grand Doranby)']);
+  await screenshot(a.page, `door-sheet-online-${theme}`);
+  await scanNext(a.page);
+
+  await a.context.setOffline(true);
+  await lookUp(a.page, badgeCodeOf(id));
+  await expect(sheet(a.page).getByTestId('offline-mark')).toBeVisible();
+  expect(await sheetRows(a.page)).toEqual(online);
+  await expectAccessible(a.page, `offline sheet with every row (${theme})`, '.admission');
+  await screenshot(a.page, `door-sheet-offline-${theme}`);
+  await scanNext(a.page);
 });

@@ -9,7 +9,9 @@ const opts = { url: spec.url, connections: spec.connections, duration: spec.dura
 if (spec.headers) opts.headers = spec.headers;
 if (spec.badge) {
   // Each connection verifies a badge, then checks it in, cycling through the approved registrations.
-  const { ids, token, offset } = spec.badge;
+  // With `payloads` (the signed QR texts), as the scanner does: the scanned text goes with the
+  // verification (?code=) and with the check-in (how the badge was presented).
+  const { ids, token, offset, payloads } = spec.badge;
   let next = offset;
   const auth = { authorization: `Bearer ${token}` };
   opts.requests = [
@@ -17,14 +19,29 @@ if (spec.badge) {
       method: 'GET',
       headers: auth,
       setupRequest: (req, context) => {
-        context.id = ids[next++ % ids.length];
-        return { ...req, path: `/api/registrations/${context.id}/verify` };
+        const i = next++ % ids.length;
+        context.id = ids[i];
+        context.payload = payloads?.[i];
+        const code = context.payload ? `?code=${encodeURIComponent(context.payload)}` : '';
+        return { ...req, path: `/api/registrations/${context.id}/verify${code}` };
       },
     },
     {
       method: 'POST',
       headers: auth,
-      setupRequest: (req, context) => ({ ...req, path: `/api/registrations/${context.id}/check-in` }),
+      setupRequest: (req, context) =>
+        context.payload
+          ? {
+              ...req,
+              path: `/api/registrations/${context.id}/check-in`,
+              headers: { ...auth, 'content-type': 'application/json' },
+              body: JSON.stringify({
+                presented: 'signed',
+                scanned: context.payload,
+                device_id: 'bench-door',
+              }),
+            }
+          : { ...req, path: `/api/registrations/${context.id}/check-in` },
     },
   ];
 }

@@ -42,6 +42,33 @@ const deepJson = (levels: number) => `${'{"a":'.repeat(levels)}"x"${'}'.repeat(l
 
 const cases: Case[] = [
   {
+    name: 'a check-in presented in a way the door does not know',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/registrations/1/check-in',
+    payload: { presented: 'hologram' },
+    status: 400,
+    message: /presented/,
+  },
+  {
+    name: 'a queued check-in with a scanned text far too long',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/door/check-ins',
+    payload: {
+      check_ins: [
+        {
+          client_id: 'abcdefghijklmnop',
+          registration_id: 1,
+          device_time: '2026-11-05T06:00:00Z',
+          scanned: 'R'.repeat(600),
+        },
+      ],
+    },
+    status: 400,
+    message: /scanned/,
+  },
+  {
     name: 'malformed JSON',
     who: 'anonymous',
     method: 'POST',

@@ -16,6 +16,8 @@ const status = (s: Partial<DoorStatus>): DoorStatus => ({
   listUpdatedAt: minutesAgo(2),
   pendingCount: 0,
   superseded: [],
+  storeProblem: false,
+  refused: null,
   ...s,
 });
 

@@ -8,6 +8,7 @@ import { DOOR_TIMEOUT_MS } from '../../src/data/door/doorTransport';
 import { DoorService, type OfflineReason } from '../../src/data/services/DoorService';
 import { BadgeVerificationService } from '../../src/data/services/BadgeVerificationService';
 import { AdminService } from '../../src/data/services/AdminService';
+import { detailRows } from '../../src/presentation/screens/admin/scanner/admission';
 import { startCongressServer, type RunningServer } from '../integration/realServer';
 
 const PASSKEY = 'Door-Service-Key-2026';
@@ -39,11 +40,11 @@ async function account() {
   return { token: data.token, id: Number(data.id), email };
 }
 
-async function registration(approve: boolean): Promise<number> {
+async function registration(approve: boolean, details: Record<string, unknown> = {}): Promise<number> {
   const d = await account();
   const r = await call('/registrations', {
     token: d.token,
-    json: { event_id: 5, account_id: d.id, name: `Dr Ada Gate${n}`, email: d.email, phone: '1', details: {} },
+    json: { event_id: 5, account_id: d.id, name: `Dr Ada Gate${n}`, email: d.email, phone: '1', details },
   });
   const id = Number((r.body.data as { id: number }).id);
   if (approve) await call(`/registrations/${id}/approve`, { method: 'POST', token: adminToken });
@@ -52,7 +53,7 @@ async function registration(approve: boolean): Promise<number> {
 
 type Link = 'up' | 'down' | 'slow';
 
-function door() {
+function door(token = () => adminToken) {
   const link = { state: 'up' as Link };
   const entries = new Map<string, string>();
   const storage: DoorStorage = {
@@ -77,10 +78,10 @@ function door() {
       return fetch(input, init);
     },
   });
-  api.setAuthToken(adminToken);
+  api.setAuthToken(token());
   const badges = new BadgeVerificationService(api, new AdminService(api));
   const service = new DoorService({ api, storage, badges });
-  return { service, link, entries };
+  return { service, link, entries, storage };
 }
 
 beforeAll(async () => {
@@ -145,13 +146,76 @@ describe('DoorService', () => {
     expect(service.listEntry(id)?.checkedInAt).toBe(c.response.checkedInAt);
   });
 
+  it('a sheet answered from the list has the rows and texts of the online one', async () => {
+    const id = await registration(true, {
+      registration_category: 'Ophthalmologist',
+      registration_amount: 'K2,500',
+      attendance_mode: 'In-Person (Averne Grand Doranby)',
+      organisation: 'University Teaching Hospital',
+      mprc_number: 'MPRC/MD/77',
+    });
+    const { service, link } = door();
+    await service.sync.refreshList();
+    const code = `REG-2026-NUV-${String(id).padStart(4, '0')}`;
+    const online = await service.verifyBadge(code);
+    link.state = 'down';
+    const offline = await service.verifyBadge(code);
+    expect([online.offline, offline.offline]).toEqual([null, 'unreachable']);
+    const shown = (r: typeof online.result) => ({
+      rows: detailRows(r).map((row) => [row.label, row.value]),
+      name: r.name,
+      category: r.category,
+      status: r.status,
+    });
+    expect(shown(offline.result)).toEqual(shown(online.result));
+    expect(shown(online.result).rows.map(([label]) => label)).toEqual([
+      'Badge Code',
+      'MPRC License',
+      'Institution',
+      'Attendance',
+      'Registration Fee',
+      'Email',
+    ]);
+  });
+
+  it('a refusal by the server is said as such, never as a network failure', async () => {
+    const id = await registration(true);
+    const delegate = await account();
+    const { service } = door(() => delegate.token);
+    await service.sync.refreshList();
+    const v = await service.verifyBadge(String(id));
+    expect(v.offline).toBeNull();
+    expect(v.refused).toBe('Administrator access is required.');
+    expect(service.getStatus()).toMatchObject({ online: true, refused: 'Administrator access is required.' });
+  });
+
+  it('a failure to store the list on the device is shown until a write succeeds', async () => {
+    await registration(true);
+    const { service, storage } = door();
+    const failing = { on: true };
+    const write = storage.write;
+    storage.write = async (k, v) => {
+      if (failing.on) throw new DOMException('quota', 'QuotaExceededError');
+      return write(k, v);
+    };
+    await service.sync.refreshList();
+    expect(service.getStatus().storeProblem).toBe(true);
+    failing.on = false;
+    await service.sync.refreshList();
+    expect(service.getStatus().storeProblem).toBe(false);
+  });
+
   it('sign-out leaves nothing of the door on the device', async () => {
     const id = await registration(true);
     const { service, link, entries } = door();
     await service.sync.refreshList();
     link.state = 'down';
     await service.checkIn(id, 'unreachable');
-    expect([...entries.keys()].sort()).toEqual(['nuv_door_admission_list', 'nuv_door_check_in_queue']);
+    expect([...entries.keys()].sort()).toEqual([
+      'nuv_door_admission_list',
+      'nuv_door_check_in_queue',
+      'nuv_door_device_id',
+    ]);
     await service.clear();
     expect([...entries.keys()]).toEqual([]);
     expect(service.getStatus()).toMatchObject({ entryCount: 0, pendingCount: 0, listUpdatedAt: null });

@@ -6,6 +6,9 @@ import { apiDoorTransport } from '../../src/data/door/doorTransport';
 import { startCongressServer, type RunningServer } from '../integration/realServer';
 
 const PASSKEY = 'Door-Sync-Key-2026';
+// Scanner clocks a few minutes after the registrations are made (earlier times would be refused).
+const T0 = Date.now();
+const at = (minutes: number) => new Date(T0 + minutes * 60_000);
 let server: RunningServer;
 let adminToken = '';
 
@@ -46,7 +49,7 @@ async function approvedRegistration(): Promise<number> {
 }
 
 /** One scanner: its own client and device store, and a link the test can cut. */
-function scanner(storage = memoryStorage(), clock = { now: new Date('2026-11-05T06:00:00Z') }) {
+function scanner(storage = memoryStorage(), clock = { now: at(0) }) {
   const link = { up: true, dropAnswers: 0 };
   const api = new ApiClient({
     baseUrl: `${server.origin}/api`,
@@ -108,8 +111,8 @@ describe('the door without a network', () => {
   it('admits from the cache while cut off and drains the queue once back, keeping the earlier of two device times', async () => {
     const id = await approvedRegistration();
     const other = await approvedRegistration();
-    const a = scanner(undefined, { now: new Date('2026-11-05T06:01:00Z') });
-    const b = scanner(undefined, { now: new Date('2026-11-05T06:03:00Z') });
+    const a = scanner(undefined, { now: at(1) });
+    const b = scanner(undefined, { now: at(3) });
     await Promise.all([a.sync.refreshList(), b.sync.refreshList()]);
     a.link.up = false;
     b.link.up = false;
@@ -130,8 +133,8 @@ describe('the door without a network', () => {
     a.link.up = true;
     await a.sync.flush();
     expect([a.sync.pendingCount, b.sync.pendingCount]).toEqual([0, 0]);
-    expect(await serverTime(id)).toBe('2026-11-05T06:01:00.000Z');
-    expect(await serverTime(other)).toBe('2026-11-05T06:03:00.000Z');
+    expect(await serverTime(id)).toBe(at(1).toISOString());
+    expect(await serverTime(other)).toBe(at(3).toISOString());
 
     // The later device is told on its next refresh.
     await b.sync.refreshList();
@@ -142,7 +145,7 @@ describe('the door without a network', () => {
   it('keeps the queue across a restart, and a retry after a lost answer admits once', async () => {
     const id = await approvedRegistration();
     const storage = memoryStorage();
-    const first = scanner(storage, { now: new Date('2026-11-05T07:00:00Z') });
+    const first = scanner(storage, { now: at(2) });
     await first.sync.refreshList();
     first.link.up = false;
     await first.sync.admitOffline(id);
@@ -159,7 +162,7 @@ describe('the door without a network', () => {
     await again.sync.flush();
     expect(again.sync.pendingCount).toBe(0);
     expect(again.sync.queuedCheckIns[0].outcome).toBe('admitted'); // the first answer, not "already"
-    expect(await serverTime(id)).toBe('2026-11-05T07:00:00.000Z');
+    expect(await serverTime(id)).toBe(at(2).toISOString());
   });
 
   it('refuses offline what only the server may decide, and forgets everything at sign-out', async () => {

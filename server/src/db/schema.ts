@@ -53,6 +53,17 @@ export interface DoorCheckInTable {
   outcome: string | null;
   checked_in_at: string | null;
   message: string | null;
+  /** How the badge was presented ("signed", "bad_signature", "plain", "typed"), null when not stated. */
+  presented: string | null;
+  /** 1 when the device's time was impossible and the time of receipt was recorded instead. */
+  time_replaced: Generated<number>;
+}
+
+export interface DoorListVersionTable {
+  id: number;
+  /** Counted up by triggers with every change to a field the admission list carries. */
+  version: number;
+  epoch: string;
 }
 
 export interface CertificateTable {
@@ -232,6 +243,7 @@ export interface Database {
   secrets: SecretTable;
   certificates: CertificateTable;
   door_check_ins: DoorCheckInTable;
+  door_list_version: DoorListVersionTable;
   email_codes: EmailCodeTable;
   activity_log: ActivityLogTable;
 }

@@ -1,15 +1,19 @@
 // The entrance's offline support: the admission list a scanner keeps on the device, and the
 // check-ins it queued while offline, sent in order with their random ids and device times.
-import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminOnly } from '../auth/guards';
+import { adminOnly, requireUser } from '../auth/guards';
+import { signatureVerdicts } from '../badges/presented';
+import { badgeSigner } from '../badges/signer';
 import type { Context } from '../context';
-import { admissionList, recordQueuedCheckIn } from '../db/repositories/door';
+import { admissionList, admissionListVersion, recordQueuedCheckIn } from '../db/repositories/door';
+import { pickEncoding } from '../http/encoding';
+import { Presented } from './door-schemas';
 
+const gzipped = promisify(gzip);
 const EventId = Type.Integer({ minimum: 1, maximum: 2147483647 });
-/** Scanner clocks may run a little fast; a time further ahead than this is taken as arrival time. */
-const CLOCK_TOLERANCE_MS = 2 * 60_000;
 
 const Entry = Type.Object({
   id: Type.Integer(),
@@ -21,6 +25,10 @@ const Entry = Type.Object({
   status: Type.String(),
   checked_in_at: Type.Union([Type.String(), Type.Null()]),
   checked_in_stamp: Type.Union([Type.String(), Type.Null()]),
+  email: Type.String(),
+  details: Type.Record(Type.String(), Type.Unknown()),
+  account_mprc_number: Type.Union([Type.String(), Type.Null()]),
+  account_membership_category: Type.Union([Type.String(), Type.Null()]),
 });
 
 const Answer = Type.Object({
@@ -34,11 +42,46 @@ const Answer = Type.Object({
   checked_in_at: Type.Union([Type.String(), Type.Null()]),
   checked_in_stamp: Type.Union([Type.String(), Type.Null()]),
   message: Type.String(),
+  device_time_replaced: Type.Boolean(),
 });
+
+const DeviceId = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
+
+/** One built list per event, for the version it was read at: built once, answered to every poll. */
+interface Built {
+  tag: string;
+  body: Promise<{ plain: Buffer; gzip: Buffer }>;
+}
 
 export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db } = ctx;
+  const built = new Map<number, Built>();
+
+  const build = (eventId: number, tag: string): Built['body'] => {
+    const current = built.get(eventId);
+    if (current?.tag === tag) return current.body;
+    const body = (async () => {
+      const delegates = await admissionList(db, eventId, ctx.settings.venueTimeZone);
+      const plain = Buffer.from(
+        JSON.stringify({
+          success: true,
+          event_id: eventId,
+          generated_at: new Date().toISOString(),
+          delegates,
+        }),
+      );
+      return { plain, gzip: await gzipped(plain, { level: 6 }) };
+    })();
+    built.set(eventId, { tag, body });
+    body.catch(() => {
+      if (built.get(eventId)?.body === body) built.delete(eventId);
+    });
+    return body;
+  };
+
   return async (app) => {
+    const verdicts = signatureVerdicts(await badgeSigner(db));
+
     app.get(
       '/door/admission-list',
       {
@@ -58,12 +101,23 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       },
       async (req, reply) => {
         const eventId = req.query.event_id ?? 5;
-        const delegates = await admissionList(db, eventId, ctx.settings.venueTimeZone);
-        // Scanners poll often: an unchanged list costs them a 304 and no body.
-        const tag = `"${createHash('sha256').update(JSON.stringify(delegates)).digest('base64url').slice(0, 27)}"`;
-        reply.header('etag', tag).header('cache-control', 'private, no-cache');
+        // The database's version of the list, read before the list itself: what is then sent is at
+        // least as new as the tag it carries. An unchanged list costs this one read.
+        const { version, epoch } = await admissionListVersion(db);
+        const tag = `"door-${epoch}-${version}-${eventId}"`;
+        reply
+          .header('etag', tag)
+          .header('cache-control', 'private, no-cache')
+          .header('vary', 'accept-encoding');
         if (req.headers['if-none-match'] === tag) return reply.code(304).send(null);
-        return { success: true, event_id: eventId, generated_at: new Date().toISOString(), delegates };
+        const body = await build(eventId, tag);
+        reply.header('content-type', 'application/json; charset=utf-8');
+        if (pickEncoding(req.headers['accept-encoding']) !== null) {
+          reply.header('content-encoding', 'gzip');
+          return reply.send(body.gzip as unknown as never);
+        }
+        // Already serialised: the answer schema describes it but is not run over it.
+        return reply.send(body.plain as unknown as never);
       },
     );
 
@@ -74,12 +128,16 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: {
           body: Type.Object({
             event_id: Type.Optional(EventId),
+            device_id: Type.Optional(DeviceId),
             check_ins: Type.Array(
               Type.Object({
                 client_id: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }),
                 registration_id: EventId,
                 device_time: Type.String({ format: 'date-time', maxLength: 40 }),
-                device_id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
+                device_id: Type.Optional(DeviceId),
+                presented: Type.Optional(Presented),
+                scanned: Type.Optional(Type.String({ maxLength: 512 })),
+                photo_id_checked: Type.Optional(Type.Boolean()),
               }),
               { minItems: 1, maxItems: 200 },
             ),
@@ -88,13 +146,12 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
+        const me = requireUser(req);
         const eventId = req.body.event_id ?? 5;
         const results = [];
         // In the order the scanner queued them.
         for (const c of req.body.check_ins) {
-          const received = new Date();
-          const device = new Date(c.device_time);
-          const deviceTime = device.getTime() > received.getTime() + CLOCK_TOLERANCE_MS ? received : device;
+          const { presented, claimed } = verdicts.presented(c.presented, c.scanned, c.registration_id);
           results.push(
             await recordQueuedCheckIn(
               db,
@@ -102,11 +159,17 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               {
                 clientId: c.client_id,
                 registrationId: c.registration_id,
-                deviceId: c.device_id ?? null,
-                deviceTime,
+                deviceTime: new Date(c.device_time),
+                how: {
+                  presented,
+                  claimed,
+                  deviceId: c.device_id ?? req.body.device_id ?? null,
+                  photoIdChecked: c.photo_id_checked === true,
+                },
               },
-              received,
+              new Date(),
               ctx.settings.venueTimeZone,
+              me.id,
             ),
           );
         }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
-import { logged, recordActivity } from '../activity/record';
+import { logged } from '../activity/record';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
 import { eventById, eventTitles } from '../db/repositories/events';
@@ -11,7 +11,6 @@ import {
   type RegistrationView,
   approveRegistration,
   badgeCheck,
-  checkIn,
   deleteRegistration,
   insertRegistration,
   registrationById,
@@ -23,6 +22,9 @@ import {
 import { HttpError } from '../errors';
 import { approvalMail } from '../mail/mailer';
 import { badgeCode, badgeSigner } from '../badges/signer';
+import { signatureVerdicts } from '../badges/presented';
+import { admitOnline, admitWithin, type HowAdmitted } from '../db/repositories/door';
+import { BAD_SIGNATURE_REFUSAL, CheckInBody, type CheckInFields } from './door-schemas';
 import { nowStamp, venueText } from '../time';
 import { Answer, FlatDetails, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
 
@@ -97,7 +99,6 @@ const target = (r: Pick<RegistrationRow, 'id' | 'name'>) => ({
   targetLabel: `${badgeCode(r.id)} ${r.name}`,
 });
 // How the badge was shown at the door; the scanner does not say yet.
-const PRESENTED = 'presented: not stated';
 // What the entrance scanner read; the answer then says whether it is this registration's signed badge.
 const VerifyQuery = Type.Object({ code: Type.Optional(Text(512)) });
 
@@ -131,6 +132,16 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
   return async (app) => {
     const badges = await badgeSigner(db);
+    const verdicts = signatureVerdicts(badges);
+    /** How the badge was presented, after the server's own check of the scanned text. */
+    const howAdmitted = (body: CheckInFields | null | undefined, id: number): HowAdmitted => {
+      const b: CheckInFields = body ?? {};
+      const { presented, claimed } = verdicts.presented(b.presented, b.scanned, id);
+      const photoIdChecked = b.photo_id_checked === true;
+      // A wrong signature is admitted only on the administrator's word that the photo ID matches.
+      if (presented === 'bad_signature' && !photoIdChecked) throw new HttpError(409, BAD_SIGNATURE_REFUSAL);
+      return { presented, claimed, deviceId: b.device_id ?? null, photoIdChecked };
+    };
     const withBadge = <T extends { id: number }>(r: T) => ({ ...r, badge_payload: badges.payload(r.id) });
 
     app.post(
@@ -249,7 +260,9 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             .code(404)
             .send({ success: false, found: false, message: 'No registration matches this badge.' });
         const code = (req.query as { code?: string }).code;
-        return code === undefined ? found : { ...found, signature_valid: badges.check(code, req.params.id) };
+        return code === undefined
+          ? found
+          : { ...found, signature_valid: verdicts.check(code.trim(), req.params.id) };
       },
     );
 
@@ -321,12 +334,14 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.post(
       '/registrations/:id/check-in',
-      { onRequest: adminOnly, schema: admin({ response: { 200: CheckInAnswer, '4xx': Refusal } }) },
+      {
+        onRequest: adminOnly,
+        schema: admin({ body: CheckInBody, response: { 200: CheckInAnswer, '4xx': Refusal } }),
+      },
       async (req) => {
         const me = requireUser(req);
-        const result = await checkIn(db, req.params.id, nowStamp(), me.id, (trx, r) =>
-          recordActivity(trx, me, { action: 'registration.check_in', ...target(r), summary: PRESENTED }),
-        );
+        const how = howAdmitted(req.body as CheckInFields | null, req.params.id);
+        const result = await admitOnline(db, req.params.id, nowStamp(), how, me.id, 'registration.check_in');
         if (result === 'missing') throw new HttpError(404, 'Registration not found.');
         if (result === 'unpaid')
           throw new HttpError(
@@ -354,22 +369,22 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     // At the door: a payment confirmed on the spot and the delegate admitted, in one step.
     app.post(
       '/registrations/:id/approve-and-admit',
-      { onRequest: adminOnly, schema: admin({ response: { 200: CheckInAnswer, '4xx': Refusal } }) },
+      {
+        onRequest: adminOnly,
+        schema: admin({ body: CheckInBody, response: { 200: CheckInAnswer, '4xx': Refusal } }),
+      },
       async (req) => {
         const me = requireUser(req);
         const id = req.params.id;
+        const how = howAdmitted(req.body as CheckInFields | null, id);
         const now = nowStamp();
         const done = await db.transaction().execute(async (trx) => {
           const before = await approveRegistration(trx, id, me.id, now);
           if (before === 'missing') return null;
           const status = before === 'unchanged' ? 'already approved' : `status: ${before.status} → approved`;
-          const result = await checkIn(trx, id, now, me.id, (t, r) =>
-            recordActivity(t, me, {
-              action: 'registration.approve_and_admit',
-              ...target(r),
-              summary: `${status}; admitted; ${PRESENTED}`,
-            }),
-          );
+          const result = await admitWithin(trx, id, now, how, me.id, 'registration.approve_and_admit', [
+            status,
+          ]);
           return { before, result };
         });
         if (!done || done.result === 'missing') throw new HttpError(404, 'Registration not found.');

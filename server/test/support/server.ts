@@ -23,23 +23,27 @@ export interface TestServer {
   app: FastifyInstance;
   storage: Storage;
   dataDir: string;
+  /** The PostgreSQL database's address (other server processes may open it); null on SQLite. */
+  databaseUrl: string | null;
   close(): Promise<void>;
 }
 
 async function freshDatabase(
   dialect: DialectName,
   dataDir: string,
-): Promise<{ storage: Storage; drop: () => Promise<void> }> {
+): Promise<{ storage: Storage; url: string | null; drop: () => Promise<void> }> {
   if (dialect === 'sqlite')
-    return { storage: sqlite(join(dataDir, 'test.sqlite')), drop: async () => undefined };
+    return { storage: sqlite(join(dataDir, 'test.sqlite')), url: null, drop: async () => undefined };
   const base = inject('pgUrl');
   const name = `nuv_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   await admin.query(`create database ${name}`);
   await admin.end();
+  const url = base.replace(/\/postgres$/, `/${name}`);
   return {
-    storage: postgres(base.replace(/\/postgres$/, `/${name}`)),
+    storage: postgres(url),
+    url,
     drop: async () => {
       const c = new pg.Client({ connectionString: base });
       await c.connect();
@@ -61,7 +65,7 @@ export async function startServer(
     ADMIN_PASSKEYS: PASSKEY,
     ...env,
   });
-  const { storage, drop } = await freshDatabase(dialect, dataDir);
+  const { storage, url, drop } = await freshDatabase(dialect, dataDir);
   await migrate(storage);
   await seed(storage, settings.venue);
   placeFlyer(join(dataDir, 'uploads'));
@@ -75,6 +79,7 @@ export async function startServer(
     app,
     storage,
     dataDir,
+    databaseUrl: url,
     async close() {
       await app.close();
       await storage.close();

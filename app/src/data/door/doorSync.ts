@@ -16,6 +16,21 @@ export interface AdmissionEntry {
   readonly checkedInAt: string | null;
   /** The same moment in UTC (ISO), for comparing admissions across scanners. */
   readonly checkedInStamp: string | null;
+  /** What the online sheet shows besides: e-mail, the registration's details, the account's MPRC number and member category. */
+  readonly email: string;
+  readonly details: Readonly<Record<string, unknown>>;
+  readonly accountMprcNumber: string | null;
+  readonly accountMembershipCategory: string | null;
+}
+
+/** How a badge reached the door: read by the camera (signed, wrong signature, no signature) or typed. */
+export type Presented = 'signed' | 'bad_signature' | 'plain' | 'typed';
+
+/** What an admission says about itself: the method, the text read, the override of a wrong signature. */
+export interface AdmissionMethod {
+  readonly presented: Presented | null;
+  readonly scanned: string | null;
+  readonly photoIdChecked: boolean;
 }
 
 export interface QueuedCheckIn {
@@ -23,6 +38,10 @@ export interface QueuedCheckIn {
   readonly registrationId: number;
   /** ISO time with offset, from this device's clock. */
   readonly deviceTime: string;
+  /** How it was made; absent in queues stored by earlier versions. */
+  readonly presented?: Presented | null;
+  readonly scanned?: string | null;
+  readonly photoIdChecked?: boolean;
   readonly sent: boolean;
   readonly outcome?: 'admitted' | 'already_checked_in' | 'refused';
   readonly serverCheckedInAt?: string | null;
@@ -32,7 +51,9 @@ export interface QueuedCheckIn {
 export type ListFetch =
   | { kind: 'list'; entries: AdmissionEntry[]; etag: string | null }
   | { kind: 'unchanged' }
-  | { kind: 'offline' };
+  | { kind: 'offline' }
+  /** The server answered, and refused: the signed-in account may not use the door. */
+  | { kind: 'refused'; message: string };
 
 export type SendResult =
   | {
@@ -48,11 +69,19 @@ export type SendResult =
   | { kind: 'offline' }
   | { kind: 'refused'; message: string };
 
+/** One queued check-in as the server takes it. */
+export interface CheckInItem {
+  client_id: string;
+  registration_id: number;
+  device_time: string;
+  presented?: Presented;
+  scanned?: string;
+  photo_id_checked?: boolean;
+}
+
 export interface DoorTransport {
   fetchList(etag: string | null): Promise<ListFetch>;
-  sendCheckIns(
-    items: { client_id: string; registration_id: number; device_time: string }[],
-  ): Promise<SendResult>;
+  sendCheckIns(items: CheckInItem[], deviceId: string | null): Promise<SendResult>;
 }
 
 export interface DoorStorage {
@@ -101,7 +130,11 @@ function randomClientId(): string {
   return s;
 }
 
+/** Lists stored before the list carried every field the sheet shows have no format: refetched whole. */
+const LIST_FORMAT = 2;
+
 interface StoredList {
+  format?: number;
   updatedAt: string;
   etag: string | null;
   entries: AdmissionEntry[];
@@ -112,6 +145,8 @@ export interface DoorSyncOptions {
   storage: DoorStorage;
   now?: () => Date;
   randomId?: () => string;
+  /** This scanner's id, sent with its check-ins for the activity log. */
+  deviceId?: () => string | null;
 }
 
 export class DoorSync {
@@ -125,19 +160,28 @@ export class DoorSync {
   private readonly now: () => Date;
   private readonly randomId: () => string;
   private lastOnline: boolean | null = null;
+  private refusal: string | null = null;
+  /** Keys whose last write failed. */
+  private readonly unstored = new Set<string>();
+  private readonly deviceId: () => string | null;
 
   constructor(o: DoorSyncOptions) {
     this.transport = o.transport;
     this.storage = o.storage;
     this.now = o.now ?? (() => new Date());
     this.randomId = o.randomId ?? randomClientId;
+    this.deviceId = o.deviceId ?? (() => null);
   }
 
   /** Restores the list and the queue kept on the device (after a restart, say). */
   async load(): Promise<void> {
     try {
       const list = await this.storage.read(LIST_KEY);
-      if (list) this.setList(JSON.parse(list) as StoredList);
+      if (list) {
+        const stored = JSON.parse(list) as StoredList;
+        // An older list still answers offline until the next poll replaces it.
+        this.setList(stored.format === LIST_FORMAT ? stored : { ...stored, etag: null });
+      }
       const queue = await this.storage.read(QUEUE_KEY);
       if (queue) this.queue = JSON.parse(queue) as QueuedCheckIn[];
     } catch {
@@ -166,6 +210,14 @@ export class DoorSync {
   }
   get queuedCheckIns(): readonly QueuedCheckIn[] {
     return this.queue;
+  }
+  /** The server's refusal of the last list request (no administrator rights), else null. */
+  get refused(): string | null {
+    return this.refusal;
+  }
+  /** True while the device copy could not be written: what is shown is held in memory only. */
+  get storeProblem(): boolean {
+    return this.unstored.size > 0;
   }
 
   lookup(registrationId: number): AdmissionEntry | null {
@@ -211,6 +263,16 @@ export class DoorSync {
       this.markOnline(false);
       return false;
     }
+    if (r.kind === 'refused') {
+      // The server is there and said no: not a network failure.
+      if (this.refusal !== r.message) {
+        this.refusal = r.message;
+        this.emit();
+      }
+      this.markOnline(true);
+      return true;
+    }
+    this.refusal = null;
     this.markOnline(true);
     if (r.kind === 'list') {
       // Admissions still queued here stay marked until the server has them.
@@ -224,7 +286,7 @@ export class DoorSync {
             }
           : e,
       );
-      this.setList({ updatedAt: this.now().toISOString(), etag: r.etag, entries });
+      this.setList({ format: LIST_FORMAT, updatedAt: this.now().toISOString(), etag: r.etag, entries });
     } else if (this.list) {
       this.list = { ...this.list, updatedAt: this.now().toISOString() };
     }
@@ -234,7 +296,7 @@ export class DoorSync {
   }
 
   /** Admits from the device copy: the same rules as the server, and the check-in is queued. */
-  async admitOffline(registrationId: number): Promise<OfflineAdmission> {
+  async admitOffline(registrationId: number, how: AdmissionMethod | null = null): Promise<OfflineAdmission> {
     const entry = this.lookup(registrationId);
     if (!entry) return { outcome: 'not_found', entry: null, checkedInAt: null };
     if (entry.checkedInAt) return { outcome: 'already_checked_in', entry, checkedInAt: entry.checkedInAt };
@@ -244,7 +306,15 @@ export class DoorSync {
     this.replaceEntry(admitted);
     this.queue = [
       ...this.queue,
-      { clientId: this.randomId(), registrationId, deviceTime: at.toISOString(), sent: false },
+      {
+        clientId: this.randomId(),
+        registrationId,
+        deviceTime: at.toISOString(),
+        ...(how
+          ? { presented: how.presented, scanned: how.scanned, photoIdChecked: how.photoIdChecked }
+          : {}),
+        sent: false,
+      },
     ];
     // Kept on the device before the sheet says "admitted", so a closed app loses nothing.
     await Promise.all([this.persistQueue(), this.persistList()]);
@@ -287,7 +357,11 @@ export class DoorSync {
           client_id: q.clientId,
           registration_id: q.registrationId,
           device_time: q.deviceTime,
+          ...(q.presented ? { presented: q.presented } : {}),
+          ...(q.scanned ? { scanned: q.scanned } : {}),
+          ...(q.photoIdChecked ? { photo_id_checked: true } : {}),
         })),
+        this.deviceId(),
       );
       if (r.kind !== 'results') {
         this.markOnline(r.kind !== 'offline');
@@ -341,11 +415,23 @@ export class DoorSync {
   }
 
   private async persistList(): Promise<void> {
-    if (this.list) await this.storage.write(LIST_KEY, JSON.stringify(this.list)).catch(() => undefined);
+    if (this.list) await this.stored(LIST_KEY, JSON.stringify(this.list));
   }
 
   private async persistQueue(): Promise<void> {
-    await this.storage.write(QUEUE_KEY, JSON.stringify(this.queue)).catch(() => undefined);
+    await this.stored(QUEUE_KEY, JSON.stringify(this.queue));
+  }
+
+  /** Writes one key; a failure is kept (and shown), never swallowed, until a write succeeds again. */
+  private async stored(key: string, value: string): Promise<void> {
+    const before = this.unstored.size;
+    try {
+      await this.storage.write(key, value);
+      this.unstored.delete(key);
+    } catch {
+      this.unstored.add(key);
+    }
+    if (this.unstored.size !== before) this.emit();
   }
 
   private emit(): void {

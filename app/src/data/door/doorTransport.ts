@@ -2,7 +2,7 @@
 // time-out: at a queue, a server that takes longer than this counts as unreachable.
 import { CONGRESS_EVENT_ID } from '@nuv/content';
 import type { ApiClient } from '../api/ApiClient';
-import { asObject, textOrNone } from '../models/json';
+import { asObject, isJsonObject, textOrNone } from '../models/json';
 import type { AdmissionEntry, DoorTransport, SendResult } from './doorSync';
 
 export const DOOR_TIMEOUT_MS = 2_500;
@@ -22,6 +22,10 @@ function readEntry(raw: unknown): AdmissionEntry | null {
     status: textOrNone(o.status) ?? 'pending',
     checkedInAt: textOrNone(o.checked_in_at),
     checkedInStamp: textOrNone(o.checked_in_stamp),
+    email: textOrNone(o.email) ?? '',
+    details: isJsonObject(o.details) ? o.details : {},
+    accountMprcNumber: textOrNone(o.account_mprc_number),
+    accountMembershipCategory: textOrNone(o.account_membership_category),
   };
 }
 
@@ -37,16 +41,21 @@ export function apiDoorTransport(api: ApiClient, eventId = CONGRESS_EVENT_ID): D
       });
       if (!r.ok) return { kind: 'offline' };
       if (r.status === 304) return { kind: 'unchanged' };
+      if (r.status === 401 || r.status === 403)
+        return {
+          kind: 'refused',
+          message: textOrNone(asObject(r.body).message) ?? 'Administrator access is required.',
+        };
       const list = asObject(r.body).delegates;
       if (r.status !== 200 || !Array.isArray(list)) return { kind: 'offline' };
       const entries = list.map(readEntry).filter((e): e is AdmissionEntry => e !== null);
       return { kind: 'list', entries, etag: r.etag ?? null };
     },
-    async sendCheckIns(items): Promise<SendResult> {
+    async sendCheckIns(items, deviceId): Promise<SendResult> {
       const r = await api.send({
         method: 'POST',
         path: '/door/check-ins',
-        json: { event_id: eventId, check_ins: items },
+        json: { event_id: eventId, ...(deviceId ? { device_id: deviceId } : {}), check_ins: items },
         timeoutMs: SYNC_TIMEOUT_MS,
       });
       if (!r.ok || r.status >= 500) return { kind: 'offline' };

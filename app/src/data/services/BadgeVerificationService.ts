@@ -121,19 +121,26 @@ export class BadgeVerificationService {
       : BadgeVerificationResult.notFound(code);
   }
 
-  checkInAttendee(id: number): Promise<CheckInResponse> {
-    return this.admit(id, 'check-in', 'Failed to record check-in on server.');
+  /** `about`: how the badge was presented, sent as the body (older callers send none). */
+  checkInAttendee(id: number, about?: JsonObject): Promise<CheckInResponse> {
+    return this.admit(id, 'check-in', 'Failed to record check-in on server.', about);
   }
 
   /** Confirms the payment and admits the delegate in one step on the server. */
-  approveAndAdmit(id: number): Promise<CheckInResponse> {
-    return this.admit(id, 'approve-and-admit', 'Unable to approve payment. Please check network.');
+  approveAndAdmit(id: number, about?: JsonObject): Promise<CheckInResponse> {
+    return this.admit(id, 'approve-and-admit', 'Unable to approve payment. Please check network.', about);
   }
 
-  private async admit(id: number, step: string, failure: string): Promise<CheckInResponse> {
+  private async admit(
+    id: number,
+    step: string,
+    failure: string,
+    about?: JsonObject,
+  ): Promise<CheckInResponse> {
     const outcome = await this.api.send({
       method: 'POST',
       path: `${pathOf('/registrations', id)}/${step}`,
+      ...(about ? { json: about } : {}),
       timeoutMs: CHECK_IN_TIMEOUT,
     });
     if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body)) {

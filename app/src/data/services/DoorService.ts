@@ -3,7 +3,14 @@
 // reached or is too slow for a queue, and the timers that keep the list fresh and drain the queue.
 import { deviceCredentialStore, type CredentialStore } from '../../core/platform/credentialStore';
 import { ApiClient, pathOf } from '../api/ApiClient';
-import { DoorSync, type AdmissionEntry, type DoorStorage, type Superseded } from '../door/doorSync';
+import { doorDeviceStore } from '../door/doorDeviceStore';
+import {
+  DoorSync,
+  type AdmissionEntry,
+  type AdmissionMethod,
+  type DoorStorage,
+  type Superseded,
+} from '../door/doorSync';
 import { apiDoorTransport, DOOR_TIMEOUT_MS } from '../door/doorTransport';
 import { BadgeVerificationResult } from '../models/BadgeVerificationResult';
 import { CheckInResponse } from '../models/CheckInResponse';
@@ -15,6 +22,7 @@ export const DOOR_POLL_MS = 10_000;
 /** With check-ins queued and the scanner closed: how often the queue is offered to the server. */
 export const DOOR_RETRY_MS = 15_000;
 const SEEN_SUPERSEDED_KEY = 'nuv_door_seen_superseded';
+const DEVICE_ID_KEY = 'nuv_door_device_id';
 
 /** Why a verification used the device's list: no answer at all, or none within the short time-out. */
 export type OfflineReason = 'unreachable' | 'slow';
@@ -23,6 +31,8 @@ export interface DoorVerification {
   readonly result: BadgeVerificationResult;
   /** Set when the result comes from this device's list rather than the server. */
   readonly offline: OfflineReason | null;
+  /** The server's refusal (no administrator rights): said as it is, never as a network failure. */
+  readonly refused?: string;
 }
 
 export interface DoorCheckIn {
@@ -39,6 +49,10 @@ export interface DoorStatus {
   readonly listUpdatedAt: Date | null;
   readonly pendingCount: number;
   readonly superseded: readonly SupersededCheckIn[];
+  /** The device could not store the admission list or queue: they are held in memory only. */
+  readonly storeProblem: boolean;
+  /** The server refused this account the door (no administrator rights), else null. */
+  readonly refused: string | null;
 }
 
 /** A superseded check-in with the server's moment in UTC, to show both on this device's clock. */
@@ -66,15 +80,33 @@ function serialStorage(store: CredentialStore): DoorStorage {
 
 const supersededKey = (s: Superseded) => `${s.registrationId}@${s.deviceTime}`;
 
+/** The list entry read as the server's verification answer is: the same sheet, offline. */
 function resultFromEntry(code: string, e: AdmissionEntry): BadgeVerificationResult {
   return BadgeVerificationResult.fromApiResponse(code, {
     id: e.id,
     name: e.name,
+    email: e.email || null,
     status: e.status,
     checked_in_at: e.checkedInAt,
-    account_mprc_number: e.mprcNumber || null,
-    details: { registration_category: e.category || null, institution: e.institution || null },
+    account_mprc_number: e.accountMprcNumber,
+    account_membership_category: e.accountMembershipCategory,
+    // Lists stored by earlier versions carry only the flat fields.
+    details:
+      Object.keys(e.details ?? {}).length > 0
+        ? e.details
+        : {
+            registration_category: e.category || null,
+            institution: e.institution || null,
+            mprc_number: e.mprcNumber || null,
+          },
   });
+}
+
+function randomDeviceId(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(9));
+  let s = '';
+  for (const b of bytes) s += b.toString(36).padStart(2, '0');
+  return `scanner-${s}`;
 }
 
 export interface DoorServiceDeps {
@@ -98,6 +130,7 @@ export class DoorService {
   private attached = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private seen = new Set<string>();
+  private deviceId: string | null = null;
   /** The last word on the link, from the engine's calls and from verifications and check-ins. */
   private contact: boolean | null = null;
   private syncOnline: boolean | null = null;
@@ -111,7 +144,13 @@ export class DoorService {
     const api = deps.api ?? ApiClient.shared;
     this.deps = {
       api,
-      storage: deps.storage ?? serialStorage(deviceCredentialStore()),
+      storage:
+        deps.storage ??
+        serialStorage(
+          typeof indexedDB === 'undefined'
+            ? deviceCredentialStore()
+            : doorDeviceStore({ legacy: deviceCredentialStore() }),
+        ),
       badges: deps.badges ?? BadgeVerificationService.shared,
       now: deps.now ?? (() => new Date()),
     };
@@ -119,6 +158,7 @@ export class DoorService {
       transport: apiDoorTransport(api),
       storage: this.deps.storage,
       now: this.deps.now,
+      deviceId: () => this.deviceId,
     });
     this.sync.subscribe(() => {
       if (this.sync.online !== this.syncOnline) {
@@ -146,6 +186,15 @@ export class DoorService {
         if (seen) this.seen = new Set(JSON.parse(seen) as string[]);
       } catch {
         this.seen = new Set();
+      }
+      try {
+        this.deviceId = await this.deps.storage.read(DEVICE_ID_KEY);
+        if (!this.deviceId) {
+          this.deviceId = randomDeviceId();
+          await this.deps.storage.write(DEVICE_ID_KEY, this.deviceId);
+        }
+      } catch {
+        this.deviceId ??= randomDeviceId();
       }
       this.loaded = true;
       this.update();
@@ -186,7 +235,14 @@ export class DoorService {
     this.timer = null;
     this.seen = new Set();
     await this.load().catch(() => undefined);
-    await Promise.all([this.sync.clear(), this.deps.storage.remove(SEEN_SUPERSEDED_KEY)]);
+    await Promise.all([
+      this.sync.clear(),
+      this.deps.storage.remove(SEEN_SUPERSEDED_KEY),
+      this.deps.storage.remove(DEVICE_ID_KEY),
+    ]);
+    this.deviceId = null;
+    this.loading = null;
+    this.loaded = false;
     this.update();
   }
 
@@ -246,8 +302,16 @@ export class DoorService {
       this.noteReached();
       return { result: BadgeVerificationResult.notFound(code), offline: null };
     }
+    if (outcome.ok && (outcome.status === 401 || outcome.status === 403)) {
+      this.noteReached();
+      return {
+        result: BadgeVerificationResult.error(code),
+        offline: null,
+        refused: textOrNone(asObject(outcome.body).message) ?? 'Administrator access is required.',
+      };
+    }
     if (outcome.ok && outcome.status < 500) {
-      // An answer, but not a verification (a lapsed session, say): the list search says what it can.
+      // An answer, but not a verification: the list search says what it can.
       return { result: await this.deps.badges.verifyBadge(code), offline: null };
     }
     const reason: OfflineReason = !outcome.ok && outcome.timedOut ? 'slow' : 'unreachable';
@@ -264,12 +328,14 @@ export class DoorService {
     id: number,
     offline: OfflineReason | null,
     stillWanted: () => boolean = () => true,
+    how: AdmissionMethod | null = null,
   ): Promise<DoorCheckIn> {
     await this.load();
     if (offline === null) {
       const outcome = await this.deps.api.send({
         method: 'POST',
         path: `${pathOf('/registrations', id)}/check-in`,
+        json: this.checkInBody(how),
         timeoutMs: DOOR_TIMEOUT_MS,
       });
       if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body)) {
@@ -293,7 +359,7 @@ export class DoorService {
       // The sheet was closed meanwhile: staff moved on, so nothing is admitted from the list.
       if (!stillWanted()) return { response: new CheckInResponse(false, false, null, ''), offline };
     }
-    const admission = await this.sync.admitOffline(id);
+    const admission = await this.sync.admitOffline(id, how);
     void this.tick();
     switch (admission.outcome) {
       case 'admitted':
@@ -322,6 +388,17 @@ export class DoorService {
   noteAdmitted(id: number, checkedInAt: string | null): void {
     this.sync.noteAdmitted(id, checkedInAt);
     void this.refresh();
+  }
+
+  /** What an online check-in says about itself (an empty body when nothing is known). */
+  checkInBody(how: AdmissionMethod | null, extra: Record<string, unknown> = {}): Record<string, unknown> {
+    return {
+      ...(how?.presented ? { presented: how.presented } : {}),
+      ...(how?.scanned ? { scanned: how.scanned } : {}),
+      ...(how?.photoIdChecked ? { photo_id_checked: true } : {}),
+      ...(this.deviceId ? { device_id: this.deviceId } : {}),
+      ...extra,
+    };
   }
 
   // ---- internals
@@ -425,6 +502,8 @@ export class DoorService {
       entryCount: this.sync.entryCount,
       listUpdatedAt: this.sync.listUpdatedAt,
       pendingCount: this.sync.pendingCount,
+      storeProblem: this.sync.storeProblem,
+      refused: this.sync.refused,
       superseded: this.sync
         .superseded()
         .filter((s) => !this.seen.has(supersededKey(s)))
@@ -441,6 +520,8 @@ export class DoorService {
       prev.entryCount === next.entryCount &&
       prev.listUpdatedAt?.getTime() === next.listUpdatedAt?.getTime() &&
       prev.pendingCount === next.pendingCount &&
+      prev.storeProblem === next.storeProblem &&
+      prev.refused === next.refused &&
       prev.superseded.map(supersededKey).join() === next.superseded.map(supersededKey).join()
     )
       return;

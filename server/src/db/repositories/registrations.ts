@@ -161,42 +161,6 @@ export async function badgeCheck(db: Kysely<Database>, id: number, view: Registr
 export type OnAdmit = (trx: Transaction<Database>, row: RegistrationRow) => Promise<void>;
 
 /**
- * Admits a paid registration once: one conditional update, so of two simultaneous check-ins only
- * one finds the time still empty. 'missing', 'unpaid', or the admission with its (stored) time.
- * `admitter` is the administrator's account; `onAdmit` runs in the same transaction as the write.
- */
-export async function checkIn(
-  db: Kysely<Database>,
-  id: number,
-  at: string,
-  admitter: number | null = null,
-  onAdmit?: OnAdmit,
-): Promise<'missing' | 'unpaid' | { already: boolean; at: string | null }> {
-  const current = await registrationById(db, id);
-  if (!current) return 'missing';
-  if (current.checked_in_at != null) return { already: true, at: current.checked_in_at };
-  if (!isPaid(current.status)) return 'unpaid';
-  const admitted = await inTransaction(db, async (trx) => {
-    const row = await trx
-      .updateTable('registrations')
-      .set({
-        checked_in_at: at,
-        checked_in_by: admitter,
-        checked_in_by_name: admitter == null ? null : await accountNameForLog(trx, admitter),
-      })
-      .where('id', '=', id)
-      .where('checked_in_at', 'is', null)
-      .returningAll()
-      .executeTakeFirst();
-    if (row && onAdmit) await onAdmit(trx, row);
-    return row;
-  });
-  if (admitted) return { already: false, at };
-  const again = await registrationById(db, id);
-  return { already: true, at: again?.checked_in_at ?? null };
-}
-
-/**
  * Approves a registration, noting who and when; returns the row as it was before, or 'missing',
  * or 'unchanged' when already paid.
  */

@@ -15,7 +15,14 @@ import './CertificateCard.css';
 type View =
   { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'ready'; status: CertificateStatus };
 
-export function CertificateCard({ service = CertificateService.shared }: { service?: CertificateService }) {
+export function CertificateCard({
+  service = CertificateService.shared,
+  refreshKey = 0,
+}: {
+  service?: CertificateService;
+  /** Asked again whenever this changes (the pass's every status refresh). */
+  refreshKey?: number;
+}) {
   const isMounted = useMounted();
   const titleId = useId();
   const [view, setView] = useState<View>({ kind: 'loading' });
@@ -23,7 +30,8 @@ export function CertificateCard({ service = CertificateService.shared }: { servi
   const [downloadError, setDownloadError] = useState<string | null>(null);
 
   const load = useCallback(async () => {
-    setView({ kind: 'loading' });
+    // A refresh keeps what is shown until the answer comes.
+    setView((v) => (v.kind === 'ready' ? v : { kind: 'loading' }));
     const r = await service.status();
     if (!isMounted()) return;
     setView(r.ok ? { kind: 'ready', status: r.value } : { kind: 'error', message: r.message });
@@ -31,7 +39,7 @@ export function CertificateCard({ service = CertificateService.shared }: { servi
 
   useEffect(() => {
     void load();
-  }, [load]);
+  }, [load, refreshKey]);
 
   const download = useCallback(async () => {
     setDownloading(true);

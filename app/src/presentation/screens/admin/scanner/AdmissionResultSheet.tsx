@@ -16,19 +16,15 @@ import {
   shieldCheckmark,
   warning,
   time,
+  alertCircle,
 } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { useConfirmDialog } from '../../../components/confirmDialog';
 import { Icon } from '../../../components/Icon';
 import type { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
 import { DoorService, type OfflineReason } from '../../../../data/services/DoorService';
-import {
-  admissionHeadline,
-  admissionLook,
-  detailRows,
-  identityCaution,
-  type DetailRow,
-  type ScanSource,
-} from './admission';
+import { badgeCodeRow, detailRows, identityCaution, type DetailRow, type ScanSource } from './admission';
+import { BAD_SIGNATURE_UNPAID, PHOTO_ID_CONFIRMATION, sheetHeadline, sheetLook } from './presentedLook';
 import { OFFLINE_APPROVAL_NOTE, offlineNote } from './doorAdmission';
 import { useAdmissionResultSheetState } from './useAdmissionResultSheetState';
 import './AdmissionResultSheet.css';
@@ -39,6 +35,8 @@ export interface AdmissionResultSheetProps {
   source: ScanSource;
   /** Set when the result was drawn from this device's admission list, not the server. */
   offline?: OfflineReason | null;
+  /** The server's refusal of the verification (no administrator rights). */
+  refused?: string | null;
   /** False from the moment the sheet starts to close: answers arriving later change nothing. */
   isOpen: boolean;
   /** Closes the sheet (the opener then runs its own "scan next" step). */
@@ -46,7 +44,12 @@ export interface AdmissionResultSheetProps {
   onAdmitted: (id: number) => void;
 }
 
-const LOOK_ICON = { granted: shieldCheckmark, pending: clipboard, denied: closeCircle } as const;
+const LOOK_ICON = {
+  granted: shieldCheckmark,
+  pending: clipboard,
+  denied: closeCircle,
+  badSignature: alertCircle,
+} as const;
 const ROW_ICON: Record<DetailRow['key'], string> = {
   badge: qrCode,
   mprc: idCard,
@@ -75,6 +78,7 @@ export function AdmissionResultSheet({
   result,
   source,
   offline: offlineAtOpen = null,
+  refused = null,
   isOpen,
   onScanNext,
   onAdmitted,
@@ -83,13 +87,26 @@ export function AdmissionResultSheet({
     result,
     onAdmitted,
     offlineAtOpen,
+    source,
   );
+  const confirm = useConfirmDialog();
   useEffect(() => {
     if (!isOpen) close();
   }, [isOpen, close]);
-  const look = admissionLook(result.status, state.isPaid);
-  const headline = admissionHeadline(look, state.isCheckedIn);
-  const caution = look === 'denied' ? null : identityCaution(source, result);
+  const look = sheetLook(result, state.isPaid, source);
+  const headline = sheetHeadline(look, state.isCheckedIn);
+  const caution = look === 'denied' || look === 'badSignature' ? null : identityCaution(source, result);
+  // A wrong signature is admitted only on a second, deliberate confirmation.
+  const _admitOnPhotoId = async () => {
+    const sure = await confirm({
+      title: 'Admit despite the wrong signature?',
+      message:
+        "Admit only if the delegate's photo ID shows the name, institution and MPRC number on this sheet. The admission is recorded as an override.",
+      confirmText: PHOTO_ID_CONFIRMATION,
+      destructive: true,
+    });
+    if (sure) await _handleCheckIn(true);
+  };
   return (
     <div
       className={`admission admission--${look}${offline ? ' admission--offline' : ''}`}
@@ -119,6 +136,33 @@ export function AdmissionResultSheet({
             result.signatureValid,
           )}
         </p>
+      )}
+
+      {look === 'badSignature' && (
+        <section className="admission__compare" role="alert" aria-labelledby="admission-compare-title">
+          <h3 id="admission-compare-title" className="admission__compare-title">
+            <Icon aria-hidden="true" icon={warning} />
+            This badge's signature is not valid
+          </h3>
+          <p className="admission__compare-text">
+            It claims registration <strong>{badgeCodeRow(result)}</strong>. It may be a copy made from a
+            guessed number: compare these with the delegate's photo ID.
+          </p>
+          <dl className="admission__compare-list">
+            <dt>Name</dt>
+            <dd>{result.name}</dd>
+            <dt>Institution</dt>
+            <dd>{result.organisation || 'Not on record'}</dd>
+            <dt>MPRC Number</dt>
+            <dd>{result.mprcNumber || 'Not on record'}</dd>
+          </dl>
+        </section>
+      )}
+
+      {refused && (
+        <div className="admission__message" role="alert">
+          {refused}
+        </div>
       )}
 
       {caution && (
@@ -164,7 +208,25 @@ export function AdmissionResultSheet({
             {state.isWorking ? 'Checking in...' : 'Admit & Check In Delegate'}
           </button>
         )}
-        {look === 'pending' && !offline && (
+        {look === 'badSignature' && !state.isCheckedIn && state.isPaid && (
+          <button
+            type="button"
+            className="admission__action admission__action--override"
+            disabled={state.isWorking}
+            onClick={() => void _admitOnPhotoId()}
+          >
+            {state.isWorking ? (
+              <span className="admission__spinner" aria-hidden="true" />
+            ) : (
+              <Icon aria-hidden="true" icon={idCard} />
+            )}
+            {state.isWorking ? 'Checking in...' : 'Admit After Photo ID Check'}
+          </button>
+        )}
+        {look === 'badSignature' && !state.isPaid && (
+          <div className="admission__message">{BAD_SIGNATURE_UNPAID}</div>
+        )}
+        {look === 'pending' && !offline && !refused && (
           <button
             type="button"
             className="admission__action admission__action--approve"

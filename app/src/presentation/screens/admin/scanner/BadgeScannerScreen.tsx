@@ -1,6 +1,8 @@
 // The hall-entrance scanner: full-screen camera, the scan frame, the manual lookup and the
 // admission result sheet. Loaded only when it opens (with its code reader).
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent, IonModal, IonSpinner } from '@ionic/react';
+import { useAuth } from '../../../../data/services/useAuth';
+import { ScannerAccessNotice } from './ScannerAccessNotice';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../components/navigation';
 import { frameSizeFor } from './admission';
@@ -31,6 +33,22 @@ function useSize(ref: React.RefObject<HTMLElement | null>) {
 }
 
 export function BadgeScannerScreen() {
+  const { isInitialized, currentUser } = useAuth();
+  // Opened from a link: the stored session is still being restored.
+  if (!isInitialized)
+    return (
+      <IonContent>
+        <div className="nuv-page-loading">
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      </IonContent>
+    );
+  // The server refuses every door call to anyone else; without rights the camera never opens.
+  if (!currentUser?.isAdmin) return <ScannerAccessNotice />;
+  return <Scanner />;
+}
+
+function Scanner() {
   const nav = useNavigation();
   const s = useBadgeScannerState();
   const door = useDoorStatus();
@@ -65,6 +83,7 @@ export function BadgeScannerScreen() {
           value={s.manualText}
           onChange={s.setManualText}
           onSubmit={s._handleManualLookup}
+          inputRef={s.lookupField}
         />
       </div>
 
@@ -93,6 +112,7 @@ export function BadgeScannerScreen() {
             result={s.shown.result}
             source={s.shown.source}
             offline={s.shown.offline}
+            refused={s.shown.refused}
             isOpen={s.isSheetOpen}
             onScanNext={s.onScanNext}
             onAdmitted={s.onAdmitted}

@@ -1,11 +1,11 @@
 // Always on the scanner: how fresh the admission list on this device is, the number of queued
 // check-ins, and the check-ins another scanner had made first.
-import { cloudDone, cloudOffline, swapHorizontal } from 'ionicons/icons';
+import { cloudDone, cloudOffline, swapHorizontal, warning } from 'ionicons/icons';
 import { Icon } from '../../../components/Icon';
 import { parseTime } from '../../../../data/door/doorSync';
 import type { DoorStatus } from '../../../../data/services/DoorService';
 import { deviceTimeStamp } from './admission';
-import { listFreshness, queueText, supersededText } from './doorAdmission';
+import { listFreshness, queueText, STORE_PROBLEM, supersededText } from './doorAdmission';
 import './DoorStatusBar.css';
 
 export interface DoorStatusBarProps {
@@ -40,6 +40,12 @@ export function DoorStatusBar({ status, now, onDismissSuperseded }: DoorStatusBa
           {queueText(status.pendingCount)}
         </span>
       </div>
+      {status.storeProblem && (
+        <p className="door-status__store-problem" role="alert" data-testid="door-store-problem">
+          <Icon aria-hidden="true" icon={warning} />
+          {STORE_PROBLEM}
+        </p>
+      )}
       {status.superseded.length > 0 && (
         <section className="door-status__superseded" role="alert" aria-label="Superseded check-ins">
           <h2 className="door-status__superseded-title">

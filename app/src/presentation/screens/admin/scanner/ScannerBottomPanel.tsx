@@ -5,9 +5,11 @@ export interface ScannerBottomPanelProps {
   value: string;
   onChange: (text: string) => void;
   onSubmit: () => void;
+  /** The lookup field, which takes the focus back when a result sheet closes. */
+  inputRef?: React.Ref<HTMLInputElement>;
 }
 
-export function ScannerBottomPanel({ value, onChange, onSubmit }: ScannerBottomPanelProps) {
+export function ScannerBottomPanel({ value, onChange, onSubmit, inputRef }: ScannerBottomPanelProps) {
   return (
     <div className="scanner__bottom">
       <p className="scanner__guide">Align QR code within the frame to verify payment &amp; credentials</p>
@@ -21,6 +23,7 @@ export function ScannerBottomPanel({ value, onChange, onSubmit }: ScannerBottomP
         }}
       >
         <input
+          ref={inputRef}
           className="scanner__field"
           type="text"
           enterKeyHint="search"

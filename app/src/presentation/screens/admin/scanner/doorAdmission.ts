@@ -14,6 +14,8 @@ export function ago(then: Date, now: Date): string {
 export function listFreshness(status: DoorStatus, now: Date): string {
   const count = status.entryCount;
   const delegates = `${count} ${count === 1 ? 'delegate' : 'delegates'}`;
+  // The server answered and refused: that is no network failure.
+  if (status.refused) return status.refused;
   if (status.online === false)
     return status.listUpdatedAt
       ? `Offline — ${delegates} cached`
@@ -21,6 +23,9 @@ export function listFreshness(status: DoorStatus, now: Date): string {
   if (!status.listUpdatedAt) return 'Loading the admission list…';
   return `List updated ${ago(status.listUpdatedAt, now)}`;
 }
+
+export const STORE_PROBLEM =
+  'This device could not store the admission list: it is kept only while the scanner stays open.';
 
 export function queueText(pending: number): string {
   if (pending === 0) return 'No check-ins waiting';

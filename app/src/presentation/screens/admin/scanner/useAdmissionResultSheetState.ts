@@ -10,6 +10,9 @@ import {
   type AdmissionState,
 } from './admission';
 import { OFFLINE_ADMITTED } from './doorAdmission';
+import { admissionMethod, OVERRIDE_ADMITTED } from './presentedLook';
+import type { ScanSource } from './admission';
+import type { JsonObject } from '../../../../data/models/json';
 
 /**
  * The sheet's view state and its two actions. A request that completes after the sheet has closed
@@ -19,6 +22,7 @@ export function useAdmissionResultSheetState(
   result: BadgeVerificationResult,
   onAdmitted: (id: number) => void,
   offlineAtOpen: OfflineReason | null = null,
+  source: ScanSource = 'camera',
   service: BadgeVerificationService = BadgeVerificationService.shared,
   door: DoorService = DoorService.shared,
 ) {
@@ -36,20 +40,26 @@ export function useAdmissionResultSheetState(
     open.current = false;
   }, []);
 
-  const _handleCheckIn = useCallback(async () => {
-    const id = result.id;
-    if (id === null) return;
-    setState((s) => ({ ...s, isWorking: true }));
-    const { response, offline: queued } = await door.checkIn(id, offline, () => open.current);
-    if (!open.current) return;
-    setOffline(queued);
-    setState((s) => {
-      const next = afterCheckIn(s, response, new Date());
-      if (queued === null || !response.success || response.alreadyCheckedIn) return next;
-      return { ...next, statusMessage: OFFLINE_ADMITTED };
-    });
-    if (response.success) onAdmitted(id);
-  }, [result.id, door, offline, onAdmitted]);
+  /** `photoIdChecked`: a wrong signature admitted on the administrator's second confirmation. */
+  const _handleCheckIn = useCallback(
+    async (photoIdChecked = false) => {
+      const id = result.id;
+      if (id === null) return;
+      setState((s) => ({ ...s, isWorking: true }));
+      const how = admissionMethod(source, result, photoIdChecked);
+      const { response, offline: queued } = await door.checkIn(id, offline, () => open.current, how);
+      if (!open.current) return;
+      setOffline(queued);
+      setState((s) => {
+        const next = afterCheckIn(s, response, new Date());
+        if (!response.success || response.alreadyCheckedIn) return next;
+        if (queued !== null) return { ...next, statusMessage: OFFLINE_ADMITTED };
+        return photoIdChecked ? { ...next, statusMessage: OVERRIDE_ADMITTED } : next;
+      });
+      if (response.success) onAdmitted(id);
+    },
+    [result, source, door, offline, onAdmitted],
+  );
 
   const _handleApproveAndAdmit = useCallback(async () => {
     const id = result.id;
@@ -57,7 +67,10 @@ export function useAdmissionResultSheetState(
     if (id === null || offline !== null) return;
     setState((s) => ({ ...s, isWorking: true }));
     // One request: the approval and the admission are one step, and one entry in the log.
-    const response = await service.approveAndAdmit(id);
+    const response = await service.approveAndAdmit(
+      id,
+      door.checkInBody(admissionMethod(source, result)) as JsonObject,
+    );
     if (!open.current) return;
     if (!response.success) {
       setState(afterApprovalFailed);
@@ -66,7 +79,7 @@ export function useAdmissionResultSheetState(
     setState((s) => afterApproveAndAdmit(s, response, new Date()));
     door.noteAdmitted(id, response.checkedInAt);
     onAdmitted(id);
-  }, [result.id, service, door, offline, onAdmitted]);
+  }, [result, source, service, door, offline, onAdmitted]);
 
   return { state, offline, _handleCheckIn, _handleApproveAndAdmit, close };
 }

@@ -16,6 +16,8 @@ export interface ShownResult {
   readonly source: ScanSource;
   /** Set when the result was drawn from this device's admission list. */
   readonly offline: OfflineReason | null;
+  /** The server's refusal of the verification, said as it is. */
+  readonly refused: string | null;
 }
 
 /**
@@ -24,6 +26,7 @@ export interface ShownResult {
  */
 export function useBadgeScannerState(door: DoorService = DoorService.shared) {
   const videoRef = useRef<HTMLVideoElement>(null);
+  const lookupField = useRef<HTMLInputElement>(null);
   const controller = useRef<CodeScannerController | null>(null);
   const mounted = useRef(true);
   const processing = useRef(false);
@@ -52,7 +55,7 @@ export function useBadgeScannerState(door: DoorService = DoorService.shared) {
       }
       if (!mounted.current) return;
       setVerifying(false);
-      setShown({ result, source, offline: verified.offline });
+      setShown({ result, source, offline: verified.offline, refused: verified.refused ?? null });
       setSheetOpen(true);
     },
     [door],
@@ -150,10 +153,16 @@ export function useBadgeScannerState(door: DoorService = DoorService.shared) {
     setShown(null);
     processing.current = false;
     setProcessing(false);
+    // Back to where the next lookup is typed, not the page body: once the sheet has let go of the
+    // page (the overlay hands the focus back to where it was when it opened, which was nowhere).
+    requestAnimationFrame(() => {
+      if (mounted.current) lookupField.current?.focus({ preventScroll: true });
+    });
   }, []);
 
   return {
     videoRef,
+    lookupField,
     camera,
     _isProcessing,
     _isTorchOn,

@@ -77,7 +77,7 @@ export function DelegateBadgeScreen() {
             {banner && <StatusBanner kind={banner} onScan={openScanner} />}
             <PassCard user={s.user} pill={statusPill(s.isAdmin, cls)} badgeCode={code} payload={s.payload} />
             <CpdCard />
-            {s.record && <CertificateCard />}
+            {s.record && <CertificateCard refreshKey={s.refreshCount} />}
             {s.record && _buildRegistrationDetailsCard(s.record, s.user, status)}
             {_buildSocialFlierBanner(s.openFlier)}
             <PassButtons onShare={() => void s.sharePass()} onSave={() => void s.saveOffline()} />

@@ -22,15 +22,23 @@ export function qrPath(text: string): { size: number; path: string } {
   return { size: n + 8, path };
 }
 
+/** The smallest module, in CSS pixels, that a door scanner reads reliably off a dim or scratched screen. */
+export const MIN_MODULE_PX = 4;
+
+/**
+ * Drawn at `size` (140 by default), or larger when the code's modules would come out under
+ * `MIN_MODULE_PX`: a signed badge (version 6, 49 modules with its quiet zone) is drawn at 196.
+ */
 export function QrCodeView({ text, label, size = 140 }: { text: string; label: string; size?: number }) {
   const qr = useMemo(() => qrPath(text), [text]);
+  const drawn = Math.max(size, qr.size * MIN_MODULE_PX);
   return (
     <svg
       className="pass-qr"
       role="img"
       aria-label={label}
-      width={size}
-      height={size}
+      width={drawn}
+      height={drawn}
       viewBox={`0 0 ${qr.size} ${qr.size}`}
       shapeRendering="crispEdges"
       data-payload={text}

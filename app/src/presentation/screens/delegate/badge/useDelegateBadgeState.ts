@@ -1,5 +1,5 @@
 import { CONGRESS_EVENT_ID } from '@nuv/content/ids';
-import { useIonViewDidLeave } from '@ionic/react';
+import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { shareSheet } from '../../../../core/platform/shareSheet';
 import { deploymentSettings } from '../../../../data/models/deploymentSettings';
@@ -55,16 +55,31 @@ export function useDelegateBadgeState() {
     });
   }, [auth.currentUser]);
 
-  const _refreshStatus = useCallback(async () => {
-    setRefreshing(true);
-    await service.refreshUserProfile();
-    await service.checkCongressRegistration(CONGRESS_EVENT_ID);
-    if (shown.current) setRefreshing(false);
+  // Counts finished refreshes: the certificate card asks again after each one.
+  const [refreshCount, setRefreshCount] = useState(0);
+  const refreshing = useRef<Promise<void> | null>(null);
+  const _refreshStatus = useCallback((): Promise<void> => {
+    refreshing.current ??= (async () => {
+      setRefreshing(true);
+      try {
+        await service.refreshUserProfile();
+        await service.checkCongressRegistration(CONGRESS_EVENT_ID);
+      } finally {
+        refreshing.current = null;
+        if (shown.current) {
+          setRefreshing(false);
+          setRefreshCount((n) => n + 1);
+        }
+      }
+    })();
+    return refreshing.current;
   }, [service]);
 
   useEffect(() => {
     void _refreshStatus();
   }, [_refreshStatus]);
+  // The page stays alive in the navigation stack: every opening refreshes, not only the first.
+  useIonViewWillEnter(() => void _refreshStatus());
 
   const _claimAdminAccessDialog = useCallback(async () => {
     const current = service.currentUser;
@@ -164,6 +179,7 @@ export function useDelegateBadgeState() {
     isAdmin: auth.currentUser?.isAdmin ?? false,
     _isRefreshing,
     _refreshStatus,
+    refreshCount,
     _claimAdminAccessDialog,
     _confirmSignOut,
     saveOffline,
