@@ -9,6 +9,7 @@ import { isAdminAccount } from './auth/admin';
 import type { Context } from './context';
 import type { Storage } from './db/database';
 import { HttpError } from './errors';
+import { startJobs } from './jobs/startJobs';
 import { createMailer, type Mailer } from './mail/mailer';
 import { abstractRoutes } from './routes/abstracts';
 import { accountRoutes } from './routes/accounts';
@@ -23,6 +24,7 @@ import { exhibitorRoutes } from './routes/exhibitors';
 import { meetingRequestRoutes } from './routes/meeting-requests';
 import { installInputChecks } from './routes/input';
 import { exportRoutes } from './routes/exports';
+import { jobRoutes } from './routes/jobs';
 import { memberRoutes } from './routes/members';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
@@ -99,19 +101,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const uploads = await UploadStore.open(join(settings.dataDir, 'uploads'), storage.db, settings.publicUrl);
+  const mailer =
+    options.mailer ??
+    createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outboxDir: join(settings.dataDir, 'outbox'),
+    });
+  const batch = startJobs(app, storage, settings, mailer);
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,
     settings,
     passkeys: options.passkeys,
     uploads,
-    mailer:
-      options.mailer ??
-      createMailer({
-        smtpUrl: settings.smtpUrl,
-        from: settings.mailFrom,
-        outboxDir: join(settings.dataDir, 'outbox'),
-      }),
+    mailer,
+    jobs: batch.jobs,
+    certificateFiles: batch.certificateFiles,
   };
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError)
@@ -184,6 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(doorRoutes(ctx));
       await api.register(meetingRequestRoutes(ctx));
       await api.register(exportRoutes(ctx));
+      await api.register(jobRoutes(ctx));
     },
     { prefix: '/api' },
   );

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { venueDefaults } from '@nuv/content';
 import { isTimeZone } from './time';
@@ -31,6 +32,10 @@ export interface Settings {
   trustProxy: boolean;
   /** CPD points printed on certificates of attendance. */
   cpdPoints: number;
+  /** How long a process holds a job without renewing before another may take it over. */
+  jobLeaseSeconds: number;
+  /** Worker threads drawing PDFs in each process. */
+  pdfThreads: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -113,5 +118,7 @@ export function readSettings(env: Env = process.env): Settings {
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     cpdPoints: integer(env, 'CPD_POINTS', 15, 0, 1000),
+    jobLeaseSeconds: integer(env, 'JOB_LEASE_SECONDS', 30, 1, 3600),
+    pdfThreads: integer(env, 'PDF_THREADS', Math.max(1, Math.min(2, availableParallelism() - 1)), 1, 32),
   };
 }
