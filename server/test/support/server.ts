@@ -9,6 +9,7 @@ import { buildApp } from '../../src/app';
 import { type Storage, postgres, sqlite } from '../../src/db/database';
 import { migrate } from '../../src/db/migrate';
 import { placeFlyer, seed } from '../../src/db/seed';
+import type { Mailer } from '../../src/mail/mailer';
 import { readSettings } from '../../src/settings';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -26,7 +27,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function freshDatabase(
+/** An empty database of the dialect: a file in the data folder, or a new PostgreSQL database. */
+export async function freshDatabase(
   dialect: DialectName,
   dataDir: string,
 ): Promise<{ storage: Storage; drop: () => Promise<void> }> {
@@ -52,6 +54,7 @@ async function freshDatabase(
 export async function startServer(
   dialect: DialectName,
   env: Record<string, string> = {},
+  options: { mailer?: Mailer } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-test-'));
   const settings = readSettings({
@@ -64,7 +67,12 @@ export async function startServer(
   await migrate(storage);
   await seed(storage, settings.venue);
   placeFlyer(join(dataDir, 'uploads'));
-  const app = await buildApp({ settings, storage, passkeys: settings.adminPasskeys ?? [] });
+  const app = await buildApp({
+    settings,
+    storage,
+    passkeys: settings.adminPasskeys ?? [],
+    mailer: options.mailer,
+  });
   return {
     app,
     storage,
