@@ -31,17 +31,19 @@ export interface TestServer {
 export async function freshDatabase(
   dialect: DialectName,
   dataDir: string,
-): Promise<{ storage: Storage; drop: () => Promise<void> }> {
+): Promise<{ storage: Storage; drop: () => Promise<void>; url: string | null }> {
   if (dialect === 'sqlite')
-    return { storage: sqlite(join(dataDir, 'test.sqlite')), drop: async () => undefined };
+    return { storage: sqlite(join(dataDir, 'test.sqlite')), drop: async () => undefined, url: null };
   const base = inject('pgUrl');
   const name = `nuv_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   await admin.query(`create database ${name}`);
   await admin.end();
+  const url = base.replace(/\/postgres$/, `/${name}`);
   return {
-    storage: postgres(base.replace(/\/postgres$/, `/${name}`)),
+    url,
+    storage: postgres(url),
     drop: async () => {
       const c = new pg.Client({ connectionString: base });
       await c.connect();
