@@ -135,7 +135,11 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (delegates.length === 0)
           throw new HttpError(404, 'No admissions are recorded yet, so there are no certificates.');
         // Sent as it is made; stops when the caller goes.
-        const zip = Readable.from(certificateZip(delegates, (d) => ctx.certificateFiles.make(d, facts)));
+        const zip = Readable.from(
+          certificateZip(delegates, (d) => ctx.certificateFiles.make(d, facts)),
+          // Bytes, not a count of pieces: little is made ahead of what the caller has taken.
+          { objectMode: false, highWaterMark: 64 * 1024 },
+        );
         return reply
           .headers({
             'content-type': 'application/zip',
