@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { venueDefaults } from '@nuv/content';
 import { isTimeZone } from './time';
@@ -119,6 +118,7 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     cpdPoints: integer(env, 'CPD_POINTS', 15, 0, 1000),
     jobLeaseSeconds: integer(env, 'JOB_LEASE_SECONDS', 30, 1, 3600),
-    pdfThreads: integer(env, 'PDF_THREADS', Math.max(1, Math.min(2, availableParallelism() - 1)), 1, 32),
+    // One by default: on a busy machine a second drawing thread costs the request thread its pace.
+    pdfThreads: integer(env, 'PDF_THREADS', 1, 1, 32),
   };
 }

@@ -184,7 +184,7 @@ describe.each(dialects)('jobs across server processes (%s)', (dialect) => {
       const smtp = await mailServer();
       cleanups.push(smtp.close);
       const db = await database(dialect);
-      const env = { ...db.env, SMTP_URL: smtp.url, PDF_THREADS: '2' };
+      const env = { ...db.env, SMTP_URL: smtp.url, PDF_THREADS: '1' };
 
       const first = await serverProcess(env);
       const admin = await administrator(first.base);
@@ -250,7 +250,7 @@ describe.runIf(dialects.includes('postgres'))('two server processes on one Postg
     const smtp = await mailServer();
     cleanups.push(smtp.close);
     const db = await database('postgres');
-    const env = { DATABASE_URL: db.env.DATABASE_URL, SMTP_URL: smtp.url, PDF_THREADS: '2' };
+    const env = { DATABASE_URL: db.env.DATABASE_URL, SMTP_URL: smtp.url, PDF_THREADS: '1' };
     // Processes on one machine share the data folder, where kept PDFs lie for now.
     const a = await serverProcess({ ...env, DATA_DIR: db.dataDir });
     const b = await serverProcess({ ...env, DATA_DIR: db.dataDir });

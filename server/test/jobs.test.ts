@@ -72,8 +72,8 @@ describe.each(dialects)('batch jobs (%s)', (dialect) => {
     const id = answers[0].job.id;
     expect(answers[0].job.total).toBe(admitted.length);
 
-    // The first certificate is made and waits at the mail server: the job is mid-way.
-    await until(() => mail.waiting() === 1);
+    // A certificate is made and waits at the mail server: the job is mid-way.
+    await until(() => mail.waiting() >= 1);
     const cancel = await s.app.inject({
       method: 'POST',
       url: `/api/jobs/${id}/cancel`,
@@ -82,17 +82,19 @@ describe.each(dialects)('batch jobs (%s)', (dialect) => {
     expect(cancel.statusCode, cancel.body).toBe(200);
     expect(json(cancel)).toMatchObject({ success: true, job: { id, status: 'cancelled' } });
     mail.release();
+    expect((await finishedJob(s.app, admin.token, id)).status).toBe('cancelled');
+    // The items in hand are finished; no further one is begun.
+    const items = () =>
+      s.storage.db.selectFrom('job_items').select(['status', 'attempts']).where('job_id', '=', id).execute();
+    await until(async () => (await items()).every((i) => i.status !== 'pending' || Number(i.attempts) === 0));
+    const settled = (await items()).filter((i) => i.status === 'done');
+    const untouched = (await items()).filter((i) => i.status === 'pending' && Number(i.attempts) === 0);
+    expect(settled.length).toBeGreaterThanOrEqual(1);
+    expect(untouched.length).toBeGreaterThanOrEqual(1);
+    expect(settled.length + untouched.length).toBe(4);
+    expect(mail.sent.length - before).toBe(settled.length);
     const job = await finishedJob(s.app, admin.token, id);
-    expect(job.status).toBe('cancelled');
-    // The item in hand is finished; no further one is begun.
-    await until(async () => {
-      const r = json(
-        await s.app.inject({ method: 'GET', url: `/api/jobs/${id}`, headers: bearer(admin.token) }),
-      );
-      return (r.job as JobJson).done === 1;
-    });
-    expect(mail.sent.length - before).toBe(1);
-    expect(job.message).toMatch(/^Sending stopped: [01] of 4 sent\.$/);
+    expect(job.message).toBe(`Sending stopped: ${settled.length} of 4 sent.`);
 
     const again = await s.app.inject({
       method: 'POST',
@@ -114,12 +116,13 @@ describe.each(dialects)('batch jobs (%s)', (dialect) => {
     ]);
 
     // A new sending may start now, and runs to the end: one mail each and one to the starter.
+    const first = mail.sent.length;
     const next = json(await sendAll()) as { started: boolean; job: JobJson };
     expect(next.started).toBe(true);
     const done = await finishedJob(s.app, admin.token, next.job.id);
     expect(done).toMatchObject({ status: 'done', done: 4, failed: 0, message: '4 certificates sent.' });
-    await until(() => mail.sent.length === before + 1 + 4 + 1);
-    const to = mail.sent.slice(before + 1).map((m) => m.to);
+    await until(() => mail.sent.length === first + 4 + 1);
+    const to = mail.sent.slice(first).map((m) => m.to);
     expect(to.slice(0, 4).sort()).toEqual(admitted.map((d) => d.email).sort());
     expect(mail.sent.at(-1)).toMatchObject({ subject: 'Certificates of attendance sent' });
 

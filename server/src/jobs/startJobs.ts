@@ -21,7 +21,8 @@ export function startJobs(app: FastifyInstance, storage: Storage, settings: Sett
   const jobs = new JobRunner(storage.db, storage.dialect, {
     leaseMs: settings.jobLeaseSeconds * 1000,
     pollMs: 1000,
-    concurrency: settings.pdfThreads,
+    // Twice the drawing threads, so that sending one mail overlaps drawing the next PDF.
+    concurrency: settings.pdfThreads * 2,
     log: (message, err) => app.log.error({ err }, message),
   });
   jobs.register(CERTIFICATE_SEND, certificateSendKind({ db: storage.db, mailer, files: certificateFiles }));

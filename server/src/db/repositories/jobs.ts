@@ -125,6 +125,9 @@ export async function claimJob(
   now: string,
   leaseUntil: string,
 ): Promise<JobRecord | null> {
+  // An idle poll only reads: no write lock is taken while there is nothing to claim.
+  const any = await db.selectFrom('jobs').select('id').where(claimable(now)).limit(1).executeTakeFirst();
+  if (!any) return null;
   let next = db.selectFrom('jobs').select('id').where(claimable(now)).orderBy('id').limit(1);
   if (dialect === 'postgres') next = next.forUpdate().skipLocked();
   const row = await db
