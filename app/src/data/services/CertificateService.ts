@@ -7,8 +7,11 @@ import { BatchJob } from '../models/BatchJob';
 
 const JSON_TIMEOUT = 8_000;
 const PDF_TIMEOUT = 30_000;
-/** The ZIP is made while it downloads, one certificate after another. */
-const BULK_TIMEOUT = 300_000;
+/**
+ * The ZIP is made while it downloads, one certificate after another: quick once the PDFs are kept
+ * (after an e-mailing, say), several minutes for a thousand never drawn before.
+ */
+const BULK_TIMEOUT = 30 * 60_000;
 
 export const CERTIFICATE_UNREACHABLE = 'Could not reach the congress server. Please try again.';
 
