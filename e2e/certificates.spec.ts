@@ -149,18 +149,36 @@ test('releases the certificates, downloads one and all, and e-mails them @dark',
   expect(texts.filter((t) => t.includes('Phiri'))).toHaveLength(1);
   expect(texts.some((t) => t.includes('Bwalya') || t.includes('Mwansa'))).toBe(false);
 
-  // E-mail all: asked first, then one mail per admitted delegate.
+  // E-mail all: asked first, then sent by a job on the server, whose progress shows (held here
+  // at its first state by keeping the progress answers back) until it ends.
   const before = outbox(ownServer.dataDir).length;
+  let letPollsThrough!: () => void;
+  const held = new Promise<void>((resolve) => (letPollsThrough = resolve));
+  await page.route('**/api/jobs/*', async (route) => {
+    await held;
+    await route.continue();
+  });
   await panel(page).getByRole('button', { name: 'E-mail all' }).click();
   const send = page.getByRole('alertdialog', { name: 'E-mail Certificates?' });
   await send.getByRole('button', { name: 'Send Certificates' }).click();
+  const progress = panel(page).getByRole('group', { name: /send(ing)? certificates/i });
+  await expect(progress).toContainText('0 of 2 done');
+  await expect(progress.getByRole('progressbar')).toHaveAttribute('max', '2');
+  await expect(progress.getByRole('button', { name: 'Stop sending' })).toBeVisible();
+  await expect(panel(page).getByRole('button', { name: 'E-mail all' })).toBeDisabled();
+  await settle(page);
+  await screenshot(page, `certificates-sending-${theme}`);
+  await expectAccessible(page, `certificates being sent (${theme})`);
+  letPollsThrough();
   await expect(message(page)).toHaveText('2 certificates sent.');
+  await expect(progress).toHaveCount(0);
+  await page.unroute('**/api/jobs/*');
   const mails = outbox(ownServer.dataDir).slice(before);
-  expect(mails).toHaveLength(2);
+  const certificates = mails.filter((m) => /application\/pdf/.test(m));
+  expect(certificates).toHaveLength(2);
   for (const r of [mutale, phiri]) {
-    const mail = mails.find((m) => m.includes(r.delegate.email));
+    const mail = certificates.find((m) => m.includes(r.delegate.email));
     expect(mail, r.delegate.email).toMatch(/Subject: .*Your[_ ]certificate[_ ]of[_ ]attendance/);
-    expect(mail).toMatch(/application\/pdf/);
   }
   expect(mails.some((m) => m.includes(absent.delegate.email))).toBe(false);
 

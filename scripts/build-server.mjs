@@ -1,5 +1,6 @@
 // Bundles the server (and the `content` package it imports) into plain JavaScript with esbuild:
-// server/dist/main.js (the server) and server/dist/import-members.js (the member import command).
+// server/dist/main.js (the server), server/dist/pdf-worker.js (the worker thread that draws PDFs)
+// and server/dist/import-members.js (the member import command).
 // Packages from node_modules stay outside the bundle and load as usual.
 //   node scripts/build-server.mjs            always builds
 //   node scripts/build-server.mjs --if-stale builds only when a source is newer than the output
@@ -12,6 +13,7 @@ const outDir = join(root, 'server', 'dist');
 const entries = {
   main: join(root, 'server', 'src', 'main.ts'),
   'import-members': join(root, 'server', 'src', 'members', 'import-cli.ts'),
+  'pdf-worker': join(root, 'server', 'src', 'jobs', 'pdfWorker.ts'),
 };
 const outputs = Object.keys(entries).map((n) => join(outDir, `${n}.js`));
 
@@ -82,6 +84,8 @@ export async function buildServer() {
     sourcemap: true,
     logLevel: 'warning',
     plugins: [externalPackages, sourceUrls],
+    // Tells the code it runs from the bundle (worker threads then start dist/pdf-worker.js).
+    define: { NUV_BUNDLED: 'true' },
     // Bundled CommonJS packages still call require() for Node's built-ins.
     banner: {
       js: "import { createRequire as __nuvCreateRequire } from 'node:module'; const require = __nuvCreateRequire(import.meta.url);",

@@ -10,6 +10,7 @@ import { isAdminAccount } from './auth/admin';
 import type { Context } from './context';
 import type { Storage } from './db/database';
 import { HttpError } from './errors';
+import { startJobs } from './jobs/startJobs';
 import { createMailer, type Mailer } from './mail/mailer';
 import { abstractRoutes } from './routes/abstracts';
 import { activityRoutes } from './routes/activity';
@@ -25,6 +26,7 @@ import { exhibitorRoutes } from './routes/exhibitors';
 import { meetingRequestRoutes } from './routes/meeting-requests';
 import { installInputChecks } from './routes/input';
 import { exportRoutes } from './routes/exports';
+import { jobRoutes } from './routes/jobs';
 import { memberRoutes } from './routes/members';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
@@ -117,19 +119,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sweeper = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
+  const mailer =
+    options.mailer ??
+    createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outboxDir: join(settings.dataDir, 'outbox'),
+    });
+  const batch = startJobs(app, storage, settings, mailer);
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,
     settings,
     passkeys: options.passkeys,
     uploads,
-    mailer:
-      options.mailer ??
-      createMailer({
-        smtpUrl: settings.smtpUrl,
-        from: settings.mailFrom,
-        outboxDir: join(settings.dataDir, 'outbox'),
-      }),
+    mailer,
+    jobs: batch.jobs,
+    certificateFiles: batch.certificateFiles,
   };
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError)
@@ -204,6 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(meetingRequestRoutes(ctx));
       await api.register(exportRoutes(ctx));
       await api.register(activityRoutes(ctx));
+      await api.register(jobRoutes(ctx));
     },
     { prefix: '/api' },
   );

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { CertificateFiles } from './certificates/certificateFiles';
 import type { Dialect } from './db/database';
 import type { Database } from './db/schema';
+import type { JobRunner } from './jobs/runner';
 import type { Mailer } from './mail/mailer';
 import type { Settings } from './settings';
 import type { UploadStore } from './uploads/store';
@@ -13,6 +15,10 @@ export interface Context {
   passkeys: string[];
   uploads: UploadStore;
   mailer: Mailer;
+  /** Batch work of this process: queue a job, then `wake` it. */
+  jobs: JobRunner;
+  /** Certificate PDFs, each drawn once and kept. */
+  certificateFiles: CertificateFiles;
 }
 
 export interface CurrentAccount {

@@ -31,6 +31,10 @@ export interface Settings {
   trustProxy: boolean;
   /** CPD points printed on certificates of attendance. */
   cpdPoints: number;
+  /** How long a process holds a job without renewing before another may take it over. */
+  jobLeaseSeconds: number;
+  /** Worker threads drawing PDFs in each process. */
+  pdfThreads: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -113,5 +117,8 @@ export function readSettings(env: Env = process.env): Settings {
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     cpdPoints: integer(env, 'CPD_POINTS', 15, 0, 1000),
+    jobLeaseSeconds: integer(env, 'JOB_LEASE_SECONDS', 30, 1, 3600),
+    // One by default: on a busy machine a second drawing thread costs the request thread its pace.
+    pdfThreads: integer(env, 'PDF_THREADS', 1, 1, 32),
   };
 }

@@ -4,7 +4,9 @@ import { unzipSync } from 'fflate';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admissionText, congressDatesText } from '../src/certificates/certificateDocument';
+import { finishedJob } from './support/jobs';
 import {
+  ADMIN_EMAIL,
   type TestServer,
   administrator,
   bearer,
@@ -207,11 +209,31 @@ describe.each(dialects)('certificates of attendance (%s)', (dialect) => {
       headers: as(admin.token),
       payload: {},
     });
-    expect(json(sent)).toMatchObject({ success: true, sent: admitted, failed: 0 });
-    const outbox = readdirSync(join(s.dataDir, 'outbox')).sort().slice(before);
-    expect(outbox).toHaveLength(admitted);
-    const eml = readFileSync(join(s.dataDir, 'outbox', outbox[0]), 'utf8');
-    expect(eml).toMatch(/Content-Type: application\/pdf;\s+name=NUV_Congress_2026_Certificate_/);
+    expect(sent.statusCode, sent.body).toBe(202);
+    const started = json(sent) as { started: boolean; job: { id: number; total: number } };
+    expect(started).toMatchObject({ success: true, started: true, job: { total: admitted } });
+    const job = await finishedJob(s.app, admin.token, started.job.id);
+    expect(job).toMatchObject({
+      status: 'done',
+      done: admitted,
+      failed: 0,
+      message: `${admitted} certificates sent.`,
+    });
+    // The administrator who started it is told once it is done, right after.
+    const reported = (m: string) => m.includes('Subject: Certificates of attendance sent');
+    let mails: string[] = [];
+    while (!mails.some(reported)) {
+      const outbox = readdirSync(join(s.dataDir, 'outbox')).sort().slice(before);
+      mails = outbox.map((f) => readFileSync(join(s.dataDir, 'outbox', f), 'utf8'));
+      if (!mails.some(reported)) await new Promise((r) => setTimeout(r, 25));
+    }
+    const certificates = mails.filter((m) =>
+      /Content-Type: application\/pdf;\s+name=NUV_Congress_2026_Certificate_/.test(m),
+    );
+    expect(certificates).toHaveLength(admitted);
+    const report = mails.filter(reported);
+    expect(report).toHaveLength(1);
+    expect(report[0]).toContain(`To: ${ADMIN_EMAIL}`);
   });
 });
 

@@ -121,7 +121,8 @@ describe('CertificateCard against the congress server', () => {
     const button = screen.getByRole('button', { name: DOWNLOAD });
     fireEvent.click(button);
     expect((button as HTMLButtonElement).disabled).toBe(true);
-    await vi.waitFor(() => expect(saved).toHaveLength(1));
+    // The server's first PDF also starts its drawing thread.
+    await vi.waitFor(() => expect(saved).toHaveLength(1), { timeout: 15_000 });
     const bytes = new Uint8Array(await saved[0].arrayBuffer());
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
     expect(saved[0].name).toMatch(/\.pdf$/);
@@ -204,28 +205,30 @@ describe('CertificateService.send', () => {
   });
   afterAll(() => loop.close());
 
+  const job = {
+    id: 7,
+    kind: 'certificates.send',
+    status: 'queued',
+    total: 3,
+    done: 0,
+    failed: 0,
+    message: '3 certificates waiting to be sent.',
+  };
   it.each([
+    ['a new job', { started: true, message: '3 certificates waiting to be sent.' }, true],
     [
-      'all sent',
-      { sent: 3, failed: 0, message: '3 certificates sent.' },
-      { ok: true, value: { sent: 3, failed: 0, message: '3 certificates sent.' } },
+      'the job already under way',
+      { started: false, message: 'These certificates are already being sent.' },
+      false,
     ],
-    [
-      'some failed',
-      { sent: 2, failed: 1, message: '2 sent, 1 could not be sent. Please try again later.' },
-      {
-        ok: true,
-        value: { sent: 2, failed: 1, message: '2 sent, 1 could not be sent. Please try again later.' },
-      },
-    ],
-    [
-      'none sent',
-      { sent: 0, failed: 2, message: '0 sent, 2 could not be sent. Please try again later.' },
-      { ok: false, message: '0 sent, 2 could not be sent. Please try again later.' },
-    ],
-  ])('%s', async (_, body, expected) => {
-    loop.on('POST /certificates/send', { json: { success: body.failed === 0, ...body } });
-    expect(await serviceFor(loop.baseUrl, 'tok').send(41)).toEqual(expected);
+  ])('answers %s', async (_, body, started) => {
+    loop.on('POST /certificates/send', { status: 202, json: { success: true, job, ...body } });
+    const r = await serviceFor(loop.baseUrl, 'tok').send(41);
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    expect(r.value.started).toBe(started);
+    expect(r.value.message).toBe(body.message);
+    expect(r.value.job).toMatchObject({ id: 7, status: 'queued', total: 3, settled: 0, active: true });
     expect(loop.seen('POST /certificates/send').at(-1)!.json).toEqual({ event_id: 5, registration_id: 41 });
   });
 

@@ -7,7 +7,7 @@ import {
   type AdmittedDelegate,
   type CongressFacts,
 } from '../db/repositories/certificates';
-import { renderCertificatePdf } from './certificatePdf';
+import type { CertificateData } from './certificatePdf';
 
 export const SOCIETY_NAME = 'Kestria Ophthalmological Society';
 
@@ -88,15 +88,16 @@ export function certificateFileName(number: string): string {
   return `NUV_Congress_2026_Certificate_${number}.pdf`;
 }
 
-export async function buildCertificate(
+/** What a certificate prints, with its number (issued here on first use). */
+export async function certificateData(
   db: Kysely<Database>,
   delegate: AdmittedDelegate,
   facts: CongressFacts,
   options: CertificateOptions,
-): Promise<{ number: string; fileName: string; pdf: Buffer }> {
+): Promise<CertificateData> {
   const number = await certificateNumber(db, delegate.registrationId, new Date().toISOString());
   const path = verificationPath(number);
-  const pdf = await renderCertificatePdf({
+  return {
     number,
     delegateName: delegate.name,
     mprcNumber: delegate.mprcNumber,
@@ -108,6 +109,5 @@ export async function buildCertificate(
     admittedAt: admissionText(delegate.checkedInAt, options.timeZone),
     cpdPoints: options.cpdPoints,
     verification: options.publicUrl ? `${options.publicUrl}${path}` : path,
-  });
-  return { number, fileName: certificateFileName(number), pdf };
+  };
 }

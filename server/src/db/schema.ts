@@ -70,6 +70,36 @@ export interface CertificateTable {
   number: string;
   registration_id: number;
   issued_at: string;
+  /** Content hash of the kept PDF; null until one is made. */
+  pdf_hash: string | null;
+}
+
+export interface JobTable {
+  id: Generated<number>;
+  kind: string;
+  status: string;
+  params: string;
+  active_key: string | null;
+  created_by: number | null;
+  created_at: string;
+  started_at: string | null;
+  finished_at: string | null;
+  lease_owner: string | null;
+  lease_until: string | null;
+  total: number;
+  done_count: number;
+  failed_count: number;
+  message: string;
+  cancelled_by: number | null;
+}
+
+export interface JobItemTable {
+  job_id: number;
+  item_key: string;
+  status: string;
+  attempts: number;
+  error: string | null;
+  finished_at: string | null;
 }
 
 export interface RegistrationTable {
@@ -246,4 +276,6 @@ export interface Database {
   door_list_version: DoorListVersionTable;
   email_codes: EmailCodeTable;
   activity_log: ActivityLogTable;
+  jobs: JobTable;
+  job_items: JobItemTable;
 }

@@ -2,12 +2,13 @@
 // for administrators (one PDF, a ZIP, or by e-mail), the release switch, and the public check
 // of a certificate number (the address its QR code carries).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { zipSync } from 'fflate';
+import { Readable } from 'node:stream';
 import { Type } from 'typebox';
 import { logged, recordAfterAnswer } from '../activity/record';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import { badgeCode } from '../badges/signer';
-import { buildCertificate, SOCIETY_NAME } from '../certificates/certificateDocument';
+import { SOCIETY_NAME } from '../certificates/certificateDocument';
+import { certificateZip } from '../certificates/certificateZip';
 import type { Context } from '../context';
 import {
   admittedRegistration,
@@ -18,6 +19,8 @@ import {
   setCertificatesReleased,
 } from '../db/repositories/certificates';
 import { HttpError } from '../errors';
+import { startCertificateSend } from '../jobs/certificateSend';
+import { JobSchema, jobJson } from '../jobs/jobJson';
 
 const EventQuery = Type.Object({
   event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
@@ -49,12 +52,7 @@ const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, settings, mailer } = ctx;
-  const options = () => ({
-    publicUrl: settings.publicUrl,
-    cpdPoints: settings.cpdPoints,
-    timeZone: settings.venueTimeZone,
-  });
+  const { db } = ctx;
   const factsOf = async (eventId: number) => {
     const facts = await congressFacts(db, eventId);
     if (!facts) throw new HttpError(404, 'Congress not found.');
@@ -104,7 +102,7 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (!own.exists) throw new HttpError(404, NO_REGISTRATION);
         if (!own.admitted) throw new HttpError(409, NOT_ADMITTED);
         if (!facts.released) throw new HttpError(409, NOT_RELEASED);
-        const cert = await buildCertificate(db, own.admitted, facts, options());
+        const cert = await ctx.certificateFiles.make(own.admitted, facts);
         return reply.headers(pdfReply(cert.fileName)).send(cert.pdf);
       },
     );
@@ -124,7 +122,7 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const delegate = await admittedRegistration(db, eventId, req.params.id);
         if (!delegate)
           throw new HttpError(404, 'This registration has no recorded admission, so it has no certificate.');
-        const cert = await buildCertificate(db, delegate, facts, options());
+        const cert = await ctx.certificateFiles.make(delegate, facts);
         recordAfterAnswer(req, requireUser(req), {
           action: 'certificate.download',
           targetType: 'registration',
@@ -145,13 +143,12 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const delegates = await admittedRegistrations(db, eventId);
         if (delegates.length === 0)
           throw new HttpError(404, 'No admissions are recorded yet, so there are no certificates.');
-        const files: Record<string, Uint8Array> = {};
-        for (const d of delegates) {
-          const cert = await buildCertificate(db, d, facts, options());
-          files[cert.fileName] = cert.pdf;
-        }
-        // PDFs are compressed already: stored as they are.
-        const zip = zipSync(files, { level: 0 });
+        // Sent as it is made; stops when the caller goes.
+        const zip = Readable.from(
+          certificateZip(delegates, (d) => ctx.certificateFiles.make(d, facts)),
+          // Bytes, not a count of pieces: little is made ahead of what the caller has taken.
+          { objectMode: false, highWaterMark: 64 * 1024 },
+        );
         recordAfterAnswer(req, requireUser(req), {
           action: 'certificates.download_all',
           targetType: 'event',
@@ -165,7 +162,7 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             'content-disposition': 'attachment; filename="NUV_Congress_2026_Certificates.zip"',
             'cache-control': 'private, no-store',
           })
-          .send(Buffer.from(zip));
+          .send(zip);
       },
     );
 
@@ -231,68 +228,36 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             registration_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
           }),
           response: {
-            200: Type.Object({
+            202: Type.Object({
               success: Type.Boolean(),
-              sent: Type.Integer(),
-              failed: Type.Integer(),
+              /** False when the same sending was already under way: that job is answered. */
+              started: Type.Boolean(),
+              job: JobSchema,
               message: Type.String(),
             }),
           },
         },
       },
-      async (req) => {
+      async (req, reply) => {
+        const me = requireUser(req);
         const eventId = req.body.event_id ?? 5;
-        const facts = await factsOf(eventId);
+        await factsOf(eventId);
         const one = req.body.registration_id;
         const delegates = one
           ? [await admittedRegistration(db, eventId, one)].filter((d) => d !== null)
           : await admittedRegistrations(db, eventId);
         if (delegates.length === 0)
           throw new HttpError(404, 'No admitted delegate to send a certificate to.');
-        let sent = 0;
-        let failed = 0;
-        for (const d of delegates) {
-          try {
-            const cert = await buildCertificate(db, d, facts, options());
-            await mailer.send({
-              to: d.email,
-              subject: `Your certificate of attendance — ${facts.title}`,
-              text: [
-                `Dear ${d.name},`,
-                '',
-                `Thank you for attending the ${facts.title}. Your certificate of attendance (No. ${cert.number}) is attached.`,
-                '',
-                `${SOCIETY_NAME} — Congress Secretariat`,
-              ].join('\n'),
-              attachments: [{ filename: cert.fileName, content: cert.pdf, contentType: 'application/pdf' }],
-            });
-            sent += 1;
-          } catch (err) {
-            req.log.warn({ err, registration: d.registrationId }, 'certificate e-mail failed');
-            failed += 1;
-          }
-        }
-        const only = one ? delegates[0] : null;
-        recordAfterAnswer(req, requireUser(req), {
-          action: 'certificates.send',
-          ...(only
-            ? {
-                targetType: 'registration',
-                targetId: only.registrationId,
-                targetLabel: `${badgeCode(only.registrationId)} ${only.name}`,
-              }
-            : { targetType: 'event', targetId: eventId, targetLabel: facts.title }),
-          summary: `${sent} sent, ${failed} failed`,
+        // Sent in the background, as a job; the answer tells how to follow it.
+        const { job, created } = await startCertificateSend(db, me, eventId, delegates, one !== undefined);
+        if (created) ctx.jobs.wake();
+        const shown = jobJson(ctx, job);
+        return reply.code(202).send({
+          success: true,
+          started: created,
+          job: shown,
+          message: created ? shown.message : `These certificates are already being sent. ${shown.message}`,
         });
-        return {
-          success: failed === 0,
-          sent,
-          failed,
-          message:
-            failed === 0
-              ? `${sent} certificate${sent === 1 ? '' : 's'} sent.`
-              : `${sent} sent, ${failed} could not be sent. Please try again later.`,
-        };
       },
     );
 

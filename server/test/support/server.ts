@@ -9,6 +9,7 @@ import { buildApp } from '../../src/app';
 import { type Storage, postgres, sqlite } from '../../src/db/database';
 import { migrate } from '../../src/db/migrate';
 import { placeFlyer, seed } from '../../src/db/seed';
+import type { Mailer } from '../../src/mail/mailer';
 import { readSettings } from '../../src/settings';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -28,7 +29,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function freshDatabase(
+/** An empty database of the dialect: a file in the data folder, or a new PostgreSQL database. */
+export async function freshDatabase(
   dialect: DialectName,
   dataDir: string,
 ): Promise<{ storage: Storage; url: string | null; drop: () => Promise<void> }> {
@@ -56,7 +58,7 @@ async function freshDatabase(
 export async function startServer(
   dialect: DialectName,
   env: Record<string, string> = {},
-  options: { clock?: () => number } = {},
+  options: { clock?: () => number; mailer?: Mailer } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-test-'));
   const settings = readSettings({
@@ -74,6 +76,7 @@ export async function startServer(
     storage,
     passkeys: settings.adminPasskeys ?? [],
     clock: options.clock,
+    mailer: options.mailer,
   });
   return {
     app,

@@ -3,11 +3,15 @@
 // Never throws: every call answers with a value or a message meant for the user.
 import { CONGRESS_EVENT_ID } from '@nuv/content';
 import { ApiClient, pathOf } from '../api/ApiClient';
+import { BatchJob } from '../models/BatchJob';
 
 const JSON_TIMEOUT = 8_000;
 const PDF_TIMEOUT = 30_000;
-/** The ZIP and the e-mails are made one certificate after another on the server. */
-const BULK_TIMEOUT = 120_000;
+/**
+ * The ZIP is made while it downloads, one certificate after another: quick once the PDFs are kept
+ * (after an e-mailing, say), several minutes for a thousand never drawn before.
+ */
+const BULK_TIMEOUT = 30 * 60_000;
 
 export const CERTIFICATE_UNREACHABLE = 'Could not reach the congress server. Please try again.';
 
@@ -26,9 +30,10 @@ export interface ReleaseState {
   readonly message: string;
 }
 
-export interface SendReport {
-  readonly sent: number;
-  readonly failed: number;
+export interface SendStarted {
+  readonly job: BatchJob;
+  /** False when the same sending was already under way: that job is answered. */
+  readonly started: boolean;
   readonly message: string;
 }
 
@@ -134,8 +139,11 @@ export class CertificateService {
     return this.release(res);
   }
 
-  /** E-mails every admitted delegate's certificate, or one registration's. */
-  async send(registrationId?: number): Promise<Outcome<SendReport>> {
+  /**
+   * Starts e-mailing every admitted delegate's certificate, or one registration's, as a job on
+   * the server; answers the job to follow (the one already under way when the same was asked).
+   */
+  async send(registrationId?: number): Promise<Outcome<SendStarted>> {
     const res = await this.api.send({
       method: 'POST',
       path: '/certificates/send',
@@ -143,17 +151,17 @@ export class CertificateService {
         registrationId === undefined
           ? { event_id: this.eventId }
           : { event_id: this.eventId, registration_id: registrationId },
-      timeoutMs: BULK_TIMEOUT,
+      timeoutMs: JSON_TIMEOUT,
     });
     if (!res.ok) return { ok: false, message: CERTIFICATE_UNREACHABLE };
     const b = res.body;
-    if (res.status !== 200 || !isObject(b) || typeof b.sent !== 'number')
+    const job = res.status === 202 && isObject(b) ? BatchJob.fromJson(b.job) : null;
+    if (!job)
       return { ok: false, message: messageOf(b, 'Could not send the certificates. Please try again.') };
-    const failed = typeof b.failed === 'number' ? b.failed : 0;
-    // Some sent and some not is reported as it is, never as a plain success.
-    if (b.sent === 0 && failed > 0)
-      return { ok: false, message: messageOf(b, 'No certificate could be sent.') };
-    return { ok: true, value: { sent: b.sent, failed, message: messageOf(b, `${b.sent} sent.`) } };
+    return {
+      ok: true,
+      value: { job, started: isObject(b) && b.started !== false, message: messageOf(b, job.message) },
+    };
   }
 
   private release(res: Awaited<ReturnType<ApiClient['send']>>): Outcome<ReleaseState> {

@@ -191,3 +191,25 @@ export async function setCertificatesReleased(
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
+
+/** The content hash of the registration's kept certificate PDF, if one was made. */
+export async function keptPdfHash(db: Kysely<Database>, registrationId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('certificates')
+    .select('pdf_hash')
+    .where('registration_id', '=', registrationId)
+    .executeTakeFirst();
+  return row?.pdf_hash ?? null;
+}
+
+export async function setKeptPdfHash(
+  db: Kysely<Database>,
+  registrationId: number,
+  hash: string,
+): Promise<void> {
+  await db
+    .updateTable('certificates')
+    .set({ pdf_hash: hash })
+    .where('registration_id', '=', registrationId)
+    .execute();
+}

@@ -1,7 +1,8 @@
 // The certificates-of-attendance control of the registrations tab: the release switch, and
-// buttons for all certificates as one ZIP and for e-mailing them.
+// buttons for all certificates as one ZIP and for e-mailing them, and the e-mailing's progress
+// with a button to stop it.
 import { IonSpinner } from '@ionic/react';
-import { archiveOutline, mailOutline, ribbonOutline } from 'ionicons/icons';
+import { archiveOutline, mailOutline, ribbonOutline, stopCircleOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import { Icon } from '../../../../components/Icon';
 import type { useCertificateActions } from './useCertificateActions';
@@ -10,7 +11,8 @@ import './CertificatesPanel.css';
 export function CertificatesPanel({ actions }: { actions: ReturnType<typeof useCertificateActions> }) {
   const titleId = useId();
   const hintId = useId();
-  const { released, busy } = actions;
+  const jobId = useId();
+  const { released, busy, sendJob } = actions;
   return (
     <section className="adm-certs" aria-labelledby={titleId}>
       <div className="adm-certs__head">
@@ -43,6 +45,33 @@ export function CertificatesPanel({ actions }: { actions: ReturnType<typeof useC
           </span>
         </label>
       </div>
+      {sendJob && (
+        <div className="adm-certs__job" role="group" aria-labelledby={jobId}>
+          <div className="adm-certs__job-text">
+            <p id={jobId} className="adm-certs__job-title">
+              {sendJob.status === 'queued' ? 'Waiting to send certificates' : 'Sending certificates'}
+            </p>
+            <p className="adm-certs__hint" aria-live="polite">
+              {sendJob.settled} of {sendJob.total} done
+              {sendJob.failed > 0 ? `, ${sendJob.failed} could not be sent` : ''}
+            </p>
+            <progress
+              className="adm-certs__progress"
+              max={Math.max(1, sendJob.total)}
+              value={sendJob.settled}
+              aria-labelledby={jobId}
+            />
+          </div>
+          <button
+            type="button"
+            className="adm-certs__button adm-certs__stop"
+            onClick={() => void actions.stopSending()}
+          >
+            <Icon icon={stopCircleOutline} />
+            Stop sending
+          </button>
+        </div>
+      )}
       <div className="adm-certs__actions">
         <button
           type="button"
@@ -61,7 +90,7 @@ export function CertificatesPanel({ actions }: { actions: ReturnType<typeof useC
           type="button"
           className="adm-certs__button"
           onClick={() => void actions.mailAll()}
-          disabled={busy === 'mail'}
+          disabled={busy === 'mail' || sendJob !== null}
         >
           {busy === 'mail' ? (
             <IonSpinner name="crescent" className="adm-certs__spinner" aria-hidden="true" />

@@ -1,17 +1,26 @@
 // Certificates of attendance in the registrations tab: the release switch (asked before
-// releasing), the ZIP of all certificates, e-mailing them, and one delegate's PDF. Every await
+// releasing), the ZIP of all certificates, e-mailing them (a job on the server, followed until it
+// ends, and stoppable), and one delegate's PDF. Every await
 // is followed by a still-shown check; every outcome ends in a message.
 import { useCallback, useEffect, useState } from 'react';
 import { shareSheet } from '../../../../../core/platform/shareSheet';
 import { useMounted } from '../../../../../core/utils/useMounted';
 import type { AdminRegistrationItem } from '../../../../../data/models/AdminRegistrationItem';
+import type { BatchJob } from '../../../../../data/models/BatchJob';
 import { CertificateService } from '../../../../../data/services/CertificateService';
+import { JobService } from '../../../../../data/services/JobService';
 import { showConfirmDialog } from '../../../../components/confirmDialog';
 import { showMessageBar } from '../../../../components/messageBar';
+import { useJobProgress } from './useJobProgress';
+
+const CERTIFICATE_SEND_JOB = 'certificates.send';
 
 export type CertificateBusy = 'release' | 'zip' | 'mail' | null;
 
-export function useCertificateActions(service: CertificateService = CertificateService.shared) {
+export function useCertificateActions(
+  service: CertificateService = CertificateService.shared,
+  jobs: JobService = JobService.shared,
+) {
   const isMounted = useMounted();
   /** null until the server has told the current state. */
   const [released, setReleasedState] = useState<boolean | null>(null);
@@ -83,6 +92,11 @@ export function useCertificateActions(service: CertificateService = CertificateS
     else showMessageBar(r.message, { color: 'danger' });
   }, [service, isMounted, save]);
 
+  const sendFinished = useCallback((job: BatchJob) => {
+    showMessageBar(job.message, job.failed > 0 || job.status === 'failed' ? { color: 'danger' } : undefined);
+  }, []);
+  const sending = useJobProgress(CERTIFICATE_SEND_JOB, sendFinished, jobs);
+
   const mailAll = useCallback(async () => {
     const ok = await showConfirmDialog({
       title: 'E-mail Certificates?',
@@ -95,9 +109,30 @@ export function useCertificateActions(service: CertificateService = CertificateS
     const r = await service.send();
     if (!isMounted()) return;
     setBusy(null);
-    if (r.ok) showMessageBar(r.value.message, r.value.failed > 0 ? { color: 'danger' } : undefined);
-    else showMessageBar(r.message, { color: 'danger' });
-  }, [service, isMounted]);
+    if (!r.ok) return showMessageBar(r.message, { color: 'danger' });
+    sending.follow(r.value.job);
+    if (!r.value.started) showMessageBar(r.value.message);
+  }, [service, isMounted, sending]);
+
+  const stopSending = useCallback(async () => {
+    const job = sending.job;
+    if (!job) return;
+    const ok = await showConfirmDialog({
+      title: 'Stop Sending?',
+      message: 'Certificates already sent stay sent; the others are not sent.',
+      confirmText: 'Stop Sending',
+      destructive: true,
+    });
+    if (!ok || !isMounted()) return;
+    const r = await jobs.cancel(job.id);
+    if (!isMounted()) return;
+    if (r.ok) {
+      sending.follow(r.value);
+      showMessageBar(r.value.message);
+    } else {
+      showMessageBar(r.message, { color: 'danger' });
+    }
+  }, [jobs, isMounted, sending]);
 
   const downloadOne = useCallback(
     async (item: AdminRegistrationItem) => {
@@ -124,6 +159,9 @@ export function useCertificateActions(service: CertificateService = CertificateS
     toggleRelease,
     downloadAll,
     mailAll,
+    /** The e-mailing under way, if any: its progress. */
+    sendJob: sending.job,
+    stopSending,
     downloadOne,
   };
 }

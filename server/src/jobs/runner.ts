@@ -1,0 +1,183 @@
+// The worker loop: off the request path, each server process polls the job table, claims one job
+// at a time under a lease, works its pending items a few at once and records every item's outcome
+// as it goes. A restart resumes at the first item not recorded; a process that stops without
+// letting go (a crash) loses its lease when it runs out and another process carries on.
+//
+// Each item is worked once in normal runs. An item that was in hand when its process died is
+// worked again by whoever resumes (a certificate e-mail may then arrive twice); none is skipped.
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/database';
+import {
+  beginItem,
+  claimJob,
+  finishItem,
+  finishJob,
+  findJob,
+  type JobRecord,
+  pendingItems,
+  releaseLease,
+  renewLease,
+} from '../db/repositories/jobs';
+import type { Database } from '../db/schema';
+import { nowStamp } from '../time';
+
+/** One kind of batch work. */
+export interface JobKind {
+  /** Prepares a run of the job (in this process); the answer works one item, throwing when it fails. */
+  open(job: JobRecord): Promise<(itemKey: string) => Promise<void>>;
+  /** The job's state in words, for the panel and the answers. */
+  describe(job: JobRecord): string;
+  /** Called once, by the process that finished the job. */
+  finished?(job: JobRecord): Promise<void>;
+}
+
+export interface RunnerOptions {
+  leaseMs: number;
+  pollMs: number;
+  /** Items worked at once within a job. */
+  concurrency: number;
+  log?: (message: string, err?: unknown) => void;
+}
+
+export class JobRunner {
+  /** Names this process in the lease column. */
+  readonly owner = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+  private readonly kinds = new Map<string, JobKind>();
+  private running = false;
+  private loop: Promise<void> | null = null;
+  private wakeUp: (() => void) | null = null;
+  private woken = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+    private readonly options: RunnerOptions,
+  ) {}
+
+  register(kind: string, handler: JobKind): void {
+    this.kinds.set(kind, handler);
+  }
+
+  kind(name: string): JobKind | undefined {
+    return this.kinds.get(name);
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.loop = this.run();
+  }
+
+  /** Looks for work now rather than at the next poll (a job was just queued). */
+  wake(): void {
+    this.woken = true;
+    this.wakeUp?.();
+  }
+
+  /** Finishes the items in hand, lets the lease go and stops. */
+  async stop(): Promise<void> {
+    this.running = false;
+    this.wake();
+    await this.loop;
+    this.loop = null;
+  }
+
+  private leaseUntil(): string {
+    return nowStamp(new Date(Date.now() + this.options.leaseMs));
+  }
+
+  private async run(): Promise<void> {
+    while (this.running) {
+      let job: JobRecord | null = null;
+      try {
+        job = await claimJob(this.db, this.dialect, this.owner, nowStamp(), this.leaseUntil());
+        if (job) await this.work(job);
+      } catch (err) {
+        this.options.log?.(`job ${job?.id ?? '(claim)'} stopped`, err);
+      }
+      if (!job && this.running) await this.idle();
+    }
+  }
+
+  private idle(): Promise<void> {
+    if (this.woken) {
+      this.woken = false;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, this.options.pollMs);
+      timer.unref();
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.wakeUp = () => {
+        this.wakeUp = null;
+        this.woken = false;
+        done();
+      };
+    });
+  }
+
+  private async work(job: JobRecord): Promise<void> {
+    const kind = this.kinds.get(job.kind);
+    if (!kind) {
+      await finishJob(this.db, job.id, this.owner, 'failed', `Unknown kind of job: ${job.kind}.`, nowStamp());
+      return;
+    }
+    let held = true;
+    const keep = async () => {
+      held = held && (await renewLease(this.db, job.id, this.owner, this.leaseUntil()));
+      return held;
+    };
+    // Kept alive while an item takes long (a slow mail server).
+    const heartbeat = setInterval(() => void keep().catch(() => undefined), this.options.leaseMs / 3);
+    heartbeat.unref();
+    try {
+      let item: (key: string) => Promise<void>;
+      try {
+        item = await kind.open(job);
+      } catch (err) {
+        const message = err instanceof Error ? err.message : String(err);
+        await finishJob(this.db, job.id, this.owner, 'failed', message, nowStamp());
+        return;
+      }
+      const one = async (key: string) => {
+        // The renewal is also the check for a cancel or a takeover.
+        if (!this.running || !(await keep())) return;
+        await beginItem(this.db, job.id, key);
+        let outcome: { ok: true } | { ok: false; error: string };
+        try {
+          await item(key);
+          outcome = { ok: true };
+        } catch (err) {
+          outcome = { ok: false, error: (err instanceof Error ? err.message : String(err)).slice(0, 500) };
+        }
+        await finishItem(this.db, job.id, key, outcome, nowStamp());
+      };
+      const width = Math.max(1, this.options.concurrency);
+      for (;;) {
+        if (!this.running || !held) return;
+        const keys = await pendingItems(this.db, job.id, width * 4);
+        if (keys.length === 0) break;
+        let next = 0;
+        await Promise.all(
+          Array.from({ length: Math.min(width, keys.length) }, async () => {
+            while (next < keys.length && this.running && held) await one(keys[next++]);
+          }),
+        );
+      }
+      const counted = await findJob(this.db, job.id);
+      if (!counted || !(await keep())) return;
+      const message = kind.describe({ ...counted, status: 'done' });
+      const latest = await finishJob(this.db, job.id, this.owner, 'done', message, nowStamp());
+      if (latest)
+        await kind.finished?.(latest).catch((err) => this.options.log?.(`job ${job.id} ending`, err));
+    } finally {
+      clearInterval(heartbeat);
+      if (!this.running && held) await releaseLease(this.db, job.id, this.owner, nowStamp(new Date(0)));
+    }
+  }
+}
