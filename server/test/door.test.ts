@@ -311,7 +311,7 @@ describe.each(dialects)('offline admissions at the entrance (%s)', (dialect) => 
     ],
     [
       'a typed code, after an approval',
-      () => ({ presented: 'typed', approve_and_admit: true }),
+      () => ({ presented: 'typed' }),
       200,
       'registration.approve_and_admit',
       ['presented: typed'],
@@ -322,7 +322,8 @@ describe.each(dialects)('offline admissions at the entrance (%s)', (dialect) => 
     const payload = body(id, signed);
     const r = await s.app.inject({
       method: 'POST',
-      url: `/api/registrations/${id}/check-in`,
+      // Approving and admitting in one step is its own request, taking the same body.
+      url: `/api/registrations/${id}/${action === 'registration.approve_and_admit' ? 'approve-and-admit' : 'check-in'}`,
       headers: as(),
       ...(payload === undefined ? {} : { payload }),
     });

@@ -106,13 +106,14 @@ describe.each(dialects)('batch jobs (%s)', (dialect) => {
 
     const log = await s.storage.db
       .selectFrom('activity_log')
-      .select(['action', 'target_id', 'actor_id'])
-      .where('target_type', '=', 'job')
+      .select(['action', 'target_type', 'target_id', 'actor_id'])
+      .where('action', 'in', ['certificates.send', 'job.cancel'])
       .orderBy('id')
       .execute();
+    // The sending is logged against what it sends to, naming its job; the cancel against the job.
     expect(log).toEqual([
-      { action: 'certificates.send', target_id: String(id), actor_id: admin.id },
-      { action: 'job.cancel', target_id: String(id), actor_id: admin.id },
+      { action: 'certificates.send', target_type: 'event', target_id: '5', actor_id: admin.id },
+      { action: 'job.cancel', target_type: 'job', target_id: String(id), actor_id: admin.id },
     ]);
 
     // A new sending may start now, and runs to the end: one mail each and one to the starter.

@@ -109,12 +109,14 @@ export async function startCertificateSend(
     if (started.created) {
       await recordActivity(trx, by, {
         action: 'certificates.send',
-        targetType: 'job',
-        targetId: started.job.id,
-        targetLabel: one
-          ? `${badgeCode(delegates[0].registrationId)} ${delegates[0].name}`
-          : 'Every admitted delegate',
-        summary: `${plural(delegates.length)} to e-mail`,
+        ...(one
+          ? {
+              targetType: 'registration',
+              targetId: delegates[0].registrationId,
+              targetLabel: `${badgeCode(delegates[0].registrationId)} ${delegates[0].name}`,
+            }
+          : { targetType: 'event', targetId: eventId, targetLabel: 'Every admitted delegate' }),
+        summary: `${plural(delegates.length)} to e-mail (job ${started.job.id})`,
       });
     }
     return started;

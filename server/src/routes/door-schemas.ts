@@ -17,8 +17,6 @@ const CheckInFields = Type.Object({
   device_id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
   /** The administrator confirmed the delegate's photo ID for a badge whose signature is wrong. */
   photo_id_checked: Type.Optional(Type.Boolean()),
-  /** Sent by the sheet's approve-and-admit, right after the approval. */
-  approve_and_admit: Type.Optional(Type.Boolean()),
 });
 export type CheckInFields = Static<typeof CheckInFields>;
 export const CheckInBody = Type.Union([CheckInFields, Type.Null()]);
