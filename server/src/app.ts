@@ -10,7 +10,12 @@ import type { Context } from './context';
 import type { Storage } from './db/database';
 import { HttpError } from './errors';
 import { createMailer, type Mailer } from './mail/mailer';
+import { type LiveBus, memoryBus } from './live/bus';
+import { postgresBus } from './live/postgresBus';
+import { LiveStream } from './live/stream';
 import { abstractRoutes } from './routes/abstracts';
+import { announcementRoutes } from './routes/announcements';
+import { liveRoutes } from './routes/live';
 import { accountRoutes } from './routes/accounts';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
@@ -41,6 +46,8 @@ export interface AppOptions {
   appDir?: string;
   mailer?: Mailer;
   logger?: boolean;
+  /** The change events; by default in process, or through PostgreSQL when the storage is PostgreSQL. */
+  live?: LiveBus;
 }
 
 const SHELL_ORIGIN_SET = new Set(SHELL_ORIGINS);
@@ -113,6 +120,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         outboxDir: join(settings.dataDir, 'outbox'),
       }),
   };
+  // Change events: the live stream subscribes here (and whatever else must follow every change).
+  const live =
+    options.live ??
+    (storage.dialect === 'postgres' && storage.url ? postgresBus(storage.db, storage.url) : memoryBus(storage.db));
+  const stream = new LiveStream(live);
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => stream.close());
+  app.addHook('onClose', async () => {
+    if (!options.live) await live.close();
+  });
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError)
       return reply.code(err.statusCode).send({ success: false, message: err.message });
@@ -168,7 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(memberRoutes(ctx));
       await api.register(registrationRoutes(ctx));
       await api.register(eventRoutes(ctx, cache));
-      await api.register(programRoutes(ctx, cache));
+      await api.register(programRoutes(ctx, cache, live));
       await api.register(speakerRoutes(ctx, cache));
       await api.register(exhibitorRoutes(ctx, cache));
       await api.register(abstractRoutes(ctx));
@@ -184,6 +202,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(doorRoutes(ctx));
       await api.register(meetingRequestRoutes(ctx));
       await api.register(exportRoutes(ctx));
+      await api.register(announcementRoutes(ctx, live));
+      await api.register(liveRoutes(ctx, stream));
     },
     { prefix: '/api' },
   );

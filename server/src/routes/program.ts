@@ -8,9 +8,12 @@ import {
   createSession,
   deleteSession,
   listSessions,
+  sessionById,
   updateSession,
 } from '../db/repositories/programme';
 import { HttpError } from '../errors';
+import { type LiveBus, withLiveEvents } from '../live/bus';
+import { recordSessionChange } from '../live/recordSessionChange';
 import type { PublicCache } from './cache';
 import {
   Answer,
@@ -82,7 +85,7 @@ function fields(b: Static<typeof SessionBody>): SessionValues {
   };
 }
 
-export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
+export function programRoutes(ctx: Context, cache: PublicCache, live: LiveBus): FastifyPluginAsyncTypebox {
   const { db } = ctx;
   const ensureEvent = async (id: number) => {
     if (!(await eventById(db, id))) throw new HttpError(404, 'Event not found.');
@@ -107,7 +110,11 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       async (req, reply) => {
         const values = fields(req.body);
         await ensureEvent(values.event_id);
-        const data = await createSession(db, values);
+        const data = await withLiveEvents(db, live, async (trx, events) => {
+          const created = await createSession(trx, values);
+          await recordSessionChange(trx, live, events, null, created);
+          return created;
+        });
         cache.clear('program');
         return reply.code(201).send({ success: true, message: 'Session created.', data });
       },
@@ -130,7 +137,12 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       async (req, reply) => {
         const values = fields(req.body);
         await ensureEvent(values.event_id);
-        const saved = await updateSession(db, req.params.id, values, req.body.version);
+        const saved = await withLiveEvents(db, live, async (trx, events) => {
+          const before = await sessionById(trx, req.params.id);
+          const result = await updateSession(trx, req.params.id, values, req.body.version);
+          if (result.outcome === 'saved') await recordSessionChange(trx, live, events, before, result.data);
+          return result;
+        });
         if (saved.outcome === 'missing') throw new HttpError(404, 'Session not found.');
         if (saved.outcome === 'stale')
           return reply.code(409).send({ success: false, message: STALE_MESSAGE, data: saved.current });
@@ -143,7 +155,13 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       '/program/:id',
       { onRequest: adminOnly, schema: { params: TextIdParam, response: { 200: Reply(), '4xx': Refusal } } },
       async (req) => {
-        if (!(await deleteSession(db, req.params.id))) throw new HttpError(404, 'Session not found.');
+        const deleted = await withLiveEvents(db, live, async (trx, events) => {
+          const before = await sessionById(trx, req.params.id);
+          if (!before || !(await deleteSession(trx, req.params.id))) return false;
+          await recordSessionChange(trx, live, events, before, null);
+          return true;
+        });
+        if (!deleted) throw new HttpError(404, 'Session not found.');
         cache.clear('program');
         return { success: true, message: 'Session deleted.' };
       },
