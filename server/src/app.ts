@@ -124,6 +124,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const live =
     options.live ??
     (storage.dialect === 'postgres' && storage.url ? postgresBus(storage.db, storage.url) : memoryBus(storage.db));
+  // Subscribed before the stream, so an app that hears of a change and reads the list again never
+  // gets the answer from before it.
+  live.subscribe((signal) => {
+    if (signal.kind === 'refresh') cache.clear('program');
+    else if (signal.event.type === 'programme') cache.clear('program');
+  });
   const stream = new LiveStream(live);
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => stream.close());

@@ -3,11 +3,13 @@
 // which hides while the content scrolls towards its end and returns on a scroll back.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { nextBarVisibility, type ScrollNotification } from '../../core/utils/barScrollRule';
+import { startLive } from '../../data/services/LiveService';
 import { AppleFloatingBottomBar } from './AppleFloatingBottomBar';
 import { HomeScreen } from './home/HomeScreen';
 import { ScheduleScreen } from './schedule/ScheduleScreen';
 import { SpeakersScreen } from './speakers/SpeakersScreen';
 import { VenueScreen } from './venue/VenueScreen';
+import { ImportantBanner } from './live/ImportantBanner';
 
 interface ScrollSample {
   top: number;
@@ -24,6 +26,9 @@ export function MainNavigationShell() {
     setSelectedIndex(index);
     setBarVisible(true);
   }, []);
+
+  // One live-updates connection per app, held while the main navigation is shown.
+  useEffect(() => startLive(), []);
 
   const _handleScrollNotification = useCallback((n: ScrollNotification) => {
     setBarVisible((visible) => nextBarVisibility(visible, n));
@@ -98,6 +103,7 @@ export function MainNavigationShell() {
           {tab}
         </div>
       ))}
+      <ImportantBanner />
       <AppleFloatingBottomBar
         selectedIndex={selectedIndex}
         onSelected={_onTabSelected}

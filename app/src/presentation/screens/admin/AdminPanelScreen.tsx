@@ -1,5 +1,5 @@
 // The Admin Control Center: header with the entrance-scanner shortcut, six tabs, the selected
-// tab's content, and a floating button that follows the tab. Reached as /admin/<tab 0…5>.
+// tab's content, and a floating button that follows the tab. Reached as /admin/<tab index>.
 // Only the shown tab exists: leaving a tab drops its state, returning builds it anew.
 import {
   calendarOutline,
@@ -12,8 +12,9 @@ import {
   qrCodeOutline,
   scanOutline,
   storefrontOutline,
+  megaphoneOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useAuth } from '../../../data/services/useAuth';
@@ -29,6 +30,11 @@ import { AdminVenueTab } from './tabs/AdminVenueTab';
 import type { AdminTabHandle } from './tabs/adminTabHandle';
 import './AdminPanelScreen.css';
 
+// Loaded with its tab: most visits to the panel never open it.
+const AdminAnnouncementsTab = lazy(() =>
+  import('./tabs/announcements/AdminAnnouncementsTab').then((m) => ({ default: m.AdminAnnouncementsTab })),
+);
+
 const TABS = [
   { label: 'Registrations', icon: personCircleOutline },
   { label: 'Exhibitors', icon: storefrontOutline },
@@ -36,9 +42,10 @@ const TABS = [
   { label: 'Speakers', icon: peopleOutline },
   { label: 'Program', icon: calendarOutline },
   { label: 'Venue & Info', icon: bedOutline },
+  { label: 'Announcements', icon: megaphoneOutline },
 ] as const;
 
-/** The tab index from the route, kept within 0…5. */
+/** The tab index from the route, kept within the tabs. */
 export function initialTabIndexOf(param: string | undefined): number {
   const n = Number.parseInt(param ?? '0', 10);
   return Number.isFinite(n) ? Math.min(TABS.length - 1, Math.max(0, n)) : 0;
@@ -230,6 +237,11 @@ function AdminPanel() {
         {index === 3 && <AdminSpeakersTab ref={speakersTab} />}
         {index === 4 && <AdminProgramTab ref={programTab} />}
         {index === 5 && <AdminVenueTab />}
+        {index === 6 && (
+          <Suspense fallback={<IonSpinner name="crescent" aria-label="Loading" />}>
+            <AdminAnnouncementsTab />
+          </Suspense>
+        )}
       </div>
       {_buildFab()}
     </>

@@ -1,0 +1,36 @@
+// The newest announcement under the countdown, with the way to all of them and the count of
+// those not read yet on this device.
+import { chevronForward, megaphoneOutline } from 'ionicons/icons';
+import { useLive } from '../../../data/services/useLive';
+import { ApplePressable } from '../../components/ApplePressable';
+import { Icon } from '../../components/Icon';
+import { AppPaths, useNavigation } from '../../components/navigation';
+import './LatestAnnouncement.css';
+
+export function LatestAnnouncement() {
+  const live = useLive();
+  const nav = useNavigation();
+  const newest = live.list[0];
+  if (!newest) return null;
+  const unread = live.unreadCount;
+  return (
+    <ApplePressable
+      onTap={() => nav.push(AppPaths.announcements)}
+      className="home-announcement"
+      ariaLabel={`Announcements${unread ? `, ${unread} unread` : ''}. Newest: ${newest.title}`}
+    >
+      <div className="nuv-glass home-announcement__panel">
+        <Icon icon={megaphoneOutline} className="home-announcement__icon" />
+        <span className="home-announcement__text">
+          <span className="home-announcement__heading">
+            Announcements
+            {unread > 0 && <span className="home-announcement__count">{unread} new</span>}
+          </span>
+          <span className="home-announcement__title">{newest.title}</span>
+          <span className="home-announcement__body">{newest.body}</span>
+        </span>
+        <Icon icon={chevronForward} className="home-announcement__chevron" />
+      </div>
+    </ApplePressable>
+  );
+}
