@@ -24,9 +24,6 @@ setupIonicReact({ mode: 'ios', swipeBackEnabled: true, animated: !reducedMotion 
 if (typeof window !== 'undefined') installOverlayBackHandling();
 
 // Loaded on demand: none of these is needed for the first screen.
-const AnnouncementsScreen = lazy(() =>
-  import('./presentation/screens/live/AnnouncementsScreen').then((m) => ({ default: m.AnnouncementsScreen })),
-);
 const SignUpScreen = lazy(() =>
   import('./presentation/screens/auth/SignUpScreen').then((m) => ({ default: m.SignUpScreen })),
 );
@@ -93,7 +90,6 @@ export const pageRoutes: { path: string; Screen: ComponentType }[] = [
   { path: '/exhibitors', Screen: ExhibitorsScreen },
   { path: '/exhibitor/:id', Screen: ExhibitorDetailScreen },
   { path: '/abstracts', Screen: AbstractsScreen },
-  { path: '/announcements', Screen: AnnouncementsScreen },
   { path: '/viewer', Screen: PdfViewerScreen },
 ];
 

@@ -19,7 +19,6 @@ export const AppPaths = {
   exhibitors: '/exhibitors',
   exhibitorDetail: (id: string | number) => `/exhibitor/${encodeURIComponent(String(id))}`,
   abstracts: '/abstracts',
-  announcements: '/announcements',
   /** Document viewer: the document's address, title and (optional) author travel in the query. */
   documentViewer: (url: string, title: string, author?: string | null) =>
     `/viewer?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}` +

@@ -9,6 +9,7 @@ import { HomeScreen } from './home/HomeScreen';
 import { ScheduleScreen } from './schedule/ScheduleScreen';
 import { SpeakersScreen } from './speakers/SpeakersScreen';
 import { VenueScreen } from './venue/VenueScreen';
+import { AnnouncementsDialog } from './live/AnnouncementsDialog';
 import { ImportantBanner } from './live/ImportantBanner';
 
 interface ScrollSample {
@@ -104,6 +105,7 @@ export function MainNavigationShell() {
         </div>
       ))}
       <ImportantBanner />
+      <AnnouncementsDialog onVenue={() => _onTabSelected(3)} />
       <AppleFloatingBottomBar
         selectedIndex={selectedIndex}
         onSelected={_onTabSelected}

@@ -14,7 +14,7 @@ import {
   storefrontOutline,
   megaphoneOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { useAuth } from '../../../data/services/useAuth';
@@ -27,13 +27,9 @@ import { AdminSpeakersTab } from './tabs/AdminFacultyTab';
 import { AdminProgramTab } from './tabs/AdminProgramTab';
 import { AdminRegistrationsTab } from './tabs/AdminRegistrationsTab';
 import { AdminVenueTab } from './tabs/AdminVenueTab';
+import { AdminAnnouncementsTab } from './tabs/announcements/AdminAnnouncementsTab';
 import type { AdminTabHandle } from './tabs/adminTabHandle';
 import './AdminPanelScreen.css';
-
-// Loaded with its tab: most visits to the panel never open it.
-const AdminAnnouncementsTab = lazy(() =>
-  import('./tabs/announcements/AdminAnnouncementsTab').then((m) => ({ default: m.AdminAnnouncementsTab })),
-);
 
 const TABS = [
   { label: 'Registrations', icon: personCircleOutline },
@@ -237,11 +233,7 @@ function AdminPanel() {
         {index === 3 && <AdminSpeakersTab ref={speakersTab} />}
         {index === 4 && <AdminProgramTab ref={programTab} />}
         {index === 5 && <AdminVenueTab />}
-        {index === 6 && (
-          <Suspense fallback={<IonSpinner name="crescent" aria-label="Loading" />}>
-            <AdminAnnouncementsTab />
-          </Suspense>
-        )}
+        {index === 6 && <AdminAnnouncementsTab />}
       </div>
       {_buildFab()}
     </>

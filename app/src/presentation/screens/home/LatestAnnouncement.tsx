@@ -4,18 +4,17 @@ import { chevronForward, megaphoneOutline } from 'ionicons/icons';
 import { useLive } from '../../../data/services/useLive';
 import { ApplePressable } from '../../components/ApplePressable';
 import { Icon } from '../../components/Icon';
-import { AppPaths, useNavigation } from '../../components/navigation';
+import { openAnnouncements } from '../live/AnnouncementsDialog';
 import './LatestAnnouncement.css';
 
 export function LatestAnnouncement() {
   const live = useLive();
-  const nav = useNavigation();
   const newest = live.list[0];
   if (!newest) return null;
   const unread = live.unreadCount;
   return (
     <ApplePressable
-      onTap={() => nav.push(AppPaths.announcements)}
+      onTap={openAnnouncements}
       className="home-announcement"
       ariaLabel={`Announcements${unread ? `, ${unread} unread` : ''}. Newest: ${newest.title}`}
     >

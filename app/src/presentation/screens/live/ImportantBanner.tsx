@@ -4,12 +4,11 @@ import { alertCircle } from 'ionicons/icons';
 import { useLive } from '../../../data/services/useLive';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
-import { AppPaths, useNavigation } from '../../components/navigation';
+import { openAnnouncements } from './AnnouncementsDialog';
 import './ImportantBanner.css';
 
 export function ImportantBanner() {
   const live = useLive();
-  const nav = useNavigation();
   const a = live.importantUnread;
   if (!a) return null;
   return (
@@ -22,7 +21,7 @@ export function ImportantBanner() {
         <p className="important-banner__body">{a.body}</p>
       </div>
       <div className="important-banner__actions">
-        <Button fill="clear" className="important-banner__button" onClick={() => nav.push(AppPaths.announcements)}>
+        <Button fill="clear" className="important-banner__button" onClick={openAnnouncements}>
           All
         </Button>
         <Button className="important-banner__button" onClick={() => void live.markRead(a.id)}>

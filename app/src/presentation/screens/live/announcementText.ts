@@ -17,7 +17,7 @@ export function announcementTime(iso: string): string {
   }).format(d);
 }
 
-/** The app path a link opens (the venue page is a tab, reached from the root). */
+/** The app path a link opens (the venue page is a tab: the root, where the list selects it). */
 export function linkPath(link: string | null): string | null {
   if (!link) return null;
   const m = /^\/(session|exhibitor)\/([A-Za-z0-9_-]{1,64})$/.exec(link);
