@@ -1,8 +1,30 @@
 // The secretariat's side of the announcements: the list, publishing, editing and withdrawing.
 import { ApiClient, pathOf } from '../api/ApiClient';
-import { type Announcement, announcementFromJson } from '../live/liveSync';
 
 const TIMEOUT = 8_000;
+
+/** An announcement as the secretariat's list shows it. */
+export interface AdminAnnouncement {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly important: boolean;
+  readonly link: string | null;
+}
+
+function readAnnouncement(j: unknown): AdminAnnouncement | null {
+  if (!j || typeof j !== 'object') return null;
+  const o = j as Record<string, unknown>;
+  const id = Number(o.id);
+  if (!Number.isInteger(id) || id <= 0) return null;
+  return {
+    id,
+    title: typeof o.title === 'string' ? o.title : '',
+    body: typeof o.body === 'string' ? o.body : '',
+    important: o.important === true,
+    link: typeof o.link === 'string' && o.link ? o.link : null,
+  };
+}
 
 export interface AnnouncementDraft {
   title: string;
@@ -22,11 +44,11 @@ export class AnnouncementAdminService {
   constructor(private readonly api: ApiClient = ApiClient.shared) {}
 
   /** Newest first; null when the list cannot be read. */
-  async list(): Promise<Announcement[] | null> {
+  async list(): Promise<AdminAnnouncement[] | null> {
     const r = await this.api.send({ method: 'GET', path: '/announcements', timeoutMs: TIMEOUT });
     if (!r.ok || r.status !== 200) return null;
     const data = (r.body as { data?: unknown } | null)?.data;
-    return Array.isArray(data) ? data.map(announcementFromJson).filter((a): a is Announcement => a !== null) : null;
+    return Array.isArray(data) ? data.map(readAnnouncement).filter((a): a is AdminAnnouncement => a !== null) : null;
   }
 
   async save(id: number | null, draft: AnnouncementDraft): Promise<SaveOutcome> {

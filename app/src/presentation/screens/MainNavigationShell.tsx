@@ -3,7 +3,8 @@
 // which hides while the content scrolls towards its end and returns on a scroll back.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { nextBarVisibility, type ScrollNotification } from '../../core/utils/barScrollRule';
-import { startLive } from '../../data/services/LiveService';
+import { useLocation } from 'react-router-dom';
+import { liveService, startLive } from '../../data/services/LiveService';
 import { AppleFloatingBottomBar } from './AppleFloatingBottomBar';
 import { HomeScreen } from './home/HomeScreen';
 import { ScheduleScreen } from './schedule/ScheduleScreen';
@@ -30,6 +31,12 @@ export function MainNavigationShell() {
 
   // One live-updates connection per app, held while the main navigation is shown.
   useEffect(() => startLive(), []);
+  // A session's page opened above the tabs: what changed has been seen, so its "Changed" mark goes.
+  const { pathname } = useLocation();
+  useEffect(() => {
+    const opened = /^\/session\/([^/]+)$/.exec(pathname);
+    if (opened) void liveService().clearMark(decodeURIComponent(opened[1]));
+  }, [pathname]);
 
   const _handleScrollNotification = useCallback((n: ScrollNotification) => {
     setBarVisible((visible) => nextBarVisibility(visible, n));

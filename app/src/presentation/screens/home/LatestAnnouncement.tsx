@@ -1,6 +1,6 @@
 // The newest announcement under the countdown, with the way to all of them and the count of
 // those not read yet on this device.
-import { chevronForward, megaphoneOutline } from 'ionicons/icons';
+import { chevronForward, megaphone } from 'ionicons/icons';
 import { useLive } from '../../../data/services/useLive';
 import { ApplePressable } from '../../components/ApplePressable';
 import { Icon } from '../../components/Icon';
@@ -19,7 +19,7 @@ export function LatestAnnouncement() {
       ariaLabel={`Announcements${unread ? `, ${unread} unread` : ''}. Newest: ${newest.title}`}
     >
       <div className="nuv-glass home-announcement__panel">
-        <Icon icon={megaphoneOutline} className="home-announcement__icon" />
+        <Icon icon={megaphone} className="home-announcement__icon" />
         <span className="home-announcement__text">
           <span className="home-announcement__heading">
             Announcements

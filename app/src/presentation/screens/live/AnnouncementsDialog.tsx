@@ -1,7 +1,7 @@
 // Every announcement, newest first, with a mark on those not yet read on this device, in a
 // full-screen dialog over the main navigation (opened from Home and from the banner). Opening one
 // marks it read; its link leads to the session, exhibitor or venue page it names.
-import { chevronDown, chevronForward, close as closeIcon, megaphoneOutline } from 'ionicons/icons';
+import { chevronDown, chevronForward, close as closeIcon, megaphone } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { Announcement } from '../../../data/live/liveSync';
 import { useLive } from '../../../data/services/useLive';
@@ -117,7 +117,7 @@ export function AnnouncementsDialog({ onVenue }: { onVenue: () => void }) {
           <div className="ann-dialog__scroll">
             {list.length === 0 ? (
               <div className="ann-empty">
-                <Icon icon={megaphoneOutline} />
+                <Icon icon={megaphone} />
                 <p>No announcements yet</p>
               </div>
             ) : (

@@ -5,7 +5,6 @@ import { useMounted } from '../../../core/utils/useMounted';
 import type { CongressSession } from '../../../data/models/CongressSession';
 import { BookmarkService } from '../../../data/services/BookmarkService';
 import { CongressService } from '../../../data/services/CongressService';
-import { liveService } from '../../../data/services/LiveService';
 import { useMessageBar } from '../../components/messageBar';
 
 const find = (id: string) => CongressService.shared.currentSessions.find((s) => s.id === id) ?? null;
@@ -16,11 +15,6 @@ export function useSessionDetailState(id: string) {
   const [session, setSession] = useState<CongressSession | null>(() => find(id));
   const [looking, setLooking] = useState(() => find(id) === null);
   const [_isBookmarked, setIsBookmarked] = useState(() => BookmarkService.shared.isBookmarked(id));
-
-  // Opened: what changed has now been seen, so its "Changed" mark goes.
-  useEffect(() => {
-    if (session) void liveService().clearMark(id);
-  }, [id, session]);
 
   // Opened by address (a reload) before the programme was fetched: fetch it once.
   useEffect(() => {

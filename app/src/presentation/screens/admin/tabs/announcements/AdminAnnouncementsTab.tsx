@@ -4,8 +4,7 @@ import { addOutline, createOutline, megaphoneOutline, trashOutline } from 'ionic
 import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useMounted } from '../../../../../core/utils/useMounted';
-import type { Announcement } from '../../../../../data/live/liveSync';
-import { AnnouncementAdminService } from '../../../../../data/services/AnnouncementAdminService';
+import { type AdminAnnouncement as Announcement, AnnouncementAdminService } from '../../../../../data/services/AnnouncementAdminService';
 import { Button } from '../../../../components/Button';
 import { Icon } from '../../../../components/Icon';
 import { useConfirmDialog } from '../../../../components/confirmDialog';

@@ -2,8 +2,7 @@
 // an optional link to a session, an exhibitor or the venue page, and the "important" flag.
 import { useRef, useState } from 'react';
 import { useMounted } from '../../../../../core/utils/useMounted';
-import type { Announcement } from '../../../../../data/live/liveSync';
-import type { AnnouncementAdminService } from '../../../../../data/services/AnnouncementAdminService';
+import type { AdminAnnouncement as Announcement, AnnouncementAdminService } from '../../../../../data/services/AnnouncementAdminService';
 import { TextField } from '../../../../components/FormFields';
 import { showMessageBar } from '../../../../components/messageBar';
 import { AdminDialogFrame, focusFirstInvalid, openAdminDialog } from '../shared/adminDialog';
