@@ -61,7 +61,9 @@ async function call(path, { method, token, json } = {}) {
 }
 
 const email = 'bench.live.admin@example.org';
-await call('/account', { json: { title: 'Dr', first_name: 'Live', last_name: 'Bench', email, password: 'secret1', phone: '1' } });
+await call('/account', {
+  json: { title: 'Dr', first_name: 'Live', last_name: 'Bench', email, password: 'secret1', phone: '1' },
+});
 const token = (await call('/login', { json: { email, password: 'secret1' } })).body.data.token;
 await call('/admin/claim', { token, json: { admin_key: PASSKEY } });
 // Warm: a few of the requests the streams will cause, then the idle figure.
@@ -109,7 +111,8 @@ function open() {
 }
 
 const openStart = performance.now();
-for (let i = 0; i < STREAMS; i += 250) await Promise.all(Array.from({ length: Math.min(250, STREAMS - i) }, open));
+for (let i = 0; i < STREAMS; i += 250)
+  await Promise.all(Array.from({ length: Math.min(250, STREAMS - i) }, open));
 const openSeconds = (performance.now() - openStart) / 1000;
 await sleep(1000);
 const withStreams = rssMb();
@@ -118,7 +121,10 @@ const delays = [];
 let missing = 0;
 for (let n = 0; n < ANNOUNCEMENTS; n++) {
   const sent = performance.now();
-  const r = await call('/announcements', { token, json: { title: `Bench ${n}`, body: 'Delivered to every stream.' } });
+  const r = await call('/announcements', {
+    token,
+    json: { title: `Bench ${n}`, body: 'Delivered to every stream.' },
+  });
   const id = r.body.data.id;
   const deadline = Date.now() + 30_000;
   while ((arrivals.get(id)?.length ?? 0) < STREAMS && Date.now() < deadline) await sleep(10);

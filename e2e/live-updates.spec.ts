@@ -3,16 +3,17 @@
 // shows the banner and the marks without a reload, and still shows them offline after one.
 import { expectAccessible } from './fixtures/axe';
 import { createAdministrator } from './fixtures/admin';
-import {
-  card,
-  chip,
-  homeTab,
-  openProgramme,
-  programmeTab,
-  waitForServiceWorker,
-} from './fixtures/programme';
+import { card, chip, homeTab, openProgramme, programmeTab, waitForServiceWorker } from './fixtures/programme';
 import { apiLogin, ownServerTest, registerByApi } from './fixtures/registration';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, expect, newDelegate, screenshot, signIn, signUpByApi } from './fixtures/test';
+import {
+  ADMIN_EMAIL,
+  ADMIN_PASSWORD,
+  expect,
+  newDelegate,
+  screenshot,
+  signIn,
+  signUpByApi,
+} from './fixtures/test';
 
 const test = ownServerTest;
 
@@ -33,7 +34,9 @@ test('an announcement and a room change reach the open app, and stay offline @da
   await signUpByApi(request, baseURL!, d);
   await registerByApi(request, baseURL!, d, await apiLogin(request, baseURL!, d));
   await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('nuv_congress_bookmarked_sessions', JSON.stringify(['s13', 's14'])));
+  await page.evaluate(() =>
+    localStorage.setItem('nuv_congress_bookmarked_sessions', JSON.stringify(['s13', 's14'])),
+  );
   await signIn(page, d.email, d.password);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await waitForServiceWorker(page);
@@ -60,7 +63,9 @@ test('an announcement and a room change reach the open app, and stay offline @da
     await dialog.getByLabel('Link (optional)').fill('/session/s13');
     await dialog.getByRole('button', { name: 'Publish' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(admin.getByRole('list', { name: 'Announcements' }).getByText('Keynote moves to Hall B')).toBeVisible();
+    await expect(
+      admin.getByRole('list', { name: 'Announcements' }).getByText('Keynote moves to Hall B'),
+    ).toBeVisible();
     await expectAccessible(admin, `admin-announcements-${theme}`);
     await screenshot(admin, `live-admin-announcements-${theme}`);
   } finally {
@@ -74,7 +79,10 @@ test('an announcement and a room change reach the open app, and stay offline @da
   await screenshot(page, `live-banner-${theme}`);
 
   // A room change and a cancellation of the two bookmarked sessions.
-  const list = (await (await request.get(`${baseURL}/api/program?event_id=5`)).json()) as Record<string, unknown>[];
+  const list = (await (await request.get(`${baseURL}/api/program?event_id=5`)).json()) as Record<
+    string,
+    unknown
+  >[];
   const s13 = list.find((x) => x.id === 's13')!;
   const moved = await request.put(`${baseURL}/api/program/s13`, {
     headers: auth,
@@ -121,7 +129,9 @@ test('an announcement and a room change reach the open app, and stay offline @da
   await expect(page.getByText('Session Details')).toBeVisible();
   await page.goBack();
   await expect(card(page, 's13').getByRole('status')).toHaveCount(0);
-  await programmeTab(page).getByRole('button', { name: /Dismiss/ }).click();
+  await programmeTab(page)
+    .getByRole('button', { name: /Dismiss/ })
+    .click();
   await expect(programmeTab(page).getByRole('list', { name: 'Cancelled sessions' })).toHaveCount(0);
 });
 
@@ -129,7 +139,11 @@ test.describe('now and next on the venue clock', () => {
   // A device in another zone: the venue's clock decides the day and the minute.
   test.use({ timezoneId: 'America/New_York' });
 
-  test('"Happening now" lists the running session on a congress day @dark', async ({ page, request, baseURL }, info) => {
+  test('"Happening now" lists the running session on a congress day @dark', async ({
+    page,
+    request,
+    baseURL,
+  }, info) => {
     // 5 November 2026, 09:30 in Lusaka: the opening ceremony (09:00–10:15) is running.
     await page.clock.setFixedTime(new Date('2026-11-05T07:30:00Z'));
     const d = newDelegate('now');

@@ -123,7 +123,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Change events: the live stream subscribes here (and whatever else must follow every change).
   const live =
     options.live ??
-    (storage.dialect === 'postgres' && storage.url ? postgresBus(storage.db, storage.url) : memoryBus(storage.db));
+    (storage.dialect === 'postgres' && storage.url
+      ? postgresBus(storage.db, storage.url)
+      : memoryBus(storage.db));
   // Subscribed before the stream, so an app that hears of a change and reads the list again never
   // gets the answer from before it.
   live.subscribe((signal) => {

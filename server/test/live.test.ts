@@ -48,7 +48,8 @@ describe.each(dialects)('live updates (%s)', (dialect) => {
 
   const post = (path: string, payload: object, headers = admin) =>
     s.app.inject({ method: 'POST', url: path, headers, payload });
-  const put = (path: string, payload: object) => s.app.inject({ method: 'PUT', url: path, headers: admin, payload });
+  const put = (path: string, payload: object) =>
+    s.app.inject({ method: 'PUT', url: path, headers: admin, payload });
 
   it.each([
     { edit: { location: 'Hall B' }, fields: ['room'], lines: ['Moved to Hall B'] },
@@ -68,14 +69,23 @@ describe.each(dialects)('live updates (%s)', (dialect) => {
     expect(r.statusCode).toBe(200);
     const changes = await changesOfSession(s.storage.db, created.id);
     expect(changes.map((c) => c.kind)).toEqual(fields ? ['created', 'updated'] : ['created']);
-    if (fields) expect(changes[1]).toMatchObject({ fields, lines, title: (edit as { title?: string }).title ?? base.title });
+    if (fields)
+      expect(changes[1]).toMatchObject({
+        fields,
+        lines,
+        title: (edit as { title?: string }).title ?? base.title,
+      });
   });
 
   it('a deletion is kept as a cancellation with the session as it was; a refused edit records nothing', async () => {
     const created = json(await post('/api/program', base)).data as { id: string; version: number };
     await put(`/api/program/${created.id}`, { ...base, location: 'Hall D' });
     // An edit from the old version is refused and leaves no change behind.
-    const stale = await put(`/api/program/${created.id}`, { ...base, location: 'Hall E', version: created.version });
+    const stale = await put(`/api/program/${created.id}`, {
+      ...base,
+      location: 'Hall E',
+      version: created.version,
+    });
     expect(stale.statusCode).toBe(409);
     const del = await s.app.inject({ method: 'DELETE', url: `/api/program/${created.id}`, headers: admin });
     expect(del.statusCode).toBe(200);
@@ -95,14 +105,21 @@ describe.each(dialects)('live updates (%s)', (dialect) => {
     });
     expect(created.statusCode).toBe(201);
     const a = json(created).data as { id: number };
-    expect(json(await put(`/api/announcements/${a.id}`, { title: 'Lunch moved', body: 'Foyer.' })).data).toMatchObject(
-      { title: 'Lunch moved', important: false, link: null },
-    );
+    expect(
+      json(await put(`/api/announcements/${a.id}`, { title: 'Lunch moved', body: 'Foyer.' })).data,
+    ).toMatchObject({ title: 'Lunch moved', important: false, link: null });
     const read = await s.app.inject({ url: '/api/announcements', headers: bearer(who.token) });
-    expect(json(read).data).toEqual([expect.objectContaining({ id: a.id, title: 'Lunch moved', body: 'Foyer.' })]);
+    expect(json(read).data).toEqual([
+      expect.objectContaining({ id: a.id, title: 'Lunch moved', body: 'Foyer.' }),
+    ]);
     expect(read.headers['cache-control']).toContain('no-store');
-    expect((await s.app.inject({ method: 'DELETE', url: `/api/announcements/${a.id}`, headers: admin })).statusCode).toBe(200);
-    expect(json(await s.app.inject({ url: '/api/announcements', headers: bearer(who.token) })).data).toEqual([]);
+    expect(
+      (await s.app.inject({ method: 'DELETE', url: `/api/announcements/${a.id}`, headers: admin }))
+        .statusCode,
+    ).toBe(200);
+    expect(json(await s.app.inject({ url: '/api/announcements', headers: bearer(who.token) })).data).toEqual(
+      [],
+    );
     const log = await s.storage.db
       .selectFrom('activity_log')
       .select(['action', 'target_label'])
@@ -110,7 +127,11 @@ describe.each(dialects)('live updates (%s)', (dialect) => {
       .where('target_id', '=', String(a.id))
       .orderBy('id')
       .execute();
-    expect(log.map((l) => l.action)).toEqual(['announcement.create', 'announcement.update', 'announcement.delete']);
+    expect(log.map((l) => l.action)).toEqual([
+      'announcement.create',
+      'announcement.update',
+      'announcement.delete',
+    ]);
   });
 
   it('refuses bad announcements and callers without the right, and keeps what is stored', async () => {
@@ -154,7 +175,10 @@ describe.each(dialects)('live updates (%s)', (dialect) => {
     await again.next((m) => m.event === 'ready');
     const missed = again.messages.filter((m) => m.event !== 'ready');
     expect(missed.map((m) => m.event)).toEqual(['programme', 'announcement']);
-    expect(JSON.parse(missed[0].data)).toMatchObject({ session_id: 's14', lines: ['Moved to Conference Room 3'] });
+    expect(JSON.parse(missed[0].data)).toMatchObject({
+      session_id: 's14',
+      lines: ['Moved to Conference Room 3'],
+    });
     expect(Number(missed[1].id)).toBeGreaterThan(Number(ready.id));
     again.close();
 
@@ -165,7 +189,9 @@ describe.each(dialects)('live updates (%s)', (dialect) => {
     };
     expect(poll.events.map((e) => e.type)).toEqual(['programme', 'announcement']);
     expect(poll.last_id).toBe(Number(missed[1].id));
-    expect((await s.app.inject({ url: '/api/live', headers: { 'last-event-id': 'x' } })).statusCode).toBe(400);
+    expect((await s.app.inject({ url: '/api/live', headers: { 'last-event-id': 'x' } })).statusCode).toBe(
+      400,
+    );
   });
 });
 
@@ -185,10 +211,17 @@ describe.skipIf(!dialects.includes('postgres'))('change events through PostgreSQ
     });
     await app2.listen({ port: 0, host: '127.0.0.1' });
     try {
-      const stream = await openSse(`http://127.0.0.1:${(app2.server.address() as AddressInfo).port}/api/live`);
+      const stream = await openSse(
+        `http://127.0.0.1:${(app2.server.address() as AddressInfo).port}/api/live`,
+      );
       await stream.next((m) => m.event === 'ready');
       const admin = bearer((await administrator(s.app)).token);
-      await s.app.inject({ method: 'POST', url: '/api/announcements', headers: admin, payload: { title: 'Across', body: 'B' } });
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/announcements',
+        headers: admin,
+        payload: { title: 'Across', body: 'B' },
+      });
       const heard = await stream.next((m) => m.event === 'announcement');
       expect(JSON.parse(heard.data)).toMatchObject({ announcement: { title: 'Across' } });
       stream.close();
@@ -216,9 +249,13 @@ describe.skipIf(!dialects.includes('postgres'))('change events through PostgreSQ
     bus.subscribe((x) => signals.push(x));
     try {
       const big = 'ü'.repeat(5000);
-      const stored = await s.storage.db.transaction().execute((trx) => bus.record(trx, 'announcement', { big }));
+      const stored = await s.storage.db
+        .transaction()
+        .execute((trx) => bus.record(trx, 'announcement', { big }));
       expect(Buffer.byteLength(notificationPayload(stored))).toBeLessThan(8000);
-      const got = (await waitFor((x) => x.kind === 'event' && x.event.id === stored.id)) as { event: LiveEvent };
+      const got = (await waitFor((x) => x.kind === 'event' && x.event.id === stored.id)) as {
+        event: LiveEvent;
+      };
       expect(got.event.data).toEqual({ big });
 
       // The database ends the listening connection; the bus reconnects and says so.

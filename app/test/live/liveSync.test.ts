@@ -38,7 +38,10 @@ function setup(store = new Map<string, string>(), bookmarked = new Set(['s13', '
 const announcement = (id: number, important = false) => ({
   id,
   type: 'announcement',
-  data: { action: 'created', announcement: { id, title: `A${id}`, body: 'b', important, created_at: `2026-11-05T0${id}:00:00Z` } },
+  data: {
+    action: 'created',
+    announcement: { id, title: `A${id}`, body: 'b', important, created_at: `2026-11-05T0${id}:00:00Z` },
+  },
 });
 const moved = (id: number, sessionId: string, lines: string[], kind = 'updated') => ({
   id,

@@ -37,7 +37,9 @@ describe('now and next', () => {
   it('is absent outside the congress days, on the venue clock', () => {
     expect(nowAndNext(programme, new Date('2026-11-03T21:59:00Z'), opening, zone, () => false)).toBeNull();
     expect(nowAndNext(programme, new Date('2026-11-06T22:00:00Z'), opening, zone, () => false)).toBeNull();
-    expect(nowAndNext(programme, new Date('2026-11-03T22:00:00Z'), opening, zone, () => false)?.dayNumber).toBe(0);
+    expect(
+      nowAndNext(programme, new Date('2026-11-03T22:00:00Z'), opening, zone, () => false)?.dayNumber,
+    ).toBe(0);
   });
 
   it('puts bookmarked sessions first', () => {

@@ -84,7 +84,8 @@ export function postgresBus(
       await c.connect();
       await c.query(`LISTEN ${LIVE_CHANNEL}`);
     } catch (err) {
-      if (!closed) console.error(`live events connection failed: ${err instanceof Error ? err.message : String(err)}`);
+      if (!closed)
+        console.error(`live events connection failed: ${err instanceof Error ? err.message : String(err)}`);
       onLost();
       return;
     }

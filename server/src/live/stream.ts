@@ -49,7 +49,11 @@ export class LiveStream {
   }
 
   /** Takes over a response: writes the stream's head and whatever the app missed. */
-  async open(res: ServerResponse, headers: Record<string, string>, lastEventId: number | null): Promise<void> {
+  async open(
+    res: ServerResponse,
+    headers: Record<string, string>,
+    lastEventId: number | null,
+  ): Promise<void> {
     res.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',

@@ -49,7 +49,10 @@ async function values(ctx: Context, b: Static<typeof AnnouncementBody>): Promise
   if (link !== null && link !== '/venue') {
     const m = LINK.exec(link);
     if (!m)
-      throw new HttpError(400, 'The link must be a session (/session/<id>), an exhibitor (/exhibitor/<id>) or /venue.');
+      throw new HttpError(
+        400,
+        'The link must be a session (/session/<id>), an exhibitor (/exhibitor/<id>) or /venue.',
+      );
     if (!(await linkTargetExists(ctx.db, m[1] as 'session' | 'exhibitor', m[2])))
       throw new HttpError(400, `The linked ${m[1]} does not exist.`);
   }
@@ -81,20 +84,27 @@ export function announcementRoutes(ctx: Context, live: LiveBus): FastifyPluginAs
       '/announcements',
       {
         onRequest: adminOnly,
-        schema: { body: AnnouncementBody, response: { 201: Reply({ data: AnnouncementAnswer }), '4xx': Refusal } },
+        schema: {
+          body: AnnouncementBody,
+          response: { 201: Reply({ data: AnnouncementAnswer }), '4xx': Refusal },
+        },
       },
       async (req, reply) => {
         const account = requireUser(req);
         const v = await values(ctx, req.body);
         const data = await publish(async (trx, events) => {
           const a = await createAnnouncement(trx, v, account.id, nowStamp());
-          await recordActivity(trx, { id: account.id }, {
-            action: 'announcement.create',
-            targetType: 'announcement',
-            targetId: a.id,
-            targetLabel: a.title,
-            summary: a.important ? 'important' : '',
-          });
+          await recordActivity(
+            trx,
+            { id: account.id },
+            {
+              action: 'announcement.create',
+              targetType: 'announcement',
+              targetId: a.id,
+              targetLabel: a.title,
+              summary: a.important ? 'important' : '',
+            },
+          );
           events.push(await live.record(trx, 'announcement', eventOf('created', a)));
           return a;
         });
@@ -118,12 +128,16 @@ export function announcementRoutes(ctx: Context, live: LiveBus): FastifyPluginAs
         const data = await publish(async (trx, events) => {
           const a = await updateAnnouncement(trx, req.params.id, v, nowStamp());
           if (!a) throw new HttpError(404, 'Announcement not found.');
-          await recordActivity(trx, { id: account.id }, {
-            action: 'announcement.update',
-            targetType: 'announcement',
-            targetId: a.id,
-            targetLabel: a.title,
-          });
+          await recordActivity(
+            trx,
+            { id: account.id },
+            {
+              action: 'announcement.update',
+              targetType: 'announcement',
+              targetId: a.id,
+              targetLabel: a.title,
+            },
+          );
           events.push(await live.record(trx, 'announcement', eventOf('updated', a)));
           return a;
         });
@@ -139,12 +153,16 @@ export function announcementRoutes(ctx: Context, live: LiveBus): FastifyPluginAs
         await publish(async (trx, events) => {
           const a = await deleteAnnouncement(trx, req.params.id);
           if (!a) throw new HttpError(404, 'Announcement not found.');
-          await recordActivity(trx, { id: account.id }, {
-            action: 'announcement.delete',
-            targetType: 'announcement',
-            targetId: a.id,
-            targetLabel: a.title,
-          });
+          await recordActivity(
+            trx,
+            { id: account.id },
+            {
+              action: 'announcement.delete',
+              targetType: 'announcement',
+              targetId: a.id,
+              targetLabel: a.title,
+            },
+          );
           events.push(await live.record(trx, 'announcement', eventOf('deleted', a)));
         });
         return { success: true, message: 'Announcement withdrawn.' };

@@ -47,7 +47,12 @@ export function liveRoutes(ctx: Context, stream: LiveStream): FastifyPluginAsync
               last_id: Type.Integer(),
               refresh: Type.Boolean(),
               events: Type.Array(
-                Type.Object({ id: Type.Integer(), at: Type.String(), type: Type.String(), data: Type.Unknown() }),
+                Type.Object({
+                  id: Type.Integer(),
+                  at: Type.String(),
+                  type: Type.String(),
+                  data: Type.Unknown(),
+                }),
               ),
             }),
           },

@@ -56,7 +56,10 @@ export function nowAndNext(
   const first = (list: typeof timed) =>
     list
       .map((x, i) => ({ ...x, i }))
-      .sort((a, b) => Number(isBookmarked(b.s.id)) - Number(isBookmarked(a.s.id)) || a.t.start - b.t.start || a.i - b.i)
+      .sort(
+        (a, b) =>
+          Number(isBookmarked(b.s.id)) - Number(isBookmarked(a.s.id)) || a.t.start - b.t.start || a.i - b.i,
+      )
       .slice(0, SHOWN)
       .map((x) => x.s);
   const running = timed.filter((x) => x.t.start <= today.minute && today.minute < x.t.end);

@@ -92,8 +92,7 @@ export function announcementFromJson(j: unknown): Announcement | null {
   };
 }
 
-const byNewest = (a: Announcement, b: Announcement) =>
-  b.createdAt.localeCompare(a.createdAt) || b.id - a.id;
+const byNewest = (a: Announcement, b: Announcement) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id;
 
 export class LiveSync {
   private announcements: Announcement[] = [];
@@ -162,7 +161,9 @@ export class LiveSync {
     if (this.readIds.has(id)) return;
     this.readIds.add(id);
     this.emit();
-    await this.o.storage.write(ANNOUNCEMENTS_READ_KEY, JSON.stringify([...this.readIds])).catch(() => undefined);
+    await this.o.storage
+      .write(ANNOUNCEMENTS_READ_KEY, JSON.stringify([...this.readIds]))
+      .catch(() => undefined);
   }
 
   /** The delegate opened the session (or dismissed its cancellation): the mark goes. */
@@ -343,7 +344,9 @@ export class LiveSync {
   }
 
   private saveMarks() {
-    return this.o.storage.write(SESSION_MARKS_KEY, JSON.stringify([...this.marks.values()])).catch(() => undefined);
+    return this.o.storage
+      .write(SESSION_MARKS_KEY, JSON.stringify([...this.marks.values()]))
+      .catch(() => undefined);
   }
 
   private emit(): void {

@@ -48,7 +48,9 @@ export class AnnouncementAdminService {
     const r = await this.api.send({ method: 'GET', path: '/announcements', timeoutMs: TIMEOUT });
     if (!r.ok || r.status !== 200) return null;
     const data = (r.body as { data?: unknown } | null)?.data;
-    return Array.isArray(data) ? data.map(readAnnouncement).filter((a): a is AdminAnnouncement => a !== null) : null;
+    return Array.isArray(data)
+      ? data.map(readAnnouncement).filter((a): a is AdminAnnouncement => a !== null)
+      : null;
   }
 
   async save(id: number | null, draft: AnnouncementDraft): Promise<SaveOutcome> {
@@ -61,12 +63,18 @@ export class AnnouncementAdminService {
     if (r.ok && (r.status === 200 || r.status === 201)) return { ok: true };
     return {
       ok: false,
-      message: r.ok ? messageOf(r.body, 'The announcement was not saved.') : 'Failed to save. Please check network.',
+      message: r.ok
+        ? messageOf(r.body, 'The announcement was not saved.')
+        : 'Failed to save. Please check network.',
     };
   }
 
   async withdraw(id: number): Promise<boolean> {
-    const r = await this.api.send({ method: 'DELETE', path: pathOf('/announcements', id), timeoutMs: TIMEOUT });
+    const r = await this.api.send({
+      method: 'DELETE',
+      path: pathOf('/announcements', id),
+      timeoutMs: TIMEOUT,
+    });
     return r.ok && r.status === 200;
   }
 }

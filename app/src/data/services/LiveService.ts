@@ -24,7 +24,9 @@ export function liveService(): LiveSync {
         if (refetch) clearTimeout(refetch);
         refetch = setTimeout(() => {
           refetch = null;
-          void CongressService.shared.fetchSessions({ eventId: CONGRESS_EVENT_ID }).then(() => shared?.touch());
+          void CongressService.shared
+            .fetchSessions({ eventId: CONGRESS_EVENT_ID })
+            .then(() => shared?.touch());
         }, 150);
       },
     });

@@ -41,7 +41,11 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
     // JSON of the session after the change (before it, for a deletion)
     .addColumn('session', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('session_changes_session').on('session_changes').columns(['session_id', 'id']).execute();
+  await db.schema
+    .createIndex('session_changes_session')
+    .on('session_changes')
+    .columns(['session_id', 'id'])
+    .execute();
 
   await db.schema
     .createTable('live_events')

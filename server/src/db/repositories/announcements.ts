@@ -83,7 +83,11 @@ export async function deleteAnnouncement(db: Executor, id: number): Promise<Anno
 }
 
 /** Whether an announcement's link leads somewhere a delegate can open. */
-export async function linkTargetExists(db: Executor, kind: 'session' | 'exhibitor', id: string): Promise<boolean> {
+export async function linkTargetExists(
+  db: Executor,
+  kind: 'session' | 'exhibitor',
+  id: string,
+): Promise<boolean> {
   if (kind === 'session')
     return !!(await db.selectFrom('program_sessions').select('id').where('id', '=', id).executeTakeFirst());
   return !!(await db

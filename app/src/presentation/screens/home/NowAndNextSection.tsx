@@ -34,7 +34,9 @@ export function NowAndNextSection({ opening }: { opening: Date }) {
       {list.length === 0 ? (
         <p className="home-now__empty">{empty}</p>
       ) : (
-        list.map((s) => <HighlightCard key={s.id} session={s} onTap={() => nav.push(AppPaths.sessionDetail(s.id))} />)
+        list.map((s) => (
+          <HighlightCard key={s.id} session={s} onTap={() => nav.push(AppPaths.sessionDetail(s.id))} />
+        ))
       )}
     </section>
   );

@@ -18,7 +18,12 @@ export function openAnnouncements(): void {
   for (const open of openers) open();
 }
 
-function AnnouncementItem(p: { a: Announcement; unread: boolean; onOpen: () => void; onLink: (link: string) => void }) {
+function AnnouncementItem(p: {
+  a: Announcement;
+  unread: boolean;
+  onOpen: () => void;
+  onLink: (link: string) => void;
+}) {
   const [open, setOpen] = useState(false);
   const path = linkPath(p.a.link);
   return (
@@ -110,7 +115,12 @@ export function AnnouncementsDialog({ onVenue }: { onVenue: () => void }) {
             <h2 id={titleId} className="ann-dialog__title">
               Announcements
             </h2>
-            <button type="button" className="ann-dialog__close" aria-label="Close" onClick={() => setOpen(false)}>
+            <button
+              type="button"
+              className="ann-dialog__close"
+              aria-label="Close"
+              onClick={() => setOpen(false)}
+            >
               <Icon icon={closeIcon} />
             </button>
           </header>

@@ -10,11 +10,18 @@ import './CancelledSessions.css';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-export function CancelledSessions({ marks, onDismissed }: { marks: readonly SessionMark[]; onDismissed: () => void }) {
+export function CancelledSessions({
+  marks,
+  onDismissed,
+}: {
+  marks: readonly SessionMark[];
+  onDismissed: () => void;
+}) {
   if (marks.length === 0) return null;
   const dismiss = async (m: SessionMark) => {
     await liveService().clearMark(m.sessionId);
-    if (BookmarkService.shared.isBookmarked(m.sessionId)) await BookmarkService.shared.toggleBookmark(m.sessionId);
+    if (BookmarkService.shared.isBookmarked(m.sessionId))
+      await BookmarkService.shared.toggleBookmark(m.sessionId);
     onDismissed();
   };
   return (

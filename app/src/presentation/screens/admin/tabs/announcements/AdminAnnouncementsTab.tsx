@@ -4,7 +4,10 @@ import { addOutline, createOutline, megaphoneOutline, trashOutline } from 'ionic
 import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useMounted } from '../../../../../core/utils/useMounted';
-import { type AdminAnnouncement as Announcement, AnnouncementAdminService } from '../../../../../data/services/AnnouncementAdminService';
+import {
+  type AdminAnnouncement as Announcement,
+  AnnouncementAdminService,
+} from '../../../../../data/services/AnnouncementAdminService';
 import { Button } from '../../../../components/Button';
 import { Icon } from '../../../../components/Icon';
 import { useConfirmDialog } from '../../../../components/confirmDialog';
@@ -43,58 +46,67 @@ export function AdminAnnouncementsTab() {
     if (!ok) return;
     const done = await service.withdraw(a.id);
     if (!isMounted()) return;
-    showMessageBar(done ? `Announcement "${a.title}" withdrawn.` : 'Failed to withdraw. Please check network.', {
-      color: done ? undefined : 'danger',
-    });
+    showMessageBar(
+      done ? `Announcement "${a.title}" withdrawn.` : 'Failed to withdraw. Please check network.',
+      {
+        color: done ? undefined : 'danger',
+      },
+    );
     if (done) void load();
   };
 
   return (
     <IonContent className="adm-tab-content">
       <div className="adm-content__inner adm-ann">
-      <div className="adm-ann__head">
-        <h2 className="adm-content__heading">Announcements</h2>
-        <Button onClick={() => void edit(null)}>
-          <Icon icon={addOutline} /> New Announcement
-        </Button>
-      </div>
-      {items === null && !failed && <AdminLoading label="Loading announcements" />}
-      {items === null && failed && (
-        <AdminEmpty icon={megaphoneOutline} text="The announcements could not be loaded.">
-          <Button fill="outline" onClick={() => void load()}>
-            Try Again
+        <div className="adm-ann__head">
+          <h2 className="adm-content__heading">Announcements</h2>
+          <Button onClick={() => void edit(null)}>
+            <Icon icon={addOutline} /> New Announcement
           </Button>
-        </AdminEmpty>
-      )}
-      {items?.length === 0 && <AdminEmpty icon={megaphoneOutline} text="No announcements yet" />}
-      {items && items.length > 0 && (
-        <ul className="adm-ann__list" aria-label="Announcements">
-          {items.map((a) => (
-            <li key={a.id} className="adm-ann__card">
-              <div className="adm-ann__text">
-                {a.important && <span className="adm-ann__important">Important</span>}
-                <h3 className="adm-ann__title">{a.title}</h3>
-                <p className="adm-ann__body">{a.body}</p>
-                {a.link && <p className="adm-ann__link">Link: {a.link}</p>}
-              </div>
-              <div className="adm-ann__actions">
-                <button type="button" className="adm-ann__icon" aria-label={`Edit ${a.title}`} title="Edit" onClick={() => void edit(a)}>
-                  <Icon icon={createOutline} />
-                </button>
-                <button
-                  type="button"
-                  className="adm-ann__icon"
-                  aria-label={`Withdraw ${a.title}`}
-                  title="Withdraw"
-                  onClick={() => void withdraw(a)}
-                >
-                  <Icon icon={trashOutline} />
-                </button>
-              </div>
-            </li>
-          ))}
-        </ul>
-      )}
+        </div>
+        {items === null && !failed && <AdminLoading label="Loading announcements" />}
+        {items === null && failed && (
+          <AdminEmpty icon={megaphoneOutline} text="The announcements could not be loaded.">
+            <Button fill="outline" onClick={() => void load()}>
+              Try Again
+            </Button>
+          </AdminEmpty>
+        )}
+        {items?.length === 0 && <AdminEmpty icon={megaphoneOutline} text="No announcements yet" />}
+        {items && items.length > 0 && (
+          <ul className="adm-ann__list" aria-label="Announcements">
+            {items.map((a) => (
+              <li key={a.id} className="adm-ann__card">
+                <div className="adm-ann__text">
+                  {a.important && <span className="adm-ann__important">Important</span>}
+                  <h3 className="adm-ann__title">{a.title}</h3>
+                  <p className="adm-ann__body">{a.body}</p>
+                  {a.link && <p className="adm-ann__link">Link: {a.link}</p>}
+                </div>
+                <div className="adm-ann__actions">
+                  <button
+                    type="button"
+                    className="adm-ann__icon"
+                    aria-label={`Edit ${a.title}`}
+                    title="Edit"
+                    onClick={() => void edit(a)}
+                  >
+                    <Icon icon={createOutline} />
+                  </button>
+                  <button
+                    type="button"
+                    className="adm-ann__icon"
+                    aria-label={`Withdraw ${a.title}`}
+                    title="Withdraw"
+                    onClick={() => void withdraw(a)}
+                  >
+                    <Icon icon={trashOutline} />
+                  </button>
+                </div>
+              </li>
+            ))}
+          </ul>
+        )}
       </div>
     </IonContent>
   );

@@ -2,7 +2,10 @@
 // an optional link to a session, an exhibitor or the venue page, and the "important" flag.
 import { useRef, useState } from 'react';
 import { useMounted } from '../../../../../core/utils/useMounted';
-import type { AdminAnnouncement as Announcement, AnnouncementAdminService } from '../../../../../data/services/AnnouncementAdminService';
+import type {
+  AdminAnnouncement as Announcement,
+  AnnouncementAdminService,
+} from '../../../../../data/services/AnnouncementAdminService';
 import { TextField } from '../../../../components/FormFields';
 import { showMessageBar } from '../../../../components/messageBar';
 import { AdminDialogFrame, focusFirstInvalid, openAdminDialog } from '../shared/adminDialog';
@@ -31,7 +34,8 @@ function AnnouncementEditDialogView({ announcement, service, close }: Props) {
     const found: { title?: string; body?: string } = {};
     if (!title.trim()) found.title = 'Required';
     if (!body.trim()) found.body = 'Required';
-    else if (body.trim().length > MAX_BODY) found.body = `At most ${MAX_BODY.toLocaleString('en-US')} characters`;
+    else if (body.trim().length > MAX_BODY)
+      found.body = `At most ${MAX_BODY.toLocaleString('en-US')} characters`;
     setErrors(found);
     if (found.title || found.body) {
       setTimeout(() => focusFirstInvalid(fields.current), 0);
@@ -68,7 +72,13 @@ function AnnouncementEditDialogView({ announcement, service, close }: Props) {
       }
     >
       <div ref={fields} className="adm-edit__fields">
-        <TextField label="Title *" value={title} onChange={setTitle} placeholder="e.g. Lunch moves to the foyer" error={errors.title} />
+        <TextField
+          label="Title *"
+          value={title}
+          onChange={setTitle}
+          placeholder="e.g. Lunch moves to the foyer"
+          error={errors.title}
+        />
         <TextAreaField
           label={`Text * (${body.trim().length}/${MAX_BODY})`}
           value={body}
