@@ -15,6 +15,7 @@ import { postgresBus } from './live/postgresBus';
 import { LiveStream } from './live/stream';
 import { abstractRoutes } from './routes/abstracts';
 import { announcementRoutes } from './routes/announcements';
+import { digestRoutes } from './routes/digest';
 import { liveRoutes } from './routes/live';
 import { accountRoutes } from './routes/accounts';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
@@ -212,6 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(exportRoutes(ctx));
       await api.register(announcementRoutes(ctx, live));
       await api.register(liveRoutes(ctx, stream));
+      await api.register(digestRoutes(ctx));
     },
     { prefix: '/api' },
   );

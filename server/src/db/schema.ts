@@ -278,6 +278,7 @@ export interface DigestSubscriptionTable {
   account_id: number;
   /** JSON list of bookmarked session ids. */
   session_ids: string;
+  since_change_id: number;
   updated_at: string;
 }
 

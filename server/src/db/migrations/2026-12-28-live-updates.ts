@@ -59,6 +59,8 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
     .createTable('digest_subscriptions')
     .addColumn('account_id', 'integer', (c) => c.primaryKey())
     .addColumn('session_ids', 'text', (c) => c.notNull())
+    // Changes up to this one were made before the delegate asked: they are not mailed.
+    .addColumn('since_change_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
 
