@@ -66,6 +66,11 @@ test('an announcement and a room change reach the open app, and stay offline @da
     await expect(
       admin.getByRole('list', { name: 'Announcements' }).getByText('Keynote moves to Hall B'),
     ).toBeVisible();
+    // The change digest is off until the secretariat turns it on.
+    const digest = admin.getByRole('switch', { name: 'Change digest e-mails' });
+    await expect(digest).toHaveAttribute('aria-checked', 'false');
+    await digest.click();
+    await expect(digest).toHaveAttribute('aria-checked', 'true');
     await expectAccessible(admin, `admin-announcements-${theme}`);
     await screenshot(admin, `live-admin-announcements-${theme}`);
   } finally {
@@ -98,7 +103,16 @@ test('an announcement and a room change reach the open app, and stay offline @da
   const cancelled = programmeTab(page).getByRole('list', { name: 'Cancelled sessions' });
   await expect(cancelled).toContainText('Cancelled');
   await expect(cancelled).toContainText('Track B: Complex Cataract Surgery');
-  await expectAccessible(page, `itinerary-changed-${theme}`);
+  // The delegate asks for the digest: the bookmarks are copied to the server.
+  const mail = programmeTab(page).getByRole('switch', { name: 'Email me when my sessions change' });
+  await mail.click();
+  await expect(mail).toHaveAttribute('aria-checked', 'true');
+  const { token } = await apiLogin(request, baseURL!, d);
+  const asked = await request.get(`${baseURL}/api/digest/subscription`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(await asked.json()).toMatchObject({ available: true, subscribed: true });
+  await expectAccessible(page, `itinerary-changed-${theme}`, `[data-tab-index="1"] .schedule`);
   await screenshot(page, `live-itinerary-${theme}`);
 
   // Offline, after a reload: the banner, the mark and the cancellation are still there.

@@ -33,7 +33,11 @@ async function main() {
   // The hourly change digest (off until the secretariat turns it on).
   const stopDigests = startDigestRunner(
     storage.db,
-    createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: join(settings.dataDir, 'outbox') }),
+    createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outboxDir: join(settings.dataDir, 'outbox'),
+    }),
   );
   const stop = async () => {
     stopDigests();

@@ -4,7 +4,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendChangeDigests } from '../src/live/digest';
 import type { MailMessage, Mailer } from '../src/mail/mailer';
-import { type TestServer, administrator, bearer, delegate, dialects, json, startServer } from './support/server';
+import {
+  type TestServer,
+  administrator,
+  bearer,
+  delegate,
+  dialects,
+  json,
+  startServer,
+} from './support/server';
 
 function capturingMailer(): Mailer & { sent: MailMessage[] } {
   const sent: MailMessage[] = [];
@@ -39,7 +47,12 @@ describe.each(dialects)('change digest (%s)', (dialect) => {
     const other = await delegate(s.app);
     const silent = await delegate(s.app);
     const subscribe = (who: { token: string }, ids: string[]) =>
-      s.app.inject({ method: 'PUT', url: '/api/digest/subscription', headers: bearer(who.token), payload: { session_ids: ids } });
+      s.app.inject({
+        method: 'PUT',
+        url: '/api/digest/subscription',
+        headers: bearer(who.token),
+        payload: { session_ids: ids },
+      });
     expect(json(await subscribe(follows, ['s13', 's21'])).available).toBe(false);
     await subscribe(other, ['s22']);
     // `silent` bookmarked s13 on the device only: never asked for mail.
@@ -50,7 +63,12 @@ describe.each(dialects)('change digest (%s)', (dialect) => {
     const t = new Date('2026-11-05T09:10:00Z');
     // Off until the secretariat turns it on.
     expect(await sendChangeDigests(s.storage.db, mailer, t)).toEqual({ sent: 0, skipped: 0 });
-    const on = await s.app.inject({ method: 'PUT', url: '/api/digest/settings', headers: admin, payload: { enabled: true } });
+    const on = await s.app.inject({
+      method: 'PUT',
+      url: '/api/digest/settings',
+      headers: admin,
+      payload: { enabled: true },
+    });
     expect(on.statusCode).toBe(200);
 
     // Two processes' runs at the same moment: one mail.
@@ -74,17 +92,30 @@ describe.each(dialects)('change digest (%s)', (dialect) => {
     await sendChangeDigests(s.storage.db, mailer, new Date('2026-11-05T11:05:00Z'));
     expect(mailer.sent).toHaveLength(2);
 
-    const log = await s.storage.db.selectFrom('activity_log').select('action').where('target_type', '=', 'digest').execute();
+    const log = await s.storage.db
+      .selectFrom('activity_log')
+      .select('action')
+      .where('target_type', '=', 'digest')
+      .execute();
     expect(log.map((l) => l.action)).toEqual(['digest.enable']);
   });
 
   it('refuses the switch to delegates and subscriptions to the signed out', async () => {
     const who = await delegate(s.app);
     expect(
-      (await s.app.inject({ method: 'PUT', url: '/api/digest/settings', headers: bearer(who.token), payload: { enabled: true } }))
-        .statusCode,
+      (
+        await s.app.inject({
+          method: 'PUT',
+          url: '/api/digest/settings',
+          headers: bearer(who.token),
+          payload: { enabled: true },
+        })
+      ).statusCode,
     ).toBe(403);
-    expect((await s.app.inject({ method: 'PUT', url: '/api/digest/subscription', payload: { session_ids: [] } })).statusCode).toBe(401);
+    expect(
+      (await s.app.inject({ method: 'PUT', url: '/api/digest/subscription', payload: { session_ids: [] } }))
+        .statusCode,
+    ).toBe(401);
     expect(
       (
         await s.app.inject({

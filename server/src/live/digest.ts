@@ -23,7 +23,11 @@ export interface DigestRun {
   skipped: number;
 }
 
-export async function sendChangeDigests(db: Kysely<Database>, mailer: Mailer, at = new Date()): Promise<DigestRun> {
+export async function sendChangeDigests(
+  db: Kysely<Database>,
+  mailer: Mailer,
+  at = new Date(),
+): Promise<DigestRun> {
   const run = { sent: 0, skipped: 0 };
   if (!(await digestEnabled(db))) return run;
   const window = windowStartOf(at);
@@ -52,7 +56,9 @@ export async function sendChangeDigests(db: Kysely<Database>, mailer: Mailer, at
       run.sent++;
     } catch (err) {
       await releaseDigest(db, sub.accountId, window);
-      console.error(`change digest to account ${sub.accountId} not sent: ${err instanceof Error ? err.message : String(err)}`);
+      console.error(
+        `change digest to account ${sub.accountId} not sent: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   }
   return run;
@@ -65,7 +71,9 @@ export function startDigestRunner(db: Kysely<Database>, mailer: Mailer, everyMs 
     if (busy) return;
     busy = true;
     sendChangeDigests(db, mailer)
-      .catch((err) => console.error(`change digest failed: ${err instanceof Error ? err.message : String(err)}`))
+      .catch((err) =>
+        console.error(`change digest failed: ${err instanceof Error ? err.message : String(err)}`),
+      )
       .finally(() => (busy = false));
   }, everyMs);
   t.unref();

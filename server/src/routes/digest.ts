@@ -22,7 +22,10 @@ export function digestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
       '/digest/settings',
-      { onRequest: adminOnly, schema: { response: { 200: Reply({ enabled: Type.Boolean() }), '4xx': Refusal } } },
+      {
+        onRequest: adminOnly,
+        schema: { response: { 200: Reply({ enabled: Type.Boolean() }), '4xx': Refusal } },
+      },
       async () => ({ success: true, message: 'OK', enabled: await digestEnabled(db) }),
     );
 
@@ -40,13 +43,21 @@ export function digestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const { enabled } = req.body;
         await db.transaction().execute(async (trx) => {
           await setDigestEnabled(trx, enabled, nowStamp());
-          await recordActivity(trx, { id: account.id }, {
-            action: enabled ? 'digest.enable' : 'digest.disable',
-            targetType: 'digest',
-            targetLabel: 'Change digest e-mails',
-          });
+          await recordActivity(
+            trx,
+            { id: account.id },
+            {
+              action: enabled ? 'digest.enable' : 'digest.disable',
+              targetType: 'digest',
+              targetLabel: 'Change digest e-mails',
+            },
+          );
         });
-        return { success: true, message: enabled ? 'Change digests are on.' : 'Change digests are off.', enabled };
+        return {
+          success: true,
+          message: enabled ? 'Change digests are on.' : 'Change digests are off.',
+          enabled,
+        };
       },
     );
 

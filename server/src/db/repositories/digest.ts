@@ -3,11 +3,20 @@
 import type { Executor } from './activity';
 
 export async function digestEnabled(db: Executor, eventId = 5): Promise<boolean> {
-  const row = await db.selectFrom('digest_settings').select('enabled').where('event_id', '=', eventId).executeTakeFirst();
+  const row = await db
+    .selectFrom('digest_settings')
+    .select('enabled')
+    .where('event_id', '=', eventId)
+    .executeTakeFirst();
   return row?.enabled === 1;
 }
 
-export async function setDigestEnabled(db: Executor, enabled: boolean, at: string, eventId = 5): Promise<void> {
+export async function setDigestEnabled(
+  db: Executor,
+  enabled: boolean,
+  at: string,
+  eventId = 5,
+): Promise<void> {
   await db
     .insertInto('digest_settings')
     .values({ event_id: eventId, enabled: enabled ? 1 : 0, updated_at: at })
@@ -68,7 +77,9 @@ export async function saveSubscription(db: Executor, accountId: number, sessionI
       since_change_id: latest?.id == null ? 0 : Number(latest.id),
       updated_at: at,
     })
-    .onConflict((oc) => oc.column('account_id').doUpdateSet({ session_ids: JSON.stringify(sessionIds), updated_at: at }))
+    .onConflict((oc) =>
+      oc.column('account_id').doUpdateSet({ session_ids: JSON.stringify(sessionIds), updated_at: at }),
+    )
     .execute();
 }
 
@@ -110,4 +121,3 @@ export async function releaseDigest(db: Executor, accountId: number, windowStart
     .where('window_start', '=', windowStart)
     .execute();
 }
-

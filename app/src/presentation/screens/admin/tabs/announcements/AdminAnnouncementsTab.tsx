@@ -13,10 +13,13 @@ import { Icon } from '../../../../components/Icon';
 import { useConfirmDialog } from '../../../../components/confirmDialog';
 import { showMessageBar } from '../../../../components/messageBar';
 import { AdminEmpty, AdminLoading } from '../shared/AdminListParts';
+import { SwitchField } from '../shared/AdminFormControls';
+import { DigestService } from '../../../../../data/services/DigestService';
 import { openAnnouncementDialog } from './AnnouncementEditDialog';
 import './AdminAnnouncementsTab.css';
 
 const service = new AnnouncementAdminService();
+const digests = new DigestService();
 
 export function AdminAnnouncementsTab() {
   const isMounted = useMounted();
@@ -32,6 +35,25 @@ export function AdminAnnouncementsTab() {
   }, [isMounted]);
 
   useEffect(() => void load(), [load]);
+
+  // The change digest e-mails are off until the secretariat turns them on here.
+  const [digestOn, setDigestOn] = useState<boolean | null>(null);
+  useEffect(() => {
+    void digests.enabled().then((on) => isMounted() && setDigestOn(on));
+  }, [isMounted]);
+  const toggleDigest = async (on: boolean) => {
+    const done = await digests.setEnabled(on);
+    if (!isMounted()) return;
+    if (done) setDigestOn(on);
+    showMessageBar(
+      done
+        ? on
+          ? 'Change digests are on.'
+          : 'Change digests are off.'
+        : 'Failed to save. Please check network.',
+      { color: done ? undefined : 'danger' },
+    );
+  };
 
   const edit = async (a: Announcement | null) => {
     if (await openAnnouncementDialog(a, service)) void load();
@@ -64,6 +86,14 @@ export function AdminAnnouncementsTab() {
             <Icon icon={addOutline} /> New Announcement
           </Button>
         </div>
+        {digestOn !== null && (
+          <SwitchField
+            label="Change digest e-mails"
+            description="At most one e-mail an hour to delegates who asked for one, listing changes to their sessions"
+            checked={digestOn}
+            onChange={(on) => void toggleDigest(on)}
+          />
+        )}
         {items === null && !failed && <AdminLoading label="Loading announcements" />}
         {items === null && failed && (
           <AdminEmpty icon={megaphoneOutline} text="The announcements could not be loaded.">
