@@ -126,7 +126,10 @@ test('an announcement and a room change reach the open app, and stay offline @da
   await screenshot(page, `live-offline-${theme}`);
 
   // Read: the banner goes; the list keeps the announcement, no longer marked unread.
-  await page.getByRole('alert').getByRole('button', { name: 'All' }).click();
+  await page
+    .getByRole('alert')
+    .getByRole('button', { name: /Keynote moves to Hall B/ })
+    .click();
   const all = page.getByRole('dialog', { name: 'Announcements' });
   await expect(all.getByRole('img', { name: 'Unread' })).toHaveCount(1);
   await all.getByRole('button', { name: /Keynote moves to Hall B/ }).click();
