@@ -18,6 +18,8 @@ export const sseFrame = (e: { id: number; type: string; data: unknown }): string
   `id: ${e.id}\nevent: ${e.type}\ndata: ${JSON.stringify(e.data)}\n\n`;
 
 const REFRESH_FRAME = 'event: refresh\ndata: {}\n\n';
+/** A reader this far behind is cut off; its app reconnects and resumes from its Last-Event-ID. */
+const MAX_BACKLOG_BYTES = 1_000_000;
 
 interface Client {
   res: ServerResponse;
@@ -100,6 +102,7 @@ export class LiveStream {
       this.lastSent = Math.max(this.lastSent, s.event.id);
       for (const c of this.clients) {
         if (c.held) c.held.push(s.event);
+        else if (c.res.writableLength > MAX_BACKLOG_BYTES) c.res.destroy();
         else c.res.write(frame);
       }
       return;
