@@ -162,7 +162,10 @@ describe.each(dialects)('live updates (%s)', (dialect) => {
     const ready = await first.next((m) => m.event === 'ready');
     const posted = json(await post('/api/announcements', { title: 'Keynote starts late', body: 'At 09:20.' }))
       .data as { id: number };
-    const heard = await first.next((m) => m.event === 'announcement');
+    // (Earlier tests' events may still be arriving: wait for this one.)
+    const heard = await first.next(
+      (m) => m.event === 'announcement' && JSON.parse(m.data).announcement?.id === posted.id,
+    );
     expect(JSON.parse(heard.data)).toMatchObject({ action: 'created', announcement: { id: posted.id } });
     first.close();
 
