@@ -124,6 +124,15 @@ test('an announcement and a room change reach the open app, and stay offline @da
   await expect(card(page, 's13').getByRole('status')).toContainText('Moved to Hall B');
   await expect(programmeTab(page).getByRole('list', { name: 'Cancelled sessions' })).toContainText('Track B');
   await screenshot(page, `live-offline-${theme}`);
+  // What was shown came from the device store: the service worker keeps neither list nor stream.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+    return urls;
+  });
+  expect(cached.some((u) => u.includes('/api/program'))).toBe(true);
+  expect(cached.filter((u) => /\/api\/(announcements|live)/.test(u))).toEqual([]);
 
   // Read: the banner goes; the list keeps the announcement, no longer marked unread.
   await page

@@ -27,7 +27,7 @@ export function postgresBus(
   db: Kysely<Database>,
   connectionString: string,
   o: PostgresBusOptions = {},
-): LiveBus & { ready: Promise<void>; dropConnection(): void } {
+): LiveBus & { ready: Promise<void> } {
   const subs = new Subscribers();
   const baseRetry = o.retryMs ?? 250;
   const maxRetry = o.maxRetryMs ?? 5_000;
@@ -112,10 +112,6 @@ export function postgresBus(
     // The notification reaches this process too, through its own LISTEN connection.
     committed: () => undefined,
     subscribe: (fn) => subs.add(fn),
-    /** Tests: the connection breaks as if the database had closed it. */
-    dropConnection() {
-      client?.emit('error', new Error('connection dropped'));
-    },
     async close() {
       closed = true;
       if (timer) clearTimeout(timer);

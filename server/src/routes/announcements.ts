@@ -19,7 +19,7 @@ import { type LiveBus, type LiveWork, withLiveEvents } from '../live/bus';
 import { nowStamp } from '../time';
 import { Answer, Flag, IdParam, Refusal, Reply, toFlag } from './schemas';
 
-export const MAX_BODY = 1000;
+const MAX_BODY = 1000;
 
 const AnnouncementBody = Type.Object({
   title: Type.String({ maxLength: 200 }),

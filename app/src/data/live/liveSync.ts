@@ -151,9 +151,6 @@ export class LiveSync {
   get cancelled(): SessionMark[] {
     return [...this.marks.values()].filter((m) => m.cancelled && this.o.isBookmarked(m.sessionId));
   }
-  get streaming(): boolean {
-    return this.closeStream !== null && !this.polling;
-  }
 
   // ---- what screens do
 

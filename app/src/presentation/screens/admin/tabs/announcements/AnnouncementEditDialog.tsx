@@ -11,7 +11,7 @@ import { showMessageBar } from '../../../../components/messageBar';
 import { AdminDialogFrame, focusFirstInvalid, openAdminDialog } from '../shared/adminDialog';
 import { SwitchField, TextAreaField } from '../shared/AdminFormControls';
 
-export const MAX_BODY = 1000;
+const MAX_BODY = 1000;
 
 interface Props {
   announcement: Announcement | null;
