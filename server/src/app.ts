@@ -12,8 +12,14 @@ import type { Storage } from './db/database';
 import { HttpError } from './errors';
 import { startJobs } from './jobs/startJobs';
 import { createMailer, type Mailer } from './mail/mailer';
+import { type LiveBus, memoryBus } from './live/bus';
+import { postgresBus } from './live/postgresBus';
+import { LiveStream } from './live/stream';
 import { abstractRoutes } from './routes/abstracts';
 import { activityRoutes } from './routes/activity';
+import { announcementRoutes } from './routes/announcements';
+import { digestRoutes } from './routes/digest';
+import { liveRoutes } from './routes/live';
 import { accountRoutes } from './routes/accounts';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
@@ -49,6 +55,8 @@ export interface AppOptions {
   logger?: boolean;
   /** The time uploads are dated and swept by (tests move it). */
   clock?: Clock;
+  /** The change events; by default in process, or through PostgreSQL when the storage is PostgreSQL. */
+  live?: LiveBus;
 }
 
 const SHELL_ORIGIN_SET = new Set(SHELL_ORIGINS);
@@ -137,6 +145,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     jobs: batch.jobs,
     certificateFiles: batch.certificateFiles,
   };
+  // Change events: the live stream subscribes here (and whatever else must follow every change).
+  const live =
+    options.live ??
+    (storage.dialect === 'postgres' && storage.url
+      ? postgresBus(storage.db, storage.url)
+      : memoryBus(storage.db));
+  // Subscribed before the stream, so an app that hears of a change and reads the list again never
+  // gets the answer from before it.
+  live.subscribe((signal) => {
+    if (signal.kind === 'refresh') cache.clear('program');
+    else if (signal.event.type === 'programme') cache.clear('program');
+  });
+  const stream = new LiveStream(live);
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => stream.close());
+  app.addHook('onClose', async () => {
+    if (!options.live) await live.close();
+  });
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError)
       return reply.code(err.statusCode).send({ success: false, message: err.message });
@@ -193,7 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(memberRoutes(ctx));
       await api.register(registrationRoutes(ctx));
       await api.register(eventRoutes(ctx, cache));
-      await api.register(programRoutes(ctx, cache));
+      await api.register(programRoutes(ctx, cache, live));
       await api.register(speakerRoutes(ctx, cache));
       await api.register(exhibitorRoutes(ctx, cache));
       await api.register(abstractRoutes(ctx));
@@ -211,6 +238,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(exportRoutes(ctx));
       await api.register(activityRoutes(ctx));
       await api.register(jobRoutes(ctx));
+      await api.register(announcementRoutes(ctx, live));
+      await api.register(liveRoutes(ctx, stream));
+      await api.register(digestRoutes(ctx));
     },
     { prefix: '/api' },
   );

@@ -5,6 +5,8 @@ import { loadPasskeys } from './auth/passkeys';
 import { openStorage } from './db/database';
 import { migrate } from './db/migrate';
 import { placeFlyer, seed } from './db/seed';
+import { startDigestRunner } from './live/digest';
+import { createMailer } from './mail/mailer';
 import { readSettings } from './settings';
 
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -28,7 +30,17 @@ async function main() {
     appDir,
     logger: process.env.LOG_REQUESTS === '1',
   });
+  // The hourly change digest (off until the secretariat turns it on).
+  const stopDigests = startDigestRunner(
+    storage.db,
+    createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outboxDir: join(settings.dataDir, 'outbox'),
+    }),
+  );
   const stop = async () => {
+    stopDigests();
     await app.close();
     await storage.close();
     process.exit(0);

@@ -11,6 +11,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Storage {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** PostgreSQL's address, for connections kept outside the query pool (the change events). */
+  url?: string;
   close(): Promise<void>;
 }
 
@@ -46,7 +48,7 @@ export function postgres(connectionString: string): Storage {
   // without a listener its error would end the process.
   pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', url: connectionString, close: () => db.destroy() };
 }
 
 /** The storage the settings name: PostgreSQL when a database address is set, else SQLite in the data folder. */

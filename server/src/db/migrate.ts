@@ -12,6 +12,7 @@ import * as capacityUploads from './migrations/2026-12-26-capacity-uploads';
 import * as activityAdmissions from './migrations/2026-12-23-activity-log-admissions';
 import * as doorListVersion from './migrations/2026-12-24-door-list-version';
 import * as jobsTable from './migrations/2026-12-27-jobs-table';
+import * as liveUpdates from './migrations/2026-12-28-live-updates';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -29,6 +30,7 @@ class StaticProvider implements MigrationProvider {
       '2026-12-23-activity-log-admissions': { up: (db) => activityAdmissions.up(db) },
       '2026-12-24-door-list-version': { up: (db) => doorListVersion.up(db, this.dialect) },
       '2026-12-27-jobs-table': { up: (db) => jobsTable.up(db, this.dialect) },
+      '2026-12-28-live-updates': { up: (db) => liveUpdates.up(db, this.dialect) },
     };
   }
 }

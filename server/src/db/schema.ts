@@ -278,4 +278,67 @@ export interface Database {
   activity_log: ActivityLogTable;
   jobs: JobTable;
   job_items: JobItemTable;
+  announcements: AnnouncementTable;
+  session_changes: SessionChangeTable;
+  live_events: LiveEventTable;
+  digest_subscriptions: DigestSubscriptionTable;
+  digest_settings: DigestSettingTable;
+  digest_sends: DigestSendTable;
+}
+
+export interface AnnouncementTable {
+  id: Generated<number>;
+  event_id: number;
+  title: string;
+  body: string;
+  important: number;
+  link: string | null;
+  /** UTC ISO times. */
+  created_at: string;
+  updated_at: string;
+  created_by: number | null;
+}
+
+export interface SessionChangeTable {
+  id: Generated<number>;
+  at: string;
+  session_id: string;
+  event_id: number;
+  kind: 'created' | 'updated' | 'deleted';
+  /** JSON list of the changed aspects. */
+  fields: string;
+  /** JSON list of the lines a delegate reads. */
+  lines: string;
+  title: string;
+  /** JSON of the session after the change (before it, for a deletion). */
+  session: string;
+}
+
+export interface LiveEventTable {
+  id: Generated<number>;
+  at: string;
+  type: string;
+  /** JSON. */
+  data: string;
+}
+
+export interface DigestSubscriptionTable {
+  account_id: number;
+  /** JSON list of bookmarked session ids. */
+  session_ids: string;
+  since_change_id: number;
+  updated_at: string;
+}
+
+export interface DigestSettingTable {
+  event_id: number;
+  enabled: number;
+  updated_at: string;
+}
+
+export interface DigestSendTable {
+  account_id: number;
+  window_start: string;
+  last_change_id: number;
+  sent_at: string;
 }

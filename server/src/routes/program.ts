@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { describeChanges, logged } from '../activity/record';
+import { describeChanges, recordActivity } from '../activity/record';
 import { adminOnly, requireUser } from '../auth/guards';
 import type { Context } from '../context';
 import { eventById } from '../db/repositories/events';
@@ -13,6 +13,8 @@ import {
   updateSession,
 } from '../db/repositories/programme';
 import { HttpError } from '../errors';
+import { type LiveBus, withLiveEvents } from '../live/bus';
+import { recordSessionChange } from '../live/recordSessionChange';
 import type { PublicCache } from './cache';
 import {
   Answer,
@@ -104,7 +106,7 @@ const sessionTarget = (s: { id: string; title: string }) => ({
   targetLabel: s.title,
 });
 
-export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
+export function programRoutes(ctx: Context, cache: PublicCache, live: LiveBus): FastifyPluginAsyncTypebox {
   const { db } = ctx;
   const ensureEvent = async (id: number) => {
     if (!(await eventById(db, id))) throw new HttpError(404, 'Event not found.');
@@ -129,16 +131,16 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       async (req, reply) => {
         const values = fields(req.body);
         await ensureEvent(values.event_id);
-        const data = await logged(
-          db,
-          requireUser(req),
-          (trx) => createSession(trx, values),
-          (d) => ({
+        const data = await withLiveEvents(db, live, async (trx, events) => {
+          const created = await createSession(trx, values);
+          await recordSessionChange(trx, live, events, null, created);
+          await recordActivity(trx, requireUser(req), {
             action: 'session.create',
-            ...sessionTarget(d),
-            summary: describeChanges(null, d, LOGGED_FIELDS),
-          }),
-        );
+            ...sessionTarget(created),
+            summary: describeChanges(null, created, LOGGED_FIELDS),
+          });
+          return created;
+        });
         cache.clear('program');
         return reply.code(201).send({ success: true, message: 'Session created.', data });
       },
@@ -161,23 +163,19 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       async (req, reply) => {
         const values = fields(req.body);
         await ensureEvent(values.event_id);
-        const id = req.params.id;
-        const { saved } = await logged(
-          db,
-          requireUser(req),
-          async (trx) => ({
-            before: await sessionById(trx, id),
-            saved: await updateSession(trx, id, values, req.body.version),
-          }),
-          (r) =>
-            r.saved.outcome === 'saved'
-              ? {
-                  action: 'session.update',
-                  ...sessionTarget(r.saved.data),
-                  summary: describeChanges(r.before, r.saved.data, LOGGED_FIELDS) || 'no change',
-                }
-              : null,
-        );
+        const saved = await withLiveEvents(db, live, async (trx, events) => {
+          const before = await sessionById(trx, req.params.id);
+          const result = await updateSession(trx, req.params.id, values, req.body.version);
+          if (result.outcome === 'saved') {
+            await recordSessionChange(trx, live, events, before, result.data);
+            await recordActivity(trx, requireUser(req), {
+              action: 'session.update',
+              ...sessionTarget(result.data),
+              summary: describeChanges(before, result.data, LOGGED_FIELDS) || 'no change',
+            });
+          }
+          return result;
+        });
         if (saved.outcome === 'missing') throw new HttpError(404, 'Session not found.');
         if (saved.outcome === 'stale')
           return reply.code(409).send({ success: false, message: STALE_MESSAGE, data: saved.current });
@@ -190,17 +188,18 @@ export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       '/program/:id',
       { onRequest: adminOnly, schema: { params: TextIdParam, response: { 200: Reply(), '4xx': Refusal } } },
       async (req) => {
-        const deleted = await logged(
-          db,
-          requireUser(req),
-          (trx) => deleteSession(trx, req.params.id),
-          (d) =>
-            d && {
-              action: 'session.delete',
-              ...sessionTarget(d),
-              summary: `deleted (day ${d.day_number}, ${d.start_time}–${d.end_time}, ${d.location})`,
-            },
-        );
+        const deleted = await withLiveEvents(db, live, async (trx, events) => {
+          const before = await sessionById(trx, req.params.id);
+          const gone = before ? await deleteSession(trx, req.params.id) : null;
+          if (!before || !gone) return false;
+          await recordSessionChange(trx, live, events, before, null);
+          await recordActivity(trx, requireUser(req), {
+            action: 'session.delete',
+            ...sessionTarget(gone),
+            summary: `deleted (day ${gone.day_number}, ${gone.start_time}–${gone.end_time}, ${gone.location})`,
+          });
+          return true;
+        });
         if (!deleted) throw new HttpError(404, 'Session not found.');
         cache.clear('program');
         return { success: true, message: 'Session deleted.' };

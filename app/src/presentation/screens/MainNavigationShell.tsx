@@ -3,11 +3,15 @@
 // which hides while the content scrolls towards its end and returns on a scroll back.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { nextBarVisibility, type ScrollNotification } from '../../core/utils/barScrollRule';
+import { useLocation } from 'react-router-dom';
+import { liveService, startLive } from '../../data/services/LiveService';
 import { AppleFloatingBottomBar } from './AppleFloatingBottomBar';
 import { HomeScreen } from './home/HomeScreen';
 import { ScheduleScreen } from './schedule/ScheduleScreen';
 import { SpeakersScreen } from './speakers/SpeakersScreen';
 import { VenueScreen } from './venue/VenueScreen';
+import { AnnouncementsDialog } from './live/AnnouncementsDialog';
+import { ImportantBanner } from './live/ImportantBanner';
 
 interface ScrollSample {
   top: number;
@@ -24,6 +28,15 @@ export function MainNavigationShell() {
     setSelectedIndex(index);
     setBarVisible(true);
   }, []);
+
+  // One live-updates connection per app, held while the main navigation is shown.
+  useEffect(() => startLive(), []);
+  // A session's page opened above the tabs: what changed has been seen, so its "Changed" mark goes.
+  const { pathname } = useLocation();
+  useEffect(() => {
+    const opened = /^\/session\/([^/]+)$/.exec(pathname);
+    if (opened) void liveService().clearMark(decodeURIComponent(opened[1]));
+  }, [pathname]);
 
   const _handleScrollNotification = useCallback((n: ScrollNotification) => {
     setBarVisible((visible) => nextBarVisibility(visible, n));
@@ -98,6 +111,8 @@ export function MainNavigationShell() {
           {tab}
         </div>
       ))}
+      <ImportantBanner />
+      <AnnouncementsDialog onVenue={() => _onTabSelected(3)} />
       <AppleFloatingBottomBar
         selectedIndex={selectedIndex}
         onSelected={_onTabSelected}

@@ -36,6 +36,11 @@ export async function listSessions(db: Kysely<Database>, eventId: number) {
   return rows.map(sessionJson);
 }
 
+export async function sessionById(db: Kysely<Database>, id: string): Promise<SessionJson | null> {
+  const row = await db.selectFrom('program_sessions').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? sessionJson(row) : null;
+}
+
 export async function createSession(db: Kysely<Database>, values: SessionValues) {
   const row = await db
     .insertInto('program_sessions')
@@ -61,11 +66,6 @@ export async function updateSession(
   if (row) return { outcome: 'saved', data: sessionJson(row) };
   const current = await db.selectFrom('program_sessions').selectAll().where('id', '=', id).executeTakeFirst();
   return current ? { outcome: 'stale', current: sessionJson(current) } : { outcome: 'missing' };
-}
-
-export async function sessionById(db: Kysely<Database>, id: string) {
-  const row = await db.selectFrom('program_sessions').selectAll().where('id', '=', id).executeTakeFirst();
-  return row ? sessionJson(row) : null;
 }
 
 /** Deletes a session; the deleted one, or null when there was none. */

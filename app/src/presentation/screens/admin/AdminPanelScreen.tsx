@@ -1,6 +1,6 @@
-// The Admin Control Center: header with the entrance-scanner shortcut, six tabs and the activity
-// log, the selected tab's content, and a floating button that follows the tab. Reached as
-// /admin/<tab 0…6>.
+// The Admin Control Center: header with the entrance-scanner shortcut, six tabs, the activity log
+// and the announcements, the selected tab's content, and a floating button that follows the tab.
+// Reached as /admin/<tab index>.
 // Only the shown tab exists: leaving a tab drops its state, returning builds it anew.
 import {
   calendarOutline,
@@ -13,6 +13,7 @@ import {
   qrCodeOutline,
   scanOutline,
   storefrontOutline,
+  megaphoneOutline,
   timeOutline,
 } from 'ionicons/icons';
 import {
@@ -37,6 +38,7 @@ import { AdminSpeakersTab } from './tabs/AdminFacultyTab';
 import { AdminProgramTab } from './tabs/AdminProgramTab';
 import { AdminRegistrationsTab } from './tabs/AdminRegistrationsTab';
 import { AdminVenueTab } from './tabs/AdminVenueTab';
+import { AdminAnnouncementsTab } from './tabs/announcements/AdminAnnouncementsTab';
 import type { AdminTabHandle } from './tabs/adminTabHandle';
 import './AdminPanelScreen.css';
 
@@ -51,9 +53,10 @@ const TABS = [
   { label: 'Program', icon: calendarOutline },
   { label: 'Venue & Info', icon: bedOutline },
   { label: 'Activity', icon: timeOutline },
+  { label: 'Announcements', icon: megaphoneOutline },
 ] as const;
 
-/** The tab index from the route, kept within 0…6. */
+/** The tab index from the route, kept within the tabs. */
 export function initialTabIndexOf(param: string | undefined): number {
   const n = Number.parseInt(param ?? '0', 10);
   return Number.isFinite(n) ? Math.min(TABS.length - 1, Math.max(0, n)) : 0;
@@ -256,6 +259,7 @@ function AdminPanel() {
             <AdminActivityTab />
           </Suspense>
         )}
+        {index === 7 && <AdminAnnouncementsTab />}
       </div>
       {_buildFab()}
     </>

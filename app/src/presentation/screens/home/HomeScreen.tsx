@@ -21,6 +21,8 @@ import { AppPaths, useNavigation } from '../../components/navigation';
 import { AdminPortalBanner } from './AdminPortalBanner';
 import { CongressFlierHero } from './CongressFlierHero';
 import { CountdownCard } from './CountdownCard';
+import { LatestAnnouncement } from './LatestAnnouncement';
+import { NowAndNextSection } from './NowAndNextSection';
 import { ExhibitorCard, HighlightCard, KeynoteCard } from './HomePreviewCards';
 import { QuickActionCard } from './QuickActionCard';
 import { fallbackOpening } from './homeLogic';
@@ -109,6 +111,8 @@ export function HomeScreen({ onTabSelected }: { onTabSelected: (index: number) =
               onViewVenue={() => onTabSelected(3)}
             />
             <CountdownCard targetDate={s.event.eventDate ?? fallbackOpening()} />
+            <LatestAnnouncement />
+            <NowAndNextSection opening={s.event.eventDate ?? fallbackOpening()} />
 
             <section className="home-section" aria-labelledby="home-quick-access">
               <h2 className="home-section__plain-heading" id="home-quick-access">

@@ -3,6 +3,7 @@ import { calendarOutline, warning } from 'ionicons/icons';
 import type { CongressSession } from '../../../data/models/CongressSession';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
+import { DigestSwitch } from './DigestSwitch';
 import { useCalendarExport } from './useCalendarExport';
 import './ItineraryActions.css';
 
@@ -31,6 +32,7 @@ export function ItineraryActions({
         <Icon icon={calendarOutline} />
         Add Itinerary to Calendar
       </Button>
+      <DigestSwitch sessionIds={itinerary.map((s) => s.id)} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { PullToRefresh } from '../../components/PullToRefresh';
 import { Icon } from '../../components/Icon';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
 import { TabContent } from '../../components/TabContent';
+import { CancelledSessions } from './CancelledSessions';
 import { ItineraryActions } from './ItineraryActions';
 import { ScheduleFilters } from './ScheduleFilters';
 import { SessionList } from './SessionList';
@@ -56,6 +57,7 @@ export function ScheduleScreen({ initialDayIndex = 1 }: { initialDayIndex?: numb
             {s.isItinerary && s.itinerary.length > 0 && (
               <ItineraryActions itinerary={s.itinerary} clashing={s.overlaps.size} />
             )}
+            {s.isItinerary && <CancelledSessions marks={s.cancelled} onDismissed={s.onBookmarkChanged} />}
             {s.listed.length > 0 ? (
               <SessionList
                 sessions={s.listed}
@@ -64,7 +66,7 @@ export function ScheduleScreen({ initialDayIndex = 1 }: { initialDayIndex?: numb
                 version={s.version}
               />
             ) : (
-              <EmptyState itinerary={s.isItinerary} />
+              !(s.isItinerary && s.cancelled.length > 0) && <EmptyState itinerary={s.isItinerary} />
             )}
           </div>
         </ResponsiveLayout>

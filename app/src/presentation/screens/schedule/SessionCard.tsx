@@ -13,6 +13,7 @@ import {
 import { memo, useReducer } from 'react';
 import type { CongressSession } from '../../../data/models/CongressSession';
 import { BookmarkService } from '../../../data/services/BookmarkService';
+import { useLive } from '../../../data/services/useLive';
 import { useMounted } from '../../../core/utils/useMounted';
 import { CongressBadge } from '../../components/CongressBadge';
 import { Icon } from '../../components/Icon';
@@ -36,6 +37,8 @@ function SessionCardView({ session, onBookmarkChanged, clashesWith }: SessionCar
   // Read at every build from the in-memory set, which a toggle changes at once.
   const _isBookmarked = BookmarkService.shared.isBookmarked(session.id);
   const names = session.speakers.join(', ');
+  // What changed since the delegate last opened this bookmarked session.
+  const mark = useLive().markOf(session.id);
 
   const toggle = async () => {
     await BookmarkService.shared.toggleBookmark(session.id);
@@ -45,7 +48,7 @@ function SessionCardView({ session, onBookmarkChanged, clashesWith }: SessionCar
 
   return (
     <article
-      className={`session-card${clashesWith?.length ? ' is-clashing' : ''}`}
+      className={`session-card${clashesWith?.length ? ' is-clashing' : ''}${mark ? ' is-changed' : ''}`}
       data-session-id={session.id}
     >
       <div className="session-card__top">
@@ -81,6 +84,12 @@ function SessionCardView({ session, onBookmarkChanged, clashesWith }: SessionCar
         <div className="session-card__line session-card__speakers">
           <Icon icon={personOutline} />
           <span>{names}</span>
+        </div>
+      )}
+      {mark && !mark.cancelled && (
+        <div className="session-card__changed" role="status">
+          <span className="session-card__changed-label">Changed</span>
+          <span>{mark.lines.join(' · ')}</span>
         </div>
       )}
       {clashesWith && clashesWith.length > 0 && (

@@ -7,6 +7,7 @@ import { findOverlaps } from '../../../core/utils/sessionTimes';
 import type { CongressTrack } from '../../../data/models/CongressTrack';
 import { BookmarkService } from '../../../data/services/BookmarkService';
 import { CongressService } from '../../../data/services/CongressService';
+import { useLive } from '../../../data/services/useLive';
 import { ITINERARY_INDEX, listedSessions } from './scheduleLogic';
 
 export function useScheduleState(initialDayIndex: number) {
@@ -33,6 +34,8 @@ export function useScheduleState(initialDayIndex: number) {
   // Back from a session's detail page, whose bookmark may have changed: rebuild the cards.
   useIonViewWillEnter(() => rebuild());
 
+  // Live changes read the programme again and mark bookmarked sessions: the list follows.
+  const live = useLive();
   const sessions = CongressService.shared.currentSessions;
   const bookmarks = BookmarkService.shared;
 
@@ -64,6 +67,8 @@ export function useScheduleState(initialDayIndex: number) {
     itinerary,
     overlaps,
     isItinerary,
+    /** Cancelled bookmarked sessions, shown in the itinerary until dismissed. */
+    cancelled: isItinerary ? live.cancelled : [],
     selectDay: (index: number) => setSelectedDayIndex(index),
     /** Tapping the selected track chip returns to all tracks; "All Tracks" passes null. */
     selectTrack: (track: CongressTrack | null) =>

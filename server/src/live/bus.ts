@@ -1,0 +1,83 @@
+// Change events: every change that open apps (and, later, other processes' caches) must hear of
+// is recorded in the transaction that makes it, and delivered to this process's subscribers once
+// it is committed. Without PostgreSQL the delivery happens in process; with it, through
+// LISTEN/NOTIFY, so every server process on the database hears every change (postgresBus.ts).
+import type { Kysely, Transaction } from 'kysely';
+import { type Executor } from '../db/repositories/activity';
+import { appendLiveEvent, type StoredLiveEvent } from '../db/repositories/liveEvents';
+import type { Database } from '../db/schema';
+import { nowStamp } from '../time';
+
+export type LiveEventType = 'announcement' | 'programme';
+
+export interface LiveEvent extends StoredLiveEvent {
+  type: LiveEventType;
+}
+
+/**
+ * What subscribers hear: an event, or `refresh` when events may have been missed (the database
+ * connection that carries them was lost and restored): everything derived must be read anew.
+ */
+export type LiveSignal = { kind: 'event'; event: LiveEvent } | { kind: 'refresh' };
+
+export interface LiveBus {
+  /**
+   * Inside the transaction of the change: stores the event (the stream resumes from the table)
+   * and, with PostgreSQL, queues its notification, which the database sends only at commit.
+   */
+  record(trx: Executor, type: LiveEventType, data: unknown): Promise<LiveEvent>;
+  /** Right after the commit of the transaction that recorded these events. */
+  committed(events: readonly LiveEvent[]): void;
+  subscribe(fn: (signal: LiveSignal) => void): () => void;
+  readonly db: Kysely<Database>;
+  close(): Promise<void>;
+}
+
+/** Subscribers of one process; a throwing subscriber does not keep the others from hearing. */
+export class Subscribers {
+  private readonly fns = new Set<(s: LiveSignal) => void>();
+  add(fn: (s: LiveSignal) => void): () => void {
+    this.fns.add(fn);
+    return () => this.fns.delete(fn);
+  }
+  emit(signal: LiveSignal): void {
+    for (const fn of this.fns) {
+      try {
+        fn(signal);
+      } catch (err) {
+        console.error(`live subscriber failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+  }
+}
+
+export async function storeEvent(trx: Executor, type: LiveEventType, data: unknown): Promise<LiveEvent> {
+  return (await appendLiveEvent(trx, { at: nowStamp(), type, data })) as LiveEvent;
+}
+
+/** One process, one database file: events are handed to the subscribers after the commit. */
+export function memoryBus(db: Kysely<Database>): LiveBus {
+  const subs = new Subscribers();
+  return {
+    db,
+    record: storeEvent,
+    committed(events) {
+      for (const event of events) subs.emit({ kind: 'event', event });
+    },
+    subscribe: (fn) => subs.add(fn),
+    close: async () => undefined,
+  };
+}
+
+export type LiveWork<T> = (trx: Transaction<Database>, events: LiveEvent[]) => Promise<T>;
+
+/**
+ * Runs a change in one transaction; the events it records (pushed onto `events`) are delivered
+ * once that transaction has committed, and never when it rolls back.
+ */
+export async function withLiveEvents<T>(db: Kysely<Database>, live: LiveBus, work: LiveWork<T>): Promise<T> {
+  const events: LiveEvent[] = [];
+  const out = await db.transaction().execute((trx) => work(trx, events));
+  live.committed(events);
+  return out;
+}

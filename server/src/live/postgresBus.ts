@@ -1,0 +1,123 @@
+// Change events through PostgreSQL: NOTIFY inside the transaction of the change (the database
+// sends it at commit, and never for a rolled-back change), LISTEN on one dedicated connection
+// outside the query pool. A notification carries the whole event while it stays under
+// PostgreSQL's 8,000-byte payload limit, else only its id, which the receiver reads back.
+import pg from 'pg';
+import { sql, type Kysely } from 'kysely';
+import { liveEventById } from '../db/repositories/liveEvents';
+import type { Database } from '../db/schema';
+import { type LiveBus, type LiveEvent, Subscribers, storeEvent } from './bus';
+
+export const LIVE_CHANNEL = 'nuv_live';
+/** Below PostgreSQL's limit of 8,000 bytes, with room to spare. */
+export const MAX_PAYLOAD_BYTES = 7_900;
+
+export function notificationPayload(event: LiveEvent): string {
+  const whole = JSON.stringify(event);
+  return Buffer.byteLength(whole) <= MAX_PAYLOAD_BYTES ? whole : JSON.stringify({ id: event.id });
+}
+
+export interface PostgresBusOptions {
+  /** Wait before the first reconnection attempt; doubled up to `maxRetryMs`. */
+  retryMs?: number;
+  maxRetryMs?: number;
+}
+
+export function postgresBus(
+  db: Kysely<Database>,
+  connectionString: string,
+  o: PostgresBusOptions = {},
+): LiveBus & { ready: Promise<void> } {
+  const subs = new Subscribers();
+  const baseRetry = o.retryMs ?? 250;
+  const maxRetry = o.maxRetryMs ?? 5_000;
+  let client: pg.Client | null = null;
+  let closed = false;
+  let everConnected = false;
+  let retry = baseRetry;
+  let timer: NodeJS.Timeout | null = null;
+  let resolveReady: () => void = () => undefined;
+  const ready = new Promise<void>((r) => (resolveReady = r));
+
+  const deliver = async (payload: string | undefined) => {
+    if (!payload) return;
+    try {
+      const parsed = JSON.parse(payload) as LiveEvent | { id: number };
+      const event =
+        'type' in parsed ? parsed : ((await liveEventById(db, Number(parsed.id))) as LiveEvent | null);
+      if (event) subs.emit({ kind: 'event', event });
+    } catch (err) {
+      console.error(`live notification unreadable: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+
+  const schedule = () => {
+    if (closed || timer) return;
+    timer = setTimeout(() => {
+      timer = null;
+      void connect();
+    }, retry);
+    timer.unref();
+    retry = Math.min(maxRetry, retry * 2);
+  };
+
+  const connect = async () => {
+    const c = new pg.Client({ connectionString });
+    client = c;
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
+      if (client === c) client = null;
+      c.end().catch(() => undefined);
+      schedule();
+    };
+    c.on('error', (err) => {
+      if (!closed) console.error(`live events connection lost: ${err.message}`);
+      onLost();
+    });
+    c.on('end', onLost);
+    c.on('notification', (n) => {
+      if (n.channel === LIVE_CHANNEL) void deliver(n.payload);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${LIVE_CHANNEL}`);
+    } catch (err) {
+      if (!closed)
+        console.error(`live events connection failed: ${err instanceof Error ? err.message : String(err)}`);
+      onLost();
+      return;
+    }
+    if (closed) {
+      await c.end().catch(() => undefined);
+      return;
+    }
+    retry = baseRetry;
+    // Notifications sent while no connection listened are gone: subscribers read anew.
+    if (everConnected) subs.emit({ kind: 'refresh' });
+    everConnected = true;
+    resolveReady();
+  };
+  void connect();
+
+  return {
+    db,
+    ready,
+    async record(trx, type, data) {
+      const event = await storeEvent(trx, type, data);
+      await sql`select pg_notify(${LIVE_CHANNEL}, ${notificationPayload(event)})`.execute(trx);
+      return event;
+    },
+    // The notification reaches this process too, through its own LISTEN connection.
+    committed: () => undefined,
+    subscribe: (fn) => subs.add(fn),
+    async close() {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      const c = client;
+      client = null;
+      await c?.end().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,73 @@
+// Live updates for open apps: one server-sent-events stream per app, and the poll it falls back
+// to when a stream cannot be held. Both carry only what every delegate may see (announcements and
+// programme changes), so neither needs a token (an EventSource cannot send one).
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Context } from '../context';
+import { latestLiveEventId, liveEventsAfter } from '../db/repositories/liveEvents';
+import { HttpError } from '../errors';
+import { MAX_REPLAY, type LiveStream } from '../live/stream';
+
+/** Past this many open streams a process refuses more: the app then polls. */
+const MAX_STREAMS = 20_000;
+
+const EventIdText = Type.String({ pattern: '^\\d{1,15}$' });
+
+function lastEventIdOf(header: string | string[] | undefined, query: string | undefined): number | null {
+  const raw = (Array.isArray(header) ? header[0] : header) ?? query;
+  if (raw === undefined || raw === '') return null;
+  if (!/^\d{1,15}$/.test(raw)) throw new HttpError(400, 'Last-Event-ID must be a whole number.');
+  return Number(raw);
+}
+
+export function liveRoutes(ctx: Context, stream: LiveStream): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get(
+      '/live',
+      { schema: { querystring: Type.Object({ last_event_id: Type.Optional(EventIdText) }) } },
+      async (req, reply) => {
+        const last = lastEventIdOf(req.headers['last-event-id'], req.query.last_event_id);
+        if (stream.size >= MAX_STREAMS) throw new HttpError(503, 'Too many open streams; poll instead.');
+        // The response's headers so far (the security headers) go out with the stream's own.
+        const headers = Object.fromEntries(
+          Object.entries(reply.getHeaders()).map(([k, v]) => [k, String(v)]),
+        );
+        reply.hijack();
+        await stream.open(reply.raw, headers, last);
+      },
+    );
+
+    app.get(
+      '/live/events',
+      {
+        schema: {
+          querystring: Type.Object({ after: Type.Optional(EventIdText) }),
+          response: {
+            200: Type.Object({
+              last_id: Type.Integer(),
+              refresh: Type.Boolean(),
+              events: Type.Array(
+                Type.Object({
+                  id: Type.Integer(),
+                  at: Type.String(),
+                  type: Type.String(),
+                  data: Type.Unknown(),
+                }),
+              ),
+            }),
+          },
+        },
+      },
+      async (req, reply) => {
+        reply.header('cache-control', 'no-store');
+        if (req.query.after === undefined)
+          return { last_id: await latestLiveEventId(ctx.db), refresh: false, events: [] };
+        const after = Number(req.query.after);
+        const events = await liveEventsAfter(ctx.db, after, MAX_REPLAY + 1);
+        if (events.length > MAX_REPLAY)
+          return { last_id: await latestLiveEventId(ctx.db), refresh: true, events: [] };
+        return { last_id: events.at(-1)?.id ?? after, refresh: false, events };
+      },
+    );
+  };
+}
