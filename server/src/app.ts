@@ -6,12 +6,15 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sessionAccount } from './auth/sessions';
 import { isAdminAccount } from './auth/admin';
+import { databaseRateStore } from './auth/rateStore';
+import { afterAnswerSettled } from './mail/later';
 import type { Context } from './context';
 import type { Storage } from './db/database';
 import { HttpError } from './errors';
 import { createMailer, type Mailer } from './mail/mailer';
 import { abstractRoutes } from './routes/abstracts';
 import { accountRoutes } from './routes/accounts';
+import { accountSecurityRoutes } from './routes/account-security';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
 import { appConfigRoutes } from './routes/app-config';
@@ -41,6 +44,8 @@ export interface AppOptions {
   appDir?: string;
   mailer?: Mailer;
   logger?: boolean;
+  /** How the server waits before a slowed answer (default: a timer). */
+  pause?: (ms: number) => Promise<void>;
 }
 
 const SHELL_ORIGIN_SET = new Set(SHELL_ORIGINS);
@@ -112,7 +117,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         from: settings.mailFrom,
         outboxDir: join(settings.dataDir, 'outbox'),
       }),
+    pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
+  // Mails and lookups left running after their answers finish before the storage closes.
+  app.addHook('onClose', async () => afterAnswerSettled());
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError)
       return reply.code(err.statusCode).send({ success: false, message: err.message });
@@ -153,6 +161,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database: every process on one database shares the counts.
+    store: databaseRateStore(storage.db),
     hook: 'preHandler',
     errorResponseBuilder: () => ({
       statusCode: 429,
@@ -165,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(accountRoutes(ctx));
+      await api.register(accountSecurityRoutes(ctx));
       await api.register(memberRoutes(ctx));
       await api.register(registrationRoutes(ctx));
       await api.register(eventRoutes(ctx, cache));

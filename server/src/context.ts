@@ -13,6 +13,8 @@ export interface Context {
   passkeys: string[];
   uploads: UploadStore;
   mailer: Mailer;
+  /** Waits before answering (sign-ins under attack); tests pass one that records and returns at once. */
+  pause: (ms: number) => Promise<void>;
 }
 
 export interface CurrentAccount {

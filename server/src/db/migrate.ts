@@ -8,6 +8,7 @@ import * as certificates from './migrations/2026-12-21-certificates';
 import * as door from './migrations/2026-12-21-door';
 import * as recordVersions from './migrations/2026-12-22-record-versions';
 import * as activityLog from './migrations/2026-12-23-activity-log';
+import * as accountsCodesAndLimits from './migrations/2026-12-25-accounts-codes-and-limits';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -21,6 +22,7 @@ class StaticProvider implements MigrationProvider {
       '2026-12-21-door': { up: (db) => door.up(db) },
       '2026-12-22-record-versions': { up: (db) => recordVersions.up(db) },
       '2026-12-23-activity-log': { up: (db) => activityLog.up(db, this.dialect) },
+      '2026-12-25-accounts-codes-and-limits': { up: (db) => accountsCodesAndLimits.up(db) },
     };
   }
 }

@@ -19,6 +19,7 @@ import {
 } from '../db/repositories/registrations';
 import { HttpError } from '../errors';
 import { approvalMail } from '../mail/mailer';
+import { memberStandingCheck } from '../members/standing';
 import { badgeSigner } from '../badges/signer';
 import { nowStamp, venueText } from '../time';
 import { Answer, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
@@ -134,6 +135,9 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               'The proof of payment must be a file you uploaded. Please upload it again.',
             );
         }
+        const details = b.details ?? {};
+        const standing = await memberStandingCheck(db, me.id, details);
+        if (standing.refusal) throw new HttpError(403, standing.refusal);
         const row = await insertRegistration(db, {
           event_id: b.event_id,
           account_id: me.id,
@@ -141,7 +145,8 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           email,
           phone: (b.phone ?? '').trim(),
           proof_file: proof,
-          details: JSON.stringify(b.details ?? {}),
+          // Whether the address was proved when the registration came in, for the review card.
+          details: JSON.stringify({ ...details, email_verified: standing.emailVerified }),
           status: 'pending',
           created_at: nowStamp(),
           checked_in_at: null,
