@@ -47,19 +47,18 @@ export function memberRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const byEmail = identifier.includes('@');
         if (byEmail && !me.isAdmin && identifier.toLowerCase() !== me.email.toLowerCase())
           throw new HttpError(403, NOT_YOURS);
-        // A delegate's standing is theirs only once they proved the address the register holds:
-        // signing up with someone else's address gains nothing.
+        // A number is answered only to the account whose e-mail the register holds for it: a
+        // number typed into one's own account proves nothing.
+        const member = byEmail ? await memberByEmail(db, identifier) : await memberByNumber(db, identifier);
+        if (!byEmail && !me.isAdmin && (!member || member.email !== me.email.toLowerCase()))
+          throw new HttpError(403, NOT_YOURS);
+        // And a delegate's standing is theirs only once they proved that address: signing up
+        // with someone else's address gains nothing.
         if (!me.isAdmin) {
           const row = await accountById(db, me.id);
           if (!row || !emailProved(row))
             return { ...membershipJson(undefined), message: UNPROVED, email_verified: false };
         }
-        if (byEmail) return { ...membershipJson(await memberByEmail(db, identifier)), email_verified: true };
-        // A number is answered only to the account whose e-mail the register holds for it: a
-        // number typed into one's own account proves nothing.
-        const member = await memberByNumber(db, identifier);
-        if (!me.isAdmin && (!member || member.email !== me.email.toLowerCase()))
-          throw new HttpError(403, NOT_YOURS);
         return { ...membershipJson(member), email_verified: true };
       },
     );

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp } from '../../src/app';
+import { type AppOptions, buildApp } from '../../src/app';
 import { type Storage, postgres, sqlite } from '../../src/db/database';
 import { migrate } from '../../src/db/migrate';
 import { placeFlyer, seed } from '../../src/db/seed';
@@ -52,6 +52,7 @@ async function freshDatabase(
 export async function startServer(
   dialect: DialectName,
   env: Record<string, string> = {},
+  options: Pick<AppOptions, 'pause'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-test-'));
   const settings = readSettings({
@@ -64,7 +65,7 @@ export async function startServer(
   await migrate(storage);
   await seed(storage, settings.venue);
   placeFlyer(join(dataDir, 'uploads'));
-  const app = await buildApp({ settings, storage, passkeys: settings.adminPasskeys ?? [] });
+  const app = await buildApp({ settings, storage, passkeys: settings.adminPasskeys ?? [], ...options });
   return {
     app,
     storage,
@@ -149,4 +150,37 @@ export function multipart(field: string, filename: string, data: Buffer, type = 
     payload: Buffer.concat([head, data, tail]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** The e-mails in the outbox, oldest first, once at least `count` of them are there. */
+export async function outboxMails(dataDir: string, count = 1): Promise<string[]> {
+  const dir = join(dataDir, 'outbox');
+  for (;;) {
+    const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.eml')).sort() : [];
+    if (files.length >= count) return files.map((f) => readFileSync(join(dir, f), 'utf8'));
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** The one-time code in the newest mail to `to` among the first `count` of the outbox. */
+export async function mailedCode(dataDir: string, to: string, count = 1): Promise<string> {
+  const mails = (await outboxMails(dataDir, count)).filter((m) => m.includes(`To: ${to}`));
+  const code = /one-time code is (\d{8})/.exec(mails.at(-1) ?? '')?.[1];
+  if (!code) throw new Error(`no code mailed to ${to}`);
+  return code;
+}
+
+/** Proves the account's address with the code mailed to it. */
+export async function proveEmail(s: TestServer, who: { token: string; email: string }): Promise<void> {
+  const before = existsSync(join(s.dataDir, 'outbox')) ? readdirSync(join(s.dataDir, 'outbox')).length : 0;
+  const sent = await s.app.inject({ method: 'POST', url: '/api/account/email-code', headers: bearer(who.token) });
+  if (sent.statusCode !== 202) throw new Error(`code not sent: ${sent.body}`);
+  const code = await mailedCode(s.dataDir, who.email, before + 1);
+  const proved = await s.app.inject({
+    method: 'POST',
+    url: '/api/account/verify-email',
+    headers: bearer(who.token),
+    payload: { code },
+  });
+  if (proved.statusCode !== 200) throw new Error(`address not proved: ${proved.body}`);
 }
