@@ -52,11 +52,11 @@ describe.each(dialects)('administrator e-mail needs proof (%s)', (dialect) => {
     const first = await claim(d.token, null);
     expect(first.statusCode).toBe(403);
     expect(json(first).message).toContain(`sent to ${ADMIN_EMAIL}`);
-    const codes = (await codesSentTo(s.dataDir, ADMIN_EMAIL));
+    const codes = await codesSentTo(s.dataDir, ADMIN_EMAIL);
     expect(codes).toHaveLength(1);
     // Asking again while the code is valid sends no second one.
     expect((await claim(d.token, '')).statusCode).toBe(403);
-    expect((await codesSentTo(s.dataDir, ADMIN_EMAIL))).toHaveLength(1);
+    expect(await codesSentTo(s.dataDir, ADMIN_EMAIL)).toHaveLength(1);
 
     const wrong = codes[0] === '00000000' ? '11111111' : '00000000';
     expect(json(await claim(d.token, wrong))).toMatchObject({
@@ -103,7 +103,7 @@ describe.each(dialects)('administrator e-mail needs proof (%s)', (dialect) => {
         payload: {},
       });
       expect(r.statusCode).toBe(403);
-      expect((await codesSentTo(t.dataDir, listed))).toHaveLength(1);
+      expect(await codesSentTo(t.dataDir, listed)).toHaveLength(1);
       // Guessing is cut off after a few tries: the code stops working.
       for (let i = 0; i < 5; i++) {
         await t.app.inject({

@@ -32,6 +32,7 @@ export const hasPendingCode = (db: Kysely<Database>, account: Account) => hasLiv
 /** Makes a fresh administrator code and mails it after the answer; 429 once the hour's codes are used. */
 export async function sendEmailCode(db: Kysely<Database>, mailer: Mailer, account: Account): Promise<void> {
   const code = await issueCode(db, account, 'admin');
-  if (!code) throw new HttpError(429, 'Too many codes were sent to this address. Please try again in an hour.');
+  if (!code)
+    throw new HttpError(429, 'Too many codes were sent to this address. Please try again in an hour.');
   mailAfterAnswer(mailer, codeMail(account.email, 'admin', code));
 }

@@ -30,7 +30,8 @@ export function databaseRateStore(db: Kysely<Database>) {
 
     // Given the route's merged limit settings, which name the route.
     child(routeOptions: unknown): DatabaseRateStore {
-      const info = (routeOptions as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo ?? {};
+      const info =
+        (routeOptions as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo ?? {};
       return new DatabaseRateStore(`route:${String(info.method ?? '')} ${info.url ?? ''}|`);
     }
   }

@@ -47,7 +47,11 @@ export class SignInLimits {
 
   /** Whether a known device has failed too often for this account itself. */
   async deviceBlocked(device: string, email: string, now = Date.now()): Promise<boolean> {
-    const [n] = await readCounts(this.db, [{ key: deviceKey(device, email), windowMs: DEVICE_WINDOW_MS }], now);
+    const [n] = await readCounts(
+      this.db,
+      [{ key: deviceKey(device, email), windowMs: DEVICE_WINDOW_MS }],
+      now,
+    );
     return n >= DEVICE_FAILURES;
   }
 

@@ -5,11 +5,9 @@ import type { Mailer, MailMessage } from './mailer';
 const pending = new Set<Promise<void>>();
 
 export function afterAnswer(work: () => Promise<void>, what: string): void {
-  const run = new Promise<void>((resolve) => setImmediate(resolve))
-    .then(work)
-    .catch((err: unknown) => {
-      console.error(`${what} failed: ${err instanceof Error ? err.message : String(err)}`);
-    });
+  const run = new Promise<void>((resolve) => setImmediate(resolve)).then(work).catch((err: unknown) => {
+    console.error(`${what} failed: ${err instanceof Error ? err.message : String(err)}`);
+  });
   pending.add(run);
   void run.finally(() => pending.delete(run));
 }

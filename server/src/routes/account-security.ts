@@ -25,7 +25,8 @@ import { IdParam, Refusal, Reply, Text } from './schemas';
 // Proving the address, resetting a forgotten password, changing it, ending one's sessions and
 // closing the account.
 
-const RESET_SENT = 'If an account uses this address, a reset code has been sent to it. It is valid for 15 minutes.';
+const RESET_SENT =
+  'If an account uses this address, a reset code has been sent to it. It is valid for 15 minutes.';
 const BAD_RESET = 'The code is not valid or has expired. Please check it or ask for a new one.';
 const TOO_MANY_CODES = 'Too many codes were sent to this address. Please try again in an hour.';
 const WRONG_PASSWORD = 'The current password is not correct.';
@@ -145,7 +146,10 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         await replacePassword(db, row.id, await hashPassword(req.body.password), null, row.email);
         forgetAccount(row.id);
         mailAfterAnswer(mailer, noticeMail(row.email, 'reset with a code sent to this address'));
-        return { success: true, message: 'Your password has been reset. Please sign in with the new password.' };
+        return {
+          success: true,
+          message: 'Your password has been reset. Please sign in with the new password.',
+        };
       },
     );
 
@@ -219,13 +223,17 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const code = await db.transaction().execute(async (trx) => {
           const issued = await issueCode(trx, row, 'reset');
           if (!issued) throw new HttpError(429, TOO_MANY_CODES);
-          await recordActivity(trx, { id: me.id }, {
-            action: 'account.send_reset_code',
-            targetType: 'account',
-            targetId: row.id,
-            targetLabel: `${`${row.title} ${row.first_name} ${row.last_name}`.trim()} <${row.email}>`,
-            summary: 'password reset code sent to the account’s address',
-          });
+          await recordActivity(
+            trx,
+            { id: me.id },
+            {
+              action: 'account.send_reset_code',
+              targetType: 'account',
+              targetId: row.id,
+              targetLabel: `${`${row.title} ${row.first_name} ${row.last_name}`.trim()} <${row.email}>`,
+              summary: 'password reset code sent to the account’s address',
+            },
+          );
           return issued;
         });
         mailAfterAnswer(mailer, codeMail(row.email, 'reset', code));

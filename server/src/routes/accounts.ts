@@ -26,7 +26,6 @@ import { HttpError } from '../errors';
 import { nowStamp } from '../time';
 import { Answer, IdParam, NullableString, Refusal, Reply, Text, optionalText } from './schemas';
 
-
 const SignUpBody = Type.Object({
   title: Type.Optional(NullableString(20)),
   first_name: Text(100),

@@ -156,7 +156,11 @@ export function multipart(field: string, filename: string, data: Buffer, type = 
 export async function outboxMails(dataDir: string, count = 1): Promise<string[]> {
   const dir = join(dataDir, 'outbox');
   for (;;) {
-    const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.eml')).sort() : [];
+    const files = existsSync(dir)
+      ? readdirSync(dir)
+          .filter((f) => f.endsWith('.eml'))
+          .sort()
+      : [];
     if (files.length >= count) return files.map((f) => readFileSync(join(dir, f), 'utf8'));
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -173,7 +177,11 @@ export async function mailedCode(dataDir: string, to: string, count = 1): Promis
 /** Proves the account's address with the code mailed to it. */
 export async function proveEmail(s: TestServer, who: { token: string; email: string }): Promise<void> {
   const before = existsSync(join(s.dataDir, 'outbox')) ? readdirSync(join(s.dataDir, 'outbox')).length : 0;
-  const sent = await s.app.inject({ method: 'POST', url: '/api/account/email-code', headers: bearer(who.token) });
+  const sent = await s.app.inject({
+    method: 'POST',
+    url: '/api/account/email-code',
+    headers: bearer(who.token),
+  });
   if (sent.statusCode !== 202) throw new Error(`code not sent: ${sent.body}`);
   const code = await mailedCode(s.dataDir, who.email, before + 1);
   const proved = await s.app.inject({

@@ -175,7 +175,11 @@ export function replacePassword(
   return db.transaction().execute(async (trx) => {
     await trx
       .updateTable('accounts')
-      .set(provedEmail ? { password_hash: passwordHash, proved_email: provedEmail } : { password_hash: passwordHash })
+      .set(
+        provedEmail
+          ? { password_hash: passwordHash, proved_email: provedEmail }
+          : { password_hash: passwordHash },
+      )
       .where('id', '=', accountId)
       .execute();
     await deleteSessionsOfAccount(trx, accountId, keepSessionHash);

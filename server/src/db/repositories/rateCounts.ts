@@ -11,7 +11,12 @@ export interface Count {
  * Counts one hit for `key` in a fixed window of `windowMs` and returns the count: one statement,
  * so hits from every process on one database add up and none is lost.
  */
-export async function countHit(db: Kysely<Database>, key: string, windowMs: number, now: number): Promise<Count> {
+export async function countHit(
+  db: Kysely<Database>,
+  key: string,
+  windowMs: number,
+  now: number,
+): Promise<Count> {
   const expired = now - windowMs;
   const row = await db
     .insertInto('rate_counts')
