@@ -157,6 +157,7 @@ export function useDelegateBadgeState() {
   }, []);
 
   return {
+    signedIn: auth.currentUser != null,
     auth,
     user,
     record,
