@@ -4,7 +4,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { test, expect, newDelegate, signIn, signUpByApi, screenshot } from './fixtures/test';
+import { test, expect, newDelegate, proveEmailByApi, signIn, signUpByApi, screenshot } from './fixtures/test';
 import {
   DETAILS_KEYS,
   apiLogin,
@@ -312,9 +312,11 @@ const STANDINGS: StandingCase[] = [
 ];
 
 for (const c of STANDINGS) {
-  ownServerTest(`membership standing: ${c.name}`, async ({ page, request, baseURL }) => {
+  ownServerTest(`membership standing: ${c.name}`, async ({ page, request, baseURL, ownServer }) => {
     const d = { ...newDelegate(), email: c.email() };
     await signUpByApi(request, baseURL!, d);
+    // The register answers only for a proved address.
+    await proveEmailByApi(request, baseURL!, ownServer.dataDir, d);
     await signIn(page, d.email, d.password);
     const gate = gateOf(page);
     await expect(gate.getByLabel(`Membership: ${c.badge}`)).toBeVisible();
