@@ -117,7 +117,8 @@ test('a delegate signs up, registers with a PNG receipt and enters the congress 
   const session = await apiLogin(request, baseURL!, d);
   const [reg] = await myRegistrations(request, baseURL!, session);
   const details = reg.details as Record<string, unknown>;
-  expect(Object.keys(details)).toEqual(DETAILS_KEYS);
+  // The form's keys, and whether the address was proved, which the server adds.
+  expect(Object.keys(details)).toEqual([...DETAILS_KEYS, 'email_verified']);
   expect(details).toMatchObject({
     title: 'Dr',
     first_name: d.firstName,

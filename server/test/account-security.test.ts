@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { afterAnswerSettled } from '../src/mail/later';
 import {
   type TestServer,
   administrator,
@@ -22,10 +21,7 @@ describe.each(dialects)('proved addresses and accounts (%s)', (dialect) => {
 
   const post = (url: string, payload: object, token?: string) =>
     s.app.inject({ method: 'POST', url, payload, headers: token ? bearer(token) : {} });
-  const mailCount = async () => {
-    await afterAnswerSettled();
-    return (await outboxMails(s.dataDir, 0)).length;
-  };
+  const mailCount = async () => (await outboxMails(s.dataDir)).length;
   const member = (token: string, identifier: string) =>
     s.app
       .inject({
@@ -101,13 +97,13 @@ describe.each(dialects)('proved addresses and accounts (%s)', (dialect) => {
     const d = await delegate(s.app);
     const verify = (code: string) => post('/api/account/verify-email', { code }, d.token);
     expect((await post('/api/account/email-code', {}, d.token)).statusCode).toBe(202);
-    const first = await mailedCode(s.dataDir, d.email, await mailCount());
+    const first = await mailedCode(s.dataDir, d.email);
     const wrong = first === '00000000' ? '11111111' : '00000000';
     for (let i = 0; i < 5; i++) expect((await verify(wrong)).statusCode).toBe(400);
     expect(json(await verify(first)).message).toMatch(/expired or was used up/);
 
     expect((await post('/api/account/email-code', {}, d.token)).statusCode).toBe(202);
-    const second = await mailedCode(s.dataDir, d.email, await mailCount());
+    const second = await mailedCode(s.dataDir, d.email);
     // Fifteen minutes later it no longer counts.
     await s.storage.db
       .updateTable('one_time_codes')
@@ -117,7 +113,7 @@ describe.each(dialects)('proved addresses and accounts (%s)', (dialect) => {
     expect((await verify(second)).statusCode).toBe(400);
 
     expect((await post('/api/account/email-code', {}, d.token)).statusCode).toBe(202);
-    const third = await mailedCode(s.dataDir, d.email, await mailCount());
+    const third = await mailedCode(s.dataDir, d.email);
     const before = await mailCount();
     expect((await post('/api/account/email-code', {}, d.token)).statusCode).toBe(429);
     expect(await mailCount()).toBe(before);
@@ -140,7 +136,7 @@ describe.each(dialects)('proved addresses and accounts (%s)', (dialect) => {
       token: string;
     };
     await post('/api/password-reset', { email: d.email });
-    const code = await mailedCode(s.dataDir, d.email, await mailCount());
+    const code = await mailedCode(s.dataDir, d.email);
     const confirm = (password: string, c = code) =>
       post('/api/password-reset/confirm', { email: d.email, code: c, password });
     expect((await confirm('short')).statusCode).toBe(400);
@@ -155,9 +151,7 @@ describe.each(dialects)('proved addresses and accounts (%s)', (dialect) => {
     expect((await post('/api/login', { email: d.email, password: 'secret1' })).statusCode).toBe(401);
     const signedIn = await post('/api/login', { email: d.email, password });
     expect(json(signedIn).data).toMatchObject({ is_email_verified: true });
-    const mails = (await outboxMails(s.dataDir, await mailCount())).filter((m) =>
-      m.includes(`To: ${d.email}`),
-    );
+    const mails = (await outboxMails(s.dataDir)).filter((m) => m.includes(`To: ${d.email}`));
     expect(mails.at(-1)).toMatch(/password was changed/i);
     expect(
       (await post('/api/password-reset/confirm', { email: 'nobody.here@example.org', code, password })).body,
@@ -220,7 +214,7 @@ describe.each(dialects)('proved addresses and accounts (%s)', (dialect) => {
     const admin = await administrator(s.app);
     const sent = await post(`/api/accounts/${d.id}/reset-code`, {}, admin.token);
     expect(sent.statusCode).toBe(200);
-    const code = await mailedCode(s.dataDir, d.email, await mailCount());
+    const code = await mailedCode(s.dataDir, d.email);
     const log = await s.storage.db
       .selectFrom('activity_log')
       .selectAll()

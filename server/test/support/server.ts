@@ -9,6 +9,7 @@ import { type AppOptions, buildApp } from '../../src/app';
 import { type Storage, postgres, sqlite } from '../../src/db/database';
 import { migrate } from '../../src/db/migrate';
 import { placeFlyer, seed } from '../../src/db/seed';
+import { afterAnswerSettled } from '../../src/mail/later';
 import { readSettings } from '../../src/settings';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -152,23 +153,21 @@ export function multipart(field: string, filename: string, data: Buffer, type = 
   };
 }
 
-/** The e-mails in the outbox, oldest first, once at least `count` of them are there. */
-export async function outboxMails(dataDir: string, count = 1): Promise<string[]> {
+/** The e-mails in the outbox, oldest first, once every mail sent after an answer is out. */
+export async function outboxMails(dataDir: string): Promise<string[]> {
+  await afterAnswerSettled();
   const dir = join(dataDir, 'outbox');
-  for (;;) {
-    const files = existsSync(dir)
-      ? readdirSync(dir)
-          .filter((f) => f.endsWith('.eml'))
-          .sort()
-      : [];
-    if (files.length >= count) return files.map((f) => readFileSync(join(dir, f), 'utf8'));
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  const files = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.eml'))
+        .sort()
+    : [];
+  return files.map((f) => readFileSync(join(dir, f), 'utf8'));
 }
 
-/** The one-time code in the newest mail to `to` among the first `count` of the outbox. */
-export async function mailedCode(dataDir: string, to: string, count = 1): Promise<string> {
-  const mails = (await outboxMails(dataDir, count)).filter((m) => m.includes(`To: ${to}`));
+/** The one-time code in the newest mail to `to`. */
+export async function mailedCode(dataDir: string, to: string): Promise<string> {
+  const mails = (await outboxMails(dataDir)).filter((m) => m.includes(`To: ${to}`));
   const code = /one-time code is (\d{8})/.exec(mails.at(-1) ?? '')?.[1];
   if (!code) throw new Error(`no code mailed to ${to}`);
   return code;
@@ -176,14 +175,13 @@ export async function mailedCode(dataDir: string, to: string, count = 1): Promis
 
 /** Proves the account's address with the code mailed to it. */
 export async function proveEmail(s: TestServer, who: { token: string; email: string }): Promise<void> {
-  const before = existsSync(join(s.dataDir, 'outbox')) ? readdirSync(join(s.dataDir, 'outbox')).length : 0;
   const sent = await s.app.inject({
     method: 'POST',
     url: '/api/account/email-code',
     headers: bearer(who.token),
   });
   if (sent.statusCode !== 202) throw new Error(`code not sent: ${sent.body}`);
-  const code = await mailedCode(s.dataDir, who.email, before + 1);
+  const code = await mailedCode(s.dataDir, who.email);
   const proved = await s.app.inject({
     method: 'POST',
     url: '/api/account/verify-email',
