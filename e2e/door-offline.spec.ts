@@ -10,6 +10,7 @@ import {
 import { expectAccessible } from './fixtures/axe';
 import { adminToken, badgeCodeOf, badgeVideo, registeredDelegate } from './fixtures/badges';
 import { expect, screenshot, signInAsAdministrator, test } from './fixtures/test';
+import { waitForServiceWorker } from './fixtures/programme';
 
 interface Scanner {
   context: BrowserContext;
@@ -252,6 +253,8 @@ test('a queue survives closing the app, drains when it is back, and sign-out lea
   const d = await registeredDelegate(request, baseURL!, 'approved', 'door-reopen');
   const a = await scanner(browser, baseURL!);
   scanners.push(a);
+  // The page is reopened offline below: the app's files must be in the cache first.
+  await waitForServiceWorker(a.page);
   await a.context.setOffline(true);
   const before = Date.now();
   await lookUp(a.page, badgeCodeOf(d.registrationId));
@@ -281,7 +284,7 @@ test('a queue survives closing the app, drains when it is back, and sign-out lea
   ).not.toEqual([]);
   await page.locator('.scanner').getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Hall Entrance Scanner' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByLabel('Email Address')).toBeVisible();
   await expect

@@ -101,6 +101,17 @@ export const RegistrationCard = memo(function RegistrationCard({
         )}
         <Detail icon={walletOutline} label="Payment method" text={item.paymentMethod} />
       </ul>
+      {onSendResetCode && item.accountId > 0 && (
+        <button
+          type="button"
+          className="adm-reg-card__reset-code"
+          onClick={() => onSendResetCode(item)}
+          aria-label={`Send a password reset code to ${item.name}`}
+        >
+          <Icon icon={keyOutline} />
+          Send Password Reset Code
+        </button>
+      )}
       <div className="adm-reg-card__actions">
         {hasProof && (
           <button type="button" className="adm-reg-card__proof" onClick={() => onViewProof(item)}>
@@ -118,17 +129,6 @@ export const RegistrationCard = memo(function RegistrationCard({
           >
             <Icon icon={ribbonOutline} />
             Certificate
-          </button>
-        )}
-        {onSendResetCode && item.accountId > 0 && (
-          <button
-            type="button"
-            className="adm-reg-card__proof"
-            onClick={() => onSendResetCode(item)}
-            aria-label={`Send a password reset code to ${item.name}`}
-          >
-            <Icon icon={keyOutline} />
-            Reset Code
           </button>
         )}
         <span className="adm-reg-card__spacer" />
