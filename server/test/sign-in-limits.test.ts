@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { delayFor } from '../src/auth/signInLimits';
 import { type TestServer, delegate, dialects, json, startServer } from './support/server';
 
 // The server's waits are recorded instead of slept, so that hundreds of attacked sign-ins run
@@ -93,5 +94,15 @@ describe.each(dialects)('sign-in limits (%s)', (dialect) => {
     expect((await timed(d.email, 'secret1', '10.70.0.1', device)).status).toBe(429);
     // Another device of the owner's is not held back by the first one's typing.
     expect((await timed(d.email, 'secret1', '10.71.0.1')).status).toBe(200);
+  });
+});
+
+describe('the slowing', () => {
+  it('makes a spray of 1,000 e-mails from one address, each answered before the next, last at least an hour', () => {
+    // Failures from the address counted before each attempt: 0, 1, …, 999 (20 are free).
+    let total = 0;
+    for (let n = 0; n < 1000; n++) total += delayFor(n - 20 + 1);
+    expect(total).toBeGreaterThanOrEqual(3_600_000);
+    expect(delayFor(0)).toBe(0);
   });
 });
