@@ -162,21 +162,27 @@ test('signing out from the pass asks first, then returns to the sign-in screen',
 }) => {
   const d = await registeredDelegate(request, baseURL!, 'pending', 'signout');
   await openPass(page, d.email, d.password);
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Sign Out' });
   await expect(dialog).toContainText('Are you sure you want to sign out of your delegate account?');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(pass(page)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Sign Out' }).click();
-  await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Sign Out' })
+    .getByRole('button', { name: 'Sign Out', exact: true })
+    .click();
   await expect(page.getByLabel('Email Address')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   // The saved pass and the session are gone from the device.
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /pass|token/.test(k)))).toEqual(
-    [],
-  );
+  // (The device's random token stays: it names this device at the next sign-in.)
+  expect(
+    await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => /pass|token/.test(k) && k !== 'nuv_device_token'),
+    ),
+  ).toEqual([]);
 });
 
 ownServerTest(

@@ -11,6 +11,7 @@ import { expectAccessible } from './fixtures/axe';
 import { adminToken, badgeCodeOf, badgeVideo, registeredDelegate } from './fixtures/badges';
 import { apiLogin } from './fixtures/registration';
 import { expect, newDelegate, screenshot, signInAsAdministrator, signUpByApi, test } from './fixtures/test';
+import { waitForServiceWorker } from './fixtures/programme';
 
 interface Scanner {
   context: BrowserContext;
@@ -292,6 +293,8 @@ test('a queue survives closing the app, drains when it is back, and sign-out lea
   const d = await registeredDelegate(request, baseURL!, 'approved', 'door-reopen');
   const a = await scanner(browser, baseURL!);
   scanners.push(a);
+  // The page is reopened offline below: the app's files must be in the cache first.
+  await waitForServiceWorker(a.page);
   await a.context.setOffline(true);
   const before = Date.now();
   await lookUp(a.page, badgeCodeOf(d.registrationId));
@@ -325,7 +328,7 @@ test('a queue survives closing the app, drains when it is back, and sign-out lea
   ).toEqual([]);
   await page.locator('.scanner').getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Hall Entrance Scanner' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByLabel('Email Address')).toBeVisible();
   await expect.poll(() => doorKeys(page)).toEqual([]);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { REGISTRATION_DETAILS_KEYS as DETAILS_KEYS } from '@nuv/content/registration-details';
 import { expectAccessible } from './fixtures/axe';
-import { test, expect, newDelegate, signIn, signUpByApi, screenshot } from './fixtures/test';
+import { test, expect, newDelegate, proveEmailByApi, signIn, signUpByApi, screenshot } from './fixtures/test';
 import {
   apiLogin,
   attachProof,
@@ -117,7 +117,8 @@ test('a delegate signs up, registers with a PNG receipt and enters the congress 
   const session = await apiLogin(request, baseURL!, d);
   const [reg] = await myRegistrations(request, baseURL!, session);
   const details = reg.details as Record<string, unknown>;
-  expect(Object.keys(details)).toEqual(DETAILS_KEYS);
+  // The form's keys, and whether the address was proved, which the server adds.
+  expect(Object.keys(details)).toEqual([...DETAILS_KEYS, 'email_verified']);
   expect(details).toMatchObject({
     title: 'Dr',
     first_name: d.firstName,
@@ -312,9 +313,11 @@ const STANDINGS: StandingCase[] = [
 ];
 
 for (const c of STANDINGS) {
-  ownServerTest(`membership standing: ${c.name}`, async ({ page, request, baseURL }) => {
+  ownServerTest(`membership standing: ${c.name}`, async ({ page, request, baseURL, ownServer }) => {
     const d = { ...newDelegate(), email: c.email() };
     await signUpByApi(request, baseURL!, d);
+    // The register answers only for a proved address.
+    await proveEmailByApi(request, baseURL!, ownServer.dataDir, d);
     await signIn(page, d.email, d.password);
     const gate = gateOf(page);
     await expect(gate.getByLabel(`Membership: ${c.badge}`)).toBeVisible();

@@ -27,6 +27,9 @@ if (typeof window !== 'undefined') installOverlayBackHandling();
 const SignUpScreen = lazy(() =>
   import('./presentation/screens/auth/SignUpScreen').then((m) => ({ default: m.SignUpScreen })),
 );
+const AccountScreen = lazy(() =>
+  import('./presentation/screens/account/AccountScreen').then((m) => ({ default: m.AccountScreen })),
+);
 const DelegateBadgeScreen = lazy(() =>
   import('./presentation/screens/delegate/DelegateBadgeScreen').then((m) => ({
     default: m.DelegateBadgeScreen,
@@ -82,6 +85,7 @@ function Page({ children }: { children: ReactNode }) {
 /** Pushed screens: path → screen. Add new pushed pages here (and a path in AppPaths). */
 export const pageRoutes: { path: string; Screen: ComponentType }[] = [
   { path: '/signup', Screen: SignUpScreen },
+  { path: '/account/:page', Screen: AccountScreen },
   { path: '/badge', Screen: DelegateBadgeScreen },
   { path: '/admin/:tab', Screen: AdminPanelScreen },
   { path: '/scanner', Screen: BadgeScannerScreen },

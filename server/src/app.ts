@@ -7,6 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { activityAfterAnswer } from './activity/record';
 import { sessionAccount } from './auth/sessions';
 import { isAdminAccount } from './auth/admin';
+import { databaseRateStore } from './auth/rateStore';
+import { afterAnswerSettled } from './mail/later';
 import type { Context } from './context';
 import type { Storage } from './db/database';
 import { HttpError } from './errors';
@@ -21,6 +23,7 @@ import { announcementRoutes } from './routes/announcements';
 import { digestRoutes } from './routes/digest';
 import { liveRoutes } from './routes/live';
 import { accountRoutes } from './routes/accounts';
+import { accountSecurityRoutes } from './routes/account-security';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
 import { appConfigRoutes } from './routes/app-config';
@@ -57,6 +60,8 @@ export interface AppOptions {
   clock?: Clock;
   /** The change events; by default in process, or through PostgreSQL when the storage is PostgreSQL. */
   live?: LiveBus;
+  /** How the server waits before a slowed answer (default: a timer). */
+  pause?: (ms: number) => Promise<void>;
 }
 
 const SHELL_ORIGIN_SET = new Set(SHELL_ORIGINS);
@@ -144,7 +149,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailer,
     jobs: batch.jobs,
     certificateFiles: batch.certificateFiles,
+    pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
+  // Mails and lookups left running after their answers finish before the storage closes.
+  app.addHook('onClose', async () => afterAnswerSettled());
   // Change events: the live stream subscribes here (and whatever else must follow every change).
   const live =
     options.live ??
@@ -204,6 +212,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database: every process on one database shares the counts.
+    store: databaseRateStore(storage.db),
     hook: 'preHandler',
     errorResponseBuilder: () => ({
       statusCode: 429,
@@ -217,6 +227,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       api.addHook('onResponse', activityAfterAnswer(storage.db));
       await api.register(accountRoutes(ctx));
+      await api.register(accountSecurityRoutes(ctx));
       await api.register(memberRoutes(ctx));
       await api.register(registrationRoutes(ctx));
       await api.register(eventRoutes(ctx, cache));

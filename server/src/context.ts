@@ -19,6 +19,8 @@ export interface Context {
   jobs: JobRunner;
   /** Certificate PDFs, each drawn once and kept. */
   certificateFiles: CertificateFiles;
+  /** Waits before answering (sign-ins under attack); tests pass one that records and returns at once. */
+  pause: (ms: number) => Promise<void>;
 }
 
 export interface CurrentAccount {

@@ -175,7 +175,7 @@ describe('sign-in rate limit', () => {
           payload: { email: 'x@example.org', password: 'nope12' },
         });
         codes.push(r.statusCode);
-        if (r.statusCode === 429) expect(json(r).message).toMatch(/Too many attempts/);
+        if (r.statusCode === 429) expect(json(r).message).toMatch(/many failed attempts/);
       }
       expect(codes).toEqual([401, 401, 401, 429, 429]);
     } finally {

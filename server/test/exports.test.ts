@@ -14,7 +14,7 @@ const details = (over: Record<string, unknown> = {}) => ({
   profession: 'Ophthalmologist',
   mprc_number: 'MPRC/MD/7',
   is_member: true,
-  membership_verification_status: 'verified_active',
+  membership_verification_status: 'unverified_claim',
   membership_dues_reference: '',
   membership_dues_proof: null,
   registration_category: 'Ophthalmologist',
@@ -115,6 +115,7 @@ describe.each(dialects)('registration export (%s)', (dialect) => {
       'created_at',
       'checked_in_at',
       ...DETAILS_KEYS,
+      'email_verified', // set by the server on every registration
       'referral', // a key outside the form's list still gets its column, after them
     ]);
     expect(rows).toHaveLength(3);

@@ -22,7 +22,7 @@ const details = {
   profession: 'Ophthalmologist',
   mprc_number: 'MPRC/MD/7',
   is_member: true,
-  membership_verification_status: 'verified_active',
+  membership_verification_status: 'unverified_claim',
   membership_dues_reference: '',
   membership_dues_proof: null,
   registration_category: 'Ophthalmologist',

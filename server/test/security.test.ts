@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAnswerSettled } from '../src/mail/later';
 import {
   ADMIN_EMAIL,
   PDF,
@@ -11,11 +12,13 @@ import {
   dialects,
   json,
   multipart,
+  proveEmail,
   startServer,
 } from './support/server';
 
-/** The one-time codes sent to an address, newest last. */
-function codesSentTo(dataDir: string, email: string): string[] {
+/** The one-time codes sent to an address, newest last (once the mails after the answers are out). */
+async function codesSentTo(dataDir: string, email: string): Promise<string[]> {
+  await afterAnswerSettled();
   const dir = join(dataDir, 'outbox');
   let files: string[] = [];
   try {
@@ -49,11 +52,11 @@ describe.each(dialects)('administrator e-mail needs proof (%s)', (dialect) => {
     const first = await claim(d.token, null);
     expect(first.statusCode).toBe(403);
     expect(json(first).message).toContain(`sent to ${ADMIN_EMAIL}`);
-    const codes = codesSentTo(s.dataDir, ADMIN_EMAIL);
+    const codes = await codesSentTo(s.dataDir, ADMIN_EMAIL);
     expect(codes).toHaveLength(1);
     // Asking again while the code is valid sends no second one.
     expect((await claim(d.token, '')).statusCode).toBe(403);
-    expect(codesSentTo(s.dataDir, ADMIN_EMAIL)).toHaveLength(1);
+    expect(await codesSentTo(s.dataDir, ADMIN_EMAIL)).toHaveLength(1);
 
     const wrong = codes[0] === '00000000' ? '11111111' : '00000000';
     expect(json(await claim(d.token, wrong))).toMatchObject({
@@ -100,7 +103,7 @@ describe.each(dialects)('administrator e-mail needs proof (%s)', (dialect) => {
         payload: {},
       });
       expect(r.statusCode).toBe(403);
-      expect(codesSentTo(t.dataDir, listed)).toHaveLength(1);
+      expect(await codesSentTo(t.dataDir, listed)).toHaveLength(1);
       // Guessing is cut off after a few tries: the code stops working.
       for (let i = 0; i < 5; i++) {
         await t.app.inject({
@@ -114,7 +117,7 @@ describe.each(dialects)('administrator e-mail needs proof (%s)', (dialect) => {
         method: 'POST',
         url: '/api/admin/claim',
         headers: bearer(d.token),
-        payload: { admin_key: codesSentTo(t.dataDir, listed)[0] },
+        payload: { admin_key: (await codesSentTo(t.dataDir, listed))[0] },
       });
       expect(late.statusCode).toBe(403);
     } finally {
@@ -123,7 +126,7 @@ describe.each(dialects)('administrator e-mail needs proof (%s)', (dialect) => {
   });
 });
 
-describe.each(dialects)('sign-in limits (%s)', (dialect) => {
+describe.each(dialects)('sessions (%s)', (dialect) => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startServer(dialect, { AUTH_RATE_LIMIT: '5' });
@@ -132,28 +135,6 @@ describe.each(dialects)('sign-in limits (%s)', (dialect) => {
 
   const login = (email: string, password: string, remoteAddress: string) =>
     s.app.inject({ method: 'POST', url: '/api/login', payload: { email, password }, remoteAddress });
-
-  it('limits failures per address across e-mails, and never counts successful sign-ins', async () => {
-    const d = await delegate(s.app);
-    // Successful sign-ins far past the per-minute limit.
-    for (let i = 0; i < 8; i++) expect((await login(d.email, 'secret1', '10.0.0.9')).statusCode).toBe(200);
-    // Password spraying: one wrong password against many e-mails from one address.
-    const codes: number[] = [];
-    for (let i = 0; i < 101; i++)
-      codes.push((await login(`spray${i}@example.org`, 'Winter2026', '10.0.0.1')).statusCode);
-    expect(codes.slice(0, 100).every((c) => c === 401)).toBe(true);
-    expect(codes[100]).toBe(429);
-    expect((await login(d.email, 'secret1', '10.0.0.1')).statusCode).toBe(429);
-    // Another address is not held back by the first one's failures.
-    expect((await login(d.email, 'secret1', '10.0.0.2')).statusCode).toBe(200);
-  });
-
-  it("holds back one address's guesses at one e-mail, not the owner signing in elsewhere", async () => {
-    const d = await delegate(s.app);
-    for (let i = 0; i < 5; i++) expect((await login(d.email, `wrong${i}`, '10.0.1.1')).statusCode).toBe(401);
-    expect((await login(d.email, 'secret1', '10.0.1.1')).statusCode).toBe(429);
-    expect((await login(d.email, 'secret1', '10.0.1.2')).statusCode).toBe(200);
-  });
 
   it('removes expired sessions', async () => {
     const d = await delegate(s.app);
@@ -212,6 +193,7 @@ describe.each(dialects)('uploads and membership checks (%s)', (dialect) => {
     },
   ])('answers about an MPRC number to $who: $status', async ({ email, status }) => {
     const d = await delegate(s.app, email ?? undefined);
+    await proveEmail(s, d);
     await s.app.inject({
       method: 'PUT',
       url: `/api/account/${d.id}`,

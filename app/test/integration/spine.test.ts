@@ -146,7 +146,12 @@ describe('against the congress server', () => {
 
     const token = third.auth.authToken!;
     await third.auth.logout();
-    expect([...kv.keys()].sort()).toEqual(['nuv_app_config', 'nuv_congress_bookmarked_sessions']);
+    // The device's token stays too: it names this device at the next sign-in.
+    expect([...kv.keys()].sort()).toEqual([
+      'nuv_app_config',
+      'nuv_congress_bookmarked_sessions',
+      'nuv_device_token',
+    ]);
     expect(secrets.size).toBe(0);
     // The session was revoked on the server.
     await expect

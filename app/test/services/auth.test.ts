@@ -81,7 +81,10 @@ describe('login', () => {
     expect(rig.server.seen('POST /login')[0].json).toEqual({
       email: 'ada@eye.example',
       password: 'Pass word 1',
+      // This device's random token, the same on every sign-in.
+      device_token: rig.kv.get('nuv_device_token'),
     });
+    expect(rig.kv.get('nuv_device_token')).toMatch(/^[0-9a-f]{64}$/);
     const lookup = rig.server.seen('GET /my-registrations')[0];
     expect(lookup.rawUrl).toContain('account_id=17&email=ada%40eye.example');
     expect(lookup.headers.authorization).toBe('Bearer tok-abc');
@@ -199,6 +202,7 @@ describe('signUp', () => {
     expect(rig.server.seen('POST /login')[0].json).toEqual({
       email: 'new@eye.example',
       password: ' secret ',
+      device_token: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     expect(res).toMatchObject({ success: true, message: 'Welcome back' });
     expect(rig.auth.currentUser?.id).toBe(17);
@@ -639,7 +643,8 @@ describe('refreshUserProfile, claimAdminAccess, logout', () => {
       isInitialized: false,
     });
     expect(rig.secrets.size).toBe(0);
-    expect([...rig.kv.keys()]).toEqual(['nuv_congress_bookmarked_sessions']);
+    // The itinerary and the device's token stay.
+    expect([...rig.kv.keys()].sort()).toEqual(['nuv_congress_bookmarked_sessions', 'nuv_device_token']);
     expect(rig.notifications()).toBe(before + 1);
     await expect.poll(() => rig.server.seen('POST /logout').length).toBe(1);
     expect(rig.server.seen('POST /logout')[0].headers.authorization).toBe('Bearer tok-abc');

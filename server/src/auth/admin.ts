@@ -1,13 +1,9 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import {
-  countEmailCodeAttempt,
-  deleteEmailCode,
-  pendingEmailCode,
-  saveEmailCode,
-} from '../db/repositories/accounts';
 import type { Database } from '../db/schema';
+import { HttpError } from '../errors';
+import { mailAfterAnswer } from '../mail/later';
 import type { Mailer } from '../mail/mailer';
+import { acceptCode, codeMail, hasLiveCode, issueCode } from './codes';
 
 /** Whether the address is on the administrator e-mail list. */
 export const isListedEmail = (email: string, adminEmails: string[]) =>
@@ -24,69 +20,19 @@ export function isAdminAccount(
   return row.role_id === 1 || (isListedEmail(row.email, adminEmails) && row.proved_email === row.email);
 }
 
-const CODE_MINUTES = 15;
-const CODE_ATTEMPTS = 5;
+type Account = { id: number; email: string };
 
-const codeHash = (accountId: number, code: string) =>
-  createHash('sha256').update(`${accountId}:${code}`).digest();
+/** Checks a typed code against the account's live administrator code. */
+export const acceptEmailCode = (db: Kysely<Database>, account: Account, typed: string) =>
+  acceptCode(db, account, 'admin', typed);
 
-/** Checks a typed code against the account's pending one; a wrong code uses up one of its attempts. */
-export async function acceptEmailCode(
-  db: Kysely<Database>,
-  account: { id: number; email: string },
-  typed: string,
-): Promise<'accepted' | 'wrong' | 'none'> {
-  const pending = await pendingEmailCode(
-    db,
-    account.id,
-    account.email,
-    new Date().toISOString(),
-    CODE_ATTEMPTS,
-  );
-  if (!pending) return 'none';
-  const code = typed.trim().replace(/\s+/g, '');
-  const ok =
-    /^\d{8}$/.test(code) &&
-    timingSafeEqual(codeHash(account.id, code), Buffer.from(pending.code_hash, 'hex'));
-  if (ok) {
-    await deleteEmailCode(db, account.id);
-    return 'accepted';
-  }
-  await countEmailCodeAttempt(db, account.id);
-  return 'wrong';
-}
+/** Whether a usable administrator code is already on its way to the address. */
+export const hasPendingCode = (db: Kysely<Database>, account: Account) => hasLiveCode(db, account, 'admin');
 
-/** Whether a usable code is already on its way to the address. */
-export async function hasPendingCode(db: Kysely<Database>, account: { id: number; email: string }) {
-  return Boolean(
-    await pendingEmailCode(db, account.id, account.email, new Date().toISOString(), CODE_ATTEMPTS),
-  );
-}
-
-/** Sends a fresh one-time code to the account's address through the mailer. */
-export async function sendEmailCode(
-  db: Kysely<Database>,
-  mailer: Mailer,
-  account: { id: number; email: string },
-) {
-  const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
-  await saveEmailCode(db, {
-    account_id: account.id,
-    email: account.email,
-    code_hash: codeHash(account.id, code).toString('hex'),
-    expires_at: new Date(Date.now() + CODE_MINUTES * 60_000).toISOString(),
-  });
-  await mailer.send({
-    to: account.email,
-    subject: 'Your NUV Congress administrator code',
-    text: [
-      `Your one-time code is ${code}.`,
-      '',
-      `Enter it as the administrator passkey in the NUV Congress app within ${CODE_MINUTES} minutes to confirm that this address is yours.`,
-      '',
-      'If you did not ask for it, ignore this message.',
-      '',
-      'NUV Congress Secretariat',
-    ].join('\n'),
-  });
+/** Makes a fresh administrator code and mails it after the answer; 429 once the hour's codes are used. */
+export async function sendEmailCode(db: Kysely<Database>, mailer: Mailer, account: Account): Promise<void> {
+  const code = await issueCode(db, account, 'admin');
+  if (!code)
+    throw new HttpError(429, 'Too many codes were sent to this address. Please try again in an hour.');
+  mailAfterAnswer(mailer, codeMail(account.email, 'admin', code));
 }

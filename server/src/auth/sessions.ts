@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import {
   type SessionAccountRow,
   deleteSession,
+  deleteSessionsOfAccount,
   insertSession,
   purgeExpiredSessions,
   sessionByHash,
@@ -11,7 +12,7 @@ import {
 
 const SESSION_DAYS = 30;
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -34,7 +35,7 @@ export type SessionAccount = Omit<SessionAccountRow, 'expires_at'>;
 
 // Recently checked tokens, so that a busy entrance scanner costs no lookup per request. Sign-out here
 // clears the entry at once; another process sharing the database sees it within the lifetime.
-const CACHE_MS = 5000;
+const CACHE_MS = 1000;
 const CACHE_MAX = 10_000;
 const recent = new Map<string, { account: SessionAccount | null; at: number }>();
 
@@ -63,4 +64,15 @@ export async function closeSession(db: Kysely<Database>, token: string): Promise
   const hash = hashToken(token);
   await deleteSession(db, hash);
   recent.delete(hash);
+}
+
+/** Ends every session of the account, or every one but `keepToken`'s; returns how many ended. */
+export async function closeSessionsOf(
+  db: Kysely<Database>,
+  accountId: number,
+  keepToken: string | null = null,
+): Promise<number> {
+  const n = await deleteSessionsOfAccount(db, accountId, keepToken ? hashToken(keepToken) : null);
+  forgetAccount(accountId);
+  return n;
 }

@@ -13,6 +13,7 @@ import * as activityAdmissions from './migrations/2026-12-23-activity-log-admiss
 import * as doorListVersion from './migrations/2026-12-24-door-list-version';
 import * as jobsTable from './migrations/2026-12-27-jobs-table';
 import * as liveUpdates from './migrations/2026-12-28-live-updates';
+import * as accountsCodesAndLimits from './migrations/2026-12-25-accounts-codes-and-limits';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -31,6 +32,7 @@ class StaticProvider implements MigrationProvider {
       '2026-12-24-door-list-version': { up: (db) => doorListVersion.up(db, this.dialect) },
       '2026-12-27-jobs-table': { up: (db) => jobsTable.up(db, this.dialect) },
       '2026-12-28-live-updates': { up: (db) => liveUpdates.up(db, this.dialect) },
+      '2026-12-25-accounts-codes-and-limits': { up: (db) => accountsCodesAndLimits.up(db) },
     };
   }
 }

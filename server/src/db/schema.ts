@@ -18,6 +18,8 @@ export interface AccountTable {
   created_at: string;
   /** The address its owner proved with a one-time code; an administrator e-mail counts only while it equals `email`. */
   proved_email: string | null;
+  /** Set when the owner deleted the account: its personal fields are gone, its registrations stay. */
+  closed_at: string | null;
 }
 
 export interface SessionTable {
@@ -245,12 +247,28 @@ export interface UploadTable {
   created_at: string;
 }
 
-export interface EmailCodeTable {
+export interface OneTimeCodeTable {
   account_id: number;
+  /** `proof` (the account's address), `reset` (password), `admin` (administrator address). */
+  purpose: string;
   email: string;
   code_hash: string;
   expires_at: string;
   attempts: number;
+}
+
+/** A counter in a fixed window (`window_start` in milliseconds since 1970), shared by every process. */
+export interface RateCountTable {
+  key: string;
+  window_start: number | string;
+  count: number;
+}
+
+/** A device (its random token, hashed) that signed in to the account. */
+export interface KnownDeviceTable {
+  account_id: number;
+  device_hash: string;
+  last_seen_at: string;
 }
 
 export interface SecretTable {
@@ -274,7 +292,9 @@ export interface Database {
   certificates: CertificateTable;
   door_check_ins: DoorCheckInTable;
   door_list_version: DoorListVersionTable;
-  email_codes: EmailCodeTable;
+  one_time_codes: OneTimeCodeTable;
+  rate_counts: RateCountTable;
+  known_devices: KnownDeviceTable;
   activity_log: ActivityLogTable;
   jobs: JobTable;
   job_items: JobItemTable;

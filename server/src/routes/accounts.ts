@@ -3,10 +3,11 @@ import type { Kysely, Updateable } from 'kysely';
 import { logged } from '../activity/record';
 import { Type } from 'typebox';
 import { acceptEmailCode, hasPendingCode, isAdminAccount, isListedEmail, sendEmailCode } from '../auth/admin';
+import { normaliseEmail, passwordProblem } from '../auth/accountRules';
 import { signedIn, requireUser } from '../auth/guards';
-import { FailureLimiter } from '../auth/limiter';
 import { passkeyMatches } from '../auth/passkeys';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
+import { SignInLimits, deviceHash } from '../auth/signInLimits';
 import { closeSession, forgetAccount, openSession } from '../auth/sessions';
 import type { Context } from '../context';
 import {
@@ -16,21 +17,15 @@ import {
   accountJson,
   createAccount,
   grantAdminRole,
+  isKnownDevice,
   markEmailProved,
+  rememberDevice,
   updateAccount,
 } from '../db/repositories/accounts';
 import type { AccountTable, Database } from '../db/schema';
 import { HttpError } from '../errors';
 import { nowStamp } from '../time';
 import { Answer, IdParam, NullableString, Refusal, Reply, Text, optionalText } from './schemas';
-
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
-
-function normaliseEmail(raw: string): string {
-  const email = raw.trim().toLowerCase();
-  if (!EMAIL.test(email)) throw new HttpError(400, 'Please enter a valid email address.');
-  return email;
-}
 
 const SignUpBody = Type.Object({
   title: Type.Optional(NullableString(20)),
@@ -79,17 +74,13 @@ const accountProps = {
 const AccountAnswer = Reply({ data: Type.Object(accountProps) });
 const SignInAnswer = Reply({ data: Type.Object({ ...accountProps, token: Answer.text() }) });
 
-// Failed sign-ins: per address and e-mail (the setting, per minute), and per address across
-// e-mails with a ceiling high enough for a venue's shared address.
-const ADDRESS_FAILURES = 100;
-const ADDRESS_WINDOW_MS = 10 * 60_000;
 const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
+const SLOWED = 'Invalid email or password. After many failed attempts, each sign-in takes a few seconds.';
 
 export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db, settings } = ctx;
   const limit = { max: settings.authRateLimit, timeWindow: '1 minute' };
-  const perEmail = new FailureLimiter(settings.authRateLimit, 60_000);
-  const perAddress = new FailureLimiter(ADDRESS_FAILURES, ADDRESS_WINDOW_MS);
+  const limits = new SignInLimits(db, settings.authRateLimit);
   const isAdmin = (row: AccountRow) => isAdminAccount(row, settings.adminEmails);
   const view = (row: AccountRow) => accountJson(db, row, isAdmin(row));
 
@@ -98,25 +89,40 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/login',
       {
         schema: {
-          body: Type.Object({ email: Text(254), password: Text(200) }),
+          body: Type.Object({
+            email: Text(254),
+            password: Text(200),
+            // The app's random per-device token: a device that signed in to the account before is
+            // spared the slowing that failures of others cause.
+            device_token: Type.Optional(NullableString(200)),
+          }),
           response: { 200: SignInAnswer, '4xx': Refusal },
         },
       },
       async (req, reply) => {
         const email = req.body.email.trim().toLowerCase();
-        const pair = `${req.ip}|${email}`;
-        if (perEmail.blocked(pair) || perAddress.blocked(req.ip)) {
-          return reply.code(429).send({ statusCode: 429, success: false, message: TOO_MANY });
+        const device = req.body.device_token?.trim() ? deviceHash(req.body.device_token.trim()) : null;
+        const found = await accountByEmail(db, email);
+        const row = found && found.closed_at === null ? found : undefined;
+        const known = row && device && (await isKnownDevice(db, row.id, device)) ? device : null;
+        let slowed = false;
+        if (known) {
+          if (await limits.deviceBlocked(known, email))
+            return reply.code(429).send({ statusCode: 429, success: false, message: TOO_MANY });
+        } else {
+          const wait = await limits.delay(req.ip, email);
+          slowed = wait > 0;
+          if (slowed) await ctx.pause(wait);
         }
-        const row = await accountByEmail(db, email);
         const ok = row
           ? await verifyPassword(req.body.password, row.password_hash)
           : (await burnPasswordCheck(req.body.password), false);
         if (!row || !ok) {
-          perEmail.fail(pair);
-          perAddress.fail(req.ip);
+          await limits.failed(req.ip, email, known);
+          if (slowed) return reply.code(429).send({ statusCode: 429, success: false, message: SLOWED });
           return reply.code(401).send({ success: false, message: 'Invalid email or password.' });
         }
+        if (device) await rememberDevice(db, row.id, device, nowStamp());
         const token = await openSession(db, row.id);
         return { success: true, message: 'Login successful.', data: { ...(await view(row)), token } };
       },
@@ -143,7 +149,8 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const firstName = b.first_name.trim();
         const lastName = b.last_name.trim();
         if (!firstName || !lastName) throw new HttpError(400, 'First name and last name are required.');
-        if (b.password.length < 6) throw new HttpError(400, 'Password must be at least 6 characters.');
+        const weak = passwordProblem(b.password);
+        if (weak) throw new HttpError(400, weak);
         if (await accountByEmail(db, email))
           throw new HttpError(409, 'An account with this email already exists. Please sign in.');
         const row = await createAccount(db, {
@@ -262,6 +269,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               try {
                 await sendEmailCode(db, ctx.mailer, row);
               } catch (err) {
+                if (err instanceof HttpError) throw err;
                 req.log.error({ err }, 'administrator code e-mail failed');
                 throw new HttpError(503, 'The confirmation code could not be sent. Please try again later.');
               }

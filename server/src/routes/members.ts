@@ -2,11 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
+import { accountById, emailProved } from '../db/repositories/accounts';
 import { memberByEmail, memberByNumber, membershipJson } from '../db/repositories/members';
 import { HttpError } from '../errors';
 import { Answer, Refusal } from './schemas';
 
 const NOT_YOURS = 'You can only check the membership of your own email address or MPRC number.';
+const UNPROVED = 'Verify your email address to unlock the member check.';
 
 export function memberRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db } = ctx;
@@ -24,6 +26,8 @@ export function memberRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               membership_status: Answer.textOrNull(),
               membership_category: Answer.textOrNull(),
               message: Answer.text(),
+              // False while the caller's own address is unproved: the register is not consulted.
+              email_verified: Answer.flag(),
             }),
             '4xx': Refusal,
           },
@@ -40,17 +44,22 @@ export function memberRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const me = requireUser(req);
         const identifier = req.query.identifier.trim();
         if (!identifier) throw new HttpError(400, 'Enter an email address or MPRC number.');
-        if (identifier.includes('@')) {
-          if (!me.isAdmin && identifier.toLowerCase() !== me.email.toLowerCase())
-            throw new HttpError(403, NOT_YOURS);
-          return membershipJson(await memberByEmail(db, identifier));
-        }
+        const byEmail = identifier.includes('@');
+        if (byEmail && !me.isAdmin && identifier.toLowerCase() !== me.email.toLowerCase())
+          throw new HttpError(403, NOT_YOURS);
         // A number is answered only to the account whose e-mail the register holds for it: a
         // number typed into one's own account proves nothing.
-        const member = await memberByNumber(db, identifier);
-        if (!me.isAdmin && (!member || member.email !== me.email.toLowerCase()))
+        const member = byEmail ? await memberByEmail(db, identifier) : await memberByNumber(db, identifier);
+        if (!byEmail && !me.isAdmin && (!member || member.email !== me.email.toLowerCase()))
           throw new HttpError(403, NOT_YOURS);
-        return membershipJson(member);
+        // And a delegate's standing is theirs only once they proved that address: signing up
+        // with someone else's address gains nothing.
+        if (!me.isAdmin) {
+          const row = await accountById(db, me.id);
+          if (!row || !emailProved(row))
+            return { ...membershipJson(undefined), message: UNPROVED, email_verified: false };
+        }
+        return { ...membershipJson(member), email_verified: true };
       },
     );
   };

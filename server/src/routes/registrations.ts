@@ -21,6 +21,7 @@ import {
 } from '../db/repositories/registrations';
 import { HttpError } from '../errors';
 import { approvalMail } from '../mail/mailer';
+import { memberStandingCheck } from '../members/standing';
 import { badgeCode, badgeSigner } from '../badges/signer';
 import { signatureVerdicts } from '../badges/presented';
 import { admitOnline, admitWithin, type HowAdmitted } from '../db/repositories/door';
@@ -175,6 +176,9 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               'The proof of payment must be a file you uploaded. Please upload it again.',
             );
         }
+        const details = b.details ?? {};
+        const standing = await memberStandingCheck(db, me.id, details);
+        if (standing.refusal) throw new HttpError(403, standing.refusal);
         const row = await insertRegistration(db, {
           event_id: b.event_id,
           account_id: me.id,
@@ -182,7 +186,8 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           email,
           phone: (b.phone ?? '').trim(),
           proof_file: proof,
-          details: JSON.stringify(b.details ?? {}),
+          // Whether the address was proved when the registration came in, for the review card.
+          details: JSON.stringify({ ...details, email_verified: standing.emailVerified }),
           status: 'pending',
           created_at: nowStamp(),
           checked_in_at: null,

@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp } from '../../src/app';
+import { type AppOptions, buildApp } from '../../src/app';
 import { type Storage, postgres, sqlite } from '../../src/db/database';
 import { migrate } from '../../src/db/migrate';
 import { placeFlyer, seed } from '../../src/db/seed';
-import type { Mailer } from '../../src/mail/mailer';
+import { afterAnswerSettled } from '../../src/mail/later';
 import { readSettings } from '../../src/settings';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -58,7 +58,7 @@ export async function freshDatabase(
 export async function startServer(
   dialect: DialectName,
   env: Record<string, string> = {},
-  options: { clock?: () => number; mailer?: Mailer } = {},
+  options: Pick<AppOptions, 'pause' | 'mailer'> & { clock?: () => number } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-test-'));
   const settings = readSettings({
@@ -71,13 +71,7 @@ export async function startServer(
   await migrate(storage);
   await seed(storage, settings.venue);
   placeFlyer(join(dataDir, 'uploads'));
-  const app = await buildApp({
-    settings,
-    storage,
-    passkeys: settings.adminPasskeys ?? [],
-    clock: options.clock,
-    mailer: options.mailer,
-  });
+  const app = await buildApp({ settings, storage, passkeys: settings.adminPasskeys ?? [], ...options });
   return {
     app,
     storage,
@@ -163,4 +157,42 @@ export function multipart(field: string, filename: string, data: Buffer, type = 
     payload: Buffer.concat([head, data, tail]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** The e-mails in the outbox, oldest first, once every mail sent after an answer is out. */
+export async function outboxMails(dataDir: string): Promise<string[]> {
+  await afterAnswerSettled();
+  const dir = join(dataDir, 'outbox');
+  const files = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.eml'))
+        .sort()
+    : [];
+  return files.map((f) => readFileSync(join(dir, f), 'utf8'));
+}
+
+/** The one-time code in the newest mail to `to`. */
+export async function mailedCode(dataDir: string, to: string): Promise<string> {
+  const mails = (await outboxMails(dataDir)).filter((m) => m.includes(`To: ${to}`));
+  const code = /one-time code is (\d{8})/.exec(mails.at(-1) ?? '')?.[1];
+  if (!code) throw new Error(`no code mailed to ${to}`);
+  return code;
+}
+
+/** Proves the account's address with the code mailed to it. */
+export async function proveEmail(s: TestServer, who: { token: string; email: string }): Promise<void> {
+  const sent = await s.app.inject({
+    method: 'POST',
+    url: '/api/account/email-code',
+    headers: bearer(who.token),
+  });
+  if (sent.statusCode !== 202) throw new Error(`code not sent: ${sent.body}`);
+  const code = await mailedCode(s.dataDir, who.email);
+  const proved = await s.app.inject({
+    method: 'POST',
+    url: '/api/account/verify-email',
+    headers: bearer(who.token),
+    payload: { code },
+  });
+  if (proved.statusCode !== 200) throw new Error(`address not proved: ${proved.body}`);
 }

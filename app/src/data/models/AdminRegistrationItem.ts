@@ -15,6 +15,8 @@ export interface AdminRegistrationItemFields {
   id: number;
   eventId: number;
   eventTitle: string;
+  /** The account that submitted it (0 when unknown). */
+  accountId: number;
   name: string;
   email: string;
   phone: string | null;
@@ -46,6 +48,7 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
   readonly id: number;
   readonly eventId: number;
   readonly eventTitle: string;
+  readonly accountId: number;
   readonly name: string;
   readonly email: string;
   readonly phone: string | null;
@@ -62,6 +65,7 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
     this.id = f.id;
     this.eventId = f.eventId;
     this.eventTitle = f.eventTitle;
+    this.accountId = f.accountId;
     this.name = f.name;
     this.email = f.email;
     this.phone = f.phone;
@@ -86,6 +90,7 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
         intOrNone(json.event_id) ??
         ((textOrNone(json.event_title) ?? '').includes('Scientific Congress') ? 5 : 0),
       eventTitle,
+      accountId: intOrNone(json.account_id) ?? 0,
       name: text(json.name, 'Attendee'),
       email: text(json.email, ''),
       phone: textOrNone(json.phone),

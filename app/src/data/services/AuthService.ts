@@ -15,7 +15,13 @@ import { uploadProofFile, type ProofUploadResult } from './auth/proofUpload';
 
 export type { RegisterParams } from './auth/congressRegistration';
 export type { ProofUploadResult } from './auth/proofUpload';
-import { AUTH_TOKEN_KEY, AUTH_USER_KEY, CONGRESS_REGISTERED_KEY, CONGRESS_REG_DATA_KEY } from './storageKeys';
+import {
+  AUTH_TOKEN_KEY,
+  AUTH_USER_KEY,
+  CONGRESS_REGISTERED_KEY,
+  CONGRESS_REG_DATA_KEY,
+  DEVICE_TOKEN_KEY,
+} from './storageKeys';
 
 /** What the root view and account screens render from. Replaced (never mutated) on every notification. */
 export interface AuthSnapshot {
@@ -198,12 +204,26 @@ export class AuthService {
     this.notify();
   }
 
+  /**
+   * This device's random token, made on first use and kept across sign-outs: a device the account
+   * signed in from before is not slowed by others' failed sign-ins.
+   */
+  private async deviceToken(): Promise<string> {
+    const { store } = this.deps;
+    const known = await store.getString(DEVICE_TOKEN_KEY).catch(ignore);
+    if (known) return known;
+    const made = (crypto.randomUUID() + crypto.randomUUID()).replace(/-/g, '');
+    await store.setString(DEVICE_TOKEN_KEY, made).catch(ignore);
+    return made;
+  }
+
   async login(email: string, password: string): Promise<AuthResponse> {
     const normalised = email.trim().toLowerCase();
+    const deviceToken = await this.deviceToken();
     const outcome = await this.deps.api.send({
       method: 'POST',
       path: '/login',
-      json: { email: normalised, password },
+      json: { email: normalised, password, device_token: deviceToken },
       timeoutMs: LOGIN_TIMEOUT,
     });
     if (!outcome.ok) {

@@ -10,6 +10,8 @@ import { useMemo } from 'react';
 export const AppPaths = {
   root: '/',
   signUp: '/signup',
+  /** Account pages: forgot-password, verify-email, password, delete. */
+  account: (page: 'forgot-password' | 'verify-email' | 'password' | 'delete') => `/account/${page}`,
   delegateBadge: '/badge',
   /** Admin panel opened on tab 0…5. */
   adminPanel: (tab = 0) => `/admin/${tab}`,

@@ -15,13 +15,13 @@ export function accountByEmail(db: Kysely<Database>, email: string): Promise<Acc
 /** Inserts an account; undefined when the e-mail is taken (also when a simultaneous sign-up wins). */
 export async function createAccount(
   db: Kysely<Database>,
-  values: Omit<Insertable<AccountTable>, 'proved_email'>,
+  values: Omit<Insertable<AccountTable>, 'proved_email' | 'closed_at'>,
 ): Promise<AccountRow | undefined> {
   if (await accountByEmail(db, values.email)) return undefined;
   try {
     return await db
       .insertInto('accounts')
-      .values({ ...values, proved_email: null })
+      .values({ ...values, proved_email: null, closed_at: null })
       .returningAll()
       .executeTakeFirstOrThrow();
   } catch (err) {
@@ -77,9 +77,16 @@ export function markEmailProved(db: Kysely<Database>, id: number, email: string)
     .executeTakeFirstOrThrow();
 }
 
-/** The account as the app reads it; membership standing comes live from the member register. */
+/** Whether the owner proved the account's current address. */
+export const emailProved = (row: { email: string; proved_email: string | null }) =>
+  row.proved_email !== null && row.proved_email === row.email;
+
+/**
+ * The account as the app reads it; membership standing comes live from the member register, and
+ * only once the owner proved the address the register holds.
+ */
 export async function accountJson(db: Kysely<Database>, row: AccountRow, admin: boolean) {
-  const member = await memberByEmail(db, row.email);
+  const member = emailProved(row) ? await memberByEmail(db, row.email) : undefined;
   return {
     id: row.id,
     title: row.title,
@@ -92,7 +99,7 @@ export async function accountJson(db: Kysely<Database>, row: AccountRow, admin: 
     mprc_number: row.mprc_number,
     membership_category: member?.membership_category ?? null,
     membership_status: member?.membership_status ?? null,
-    is_email_verified: row.is_email_verified === 1,
+    is_email_verified: emailProved(row),
     role_id: admin ? 1 : 2,
     role_name: admin ? 'admin' : 'delegate',
   };
@@ -142,46 +149,96 @@ export async function purgeExpiredSessions(db: Kysely<Database>, now: string): P
   return Number(r.numDeletedRows);
 }
 
-// One-time codes that prove an e-mail address: one pending code per account, stored hashed.
-
-export async function saveEmailCode(
+/** Ends the account's sessions, all of them or all but the one whose hash is given; returns how many. */
+export async function deleteSessionsOfAccount(
   db: Kysely<Database>,
-  values: { account_id: number; email: string; code_hash: string; expires_at: string },
+  accountId: number,
+  exceptHash: string | null = null,
+): Promise<number> {
+  let q = db.deleteFrom('sessions').where('account_id', '=', accountId);
+  if (exceptHash) q = q.where('token_hash', '!=', exceptHash);
+  const r = await q.executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/**
+ * Sets a new password and ends the account's sessions (but the one kept) in one transaction;
+ * `provedEmail` records that the owner proved the address on the way (a reset code reached it).
+ */
+export function replacePassword(
+  db: Kysely<Database>,
+  accountId: number,
+  passwordHash: string,
+  keepSessionHash: string | null,
+  provedEmail: string | null = null,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('email_codes').where('account_id', '=', values.account_id).execute();
+  return db.transaction().execute(async (trx) => {
     await trx
-      .insertInto('email_codes')
-      .values({ ...values, attempts: 0 })
+      .updateTable('accounts')
+      .set(
+        provedEmail
+          ? { password_hash: passwordHash, proved_email: provedEmail }
+          : { password_hash: passwordHash },
+      )
+      .where('id', '=', accountId)
       .execute();
+    await deleteSessionsOfAccount(trx, accountId, keepSessionHash);
   });
 }
 
-export function pendingEmailCode(
-  db: Kysely<Database>,
-  accountId: number,
-  email: string,
-  now: string,
-  maxAttempts: number,
-) {
-  return db
-    .selectFrom('email_codes')
-    .select(['code_hash', 'attempts'])
+/**
+ * Closes an account: its name, phone, password, sessions, devices and codes go and its address is
+ * freed; the row stays so that its registrations keep what they hold. Returns whether it holds any.
+ */
+export function closeAccount(db: Kysely<Database>, accountId: number, freedEmail: string, at: string) {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('accounts')
+      .set({
+        title: '',
+        first_name: '',
+        last_name: '',
+        email: freedEmail,
+        phone_number: null,
+        profession: null,
+        institution: null,
+        mprc_number: null,
+        is_email_verified: 0,
+        proved_email: null,
+        role_id: 2,
+        password_hash: '!',
+        closed_at: at,
+      })
+      .where('id', '=', accountId)
+      .execute();
+    await deleteSessionsOfAccount(trx, accountId);
+    await trx.deleteFrom('known_devices').where('account_id', '=', accountId).execute();
+    await trx.deleteFrom('one_time_codes').where('account_id', '=', accountId).execute();
+    const kept = await trx
+      .selectFrom('registrations')
+      .select('id')
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    return Boolean(kept);
+  });
+}
+
+// Devices an account signed in from: only a hash of the device's random token is kept.
+
+export async function isKnownDevice(db: Kysely<Database>, accountId: number, hash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('known_devices')
+    .select('account_id')
     .where('account_id', '=', accountId)
-    .where('email', '=', email)
-    .where('expires_at', '>', now)
-    .where('attempts', '<', maxAttempts)
+    .where('device_hash', '=', hash)
     .executeTakeFirst();
+  return Boolean(row);
 }
 
-export async function countEmailCodeAttempt(db: Kysely<Database>, accountId: number): Promise<void> {
+export async function rememberDevice(db: Kysely<Database>, accountId: number, hash: string, at: string) {
   await db
-    .updateTable('email_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('account_id', '=', accountId)
+    .insertInto('known_devices')
+    .values({ account_id: accountId, device_hash: hash, last_seen_at: at })
+    .onConflict((oc) => oc.columns(['account_id', 'device_hash']).doUpdateSet({ last_seen_at: at }))
     .execute();
-}
-
-export async function deleteEmailCode(db: Kysely<Database>, accountId: number): Promise<void> {
-  await db.deleteFrom('email_codes').where('account_id', '=', accountId).execute();
 }

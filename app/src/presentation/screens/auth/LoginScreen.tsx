@@ -104,6 +104,13 @@ export function LoginScreen() {
                 }
               />
             </GlassContainer>
+            <Button
+              fill="clear"
+              className="nuv-text-button nuv-auth-forgot"
+              onClick={() => nav.push(AppPaths.account('forgot-password'))}
+            >
+              Forgot password?
+            </Button>
             <Button type="submit" className="nuv-primary-button" disabled={loading} expand="block">
               {loading ? (
                 <IonSpinner name="crescent" className="nuv-button-spinner" aria-label="Signing in" />

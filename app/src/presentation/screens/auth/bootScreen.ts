@@ -54,7 +54,9 @@ function replay(intent: string | undefined, root: HTMLElement): void {
   if (!form) return;
   if (intent === 'submit') form.requestSubmit();
   else if (intent === 'toggle') form.querySelector<HTMLButtonElement>('.nuv-input-box__toggle')?.click();
-  else if (intent === 'signup') form.querySelector<HTMLButtonElement>('.nuv-text-button')?.click();
+  else if (intent === 'signup')
+    form.querySelector<HTMLButtonElement>('.nuv-auth-switch .nuv-text-button')?.click();
+  else if (intent === 'forgot') form.querySelector<HTMLButtonElement>('.nuv-auth-forgot')?.click();
 }
 
 /**

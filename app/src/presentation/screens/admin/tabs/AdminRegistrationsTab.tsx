@@ -24,6 +24,7 @@ import type { RegistrationFilter } from './registrations/registrationReview';
 import { useAdminRegistrationsState } from './registrations/useAdminRegistrationsState';
 import { useCertificateActions } from './registrations/useCertificateActions';
 import { usePullToRefresh } from '../../../components/usePullToRefresh';
+import { sendResetCodeTo } from './registrations/sendResetCode';
 import './registrations/AdminRegistrationsTab.css';
 
 /** Cards drawn at first, and added each time the end of the drawn ones comes near. */
@@ -211,6 +212,7 @@ export function AdminRegistrationsTab() {
                 onDelete={s._delete}
                 onCertificate={certificates.downloadOne}
                 certificateBusy={certificates.fetching.has(item.id)}
+                onSendResetCode={sendResetCodeTo}
               />
             ))}
             {shown < s.visible.length && (

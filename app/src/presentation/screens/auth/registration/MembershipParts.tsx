@@ -56,11 +56,16 @@ export function MemberStatusVerificationBox({
   display,
   duesReference,
   onDuesReferenceChange,
+  emailVerified = true,
+  onVerifyEmail,
 }: {
   isVerifying: boolean;
   display: string;
   duesReference: string;
   onDuesReferenceChange: (value: string) => void;
+  /** False while the account's address is unproved: the register is not asked until it is. */
+  emailVerified?: boolean;
+  onVerifyEmail?: () => void;
 }) {
   if (isVerifying) {
     return (
@@ -109,6 +114,17 @@ export function MemberStatusVerificationBox({
           We could not find an active NUV membership subscription on record. If you have already paid annual
           dues, enter your payment reference below so the secretariat can approve your member rate.
         </div>
+        {!emailVerified && (
+          <div className="reg-verify-email">
+            <p className="reg-status__text">
+              Verifying your email address unlocks the member check: the register is asked about your standing
+              once the address is proved to be yours.
+            </p>
+            <button type="button" className="reg-verify-email__button" onClick={onVerifyEmail}>
+              Verify your email
+            </button>
+          </div>
+        )}
         <div className="nuv-input-box reg-dues-box">
           <input
             className="nuv-input-box__input"

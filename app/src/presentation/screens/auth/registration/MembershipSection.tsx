@@ -1,10 +1,12 @@
 // Section 2: the membership question, the two choice cards and, for a member, the standing.
+import { AppPaths, useNavigation } from '../../../components/navigation';
 import { SectionCard } from './FormFields';
 import { MemberStatusVerificationBox, MembershipChoiceCards } from './MembershipParts';
 import type { RegistrationGateState } from './useRegistrationGateState';
 
 export function MembershipSection({ gate }: { gate: RegistrationGateState }) {
-  const { s, field, standingDisplay, chooseMembership } = gate;
+  const { s, field, standingDisplay, chooseMembership, emailVerified } = gate;
+  const nav = useNavigation();
   return (
     <SectionCard
       number={2}
@@ -19,6 +21,8 @@ export function MembershipSection({ gate }: { gate: RegistrationGateState }) {
           display={standingDisplay}
           duesReference={s.duesReference}
           onDuesReferenceChange={field('duesReference')}
+          emailVerified={emailVerified}
+          onVerifyEmail={() => nav.push(AppPaths.account('verify-email'))}
         />
       )}
     </SectionCard>

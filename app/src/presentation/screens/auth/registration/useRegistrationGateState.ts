@@ -189,6 +189,25 @@ export function useRegistrationGateState() {
     [update],
   );
 
+  const verifyLiveMembership = useCallback(async () => {
+    const user = AuthService.shared.currentUser;
+    if (!user || user.email === '') return;
+    update({ isVerifyingMembership: true });
+    let result: LiveMembershipRecord | null = null;
+    try {
+      result = await AuthService.shared.verifyMemberStatus(user.email);
+    } catch {
+      result = null;
+    }
+    if (!isShown()) return;
+    const outcome = membershipLookupOutcome(result);
+    update((cur) => ({
+      isVerifyingMembership: false,
+      liveMembershipRecord: outcome.record ?? cur.liveMembershipRecord,
+      isMember: outcome.forceMember ? true : cur.isMember,
+    }));
+  }, [isShown, update]);
+
   // ---- Opening: event refresh and live membership lookup, started once and not waited for.
   const started = useRef(false);
   useEffect(() => {
@@ -205,28 +224,17 @@ export function useRegistrationGateState() {
       }
     };
 
-    const verifyLiveMembership = async () => {
-      const user = AuthService.shared.currentUser;
-      if (!user || user.email === '') return;
-      update({ isVerifyingMembership: true });
-      let result: LiveMembershipRecord | null = null;
-      try {
-        result = await AuthService.shared.verifyMemberStatus(user.email);
-      } catch {
-        result = null;
-      }
-      if (!isShown()) return;
-      const outcome = membershipLookupOutcome(result);
-      update((cur) => ({
-        isVerifyingMembership: false,
-        liveMembershipRecord: outcome.record ?? cur.liveMembershipRecord,
-        isMember: outcome.forceMember ? true : cur.isMember,
-      }));
-    };
-
     void loadEventDetails();
     void verifyLiveMembership();
-  }, [isShown, update]);
+  }, [isShown, update, verifyLiveMembership]);
+
+  // Proving the address unlocks the member check: ask again once it is proved.
+  const emailVerified = auth.currentUser?.isEmailVerified ?? false;
+  const wasVerified = useRef(emailVerified);
+  useEffect(() => {
+    if (emailVerified && !wasVerified.current) void verifyLiveMembership();
+    wasVerified.current = emailVerified;
+  }, [emailVerified, verifyLiveMembership]);
 
   // ---- Derived values
   const tiers = eventPricingTiers(s.event.pricing);
@@ -440,6 +448,7 @@ export function useRegistrationGateState() {
     user: auth.currentUser,
     tiers,
     standingDisplay,
+    emailVerified,
     contentRef,
     update,
     field,

@@ -8,6 +8,7 @@ import { Icon } from '../../../components/Icon';
 import { AppPaths, useNavigation } from '../../../components/navigation';
 import { ResponsiveLayout } from '../../../components/ResponsiveLayout';
 import { AttendeeFlierMakerScreen } from '../FlierMakerScreen';
+import { AccountCard } from './AccountCard';
 import { PassCard } from './PassCard';
 import { CertificateCard } from '../CertificateCard';
 import { CpdCard, PassButtons, _buildSocialFlierBanner } from './PassExtras';
@@ -81,6 +82,7 @@ export function DelegateBadgeScreen() {
             {s.record && _buildRegistrationDetailsCard(s.record, s.user, status)}
             {_buildSocialFlierBanner(s.openFlier)}
             <PassButtons onShare={() => void s.sharePass()} onSave={() => void s.saveOffline()} />
+            {s.signedIn && <AccountCard user={s.user} />}
             {!s.isAdmin && (
               <button
                 type="button"

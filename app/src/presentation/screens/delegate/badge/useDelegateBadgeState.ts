@@ -172,6 +172,7 @@ export function useDelegateBadgeState() {
   }, []);
 
   return {
+    signedIn: auth.currentUser != null,
     auth,
     user,
     record,

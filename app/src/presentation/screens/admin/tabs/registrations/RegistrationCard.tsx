@@ -7,7 +7,9 @@ import {
   checkmark,
   checkmarkCircle,
   close,
+  keyOutline,
   mailOutline,
+  mailUnreadOutline,
   pricetagOutline,
   receiptOutline,
   ribbonOutline,
@@ -28,6 +30,8 @@ export interface RegistrationCardProps {
   /** Downloads an admitted delegate's certificate of attendance. */
   onCertificate?: (item: AdminRegistrationItem) => void;
   certificateBusy?: boolean;
+  /** Sends the delegate a password reset code. */
+  onSendResetCode?: (item: AdminRegistrationItem) => void;
 }
 
 function Detail({ icon, text, label }: { icon: string; text: string; label: string }) {
@@ -50,6 +54,7 @@ export const RegistrationCard = memo(function RegistrationCard({
   onDelete,
   onCertificate,
   certificateBusy = false,
+  onSendResetCode,
 }: RegistrationCardProps) {
   const nameId = useId();
   const badge = statusBadge(item);
@@ -91,6 +96,13 @@ export const RegistrationCard = memo(function RegistrationCard({
       <hr className="adm-reg-card__divider" />
       <ul className="adm-reg-card__details">
         <Detail icon={mailOutline} label="Email" text={item.email} />
+        {typeof item.details.email_verified === 'boolean' && (
+          <Detail
+            icon={mailUnreadOutline}
+            label="Email proof"
+            text={item.details.email_verified ? 'Email verified' : 'Email not verified'}
+          />
+        )}
         {item.phone != null && item.phone !== '' && (
           <Detail icon={callOutline} label="Phone" text={item.phone} />
         )}
@@ -101,6 +113,17 @@ export const RegistrationCard = memo(function RegistrationCard({
         )}
         <Detail icon={walletOutline} label="Payment method" text={item.paymentMethod} />
       </ul>
+      {onSendResetCode && item.accountId > 0 && (
+        <button
+          type="button"
+          className="adm-reg-card__reset-code"
+          onClick={() => onSendResetCode(item)}
+          aria-label={`Send a password reset code to ${item.name}`}
+        >
+          <Icon icon={keyOutline} />
+          Send Password Reset Code
+        </button>
+      )}
       <div className="adm-reg-card__actions">
         {hasProof && (
           <button type="button" className="adm-reg-card__proof" onClick={() => onViewProof(item)}>

@@ -1,0 +1,69 @@
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../schema';
+
+export interface Count {
+  count: number;
+  /** Milliseconds since 1970 at which the window began. */
+  windowStart: number;
+}
+
+/**
+ * Counts one hit for `key` in a fixed window of `windowMs` and returns the count: one statement,
+ * so hits from every process on one database add up and none is lost.
+ */
+export async function countHit(
+  db: Kysely<Database>,
+  key: string,
+  windowMs: number,
+  now: number,
+): Promise<Count> {
+  const expired = now - windowMs;
+  const row = await db
+    .insertInto('rate_counts')
+    .values({ key, window_start: now, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when rate_counts.window_start <= ${expired} then 1 else rate_counts.count + 1 end`,
+        window_start: sql<number>`case when rate_counts.window_start <= ${expired} then ${now} else rate_counts.window_start end`,
+      }),
+    )
+    .returning(['count', 'window_start'])
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), windowStart: Number(row.window_start) };
+}
+
+/** The counts of live windows for the keys (0 for a key without one). */
+export async function readCounts(
+  db: Kysely<Database>,
+  keys: { key: string; windowMs: number }[],
+  now: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('rate_counts')
+    .select(['key', 'count', 'window_start'])
+    .where(
+      'key',
+      'in',
+      keys.map((k) => k.key),
+    )
+    .execute();
+  const byKey = new Map(rows.map((r) => [r.key, r]));
+  return keys.map(({ key, windowMs }) => {
+    const r = byKey.get(key);
+    return r && Number(r.window_start) > now - windowMs ? Number(r.count) : 0;
+  });
+}
+
+/** Takes one hit back (a request that turned out not to count), never below zero. */
+export async function takeBackHit(db: Kysely<Database>, key: string): Promise<void> {
+  await db
+    .updateTable('rate_counts')
+    .set({ count: sql<number>`case when count > 0 then count - 1 else 0 end` })
+    .where('key', '=', key)
+    .execute();
+}
+
+/** Drops windows that began before `before` (they can no longer count). */
+export async function purgeRateCounts(db: Kysely<Database>, before: number): Promise<void> {
+  await db.deleteFrom('rate_counts').where('window_start', '<', before).execute();
+}
