@@ -125,7 +125,7 @@ test('a second administrator reads who approved, admitted and edited, filters an
   await expect(entry('Session: update')).toContainText(
     'title: Official Opening Ceremony & Presidential Address → Official Opening Ceremony',
   );
-  await expect(entry('Registration: check in')).toContainText('presented: not stated');
+  await expect(entry('Registration: check in')).toContainText('presented: typed');
   // Newest first (the second administrator's own claim comes after them).
   const order = await entries(second).evaluateAll((els) => els.map((e) => e.getAttribute('data-action')));
   expect(order.filter((a) => a === 'session.update' || a?.startsWith('registration.'))).toEqual([

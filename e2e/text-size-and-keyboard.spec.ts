@@ -115,9 +115,10 @@ test('the keyboard road: sign-up from the sign-in screen, then sign-in, without 
 }) => {
   await page.goto('/');
   await expect(page.locator('#nuv-boot')).toHaveCount(0);
-  // Tab order on the sign-in screen: e-mail, password, show password, Sign In, Create Account.
+  // Tab order on the sign-in screen: e-mail, password, show password, forgot password, Sign In,
+  // Create Account.
   const order: string[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
     order.push(
       await page.evaluate(
@@ -128,7 +129,7 @@ test('the keyboard road: sign-up from the sign-in screen, then sign-in, without 
       ),
     );
   }
-  expect(order.slice(2)).toEqual(['Show password', 'Sign In', 'Create Account']);
+  expect(order.slice(2)).toEqual(['Show password', 'Forgot password?', 'Sign In', 'Create Account']);
   await page.keyboard.press('Enter');
   const form = page.locator('form.nuv-auth-column--signup');
   await expect(form).toBeVisible();
