@@ -125,6 +125,7 @@ export class DoorSync {
   private readonly now: () => Date;
   private readonly randomId: () => string;
   private lastOnline: boolean | null = null;
+  private stored = false;
 
   constructor(o: DoorSyncOptions) {
     this.transport = o.transport;
@@ -137,7 +138,10 @@ export class DoorSync {
   async load(): Promise<void> {
     try {
       const list = await this.storage.read(LIST_KEY);
-      if (list) this.setList(JSON.parse(list) as StoredList);
+      if (list) {
+        this.setList(JSON.parse(list) as StoredList);
+        this.stored = true;
+      }
       const queue = await this.storage.read(QUEUE_KEY);
       if (queue) this.queue = JSON.parse(queue) as QueuedCheckIn[];
     } catch {
@@ -156,6 +160,10 @@ export class DoorSync {
   }
   get listUpdatedAt(): Date | null {
     return parseTime(this.list?.updatedAt);
+  }
+  /** True once a list is kept on the device (read back from it or written to it), so it outlasts a restart. */
+  get listStored(): boolean {
+    return this.stored;
   }
   /** False after the last call to the server failed, true after one succeeded, null before any. */
   get online(): boolean | null {
@@ -318,6 +326,7 @@ export class DoorSync {
     this.list = null;
     this.queue = [];
     this.byId.clear();
+    this.stored = false;
     await Promise.all([this.storage.remove(LIST_KEY), this.storage.remove(QUEUE_KEY)]);
     this.emit();
   }
@@ -341,7 +350,11 @@ export class DoorSync {
   }
 
   private async persistList(): Promise<void> {
-    if (this.list) await this.storage.write(LIST_KEY, JSON.stringify(this.list)).catch(() => undefined);
+    if (!this.list) return;
+    await this.storage.write(LIST_KEY, JSON.stringify(this.list)).then(
+      () => void (this.stored = true),
+      () => undefined,
+    );
   }
 
   private async persistQueue(): Promise<void> {

@@ -37,6 +37,8 @@ export interface DoorStatus {
   readonly online: boolean | null;
   readonly entryCount: number;
   readonly listUpdatedAt: Date | null;
+  /** The list is kept on this device, so the door works from it after a restart without a network. */
+  readonly listStored: boolean;
   readonly pendingCount: number;
   readonly superseded: readonly SupersededCheckIn[];
 }
@@ -424,6 +426,7 @@ export class DoorService {
       online: this.contact,
       entryCount: this.sync.entryCount,
       listUpdatedAt: this.sync.listUpdatedAt,
+      listStored: this.sync.listStored,
       pendingCount: this.sync.pendingCount,
       superseded: this.sync
         .superseded()
@@ -440,6 +443,7 @@ export class DoorService {
       prev.online === next.online &&
       prev.entryCount === next.entryCount &&
       prev.listUpdatedAt?.getTime() === next.listUpdatedAt?.getTime() &&
+      prev.listStored === next.listStored &&
       prev.pendingCount === next.pendingCount &&
       prev.superseded.map(supersededKey).join() === next.superseded.map(supersededKey).join()
     )

@@ -58,6 +58,7 @@ export function BadgeScannerScreen() {
         />
         <DoorStatusBar
           status={door.status}
+          appReady={door.appReady}
           now={door.now}
           onDismissSuperseded={() => void DoorService.shared.dismissSuperseded()}
         />
