@@ -18,6 +18,7 @@ import {
   ADMIN_PASSWORD,
   expect,
   newDelegate,
+  pageTurn,
   screenshot,
   signIn,
   signUpByApi,
@@ -530,7 +531,7 @@ test('the floating button and the scanner shortcut follow the tab', async ({ pag
       el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
     }, distance);
   await pull(60);
-  await page.waitForTimeout(500);
+  await pageTurn(page);
   expect(loads).toBe(1);
   await pull(220);
   await expect.poll(() => loads).toBe(2);
