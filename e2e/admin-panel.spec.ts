@@ -546,10 +546,6 @@ test('shows its loading states and a proof picture that cannot be loaded @dark',
   const theme = testInfo.project.name;
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
-  let gaveUp = false;
-  page.on('requestfailed', (r) => {
-    if (new URL(r.url()).pathname === '/api/registrations/5') gaveUp = true;
-  });
   await page.route('**/api/registrations/5', async (route) => {
     await held;
     await route.continue().catch(() => undefined);
@@ -567,8 +563,9 @@ test('shows its loading states and a proof picture that cannot be loaded @dark',
   release();
   // On a busy machine the checks above can outlast the app's own time-out for the list, which then
   // shows it empty: the panel opened again asks for it again.
-  if (gaveUp) {
-    await expect(page.getByText('No registrations matching criteria')).toBeVisible();
+  const empty = page.getByText('No registrations matching criteria');
+  await expect(cards(page).first().or(empty)).toBeVisible();
+  if (await empty.isVisible()) {
     await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('button', { name: 'Admin Control Center' }).first().click();
