@@ -19,30 +19,41 @@ const runs = Number(process.argv[2] ?? 3);
 const COUNT = 3000;
 const ADMIN = { email: 'bench.admin@example.com', password: 'bench-pass-2026' };
 const dataDir = mkdtempSync(join(tmpdir(), 'nuv-bench-admin-'));
-const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: '',
-    PUBLIC_URL: '',
-    ADMIN_EMAILS: ADMIN.email,
-    ADMIN_PASSKEYS: 'bench-admin-passkey',
-    AUTH_RATE_LIMIT: '10000',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const url = await new Promise((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (c) => {
-    out += c;
-    const m = out.match(/http:\/\/[^\s]+/);
-    if (m) resolve(m[0].replace(/\/$/, ''));
+/** The server on the bench's data folder; started again after rows are written behind its back. */
+async function startServer() {
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      PUBLIC_URL: '',
+      ADMIN_EMAILS: ADMIN.email,
+      ADMIN_PASSKEYS: 'bench-admin-passkey',
+      AUTH_RATE_LIMIT: '10000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  server.on('exit', (code) => reject(new Error(`server exited ${code}`)));
-});
+  const address = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c) => {
+      out += c;
+      const m = out.match(/http:\/\/[^\s]+/);
+      if (m) resolve(m[0].replace(/\/$/, ''));
+    });
+    child.on('exit', (code) => reject(new Error(`server exited ${code}`)));
+  });
+  return { child, address };
+}
+const stopServer = (child) =>
+  new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+let { child: server, address: url } = await startServer();
 
 const api = async (path, init = {}) => {
   const res = await fetch(`${url}/api${path}`, init);
@@ -254,6 +265,10 @@ try {
   }
   seedRows(SMALL + 1, COUNT);
   db.close();
+  // The server keeps the registration list in memory, told of every change made through it; rows
+  // written straight into its database file are not such a change, so it starts again on them.
+  await stopServer(server);
+  ({ child: server, address: url } = await startServer());
 
   for (let i = 0; i < runs; i++) {
     const { context, page } = await signedInPage();
@@ -290,7 +305,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
+  await stopServer(server);
   rmSync(dataDir, { recursive: true, force: true });
 }
 

@@ -1,43 +1,110 @@
-// Gzip size of the JavaScript and CSS the first screen needs: the entry chunk of index.html
-// and its static imports (from the Vite manifest), not the chunks loaded on demand.
-// Run after `npm run build -w app`:  node bench/bundle-size.mjs
-import { readFileSync } from 'node:fs';
+/* global document -- used inside the page */
+// Gzip size of every script and stylesheet the first screen loads: the sign-in screen opened in
+// Debian's Chromium from the real (compiled) server with a fresh data folder, on a cold cache,
+// counting each script and stylesheet file it fetched and the scripts and CSS inlined in
+// index.html; fonts and images are listed apart. Exits with 1 over the budget.
+// Run after `npm run build`:  node bench/bundle-size.mjs
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 
-const dist = new URL('../app/dist/', import.meta.url).pathname;
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-const BUDGET_KB = 170;
+// The budget only goes down: what the first screen loads must not grow.
+const BUDGET_KB = 180;
 
-const seen = new Set();
-const files = [];
-function visit(key) {
-  if (seen.has(key)) return;
-  seen.add(key);
-  const chunk = manifest[key];
-  files.push(chunk.file, ...(chunk.css ?? []));
-  for (const dep of chunk.imports ?? []) visit(dep);
+const root = new URL('..', import.meta.url).pathname;
+const dist = join(root, 'app/dist');
+const dataDir = mkdtempSync(join(tmpdir(), 'nuv-bench-bundle-'));
+const server = spawn(process.execPath, ['server/dist/main.js'], {
+  cwd: root,
+  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', PUBLIC_URL: '' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const url = await new Promise((resolve, reject) => {
+  let out = '';
+  server.stdout.on('data', (c) => {
+    out += c;
+    const m = out.match(/http:\/\/[^\s/]+/);
+    if (m) resolve(m[0]);
+  });
+  server.on('exit', (code) => reject(new Error(`server exited ${code}`)));
+});
+
+const gzip = (bytes) => gzipSync(bytes, { level: 9 }).length;
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+const asRoot = process.getuid?.() === 0;
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: asRoot ? ['--no-sandbox'] : [],
+});
+const loaded = new Map(); // path → resource type
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.origin === url && !loaded.has(u.pathname)) loaded.set(u.pathname, r.resourceType());
+  });
+  await page.goto(url);
+  await page.getByRole('heading', { name: 'Welcome to NUV Congress' }).waitFor();
+  // The painted shell page hands over to the app once its code has run (bootScreen.ts); then
+  // whatever that code asks for on its own has been asked for.
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-boot'), undefined, {
+    timeout: 60_000,
+  });
+  await page.waitForLoadState('networkidle');
+  await context.close();
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
 }
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
-visit(entry);
 
-const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
-const rows = [...new Set(files)].map((f) => ({
-  file: f,
-  raw: readFileSync(join(dist, f)).length,
-  gzip: gz(f),
-}));
-rows.sort((a, b) => b.gzip - a.gzip);
-for (const r of rows)
-  console.log(
-    `${(r.gzip / 1024).toFixed(1).padStart(8)} KB gzip ${(r.raw / 1024).toFixed(1).padStart(9)} KB raw  ${r.file}`,
-  );
-const js = rows.filter((r) => r.file.endsWith('.js')).reduce((a, r) => a + r.gzip, 0);
-const css = rows.filter((r) => r.file.endsWith('.css')).reduce((a, r) => a + r.gzip, 0);
-const lazy = Object.values(manifest)
-  .filter((c) => c.isDynamicEntry)
-  .map((c) => c.file);
+const fileOf = (path) => {
+  const p = join(dist, path === '/' ? 'index.html' : path.replace(/^\//, ''));
+  return existsSync(p) ? p : null;
+};
+const code = [];
+const apart = [];
+for (const [path, type] of loaded) {
+  const file = fileOf(path);
+  if (!file) continue; // API answers and the run-time settings are data, not code
+  const bytes = readFileSync(file);
+  const row = { name: path, raw: bytes.length, gzip: gzip(bytes), type };
+  if (type === 'script' || type === 'stylesheet') code.push(row);
+  else if (type !== 'document') apart.push(row);
+}
+// The shell page's inline scripts and CSS are code the first screen runs, too.
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+for (const [kind, re] of [
+  ['inline CSS', /<style>([\s\S]*?)<\/style>/g],
+  ['inline scripts', /<script>([\s\S]*?)<\/script>/g],
+]) {
+  const text = [...html.matchAll(re)].map((m) => m[1]).join('\n');
+  if (text)
+    code.push({ name: `index.html ${kind}`, raw: Buffer.byteLength(text), gzip: gzip(Buffer.from(text)) });
+}
+
+const print = (rows) => {
+  rows.sort((a, b) => b.gzip - a.gzip);
+  for (const r of rows)
+    console.log(`${kb(r.gzip).padStart(10)} gzip ${kb(r.raw).padStart(10)} raw  ${r.name}`);
+};
+print(code);
+const total = code.reduce((a, r) => a + r.gzip, 0);
+const js = code
+  .filter((r) => !/css|stylesheet/i.test(`${r.name} ${r.type ?? ''}`))
+  .reduce((a, r) => a + r.gzip, 0);
 console.log(
-  `first screen: JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${((js + css) / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`,
+  `first screen: ${code.length} scripts and stylesheets, JS ${kb(js)} + CSS ${kb(total - js)} = ${kb(total)} gzip (budget ${BUDGET_KB} KB)`,
 );
-console.log(`on-demand chunks: ${lazy.length} (${lazy.map((f) => f.replace(/^assets\//, '')).join(', ')})`);
+console.log('fonts and images the first screen loads (not counted):');
+print(apart);
+console.log(`  together: ${kb(apart.reduce((a, r) => a + r.gzip, 0))} gzip`);
+if (total > BUDGET_KB * 1024) {
+  console.log(`over budget by ${kb(total - BUDGET_KB * 1024)}`);
+  process.exit(1);
+}

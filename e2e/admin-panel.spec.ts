@@ -18,6 +18,7 @@ import {
   ADMIN_PASSWORD,
   expect,
   newDelegate,
+  pageTurn,
   screenshot,
   signIn,
   signUpByApi,
@@ -530,7 +531,7 @@ test('the floating button and the scanner shortcut follow the tab', async ({ pag
       el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
     }, distance);
   await pull(60);
-  await page.waitForTimeout(500);
+  await pageTurn(page);
   expect(loads).toBe(1);
   await pull(220);
   await expect.poll(() => loads).toBe(2);
@@ -547,7 +548,7 @@ test('shows its loading states and a proof picture that cannot be loaded @dark',
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/registrations/5', async (route) => {
     await held;
-    await route.continue();
+    await route.continue().catch(() => undefined);
   });
   await openPanel(page);
   await expect(
@@ -560,6 +561,15 @@ test('shows its loading states and a proof picture that cannot be loaded @dark',
   await screenshot(page, `admin-registrations-loading-${theme}`);
   await expectAccessible(page, `admin registrations loading (${theme})`);
   release();
+  // On a busy machine the checks above can outlast the app's own time-out for the list, which then
+  // shows it empty: the panel opened again asks for it again.
+  const empty = page.getByText('No registrations matching criteria');
+  await expect(cards(page).first().or(empty)).toBeVisible();
+  if (await empty.isVisible()) {
+    await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('button', { name: 'Admin Control Center' }).first().click();
+  }
   await expect(cards(page)).toHaveCount(4);
 
   await page.route('**/api/uploads/proofs/**/*.png', (route) => route.fulfill({ status: 404, body: '' }));

@@ -6,7 +6,7 @@ import { badgeCodeOf, badgeVideo, registeredDelegate, type RegisteredDelegate } 
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { adminTest, createAdministrator } from './fixtures/admin';
-import { expect, screenshot, signIn, signInAsAdministrator, test } from './fixtures/test';
+import { expect, pageTurn, screenshot, signIn, signInAsAdministrator, test } from './fixtures/test';
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -108,8 +108,17 @@ test('a paid badge: granted, admitted with the time, counted; the same badge is 
   await scanNext(page);
   await expect(page.getByText('Admitted: 1 delegates')).toBeVisible();
 
-  // The camera still sees the same badge: it is not delivered again.
-  await page.waitForTimeout(1500);
+  // The camera still sees the same badge: it is not delivered again, however many frames go by.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const video = document.querySelector<HTMLVideoElement>('.scanner__video')!;
+        let frames = 45;
+        const next = () => (--frames <= 0 ? done() : video.requestVideoFrameCallback(next));
+        video.requestVideoFrameCallback(next);
+      }),
+  );
+  await pageTurn(page);
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.locator('.scanner__verifying')).toHaveCount(0);
   await screenshot(page, 'scanner');
@@ -156,9 +165,11 @@ test('a pending badge offers approve-and-admit', async ({ request, baseURL }) =>
   browser = door.browser;
   const { page } = door;
   // A slow server: the progress dialog shows while the badge is verified.
+  let verified = 0;
   await page.route('**/api/registrations/*/verify?*', async (route) => {
     await new Promise((r) => setTimeout(r, 800));
-    await route.continue();
+    await route.fulfill({ response: await route.fetch() }).catch(() => undefined);
+    verified++;
   });
   await openScanner(page);
   await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toBeVisible();
@@ -180,7 +191,9 @@ test('a pending badge offers approve-and-admit', async ({ request, baseURL }) =>
   await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Hall Entrance Scanner' })).toHaveCount(0);
-  await page.waitForTimeout(1200);
+  // The late answer arrives after the scanner has closed.
+  await expect.poll(() => verified).toBeGreaterThanOrEqual(2);
+  await pageTurn(page);
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Verifying badge...' })).toHaveCount(0);
 });
@@ -276,16 +289,20 @@ test('a code without signature keeps the grant with the caution; unknown and rej
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
   let reached = false;
+  let answered = false;
   await page.route('**/api/registrations/*/check-in', async (route) => {
     reached = true;
     await held;
-    await route.continue();
+    await route.fulfill({ response: await route.fetch() });
+    answered = true;
   });
   await sheet(page).getByRole('button', { name: 'Admit & Check In Delegate' }).click();
   await expect(sheet(page).getByRole('button', { name: 'Checking in...' })).toBeDisabled();
   await scanNext(page);
   release();
   await expect.poll(() => reached).toBe(true);
+  await expect.poll(() => answered).toBe(true);
+  await pageTurn(page);
   await expect(page.getByText('Admitted: 0 delegates')).toBeVisible();
   await expect(sheet(page)).toHaveCount(0);
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { adminTest as test, createAdministrator as createAccount, proofPng } from './fixtures/admin';
-import { bankSlipPdf, apiLogin } from './fixtures/registration';
+import { bankSlipPdf, apiLogin, settle } from './fixtures/registration';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
@@ -44,7 +44,7 @@ async function openPanelTab(page: Page, tab: string): Promise<void> {
 
 /** Waits for a dialog's opening and the panel's slide-in to settle, for a steady screenshot. */
 async function still(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  await settle(page);
 }
 
 const publicJson = async (request: APIRequestContext, url: string) => (await request.get(url)).json();

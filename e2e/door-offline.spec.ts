@@ -18,12 +18,14 @@ interface Scanner {
   page: Page;
 }
 
-// Several scanners per test, each a browser context: slow on a busy machine.
-test.describe.configure({ timeout: 90_000 });
+// Each test signs in one or two scanners and waits for their polls (every 10 s): on a busy machine
+// that takes longer than the default budget.
+test.describe.configure({ timeout: 120_000 });
 
 const sheet = (page: Page) => page.getByTestId('admission-sheet');
 const doorStatus = (page: Page) => page.getByTestId('door-status');
 const queue = (page: Page) => page.getByTestId('door-queue');
+const readiness = (page: Page) => page.getByTestId('door-readiness');
 
 async function goToScanner(page: Page) {
   await page.getByRole('button', { name: 'Delegate Pass' }).first().click();
@@ -31,8 +33,15 @@ async function goToScanner(page: Page) {
   await expect(page.getByRole('heading', { name: 'Hall Entrance Scanner' })).toBeVisible();
 }
 
-/** A signed-in administrator at the scanner, its admission list downloaded. */
-async function scanner(browser: Browser, baseURL: string): Promise<Scanner> {
+/**
+ * A signed-in administrator at the scanner, its admission list downloaded and the page in the
+ * service worker's hands, so that it opens again without a network.
+ */
+async function scanner(
+  browser: Browser,
+  baseURL: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<Scanner> {
   const colorScheme = test.info().project.use.colorScheme ?? 'light';
   const context = await browser.newContext({
     baseURL,
@@ -40,12 +49,14 @@ async function scanner(browser: Browser, baseURL: string): Promise<Scanner> {
     deviceScaleFactor: 2,
     colorScheme,
     locale: 'en-US',
+    serviceWorkers,
   });
   const page = await context.newPage();
   await signInAsAdministrator(page);
   await goToScanner(page);
   await expect(doorStatus(page)).toContainText('List updated just now');
   await expect(queue(page)).toHaveText('No check-ins waiting');
+  if (serviceWorkers === 'allow') await expect(readiness(page)).toHaveText('Ready to work offline');
   return { context, page };
 }
 
@@ -117,6 +128,19 @@ async function sheetRows(page: Page) {
 const scanners: Scanner[] = [];
 test.afterEach(async () => {
   for (const s of scanners.splice(0)) await s.context.close();
+});
+
+test('a page the service worker does not hold says it is not yet ready offline @dark', async ({
+  browser,
+  baseURL,
+}) => {
+  const a = await scanner(browser, baseURL!, 'block');
+  scanners.push(a);
+  await expect(readiness(a.page)).toHaveText(
+    'Not yet ready offline: the app is still being saved on this device',
+  );
+  await expectAccessible(a.page, 'scanner not yet ready offline');
+  await screenshot(a.page, `door-not-ready-offline${test.info().project.name === 'dark' ? '-dark' : ''}`);
 });
 
 test('two scanners: an admission on one is "already checked in" on the other, from its own list within 15 s', async ({
@@ -362,6 +386,7 @@ test('offline, a badge read by the camera is checked by its signature on the dev
     await goToScanner(page);
     await expect(page.getByRole('alert')).toContainText('Camera access is blocked');
     await expect(doorStatus(page)).toContainText('List updated just now');
+    await expect(readiness(page)).toHaveText('Ready to work offline');
 
     // The network cut, the camera allowed: the list and the badge's signature decide.
     await context.setOffline(true);

@@ -22,7 +22,7 @@ import {
 } from './fixtures/flier';
 import { settle } from './fixtures/registration';
 import { ROOT } from './fixtures/server';
-import { expect, screenshot, test } from './fixtures/test';
+import { expect, pageTurn, screenshot, test } from './fixtures/test';
 
 const FILE = (name: string, buffer: Buffer) => ({ name, mimeType: 'image/jpeg', buffer });
 
@@ -106,7 +106,7 @@ test('a portrait picked, dragged, zoomed and cropped shows and exports where it 
   // the tap opens the photo options, with the crop row first.
   g = await cardGeometry(studio);
   await page.mouse.click(g.box.x + g.cx, g.box.y + g.cy);
-  await page.waitForTimeout(300);
+  await pageTurn(page);
   await expect(page.locator('ion-modal.flier-sheet.show-modal')).toHaveCount(0);
   await page.mouse.move(g.box.x + g.cx, g.box.y + g.cy);
   await page.mouse.down();

@@ -291,13 +291,15 @@ ownServerTest(
     const cards = programmeTab(page).locator('article.session-card');
     await expect(cards).toHaveCount(30);
     const content = programmeTab(page).locator('ion-content');
-    for (let i = 0; i < 10 && (await cards.count()) < 48; i++) {
-      await content.evaluate((el) =>
-        (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-      );
-      await page.waitForTimeout(100);
-    }
-    await expect(cards).toHaveCount(48);
+    // Each scroll to the bottom brings the next cards, until all 48 are there.
+    await expect
+      .poll(async () => {
+        await content.evaluate((el) =>
+          (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+        return cards.count();
+      })
+      .toBe(48);
     await search(page).fill('poster round 45');
     await expect.poll(() => cards.count()).toBe(1);
     await expect(cards.first()).toContainText('Poster round 45');

@@ -1,10 +1,11 @@
-// Runs first in `npm start` and `npm test`: installs the npm dependencies when node_modules is
-// missing or older than package-lock.json, and (with --tests) names the one command that installs
-// what npm cannot (Debian's Chromium, the PostgreSQL server binaries). Uses Node's built-ins only,
-// since nothing else may be installed yet.
+// Runs first in `npm start` and `npm test` (and in `.ci/run`): installs the npm dependencies when
+// node_modules is missing or older than package-lock.json, and, with --tests, the Debian packages
+// of scripts/system-packages.txt that the tests need: with apt-get when running as root, otherwise
+// it stops before any test and names the one command that installs them. Uses Node's built-ins
+// only, since nothing else may be installed yet.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const lock = join(root, 'package-lock.json');
@@ -12,6 +13,8 @@ const lock = join(root, 'package-lock.json');
 const installed = join(root, 'node_modules', '.package-lock.json');
 
 const mtime = (p) => (existsSync(p) ? statSync(p).mtimeMs : 0);
+
+if (process.argv.includes('--tests')) ensureSystemPackages();
 
 const why = !existsSync(installed)
   ? 'node_modules is missing'
@@ -28,23 +31,86 @@ if (why) {
   }
 }
 
-if (process.argv.includes('--tests')) {
-  const missing = [];
-  const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(chromium)) missing.push(`Chromium (${chromium}) for the browser tests`);
-  if (!hasPostgres()) missing.push('the PostgreSQL 15 server binaries for the server tests on PostgreSQL');
-  if (spawnSync('pdftoppm', ['-v']).error)
-    missing.push('pdftoppm (poppler-utils) for the certificate pictures');
-  if (missing.length) {
-    console.log(
-      `Missing ${missing.join(' and ')}: \`sudo .ci/run\` installs what is missing (apt) and runs the tests.`,
-    );
-  }
+/** The packages of scripts/system-packages.txt: `name | purpose | kind argument` per line. */
+function systemPackages(text = readFileSync(join(root, 'scripts', 'system-packages.txt'), 'utf8')) {
+  return text
+    .split('\n')
+    .map((line) => line.replace(/#.*/, '').trim())
+    .filter(Boolean)
+    .map((line) => {
+      const [name, purpose, check] = line.split('|').map((s) => s.trim());
+      const [kind, ...rest] = (check ?? '').split(/\s+/);
+      if (!name || !['command', 'file', 'glob'].includes(kind) || rest.length !== 1)
+        throw new Error(`scripts/system-packages.txt: cannot read "${line}"`);
+      return { name, purpose, kind, arg: rest[0] };
+    });
 }
 
-function hasPostgres() {
-  const r = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
-  if (r.status === 0 && existsSync(join(r.stdout.trim(), 'initdb'))) return true;
-  const base = '/usr/lib/postgresql';
-  return existsSync(base) && readdirSync(base).some((v) => existsSync(join(base, v, 'bin', 'initdb')));
+function isInstalled({ kind, arg }) {
+  if (kind === 'file') return existsSync(arg);
+  if (kind === 'glob') return globExists(arg);
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, arg), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Whether some path matches `pattern`, where a `*` stands for any part of one folder name. */
+function globExists(pattern) {
+  const parts = pattern.split('/').filter(Boolean);
+  const walk = (dir, i) => {
+    if (i === parts.length) return true;
+    if (!parts[i].includes('*')) return existsSync(join(dir, parts[i])) && walk(join(dir, parts[i]), i + 1);
+    const re = new RegExp(`^${parts[i].split('*').map(escape).join('.*')}$`);
+    let names = [];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return false;
+    }
+    return names.some((n) => re.test(n) && walk(join(dir, n), i + 1));
+  };
+  return walk('/', 0);
+}
+
+function escape(s) {
+  return s.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function ensureSystemPackages() {
+  const missing = systemPackages().filter((p) => !isInstalled(p));
+  if (missing.length === 0) return;
+  const names = missing.map((p) => p.name);
+  const install = ['apt-get', 'install', '-y', '--no-install-recommends', ...names];
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (!asRoot) {
+    console.error(
+      `Missing Debian packages: ${missing.map((p) => `${p.name} (${p.purpose})`).join(', ')}.\n` +
+        `Install them with: sudo ${install.join(' ')}`,
+    );
+    process.exit(1);
+  }
+  console.log(`Installing Debian packages with apt-get: ${names.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-qq'],
+    ['-qq', ...install.slice(1)],
+  ]) {
+    const r = spawnSync('apt-get', args, { env, encoding: 'utf8' });
+    if (r.status !== 0) {
+      process.stderr.write(r.stdout ?? '');
+      process.stderr.write(r.stderr ?? String(r.error ?? ''));
+      console.error(`apt-get ${args.join(' ')} failed; see the messages above.`);
+      process.exit(r.status || 1);
+    }
+  }
+  const still = missing.filter((p) => !isInstalled(p)).map((p) => p.name);
+  if (still.length) {
+    console.error(`Installed, yet still missing: ${still.join(' ')} (see scripts/system-packages.txt).`);
+    process.exit(1);
+  }
 }

@@ -184,6 +184,34 @@ describe.each(dialects)('certificates of attendance (%s)', (dialect) => {
     expect((await pdfText(byAdmin.rawPayload)).text).toContain('Dr Grace Phiri');
   });
 
+  it('refuses an administrator the certificate of a delegate never admitted, even once released', async () => {
+    const pending = await registered('Dr Pending Banda', 'MPRC/MD/7', 'UTH');
+    const approved = await registered('Dr Approved Zulu', 'MPRC/MD/8', 'UTH');
+    const approve = await s.app.inject({
+      method: 'POST',
+      url: `/api/registrations/${approved.registrationId}/approve`,
+      headers: as(admin.token),
+    });
+    expect(approve.statusCode, approve.body).toBe(200);
+    expect((await release(true)).statusCode).toBe(200);
+    for (const id of [pending.registrationId, approved.registrationId]) {
+      const r = await s.app.inject({
+        method: 'GET',
+        url: `/api/certificates/registrations/${id}`,
+        headers: as(admin.token),
+      });
+      expect(r.statusCode, r.body).toBe(404);
+      expect(json(r).message).toBe('This registration has no recorded admission, so it has no certificate.');
+      const send = await s.app.inject({
+        method: 'POST',
+        url: '/api/certificates/send',
+        headers: as(admin.token),
+        payload: { registration_id: id },
+      });
+      expect(send.statusCode, send.body).toBe(404);
+    }
+  });
+
   it('bundles one PDF per admitted delegate and sends them through the mailer', async () => {
     const zip = await s.app.inject({ method: 'GET', url: '/api/certificates/all', headers: as(admin.token) });
     expect(zip.statusCode).toBe(200);

@@ -3,6 +3,7 @@ import type { DoorStatus } from '../../src/data/services/DoorService';
 import {
   listFreshness,
   offlineNote,
+  offlineReadiness,
   queueText,
   supersededText,
 } from '../../src/presentation/screens/admin/scanner/doorAdmission';
@@ -14,6 +15,7 @@ const status = (s: Partial<DoorStatus>): DoorStatus => ({
   online: true,
   entryCount: 412,
   listUpdatedAt: minutesAgo(2),
+  listStored: true,
   pendingCount: 0,
   superseded: [],
   storeProblem: false,
@@ -32,6 +34,19 @@ describe('what the scanner says about its list', () => {
     [{ online: false, listUpdatedAt: null, entryCount: 0 }, 'Offline — no admission list on this device'],
   ])('%o → %s', (s, text) => {
     expect(listFreshness(status(s), now)).toBe(text);
+  });
+
+  it.each<[Partial<DoorStatus>, boolean, string]>([
+    [{}, true, 'Ready to work offline'],
+    [{}, false, 'Not yet ready offline: the app is still being saved on this device'],
+    [{ listStored: false }, true, 'Not yet ready offline: the admission list is not saved yet'],
+    [
+      { online: null, listUpdatedAt: null, listStored: false },
+      false,
+      'Not yet ready offline: the app is still being saved on this device',
+    ],
+  ])('ready offline? %o, app kept %s → %s', (s, appReady, text) => {
+    expect(offlineReadiness(status(s), appReady)).toBe(text);
   });
 
   it('counts the queue and says why a sheet is offline', () => {

@@ -142,6 +142,25 @@ describe('the door without a network', () => {
     expect(a.sync.superseded()).toEqual([]);
   });
 
+  it('calls the list kept only once the device store holds it, and not after sign-out', async () => {
+    const refusing = { ...memoryStorage(), write: () => Promise.reject(new Error('full')) };
+    const unsaved = scanner(refusing);
+    expect(await unsaved.sync.refreshList()).toBe(true);
+    expect(unsaved.sync.entryCount).toBeGreaterThan(0);
+    expect(unsaved.sync.listStored).toBe(false);
+
+    const storage = memoryStorage();
+    const first = scanner(storage);
+    expect(first.sync.listStored).toBe(false);
+    await first.sync.refreshList();
+    expect(first.sync.listStored).toBe(true);
+    const again = scanner(storage);
+    await again.sync.load();
+    expect(again.sync.listStored).toBe(true);
+    await again.sync.clear();
+    expect(again.sync.listStored).toBe(false);
+  });
+
   it('keeps the queue across a restart, and a retry after a lost answer admits once', async () => {
     const id = await approvedRegistration();
     const storage = memoryStorage();

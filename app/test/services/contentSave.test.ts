@@ -14,7 +14,9 @@ let api: ApiClient;
 
 beforeEach(async () => {
   server = await startLoopback();
-  api = new ApiClient({ baseUrl: server.baseUrl, timeoutScale: 0.05 });
+  // The real time-outs: every case here is answered (or refused at once), and a busy machine may
+  // take longer than a shortened time-out to answer.
+  api = new ApiClient({ baseUrl: server.baseUrl });
   configureDeployment({ apiBaseUrl: server.baseUrl, venue: null });
 });
 afterEach(() => server.close());

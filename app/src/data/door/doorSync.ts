@@ -164,6 +164,8 @@ export class DoorSync {
   /** Keys whose last write failed. */
   private readonly unstored = new Set<string>();
   private readonly deviceId: () => string | null;
+  /** A list is kept on the device (read back from it or written to it). */
+  private listKept = false;
 
   constructor(o: DoorSyncOptions) {
     this.transport = o.transport;
@@ -181,6 +183,7 @@ export class DoorSync {
         const stored = JSON.parse(list) as StoredList;
         // An older list still answers offline until the next poll replaces it.
         this.setList(stored.format === LIST_FORMAT ? stored : { ...stored, etag: null });
+        this.listKept = true;
       }
       const queue = await this.storage.read(QUEUE_KEY);
       if (queue) this.queue = JSON.parse(queue) as QueuedCheckIn[];
@@ -200,6 +203,10 @@ export class DoorSync {
   }
   get listUpdatedAt(): Date | null {
     return parseTime(this.list?.updatedAt);
+  }
+  /** True once a list is kept on the device (read back from it or written to it), so it outlasts a restart. */
+  get listStored(): boolean {
+    return this.listKept;
   }
   /** False after the last call to the server failed, true after one succeeded, null before any. */
   get online(): boolean | null {
@@ -392,6 +399,7 @@ export class DoorSync {
     this.list = null;
     this.queue = [];
     this.byId.clear();
+    this.listKept = false;
     await Promise.all([this.storage.remove(LIST_KEY), this.storage.remove(QUEUE_KEY)]);
     this.emit();
   }
@@ -415,7 +423,12 @@ export class DoorSync {
   }
 
   private async persistList(): Promise<void> {
-    if (this.list) await this.stored(LIST_KEY, JSON.stringify(this.list));
+    if (!this.list) return;
+    await this.stored(LIST_KEY, JSON.stringify(this.list));
+    if (!this.listKept && !this.unstored.has(LIST_KEY)) {
+      this.listKept = true;
+      this.emit();
+    }
   }
 
   private async persistQueue(): Promise<void> {

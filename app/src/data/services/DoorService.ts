@@ -47,6 +47,8 @@ export interface DoorStatus {
   readonly online: boolean | null;
   readonly entryCount: number;
   readonly listUpdatedAt: Date | null;
+  /** The list is kept on this device, so the door works from it after a restart without a network. */
+  readonly listStored: boolean;
   readonly pendingCount: number;
   readonly superseded: readonly SupersededCheckIn[];
   /** The device could not store the admission list or queue: they are held in memory only. */
@@ -501,6 +503,7 @@ export class DoorService {
       online: this.contact,
       entryCount: this.sync.entryCount,
       listUpdatedAt: this.sync.listUpdatedAt,
+      listStored: this.sync.listStored,
       pendingCount: this.sync.pendingCount,
       storeProblem: this.sync.storeProblem,
       refused: this.sync.refused,
@@ -519,6 +522,7 @@ export class DoorService {
       prev.online === next.online &&
       prev.entryCount === next.entryCount &&
       prev.listUpdatedAt?.getTime() === next.listUpdatedAt?.getTime() &&
+      prev.listStored === next.listStored &&
       prev.pendingCount === next.pendingCount &&
       prev.storeProblem === next.storeProblem &&
       prev.refused === next.refused &&

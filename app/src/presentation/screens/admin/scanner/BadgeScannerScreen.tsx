@@ -76,6 +76,7 @@ function Scanner() {
         />
         <DoorStatusBar
           status={door.status}
+          appReady={door.appReady}
           now={door.now}
           onDismissSuperseded={() => void DoorService.shared.dismissSuperseded()}
         />

@@ -1,15 +1,18 @@
-// Always on the scanner: how fresh the admission list on this device is, the number of queued
-// check-ins, and the check-ins another scanner had made first.
+// Always on the scanner: how fresh the admission list on this device is, whether the scanner would
+// work on if the network went, the number of queued check-ins, and the check-ins another scanner
+// had made first.
 import { cloudDone, cloudOffline, swapHorizontal, warning } from 'ionicons/icons';
 import { Icon } from '../../../components/Icon';
 import { parseTime } from '../../../../data/door/doorSync';
 import type { DoorStatus } from '../../../../data/services/DoorService';
 import { deviceTimeStamp } from './admission';
-import { listFreshness, queueText, STORE_PROBLEM, supersededText } from './doorAdmission';
+import { listFreshness, offlineReadiness, queueText, STORE_PROBLEM, supersededText } from './doorAdmission';
 import './DoorStatusBar.css';
 
 export interface DoorStatusBarProps {
   status: DoorStatus;
+  /** The app opens again without a network (see `OfflineShell`). */
+  appReady: boolean;
   now: Date;
   onDismissSuperseded: () => void;
 }
@@ -19,8 +22,9 @@ const timeOf = (iso: string) => {
   return t ? deviceTimeStamp(t).slice(11) : null;
 };
 
-export function DoorStatusBar({ status, now, onDismissSuperseded }: DoorStatusBarProps) {
+export function DoorStatusBar({ status, appReady, now, onDismissSuperseded }: DoorStatusBarProps) {
   const offline = status.online === false;
+  const ready = appReady && status.listStored;
   return (
     <div className="door-status">
       <div
@@ -32,6 +36,12 @@ export function DoorStatusBar({ status, now, onDismissSuperseded }: DoorStatusBa
         <span className="door-status__line">
           <Icon aria-hidden="true" icon={offline ? cloudOffline : cloudDone} />
           <span>{listFreshness(status, now)}</span>
+        </span>
+        <span
+          className={`door-status__readiness${ready ? '' : ' door-status__readiness--not-yet'}`}
+          data-testid="door-readiness"
+        >
+          {offlineReadiness(status, appReady)}
         </span>
         <span
           className={`door-status__queue${status.pendingCount > 0 ? ' door-status__queue--waiting' : ''}`}

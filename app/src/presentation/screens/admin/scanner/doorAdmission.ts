@@ -27,6 +27,16 @@ export function listFreshness(status: DoorStatus, now: Date): string {
 export const STORE_PROBLEM =
   'This device could not store the admission list: it is kept only while the scanner stays open.';
 
+/**
+ * Whether this scanner would still work if the network went now: the app must open again without
+ * it (`appReady`) and the admission list must be kept on the device.
+ */
+export function offlineReadiness(status: DoorStatus, appReady: boolean): string {
+  if (!appReady) return 'Not yet ready offline: the app is still being saved on this device';
+  if (!status.listStored) return 'Not yet ready offline: the admission list is not saved yet';
+  return 'Ready to work offline';
+}
+
 export function queueText(pending: number): string {
   if (pending === 0) return 'No check-ins waiting';
   return `${pending} ${pending === 1 ? 'check-in' : 'check-ins'} queued`;
