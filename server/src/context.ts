@@ -21,6 +21,8 @@ export interface Context {
   certificateFiles: CertificateFiles;
   /** Waits before answering (sign-ins under attack); tests pass one that records and returns at once. */
   pause: (ms: number) => Promise<void>;
+  /** Milliseconds since 1970: the clock limits count by (tests move it). */
+  clock: () => number;
 }
 
 export interface CurrentAccount {

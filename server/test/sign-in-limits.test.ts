@@ -1,14 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { delayFor } from '../src/auth/signInLimits';
+import { MAX_QUEUE_MS, delayFor } from '../src/auth/signInLimits';
 import { type TestServer, delegate, dialects, json, startServer } from './support/server';
 
-// The server's waits are recorded instead of slept, so that hundreds of attacked sign-ins run
-// quickly and each answer's delay can be read.
+// The server's waits are recorded instead of slept, and move the server's clock on as a real wait
+// would, so that hundreds of attacked sign-ins run quickly and each answer's delay can be read.
 describe.each(dialects)('sign-in limits (%s)', (dialect) => {
   let s: TestServer;
   let waits: number[] = [];
+  let offset = 0;
+  let clockMoves = true;
   beforeAll(async () => {
-    s = await startServer(dialect, { AUTH_RATE_LIMIT: '5' }, { pause: async (ms) => void waits.push(ms) });
+    s = await startServer(
+      dialect,
+      { AUTH_RATE_LIMIT: '5' },
+      {
+        pause: async (ms) => {
+          waits.push(ms);
+          if (clockMoves) offset += ms;
+        },
+        clock: () => Date.now() + offset,
+      },
+    );
   });
   afterAll(() => s.close());
 
@@ -56,7 +68,8 @@ describe.each(dialects)('sign-in limits (%s)', (dialect) => {
     const d = await delegate(s.app);
     const device = 'venue-phone-2b8e4f6a1c';
     expect((await timed(d.email, 'secret1', venue, device)).status).toBe(200);
-    await inBatches(150, (i) => login(`spray${i}.${dialect}@example.org`, 'Winter2026', venue));
+    // One after another: sent at once they would wait their turns (below).
+    for (let i = 0; i < 150; i++) await login(`spray${i}.${dialect}@example.org`, 'Winter2026', venue);
 
     expect(await timed(d.email, 'secret1', venue, device)).toMatchObject({ status: 200, wait: 0 });
     const unknown = await timed(d.email, 'secret1', venue);
@@ -66,6 +79,30 @@ describe.each(dialects)('sign-in limits (%s)', (dialect) => {
     // Spraying on is slowed to the longest delay, a few seconds per attempt.
     expect((await timed('spray-next@example.org', 'Winter2026', venue)).wait).toBe(4000);
   }, 120_000);
+
+  it('checks sign-ins sent at once from one address one delay apart, and turns away those queued past half a minute', async () => {
+    const venue = '10.80.0.1';
+    for (let i = 0; i < 25; i++) await login(`crowd${i}.${dialect}@example.org`, 'Winter2026', venue);
+    const delay = (await timed(`crowd-next.${dialect}@example.org`, 'Winter2026', venue)).wait;
+    expect(delay).toBe(4000);
+    // Twelve at the same moment (the clock held still): each is checked one delay after the last.
+    clockMoves = false;
+    waits = [];
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(`rush${i}.${dialect}@example.org`, 'Winter2026', venue)),
+    );
+    clockMoves = true;
+    const seconds = waits.map((w) => Math.round(w / 1000)).sort((a, b) => a - b);
+    const turns = Math.floor(MAX_QUEUE_MS / delay);
+    expect(seconds).toEqual(Array.from({ length: turns }, (_, i) => (i + 1) * (delay / 1000)));
+    const away = answers.filter((r) => r.statusCode === 429 && r.headers['retry-after'] === '30');
+    expect(away).toHaveLength(12 - turns);
+    expect(json(away[0]).message).toMatch(/waiting their turn/);
+    // A known device at that address is not in the queue.
+    const d = await delegate(s.app);
+    expect((await timed(d.email, 'secret1', '10.81.0.1', 'rush-phone-1')).status).toBe(200);
+    expect(await timed(d.email, 'secret1', venue, 'rush-phone-1')).toMatchObject({ status: 200, wait: 0 });
+  });
 
   it("slows one address's guesses at one e-mail past the setting, not the owner elsewhere; stores the device hashed", async () => {
     const d = await delegate(s.app);
@@ -98,8 +135,9 @@ describe.each(dialects)('sign-in limits (%s)', (dialect) => {
 });
 
 describe('the slowing', () => {
-  it('makes a spray of 1,000 e-mails from one address, each answered before the next, last at least an hour', () => {
-    // Failures from the address counted before each attempt: 0, 1, …, 999 (20 are free).
+  it('makes a spray of 1,000 e-mails from one address last at least an hour', () => {
+    // Failures from the address counted before each attempt: 0, 1, …, 999 (20 are free); sent at
+    // once, they wait their turns one delay apart, so they take at least as long.
     let total = 0;
     for (let n = 0; n < 1000; n++) total += delayFor(n - 20 + 1);
     expect(total).toBeGreaterThanOrEqual(3_600_000);

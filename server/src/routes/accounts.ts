@@ -7,7 +7,7 @@ import { normaliseEmail, passwordProblem } from '../auth/accountRules';
 import { signedIn, requireUser } from '../auth/guards';
 import { passkeyMatches } from '../auth/passkeys';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
-import { SignInLimits, deviceHash } from '../auth/signInLimits';
+import { MAX_QUEUE_MS, SignInLimits, deviceHash } from '../auth/signInLimits';
 import { closeSession, forgetAccount, openSession } from '../auth/sessions';
 import type { Context } from '../context';
 import {
@@ -76,11 +76,12 @@ const SignInAnswer = Reply({ data: Type.Object({ ...accountProps, token: Answer.
 
 const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
 const SLOWED = 'Invalid email or password. After many failed attempts, each sign-in takes a few seconds.';
+const QUEUED = 'Many sign-ins from this network are waiting their turn. Please try again in half a minute.';
 
 export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db, settings } = ctx;
   const limit = { max: settings.authRateLimit, timeWindow: '1 minute' };
-  const limits = new SignInLimits(db, settings.authRateLimit);
+  const limits = new SignInLimits(db, settings.authRateLimit, ctx.clock);
   const isAdmin = (row: AccountRow) => isAdminAccount(row, settings.adminEmails);
   const view = (row: AccountRow) => accountJson(db, row, isAdmin(row));
 
@@ -110,9 +111,18 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           if (await limits.deviceBlocked(known, email))
             return reply.code(429).send({ statusCode: 429, success: false, message: TOO_MANY });
         } else {
-          const wait = await limits.delay(req.ip, email);
-          slowed = wait > 0;
-          if (slowed) await ctx.pause(wait);
+          const delay = await limits.delay(req.ip, email);
+          slowed = delay > 0;
+          if (slowed) {
+            // Sign-ins sent at once from one address wait their turns, one delay apart.
+            const wait = await limits.turn(req.ip, delay);
+            if (wait === null)
+              return reply
+                .code(429)
+                .header('retry-after', String(MAX_QUEUE_MS / 1000))
+                .send({ statusCode: 429, success: false, message: QUEUED });
+            await ctx.pause(wait);
+          }
         }
         const ok = row
           ? await verifyPassword(req.body.password, row.password_hash)

@@ -32,6 +32,34 @@ export async function countHit(
   return { count: Number(row.count), windowStart: Number(row.window_start) };
 }
 
+/**
+ * Takes the next turn on `key`: turns are `spacingMs` apart, however many ask at once, so work
+ * behind them runs one after another. Returns the turn's time, or null (and takes nothing) when
+ * the next free turn is more than `maxAheadMs` away. One statement, shared by every process.
+ */
+export async function reserveTurn(
+  db: Kysely<Database>,
+  key: string,
+  spacingMs: number,
+  maxAheadMs: number,
+  now: number,
+): Promise<number | null> {
+  const row = await db
+    .insertInto('rate_counts')
+    .values({ key, window_start: now + spacingMs, count: 0 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          window_start: sql<number>`(case when rate_counts.window_start > ${now} then rate_counts.window_start else ${now} end) + ${spacingMs}`,
+        })
+        .where(sql<boolean>`rate_counts.window_start <= ${now + maxAheadMs - spacingMs}`),
+    )
+    .returning('window_start')
+    .executeTakeFirst();
+  return row ? Number(row.window_start) : null;
+}
+
 /** The counts of live windows for the keys (0 for a key without one). */
 export async function readCounts(
   db: Kysely<Database>,
