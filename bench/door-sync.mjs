@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { build } from 'esbuild';
-import { pgBinDir, startCluster } from './lib/pg-cluster.mjs';
+import { postgresBinDir, startPostgresCluster } from '../scripts/postgres-cluster.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const BADGES = 500;
@@ -371,14 +371,14 @@ async function run(label, databaseUrl, processes) {
 }
 
 let ok = await run('SQLite, one server process', '', 1);
-const bin = pgBinDir();
+const bin = postgresBinDir();
 if (!bin) console.log('PostgreSQL: skipped (no server binaries; `sudo .ci/run` installs postgresql-15)');
 else {
-  const cluster = await startCluster(bin);
+  const cluster = await startPostgresCluster(bin, { prefix: 'nuv-bench-pg-' });
   try {
     ok = (await run('PostgreSQL, two server processes', cluster.url, 2)) && ok;
   } finally {
-    cluster.stop();
+    await cluster.stop();
   }
 }
 if (!ok) process.exit(1);
