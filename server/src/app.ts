@@ -110,14 +110,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
-    ajv: {
-      customOptions: {
-        coerceTypes: 'array',
-        removeAdditional: true,
-        useDefaults: true,
-        allowUnionTypes: true,
-      },
-    },
   });
 
   const uploads = await UploadStore.open(

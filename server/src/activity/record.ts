@@ -8,7 +8,8 @@ import { inTransaction } from '../db/transaction';
 import { nowStamp } from '../time';
 
 /** Who acted: a signed-in account, or the command line (member imports). */
-export type Actor = { id: number } | 'command line';
+/** Who acted: a signed-in account (with its name when the caller has read it already), or the command line. */
+export type Actor = { id: number; name?: string } | 'command line';
 
 export interface ActivityEntry {
   /** A dotted verb such as `registration.approve`, `session.update`, `door.check_in`. */
@@ -29,7 +30,7 @@ export async function recordActivity(db: Executor, actor: Actor, entry: Activity
   await appendActivity(db, {
     at: nowStamp(),
     actor_id: isCli ? null : actor.id,
-    actor_name: isCli ? 'command line' : await accountNameForLog(db, actor.id),
+    actor_name: isCli ? 'command line' : (actor.name ?? (await accountNameForLog(db, actor.id))),
     action: entry.action,
     target_type: entry.targetType,
     target_id: entry.targetId == null ? null : String(entry.targetId),

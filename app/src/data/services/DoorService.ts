@@ -393,13 +393,12 @@ export class DoorService {
   }
 
   /** What an online check-in says about itself (an empty body when nothing is known). */
-  checkInBody(how: AdmissionMethod | null, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  checkInBody(how: AdmissionMethod | null): Record<string, unknown> {
     return {
       ...(how?.presented ? { presented: how.presented } : {}),
       ...(how?.scanned ? { scanned: how.scanned } : {}),
       ...(how?.photoIdChecked ? { photo_id_checked: true } : {}),
       ...(this.deviceId ? { device_id: this.deviceId } : {}),
-      ...extra,
     };
   }
 

@@ -201,18 +201,25 @@ interface Admitted {
   label: string;
 }
 
+/** The administrator who admits, with the name the registration and the log both keep. */
+async function admitter(trx: Executor, actorId: number): Promise<{ id: number; name: string }> {
+  return { id: actorId, name: await accountNameForLog(trx, actorId) };
+}
+
 async function logAdmission(
   trx: Executor,
-  actorId: number,
+  actor: { id: number; name: string },
   action: string,
   a: Admitted,
   summary: string,
 ): Promise<void> {
-  await recordActivity(
-    trx,
-    { id: actorId },
-    { action, targetType: 'registration', targetId: a.registrationId, targetLabel: a.label, summary },
-  );
+  await recordActivity(trx, actor, {
+    action,
+    targetType: 'registration',
+    targetId: a.registrationId,
+    targetLabel: a.label,
+    summary,
+  });
 }
 
 export type OnlineAdmission = 'missing' | 'unpaid' | { already: boolean; at: string | null };
@@ -250,13 +257,10 @@ export async function admitWithin(
   action: 'registration.check_in' | 'registration.approve_and_admit',
   extra: string[] = [],
 ): Promise<OnlineAdmission> {
+  const by = await admitter(trx, actorId);
   const done = await trx
     .updateTable('registrations')
-    .set({
-      checked_in_at: at,
-      checked_in_by: actorId,
-      checked_in_by_name: await accountNameForLog(trx, actorId),
-    })
+    .set({ checked_in_at: at, checked_in_by: by.id, checked_in_by_name: by.name })
     .where('id', '=', id)
     .where('checked_in_at', 'is', null)
     .where(PAID)
@@ -265,7 +269,7 @@ export async function admitWithin(
   if (done) {
     await logAdmission(
       trx,
-      actorId,
+      by,
       action,
       { registrationId: id, label: `${badgeCode(id)} ${done.name}` },
       describeHow(how, extra),
@@ -376,13 +380,10 @@ export async function recordQueuedCheckIn(
       replaced = time.replaced;
       const deviceStamp = nowStamp(time.at);
       // The decision: admit a paid badge not yet admitted, or move an admission to this earlier time.
+      const by = await admitter(tx, actorId);
       const won = await tx
         .updateTable('registrations')
-        .set({
-          checked_in_at: deviceStamp,
-          checked_in_by: actorId,
-          checked_in_by_name: await accountNameForLog(tx, actorId),
-        })
+        .set({ checked_in_at: deviceStamp, checked_in_by: by.id, checked_in_by_name: by.name })
         .where('id', '=', c.registrationId)
         .where((eb) =>
           eb.or([eb.and([eb('checked_in_at', 'is', null), PAID]), eb('checked_in_at', '>', deviceStamp)]),
@@ -415,7 +416,7 @@ export async function recordQueuedCheckIn(
         message += ` The scanner's clock gave ${c.deviceTime.toISOString()}, which cannot be right; the time the server received the check-in was used.`;
       await logAdmission(
         tx,
-        actorId,
+        by,
         'door.offline_check_in',
         { registrationId: c.registrationId, label: `${badgeCode(c.registrationId)} ${reg.name}` },
         describeHow(c.how, [

@@ -1,4 +1,4 @@
-import { type Insertable, type Kysely, type Selectable, type Transaction, sql } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import { GzipPiece, gzipPieces, rawPieces } from '../../lib/gzip-pieces';
 import { venueText } from '../../time';
 import { prepared } from '../prepared';
@@ -156,9 +156,6 @@ export async function badgeCheck(db: Kysely<Database>, id: number, view: Registr
     account_membership_category: member_category ?? null,
   };
 }
-
-/** Called inside the admission's transaction with the admitted row, to record it. */
-export type OnAdmit = (trx: Transaction<Database>, row: RegistrationRow) => Promise<void>;
 
 /**
  * Approves a registration, noting who and when; returns the row as it was before, or 'missing',
