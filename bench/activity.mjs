@@ -2,12 +2,13 @@
 // answer the first page (and a page further on), unfiltered and with each filter, on SQLite and
 // on a throwaway PostgreSQL cluster (Debian's server binaries; skipped with a note when missing).
 //   node bench/activity.mjs            ACTIVITY_ENTRIES=20000 node bench/activity.mjs
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { postgresBinDir, startPostgresCluster } from '../scripts/postgres-cluster.mjs';
+import { startServerProcess } from './lib/server-process.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const ENTRIES = Number(process.env.ACTIVITY_ENTRIES ?? 100_000);
@@ -19,34 +20,15 @@ const require = createRequire(join(root, 'server/package.json'));
 const built = spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs'), '--if-stale']);
 if (built.status !== 0) throw new Error('server build failed');
 
-function startServer(dataDir, databaseUrl) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['server/dist/main.js'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl,
-        ADMIN_EMAILS: ADMIN,
-        ADMIN_PASSKEYS: PASSKEY,
-        AUTH_RATE_LIMIT: '100000',
-        PUBLIC_URL: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /http:\/\/[\d.:]+/.exec(out);
-      if (m) resolve({ child, url: m[0] });
-    });
-    child.stderr.on('data', (d) => (out += d));
-    child.on('exit', (code, signal) => {
-      if (signal !== 'SIGTERM') reject(new Error(`server exited (${code ?? signal}):\n${out}`));
-    });
+async function startServer(dataDir, databaseUrl) {
+  const { child, origin } = await startServerProcess({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    ADMIN_EMAILS: ADMIN,
+    ADMIN_PASSKEYS: PASSKEY,
+    PUBLIC_URL: '',
   });
+  return { child, url: origin };
 }
 
 async function call(base, method, path, body, token) {

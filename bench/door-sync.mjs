@@ -3,7 +3,7 @@
 // 20–200 ms of delay: on SQLite with one server process, then on PostgreSQL with two server
 // processes behind the link taking requests in turn (as behind a reverse proxy). Prints what the
 // database holds at the end (lost, doubled, not at the earliest device time) and how long the sync took.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { build } from 'esbuild';
 import { postgresBinDir, startPostgresCluster } from '../scripts/postgres-cluster.mjs';
+import { startServerProcess } from './lib/server-process.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const BADGES = 500;
@@ -36,34 +37,14 @@ const require = createRequire(join(root, 'server/package.json'));
 spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs'), '--if-stale'], { stdio: 'inherit' });
 
 /** One compiled server process, as `npm start` runs it; resolves with it and its address. */
-function startServer(dataDir, databaseUrl) {
-  const server = spawn(process.execPath, ['server/dist/main.js'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      ADMIN_PASSKEYS: PASSKEY,
-      ADMIN_EMAILS: '',
-      AUTH_RATE_LIMIT: '100000',
-      DATABASE_URL: databaseUrl,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function startServer(dataDir, databaseUrl) {
+  const { child, origin } = await startServerProcess({
+    DATA_DIR: dataDir,
+    ADMIN_PASSKEYS: PASSKEY,
+    ADMIN_EMAILS: '',
+    DATABASE_URL: databaseUrl,
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const t = setTimeout(() => reject(new Error(`server did not start\n${out}`)), 60_000);
-    server.stdout.on('data', (c) => {
-      out += c;
-      const m = /http:\/\/[^\s]+/.exec(out);
-      if (m) {
-        clearTimeout(t);
-        resolve({ server, origin: m[0].replace(/\/$/, '') });
-      }
-    });
-    server.stderr.on('data', (c) => (out += c));
-  });
+  return { server: child, origin };
 }
 
 /** Reads the database the servers wrote: one query, rows back. */

@@ -3,12 +3,13 @@
 // outbox), and the p99 of the public `/api/events` read and of badge verify while it runs, against
 // the same figures with the server idle. Then the ZIP of all of them, made from the kept PDFs.
 //   node bench/jobs.mjs            JOBS_DELEGATES=200 node bench/jobs.mjs
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { startServerProcess } from './lib/server-process.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const DELEGATES = Number(process.env.JOBS_DELEGATES ?? 1000);
@@ -24,30 +25,16 @@ const built = spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs'
 if (built.status !== 0) throw new Error('server build failed');
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nuv-jobs-bench-'));
-const server = spawn(process.execPath, ['server/dist/main.js'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
+const { child: server, origin: base } = await startServerProcess(
+  {
     DATA_DIR: dataDir,
     DATABASE_URL: '',
     SMTP_URL: '',
     ADMIN_EMAILS: ADMIN,
     ADMIN_PASSKEYS: PASSKEY,
-    AUTH_RATE_LIMIT: '100000',
   },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (d) => {
-    out += d;
-    const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
-    if (m) resolve(m[1]);
-  });
-  server.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-});
+  { stderr: 'inherit' },
+);
 
 async function call(method, path, body, token) {
   const headers = {};

@@ -1,11 +1,12 @@
 // 5,000 open event streams on one server process, read with plain HTTP streaming (Node 20 has
 // no EventSource): resident memory idle and with the streams open, and the time from an
 // administrator's announcement being sent to its arrival on every stream (median and p99).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startServerProcess } from './lib/server-process.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const STREAMS = Number(process.env.LIVE_STREAMS ?? 5000);
@@ -15,32 +16,11 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nuv-live-bench-'));
 spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs'), '--if-stale'], { stdio: 'inherit' });
-const server = spawn(process.execPath, ['server/dist/main.js'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    ADMIN_PASSKEYS: PASSKEY,
-    ADMIN_EMAILS: '',
-    AUTH_RATE_LIMIT: '100000',
-    DATABASE_URL: '',
-  },
-  stdio: ['ignore', 'pipe', 'pipe'],
-});
-const origin = await new Promise((resolve, reject) => {
-  let out = '';
-  const t = setTimeout(() => reject(new Error(`server did not start\n${out}`)), 60_000);
-  server.stdout.on('data', (c) => {
-    out += c;
-    const m = /http:\/\/[^\s]+/.exec(out);
-    if (m) {
-      clearTimeout(t);
-      resolve(m[0].replace(/\/$/, ''));
-    }
-  });
-  server.stderr.on('data', (c) => (out += c));
+const { child: server, origin } = await startServerProcess({
+  DATA_DIR: dataDir,
+  ADMIN_PASSKEYS: PASSKEY,
+  ADMIN_EMAILS: '',
+  DATABASE_URL: '',
 });
 const { hostname, port } = new URL(origin);
 const rssMb = () => {

@@ -2,11 +2,12 @@
 // prints how many were accepted and how many were told the server was busy (503), then the same
 // 40 again with each client coming back after the Retry-After it was given until it is stored,
 // with the server's resident memory at idle and at its peak during each round.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startServerProcess } from './lib/server-process.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const CLIENTS = 40;
@@ -17,29 +18,10 @@ const built = spawnSync(process.execPath, [join(root, 'scripts/build-if-stale.mj
 if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}${built.stderr}`);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nuv-bench-uploads-'));
-const child = spawn(process.execPath, ['server/dist/main.js'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    ADMIN_PASSKEYS: PASSKEY,
-    AUTH_RATE_LIMIT: '100000',
-    DATABASE_URL: '',
-    PUBLIC_URL: '',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (d) => {
-    out += d;
-    const m = /http:\/\/[\d.:]+/.exec(out);
-    if (m) resolve(m[0]);
-  });
-  child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
+const { child, origin: base } = await startServerProcess(
+  { DATA_DIR: dataDir, ADMIN_PASSKEYS: PASSKEY, DATABASE_URL: '', PUBLIC_URL: '' },
+  { stderr: 'inherit' },
+);
 
 const rss = () => {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
