@@ -14,6 +14,8 @@ import * as doorListVersion from './migrations/2026-12-24-door-list-version';
 import * as jobsTable from './migrations/2026-12-27-jobs-table';
 import * as liveUpdates from './migrations/2026-12-28-live-updates';
 import * as accountsCodesAndLimits from './migrations/2026-12-25-accounts-codes-and-limits';
+import * as feeAmounts from './migrations/2026-12-29-fee-amounts';
+import * as sessionAttendance from './migrations/2026-12-29-session-attendance';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -33,6 +35,8 @@ class StaticProvider implements MigrationProvider {
       '2026-12-27-jobs-table': { up: (db) => jobsTable.up(db, this.dialect) },
       '2026-12-28-live-updates': { up: (db) => liveUpdates.up(db, this.dialect) },
       '2026-12-25-accounts-codes-and-limits': { up: (db) => accountsCodesAndLimits.up(db) },
+      '2026-12-29-fee-amounts': { up: (db) => feeAmounts.up(db) },
+      '2026-12-29-session-attendance': { up: (db) => sessionAttendance.up(db) },
     };
   }
 }

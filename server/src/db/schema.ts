@@ -123,6 +123,9 @@ export interface RegistrationTable {
   /** The administrator who admitted the delegate online (null for scanner queues and older rows). */
   checked_in_by: number | null;
   checked_in_by_name: string | null;
+  /** The fee as a whole amount in `fee_currency`; null where it is not known. */
+  fee_amount: number | null;
+  fee_currency: string | null;
 }
 
 export interface ActivityLogTable {
@@ -304,6 +307,34 @@ export interface Database {
   digest_subscriptions: DigestSubscriptionTable;
   digest_settings: DigestSettingTable;
   digest_sends: DigestSendTable;
+  session_attendance: SessionAttendanceTable;
+  session_evaluations: SessionEvaluationTable;
+}
+
+export interface SessionAttendanceTable {
+  registration_id: number;
+  session_id: string;
+  event_id: number;
+  /** UTC ISO time of the earliest scan that recorded the attendance. */
+  attended_at: string;
+  received_at: string;
+  client_id: string | null;
+  device_id: string | null;
+  recorded_by: number | null;
+  recorded_by_name: string | null;
+}
+
+export interface SessionEvaluationTable {
+  registration_id: number;
+  session_id: string;
+  event_id: number;
+  content: number;
+  speakers: number;
+  relevance: number;
+  organisation: number;
+  comment: string | null;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface AnnouncementTable {
