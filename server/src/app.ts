@@ -13,7 +13,7 @@ import type { Context } from './context';
 import type { Storage } from './db/database';
 import { HttpError } from './errors';
 import { startJobs } from './jobs/startJobs';
-import { createMailer, type Mailer } from './mail/mailer';
+import { createMailer, type Mailer, refusingReserved } from './mail/mailer';
 import { type LiveBus, memoryBus } from './live/bus';
 import { postgresBus } from './live/postgresBus';
 import { LiveStream } from './live/stream';
@@ -39,6 +39,8 @@ import { jobRoutes } from './routes/jobs';
 import { memberRoutes } from './routes/members';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
+import { deskRoutes } from './routes/desk';
+import { RegistrationList } from './db/repositories/registrations';
 import { speakerRoutes } from './routes/speakers';
 import { uploadRoutes } from './routes/uploads';
 import { venueRoutes } from './routes/venue';
@@ -124,13 +126,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sweeper = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
-  const mailer =
+  const mailer = refusingReserved(
     options.mailer ??
-    createMailer({
-      smtpUrl: settings.smtpUrl,
-      from: settings.mailFrom,
-      outboxDir: join(settings.dataDir, 'outbox'),
-    });
+      createMailer({
+        smtpUrl: settings.smtpUrl,
+        from: settings.mailFrom,
+        outboxDir: join(settings.dataDir, 'outbox'),
+      }),
+  );
   const batch = startJobs(app, storage, settings, mailer);
   const ctx: Context = {
     db: storage.db,
@@ -144,6 +147,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     clock: options.clock ?? Date.now,
   };
+  // The administrators' list of registrations, which every route that changes one marks.
+  const registrations = new RegistrationList(storage.db, {
+    proofLink: (name) => uploads.proofLink(name),
+    zone: settings.venueTimeZone,
+  });
   // Mails and lookups left running after their answers finish before the storage closes.
   app.addHook('onClose', async () => afterAnswerSettled());
   // Change events: the live stream subscribes here (and whatever else must follow every change).
@@ -222,7 +230,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(accountRoutes(ctx));
       await api.register(accountSecurityRoutes(ctx));
       await api.register(memberRoutes(ctx));
-      await api.register(registrationRoutes(ctx));
+      await api.register(registrationRoutes(ctx, registrations));
+      await api.register(deskRoutes(ctx, registrations));
       await api.register(eventRoutes(ctx, cache));
       await api.register(programRoutes(ctx, cache, live));
       await api.register(speakerRoutes(ctx, cache));

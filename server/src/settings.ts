@@ -35,6 +35,8 @@ export interface Settings {
   jobLeaseSeconds: number;
   /** Worker threads drawing PDFs in each process. */
   pdfThreads: number;
+  /** The three-letter code of the currency the event's fees are in. */
+  feeCurrency: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -90,6 +92,18 @@ function timeZone(env: Env, key: string, fallback: string): string {
   return zone;
 }
 
+/**
+ * The Kestria kwacha has no ISO 4217 code; "QZK" is built from the user-assigned "QZ" country code,
+ * which no real currency can ever carry, so it is never misread as the Zambian or Malawian kwacha.
+ */
+export const FEE_CURRENCY = 'QZK';
+
+function currency(env: Env, key: string, fallback: string): string {
+  const code = text(env, key, fallback);
+  if (!/^[A-Z]{3}$/.test(code)) throw new Error(`${key} must be three capital letters, got "${code}"`);
+  return code;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const publicUrl = url(env, 'PUBLIC_URL', ['http:', 'https:']);
   return {
@@ -120,5 +134,6 @@ export function readSettings(env: Env = process.env): Settings {
     jobLeaseSeconds: integer(env, 'JOB_LEASE_SECONDS', 30, 1, 3600),
     // One by default: on a busy machine a second drawing thread costs the request thread its pace.
     pdfThreads: integer(env, 'PDF_THREADS', 1, 1, 32),
+    feeCurrency: currency(env, 'FEE_CURRENCY', FEE_CURRENCY),
   };
 }

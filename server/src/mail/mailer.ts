@@ -52,6 +52,22 @@ export function createMailer(opts: { smtpUrl: string | null; from: string; outbo
   };
 }
 
+/**
+ * Addresses under the reserved `.invalid` domain (a walk-in delegate who has no e-mail, a closed
+ * account) belong to no one and are never mailed.
+ */
+export const isReservedAddress = (to: string) => /\.invalid>?$/i.test(to.trim());
+
+/** The mailer, refusing reserved addresses with an error as a failed delivery would. */
+export function refusingReserved(mailer: Mailer): Mailer {
+  return {
+    send: (m) =>
+      isReservedAddress(m.to)
+        ? Promise.reject(new Error(`${m.to} is a reserved address and is never mailed`))
+        : mailer.send(m),
+  };
+}
+
 export function approvalMail(name: string, eventTitle: string, registrationId: number): MailMessage['text'] {
   const code = `REG-2026-NUV-${String(registrationId).padStart(4, '0')}`;
   return [

@@ -6,7 +6,7 @@ import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
 import { eventById, eventTitles } from '../db/repositories/events';
 import {
-  RegistrationList,
+  type RegistrationList,
   type RegistrationRow,
   type RegistrationView,
   approveRegistration,
@@ -20,6 +20,7 @@ import {
   rejectRegistration,
 } from '../db/repositories/registrations';
 import { HttpError } from '../errors';
+import { feeOfTier, pricingTiers } from '../fees/feeAmount';
 import { approvalMail } from '../mail/mailer';
 import { memberStandingCheck } from '../members/standing';
 import { badgeCode, badgeSigner } from '../badges/signer';
@@ -27,6 +28,7 @@ import { signatureVerdicts } from '../badges/presented';
 import { admitOnline, admitWithin, type HowAdmitted } from '../db/repositories/door';
 import { BAD_SIGNATURE_REFUSAL, CheckInBody, type CheckInFields } from './door-schemas';
 import { nowStamp, venueText } from '../time';
+import { RegistrationAnswer, registrationProps } from './registration-schemas';
 import { Answer, FlatDetails, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
 
 const RegistrationBody = Type.Object({
@@ -41,27 +43,6 @@ const RegistrationBody = Type.Object({
   details: Type.Optional(FlatDetails),
 });
 
-const registrationProps = {
-  id: Answer.int(),
-  event_id: Answer.int(),
-  event_title: Answer.text(),
-  account_id: Answer.int(),
-  name: Answer.text(),
-  email: Answer.text(),
-  phone: Answer.text(),
-  status: Answer.text(),
-  proof_file: Answer.textOrNull(),
-  details: Type.Record(Type.String(), Type.Unknown()),
-  created_at: Answer.text(),
-  checked_in_at: Answer.textOrNull(),
-  is_paid: Answer.flag(),
-  is_checked_in: Answer.flag(),
-  // Who approved the payment and when (venue time), and who admitted the delegate online.
-  approved_at: Answer.textOrNull(),
-  approved_by: Answer.textOrNull(),
-  checked_in_by: Answer.textOrNull(),
-};
-const RegistrationAnswer = Type.Object(registrationProps);
 // The caller's own registrations may carry the signed badge text.
 const OwnRegistrationAnswer = Type.Object({
   ...registrationProps,
@@ -103,11 +84,11 @@ const target = (r: Pick<RegistrationRow, 'id' | 'name'>) => ({
 // What the entrance scanner read; the answer then says whether it is this registration's signed badge.
 const VerifyQuery = Type.Object({ code: Type.Optional(Text(512)) });
 
-export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
+/** `list` is the administrators' list of every registration, shared with the desk's routes. */
+export function registrationRoutes(ctx: Context, list: RegistrationList): FastifyPluginAsyncTypebox {
   const { db, uploads, settings } = ctx;
   const zone = settings.venueTimeZone;
   const view: RegistrationView = { proofLink: (name) => uploads.proofLink(name), zone };
-  const list = new RegistrationList(db, view);
 
   const answer = async (id: number) => {
     const row = await registrationById(db, id);
@@ -165,6 +146,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (!name) throw new HttpError(400, 'Name is required.');
         if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'A valid email address is required.');
         const event = await eventById(db, b.event_id);
+        const details = b.details ?? {};
         if (!event) throw new HttpError(404, 'Event not found.');
         if (event.is_registerable !== 1) throw new HttpError(409, 'Registration for this event is closed.');
         let proof: string | null = null;
@@ -176,7 +158,6 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               'The proof of payment must be a file you uploaded. Please upload it again.',
             );
         }
-        const details = b.details ?? {};
         const standing = await memberStandingCheck(db, me.id, details);
         if (standing.refusal) throw new HttpError(403, standing.refusal);
         const row = await insertRegistration(db, {
@@ -191,6 +172,8 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           status: 'pending',
           created_at: nowStamp(),
           checked_in_at: null,
+          // The chosen tier's fee as an amount; the fee text stays in details as sent.
+          ...feeOfTier(pricingTiers(event.pricing), details.registration_category, settings.feeCurrency),
         });
         if (!row) throw new HttpError(409, 'You are already registered for this event.');
         list.touch(row.id);

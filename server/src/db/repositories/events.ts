@@ -23,7 +23,7 @@ export async function listEvents(db: Kysely<Database>) {
 export function eventById(db: Kysely<Database>, id: number) {
   return db
     .selectFrom('events')
-    .select(['id', 'title', 'is_registerable', 'allow_abstracts'])
+    .select(['id', 'title', 'is_registerable', 'allow_abstracts', 'pricing'])
     .where('id', '=', id)
     .executeTakeFirst();
 }

@@ -44,6 +44,9 @@ export const registrationJson = (r: RegistrationRow, eventTitle: string, view: R
   approved_at: venueText(r.approved_at, view.zone),
   approved_by: r.approved_by_name,
   checked_in_by: r.checked_in_by_name,
+  // The fee as a whole amount in its currency (null where unknown), beside the fee text in details.
+  fee_amount: r.fee_amount,
+  fee_currency: r.fee_currency,
 });
 
 /** Adds a registration unless the account already holds one (not rejected) for the event; null then. */

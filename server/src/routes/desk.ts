@@ -1,0 +1,227 @@
+// The registration desk: the event's tiers with their amounts, a walk-in delegate registered and
+// approved in one step (with the account it belongs to), and the desk's search as one types.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { adminOnly, requireUser } from '../auth/guards';
+import { normaliseEmail } from '../auth/accountRules';
+import type { Context } from '../context';
+import { deskSearch, registerWalkIn, type WalkIn } from '../db/repositories/desk';
+import { memberByEmail, memberByNumber } from '../db/repositories/members';
+import { type RegistrationList, registrationJson } from '../db/repositories/registrations';
+import { HttpError } from '../errors';
+import { feeAmount, isMemberRate, pricingTiers } from '../fees/feeAmount';
+import { approvalMail, isReservedAddress } from '../mail/mailer';
+import { mailAfterAnswer } from '../mail/later';
+import { badgeCode } from '../badges/signer';
+import { nowStamp } from '../time';
+import { RegistrationAnswer } from './registration-schemas';
+import { Answer, Id, NullableString, Refusal, Reply, Text } from './schemas';
+
+export const PAYMENT_METHODS = ['Cash', 'Mobile Money', 'Bank Transfer', 'Card'] as const;
+
+const DeskBody = Type.Object({
+  event_id: Type.Optional(Id()),
+  title: Text(20),
+  first_name: Text(100),
+  last_name: Text(100),
+  email: Type.Optional(NullableString(254)),
+  phone: Text(40),
+  profession: Text(100),
+  institution: Text(200),
+  mprc_number: Type.Optional(NullableString(60)),
+  category: Text(200),
+  payment_method: Type.Union(PAYMENT_METHODS.map((m) => Type.Literal(m))),
+  reference: Text(120),
+  /** The administrator's note that the delegate showed their annual dues (for a member rate). */
+  dues_note: Type.Optional(NullableString(300)),
+});
+
+const EventQuery = Type.Object({ event_id: Type.Optional(Id()) });
+const SearchQuery = Type.Object({
+  q: Type.String({ minLength: 1, maxLength: 100 }),
+  event_id: Type.Optional(Id()),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 20 })),
+});
+
+const TierAnswer = Type.Object({
+  category: Answer.text(),
+  price: Answer.text(),
+  amount: Answer.intOrNull(),
+  member_rate: Answer.flag(),
+});
+
+export const MEMBER_RATE_REFUSED =
+  'The members register does not show active standing for this delegate. Record that the annual dues were shown, or choose a non-member rate.';
+
+export function deskRoutes(ctx: Context, list: RegistrationList): FastifyPluginAsyncTypebox {
+  const { db, settings } = ctx;
+  const view = { proofLink: (name: string) => ctx.uploads.proofLink(name), zone: settings.venueTimeZone };
+
+  const eventOf = async (id: number) => {
+    const event = await db
+      .selectFrom('events')
+      .select(['id', 'title', 'pricing'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!event) throw new HttpError(404, 'Event not found.');
+    return { ...event, tiers: pricingTiers(event.pricing) };
+  };
+
+  return async (app) => {
+    app.get(
+      '/desk/pricing',
+      {
+        onRequest: adminOnly,
+        schema: {
+          querystring: EventQuery,
+          response: {
+            200: Type.Object({
+              success: Answer.flag(),
+              currency: Answer.text(),
+              tiers: Type.Array(TierAnswer),
+              payment_methods: Type.Array(Answer.text()),
+            }),
+            '4xx': Refusal,
+          },
+        },
+      },
+      async (req) => {
+        const event = await eventOf(req.query.event_id ?? 5);
+        return {
+          success: true,
+          currency: settings.feeCurrency,
+          tiers: event.tiers.map((t) => ({
+            category: t.category,
+            price: t.price,
+            amount: feeAmount(t.price),
+            member_rate: isMemberRate(t.category),
+          })),
+          payment_methods: [...PAYMENT_METHODS],
+        };
+      },
+    );
+
+    app.post(
+      '/desk/registrations',
+      {
+        onRequest: adminOnly,
+        schema: {
+          body: DeskBody,
+          response: {
+            201: Reply({
+              registration: RegistrationAnswer,
+              account: Type.Object({ id: Answer.int(), created: Answer.flag() }),
+            }),
+            '4xx': Refusal,
+          },
+        },
+      },
+      async (req, reply) => {
+        const me = requireUser(req);
+        const b = req.body;
+        const firstName = b.first_name.trim();
+        const lastName = b.last_name.trim();
+        if (!firstName || !lastName) throw new HttpError(400, 'First name and last name are required.');
+        const phone = b.phone.trim();
+        if (!phone) throw new HttpError(400, 'Phone number is required.');
+        const rawEmail = (b.email ?? '').trim();
+        const email = rawEmail ? normaliseEmail(rawEmail) : null;
+        if (email && isReservedAddress(email))
+          throw new HttpError(
+            400,
+            'Leave the email empty for a delegate who has none; a desk address is given.',
+          );
+        const reference = b.reference.trim();
+        if (!reference && b.payment_method !== 'Cash')
+          throw new HttpError(400, `The ${b.payment_method} transaction reference is required.`);
+        const event = await eventOf(b.event_id ?? 5);
+        const tier = event.tiers.find((t) => t.category === b.category);
+        if (!tier) throw new HttpError(400, 'Choose a category from the event’s pricing.');
+        const mprcNumber = (b.mprc_number ?? '').trim() || null;
+        const duesNote = (b.dues_note ?? '').trim() || null;
+        let membership: WalkIn['membership'] = 'non_member';
+        if (isMemberRate(tier.category)) {
+          // The register decides; without it, only the administrator's note that dues were shown.
+          const member =
+            (email ? await memberByEmail(db, email) : undefined) ??
+            (mprcNumber ? await memberByNumber(db, mprcNumber) : undefined);
+          const status = (member?.membership_status ?? '').toLowerCase();
+          if (status === 'active' || status === 'approved') membership = 'verified_active';
+          else if (duesNote) membership = 'dues_shown_at_desk';
+          else throw new HttpError(403, MEMBER_RATE_REFUSED);
+        }
+        const amount = feeAmount(tier.price);
+        const outcome = await registerWalkIn(
+          db,
+          ctx.dialect,
+          {
+            eventId: event.id,
+            title: b.title.trim(),
+            firstName,
+            lastName,
+            email,
+            phone,
+            profession: b.profession.trim(),
+            institution: b.institution.trim(),
+            mprcNumber,
+            category: tier.category,
+            price: tier.price,
+            feeAmount: amount,
+            feeCurrency: amount === null ? null : settings.feeCurrency,
+            paymentMethod: b.payment_method,
+            reference,
+            membership,
+            duesNote: membership === 'dues_shown_at_desk' ? duesNote : null,
+          },
+          me.id,
+          nowStamp(),
+        );
+        if (outcome.kind === 'duplicate')
+          throw new HttpError(
+            409,
+            `${email} is already registered for this event (${badgeCode(outcome.id)}). Search for it instead.`,
+          );
+        const { row, account } = outcome;
+        list.touch(row.id);
+        if (!isReservedAddress(row.email)) {
+          const text = approvalMail(row.name, event.title, row.id);
+          mailAfterAnswer(ctx.mailer, {
+            to: row.email,
+            subject: `Registration confirmed: ${event.title}`,
+            text: account.created
+              ? `${text}\n\nAn account in the NUV Congress app was made for this address. To sign in, choose "Forgot password?" on the sign-in screen: a code sent here lets you set your password.`
+              : text,
+          });
+        }
+        return reply.code(201).send({
+          success: true,
+          message: `${row.name} is registered and approved.`,
+          registration: registrationJson(row, event.title, view),
+          account,
+        });
+      },
+    );
+
+    app.get(
+      '/desk/search',
+      {
+        onRequest: adminOnly,
+        schema: {
+          querystring: SearchQuery,
+          response: {
+            200: Type.Object({ success: Answer.flag(), results: Type.Array(RegistrationAnswer) }),
+            '4xx': Refusal,
+          },
+        },
+      },
+      async (req) => {
+        const eventId = req.query.event_id ?? 5;
+        const q = req.query.q.trim();
+        if (!q) return { success: true, results: [] };
+        const event = await eventOf(eventId);
+        const rows = await deskSearch(db, ctx.dialect, eventId, q, req.query.limit ?? 8);
+        return { success: true, results: rows.map((r) => registrationJson(r, event.title, view)) };
+      },
+    );
+  };
+}

@@ -1,0 +1,28 @@
+// A registration as administrators read it: the answer of the review routes and of the desk.
+import { Type } from 'typebox';
+import { Answer } from './schemas';
+
+export const registrationProps = {
+  id: Answer.int(),
+  event_id: Answer.int(),
+  event_title: Answer.text(),
+  account_id: Answer.int(),
+  name: Answer.text(),
+  email: Answer.text(),
+  phone: Answer.text(),
+  status: Answer.text(),
+  proof_file: Answer.textOrNull(),
+  details: Type.Record(Type.String(), Type.Unknown()),
+  created_at: Answer.text(),
+  checked_in_at: Answer.textOrNull(),
+  is_paid: Answer.flag(),
+  is_checked_in: Answer.flag(),
+  // Who approved the payment and when (venue time), and who admitted the delegate online.
+  approved_at: Answer.textOrNull(),
+  approved_by: Answer.textOrNull(),
+  checked_in_by: Answer.textOrNull(),
+  fee_amount: Answer.intOrNull(),
+  fee_currency: Answer.textOrNull(),
+};
+
+export const RegistrationAnswer = Type.Object(registrationProps);
