@@ -79,6 +79,7 @@ export interface SelectFieldProps {
   error?: string | null;
   disabled?: boolean;
   className?: string;
+  name?: string;
 }
 
 export function SelectField(p: SelectFieldProps) {
@@ -92,6 +93,7 @@ export function SelectField(p: SelectFieldProps) {
         {p.icon && <Icon aria-hidden="true" className="nuv-input-box__icon" icon={p.icon} />}
         <select
           id={id}
+          name={p.name}
           className="nuv-input-box__input"
           value={p.value}
           disabled={p.disabled}

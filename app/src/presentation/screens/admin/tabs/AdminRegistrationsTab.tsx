@@ -19,6 +19,7 @@ import { Icon } from '../../../components/Icon';
 import { AppPaths, useNavigation } from '../../../components/navigation';
 import { showAdminProofDialog } from '../AdminProofDialog';
 import { CertificatesPanel } from './registrations/CertificatesPanel';
+import { DeskPanel } from './registrations/desk/DeskPanel';
 import { RegistrationCard } from './registrations/RegistrationCard';
 import type { RegistrationFilter } from './registrations/registrationReview';
 import { useAdminRegistrationsState } from './registrations/useAdminRegistrationsState';
@@ -127,6 +128,18 @@ export function AdminRegistrationsTab() {
             Scan
           </button>
         </section>
+
+        <DeskPanel
+          actions={{
+            onViewProof: openProof,
+            onApprove: s._approve,
+            onReject: s._reject,
+            onDelete: s._delete,
+            onCertificate: certificates.downloadOne,
+            onSendResetCode: sendResetCodeTo,
+          }}
+          onRegistered={() => void s._loadRegistrations()}
+        />
 
         <CertificatesPanel actions={certificates} />
 

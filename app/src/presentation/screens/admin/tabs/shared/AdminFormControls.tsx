@@ -8,6 +8,7 @@ interface FieldBase {
   label: string;
   error?: string | null;
   className?: string;
+  name?: string;
 }
 
 export function TextAreaField(
@@ -64,11 +65,14 @@ export function ChoiceField<T extends string | number>(
       <label className="nuv-field-label" htmlFor={id}>
         {p.label}
       </label>
-      <div className="nuv-input-box nuv-input-box--select">
+      <div className={`nuv-input-box nuv-input-box--select${p.error ? ' is-invalid' : ''}`}>
         <select
           id={id}
+          name={p.name}
           className="nuv-input-box__input"
           value={String(p.value)}
+          aria-invalid={p.error ? true : undefined}
+          aria-describedby={p.error ? `${id}-error` : undefined}
           onChange={(e) => {
             const picked = p.choices.find((c) => String(c.value) === e.target.value);
             if (picked) p.onChange(picked.value);
@@ -81,6 +85,11 @@ export function ChoiceField<T extends string | number>(
           ))}
         </select>
       </div>
+      {p.error && (
+        <div id={`${id}-error`} className="nuv-field-error">
+          {p.error}
+        </div>
+      )}
     </div>
   );
 }
