@@ -115,7 +115,14 @@ describe.each(dialects)('registration desk (%s)', (dialect) => {
     expect(entries.map((e) => e.action)).toEqual(['desk.register']);
     expect(entries[0]).toMatchObject({ actor_id: admin.id, actor_name: 'Dr Ada Mwale' });
     expect(entries[0].summary).toMatch(/Mobile Money, reference MP2611\.0042, received by Dr Ada Mwale/);
-    // A reserved address is never mailed.
+    // A reserved address is never mailed, nor is a reset code sent there.
+    const code = await s.app.inject({
+      method: 'POST',
+      url: `/api/accounts/${account.id}/reset-code`,
+      headers: bearer(admin.token),
+    });
+    expect(code.statusCode).toBe(409);
+    expect(json(code).message).toMatch(/no email address/);
     expect((await outboxMails(s.dataDir)).some((m) => m.includes('desk.invalid'))).toBe(false);
   });
 
@@ -268,7 +275,9 @@ describe.each(dialects)('registration desk (%s)', (dialect) => {
     const r = await send('Non NUV members / NGO', d.token, d.email);
     expect(r.statusCode, r.body).toBe(201);
     expect(json(r).data).toMatchObject({ fee_amount: 3000, fee_currency: 'QZK' });
-    expect((json(r).data as Registration).details.registration_amount).toBe('whatever the app showed');
+    expect((json(r).data as unknown as Registration).details.registration_amount).toBe(
+      'whatever the app showed',
+    );
     const other = await delegate(s.app);
     const unknown = await send('A category the event does not price', other.token, other.email);
     expect(json(unknown).data).toMatchObject({ fee_amount: null, fee_currency: null });

@@ -18,6 +18,7 @@ import {
   replacePassword,
 } from '../db/repositories/accounts';
 import { HttpError } from '../errors';
+import { isReservedAddress } from '../mail/mailer';
 import { afterAnswer, mailAfterAnswer } from '../mail/later';
 import { nowStamp } from '../time';
 import { IdParam, Refusal, Reply, Text } from './schemas';
@@ -220,6 +221,8 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const me = requireUser(req);
         const row = open(await accountById(db, req.params.id));
         if (!row) throw new HttpError(404, 'Account not found.');
+        if (isReservedAddress(row.email))
+          throw new HttpError(409, 'This delegate has no email address on record, so no code can be sent.');
         const code = await db.transaction().execute(async (trx) => {
           const issued = await issueCode(trx, row, 'reset');
           if (!issued) throw new HttpError(429, TOO_MANY_CODES);

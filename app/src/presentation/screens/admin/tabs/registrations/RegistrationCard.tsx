@@ -113,7 +113,8 @@ export const RegistrationCard = memo(function RegistrationCard({
         )}
         <Detail icon={walletOutline} label="Payment method" text={item.paymentMethod} />
       </ul>
-      {onSendResetCode && item.accountId > 0 && (
+      {/* A reserved address (a walk-in without e-mail) is never mailed. */}
+      {onSendResetCode && item.accountId > 0 && !/\.invalid$/i.test(item.email) && (
         <button
           type="button"
           className="adm-reg-card__reset-code"
