@@ -95,3 +95,57 @@ test('a desk administrator registers a walk-in paying cash with the keyboard and
   await expectAccessible(page, `registrations tab with the desk (${theme})`);
   await screenshot(page, `desk-panel-${theme}`);
 });
+
+test('a member rate needs the register’s active standing or a note of the dues shown, at 320 px and 200 % text @dark', async ({
+  page,
+  request,
+  baseURL,
+}, testInfo) => {
+  const theme = testInfo.project.name === 'dark' ? 'dark' : 'light';
+  await createAdministrator(request, baseURL!);
+  await page.setViewportSize({ width: 320, height: 760 });
+  await signIn(page, ADMIN_EMAIL, ADMIN_PASSWORD);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Admin Control Center' }).first().click();
+  await page
+    .getByRole('tablist', { name: 'Admin sections' })
+    .getByRole('tab', { name: 'Registrations' })
+    .click();
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+
+  await panel(page).getByRole('button', { name: 'Register at Desk' }).click();
+  const form = page.getByRole('dialog', { name: 'Register at Desk' });
+  await form.getByLabel('First Name *').fill('Miriam');
+  await form.getByLabel('Last Name *').fill('Solberg');
+  await form.getByLabel('Email Address').fill('lapsed.member@example.org');
+  await form.getByLabel('Phone Number *').fill('+260 96 100 2000');
+  await form.getByLabel('Category & Fee *').selectOption('Ophthalmologist');
+  const standing = form.getByRole('status').filter({ hasText: 'register' });
+  await expect(standing).toContainText('The register shows "lapsed", not active standing.');
+  await form.getByRole('button', { name: 'Register & Approve' }).click();
+  const note = form.getByLabel('Annual dues shown (note) *');
+  await expect(note).toBeFocused();
+  await expect(form.getByText(/note the dues shown, or choose a non-member rate/)).toBeVisible();
+  // Nothing runs off the narrow screen at twice the text size.
+  const off = await form.evaluate((dialog) =>
+    [...dialog.querySelectorAll('label, input, select, button, p, h2')]
+      .filter((el) => el.getBoundingClientRect().right > document.documentElement.clientWidth + 1)
+      .map((el) => el.textContent ?? el.localName),
+  );
+  expect(off).toEqual([]);
+  await expectAccessible(page, `desk member rate refused (${theme})`, '.desk-dialog');
+  await screenshot(page, `desk-member-note-${theme}`);
+
+  await form.getByLabel('Email Address').fill('active.member@example.org');
+  await expect(form.getByText('Verified Society Member • Dues Active (Full Member)')).toBeVisible();
+  await expect(note).toBeHidden();
+  await form.getByLabel('Receipt Reference').focus();
+  await page.keyboard.press('Enter');
+  const done = page.getByRole('dialog', { name: 'Registered at Desk' });
+  await expect(done.getByText(/Ophthalmologist · K2,500 paid by Cash/)).toBeVisible();
+  await expect(
+    done.getByText('A new account was made for active.member@example.org.', { exact: false }),
+  ).toBeVisible();
+  await expectAccessible(page, `desk member registered (${theme})`, '.desk-dialog');
+  await screenshot(page, `desk-member-registered-${theme}`);
+});
