@@ -43,7 +43,8 @@ import { speakerRoutes } from './routes/speakers';
 import { uploadRoutes } from './routes/uploads';
 import { venueRoutes } from './routes/venue';
 import type { Settings } from './settings';
-import { DiskStore } from './storage/diskStore';
+import { DatabaseStore } from './storage/databaseStore';
+import { openFileStore } from './storage/openFileStore';
 import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES } from './uploads/intake';
 import { type Clock, UploadStore } from './uploads/store';
 
@@ -112,14 +113,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1_048_576,
   });
 
+  const fileStore = openFileStore(storage, settings.dataDir);
   const uploads = await UploadStore.open(
-    new DiskStore(join(settings.dataDir, 'uploads')),
+    fileStore,
     storage.db,
     storage.dialect,
     settings.publicUrl,
     options.clock,
   );
-  const sweep = () => uploads.sweep().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
+  const sweep = () =>
+    Promise.all([uploads.sweep(), fileStore instanceof DatabaseStore ? fileStore.sweepAbandoned() : 0]).catch(
+      (err: unknown) => app.log.error({ err }, 'upload sweep failed'),
+    );
   void sweep();
   const sweeper = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS);
   sweeper.unref();
@@ -131,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       from: settings.mailFrom,
       outboxDir: join(settings.dataDir, 'outbox'),
     });
-  const batch = startJobs(app, storage, settings, mailer);
+  const batch = startJobs(app, storage, settings, mailer, fileStore);
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,
