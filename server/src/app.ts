@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { activityAfterAnswer } from './activity/record';
-import { sessionAccount } from './auth/sessions';
+import { forgetAccount, forgetAllSessions, sessionAccount } from './auth/sessions';
 import { isAdminAccount } from './auth/admin';
 import { databaseRateStore } from './auth/rateStore';
 import { afterAnswerSettled } from './mail/later';
@@ -137,6 +137,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       outboxDir: join(settings.dataDir, 'outbox'),
     });
   const batch = startJobs(app, storage, settings, mailer, fileStore);
+  // Change events: the live stream and every cache subscribe here (and whatever else must follow
+  // every change, in this process and, with PostgreSQL, in every other one on the database).
+  const live =
+    options.live ??
+    (storage.dialect === 'postgres' && storage.url
+      ? postgresBus(storage.db, storage.url)
+      : memoryBus(storage.db));
+  // Subscribed before the stream, so an app that hears of a change and reads the list again never
+  // gets the answer from before it. A programme event reaches every process by itself.
+  live.subscribe((signal) => {
+    if (signal.kind === 'refresh' || signal.event.type === 'programme') cache.drop('program');
+  });
+  cache.announceClearsWith((topic) => void live.announce({ kind: 'content', topic }));
+  live.onChange((signal) => {
+    if (signal.kind === 'refresh') {
+      cache.drop(null);
+      forgetAllSessions();
+    } else if (signal.change.kind === 'content') cache.drop(signal.change.topic);
+    else if (signal.change.kind === 'accounts') for (const id of signal.change.ids) forgetAccount(id);
+  });
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,
@@ -146,23 +166,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailer,
     jobs: batch.jobs,
     certificateFiles: batch.certificateFiles,
+    live,
     pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     clock: options.clock ?? Date.now,
   };
   // Mails and lookups left running after their answers finish before the storage closes.
   app.addHook('onClose', async () => afterAnswerSettled());
-  // Change events: the live stream subscribes here (and whatever else must follow every change).
-  const live =
-    options.live ??
-    (storage.dialect === 'postgres' && storage.url
-      ? postgresBus(storage.db, storage.url)
-      : memoryBus(storage.db));
-  // Subscribed before the stream, so an app that hears of a change and reads the list again never
-  // gets the answer from before it.
-  live.subscribe((signal) => {
-    if (signal.kind === 'refresh') cache.clear('program');
-    else if (signal.event.type === 'programme') cache.clear('program');
-  });
   const stream = new LiveStream(live);
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => stream.close());

@@ -108,6 +108,13 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const zone = settings.venueTimeZone;
   const view: RegistrationView = { proofLink: (name) => uploads.proofLink(name), zone };
   const list = new RegistrationList(db, view);
+  // Changes made through any process (this one included) mark their rows in the list.
+  ctx.live.onChange((signal) => {
+    if (signal.kind === 'refresh') list.forgetAll();
+    else if (signal.change.kind === 'registrations') for (const id of signal.change.ids) list.touch(id);
+  });
+  /** After a committed change of a registration: every process's list reads that row again. */
+  const listChanged = (id: number) => ctx.live.announce({ kind: 'registrations', ids: [id] });
 
   const answer = async (id: number) => {
     const row = await registrationById(db, id);
@@ -193,7 +200,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           checked_in_at: null,
         });
         if (!row) throw new HttpError(409, 'You are already registered for this event.');
-        list.touch(row.id);
+        await listChanged(row.id);
         const data = withBadge(registrationJson(row, event.title, view));
         return reply.code(201).send({
           success: true,
@@ -290,7 +297,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               : { action: 'registration.approve', ...target(r), summary: `status: ${r.status} → approved` },
         );
         if (changed === 'missing') throw new HttpError(404, 'Registration not found.');
-        list.touch(id);
+        await listChanged(id);
         const message = changed === 'unchanged' ? 'Registration approved.' : await confirm(req.log, changed);
         return { success: true, message, data: await answer(id) };
       },
@@ -311,7 +318,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             r && { action: 'registration.reject', ...target(r), summary: `status: ${r.status} → rejected` },
         );
         if (!before) throw new HttpError(404, 'Registration not found.');
-        list.touch(req.params.id);
+        await listChanged(req.params.id);
         return { success: true, message: 'Registration rejected.', data: await answer(req.params.id) };
       },
     );
@@ -332,7 +339,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             },
         );
         if (!deleted) throw new HttpError(404, 'Registration not found.');
-        list.touch(req.params.id);
+        await listChanged(req.params.id);
         return { success: true, message: 'Registration deleted.' };
       },
     );
@@ -361,7 +368,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             checked_in_at: at,
             message: `Delegate was already checked in at ${at}.`,
           };
-        list.touch(req.params.id);
+        await listChanged(req.params.id);
         return {
           success: true,
           already_checked_in: false,
@@ -393,7 +400,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           return { before, result };
         });
         if (!done || done.result === 'missing') throw new HttpError(404, 'Registration not found.');
-        list.touch(id);
+        await listChanged(id);
         if (done.before !== 'unchanged') await confirm(req.log, done.before);
         // Approved in the same transaction, so never unpaid here.
         const result = done.result === 'unpaid' ? { already: false, at: null } : done.result;

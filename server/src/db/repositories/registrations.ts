@@ -198,10 +198,10 @@ export async function deleteRegistration(db: Kysely<Database>, id: number): Prom
 }
 
 // The administrators' list of an event's registrations, kept serialised and compressed per block of
-// rows. A change made through this process marks its row, and only that row's block is read and
-// serialised again. The whole list is reread in the background (in short chunks, so door scans are
-// answered in between) once older than the lifetime, which bounds staleness when several processes
-// share one database and keeps the signed proof links fresh.
+// rows. A change made through any process on the database marks its row (the change notices), and
+// only that row's block is read and serialised again. The whole list is reread in the background (in
+// short chunks, so door scans are answered in between) once older than the lifetime, which keeps the
+// signed proof links fresh and bounds what a lost notice leaves stale.
 
 const BLOCK_IDS = 64;
 const CHUNK_ROWS = 200;
@@ -231,6 +231,8 @@ export class RegistrationList {
   private events = new Map<number, EventList>();
   /** Ids changed while a list is being reread, one set per reread. */
   private rereads = new Set<Set<number>>();
+  /** Counted up when every list is dropped, so that a reread begun before keeps nothing. */
+  private generation = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -242,6 +244,12 @@ export class RegistrationList {
   touch(id: number): void {
     for (const list of this.events.values()) list.dirty.add(id);
     for (const changed of this.rereads) changed.add(id);
+  }
+
+  /** Drops every list (changes may have been missed): the next answer reads the rows anew. */
+  forgetAll(): void {
+    this.generation++;
+    this.events.clear();
   }
 
   /** The JSON array of every registration of the event, in id order, gzip-compressed or plain. */
@@ -302,13 +310,13 @@ export class RegistrationList {
     const changed = new Set<number>();
     this.rereads.add(changed);
     try {
-      return await this.reread(eventId, changed);
+      return await this.reread(eventId, changed, this.generation);
     } finally {
       this.rereads.delete(changed);
     }
   }
 
-  private async reread(eventId: number, changed: Set<number>): Promise<EventList> {
+  private async reread(eventId: number, changed: Set<number>, generation: number): Promise<EventList> {
     const event = await this.db
       .selectFrom('events')
       .select('title')
@@ -326,7 +334,7 @@ export class RegistrationList {
     await this.read(eventId, list);
     // Rows changed while the list was read may have been read before they changed.
     for (const id of changed) list.dirty.add(id);
-    this.events.set(eventId, list);
+    if (generation === this.generation) this.events.set(eventId, list);
     return list;
   }
 
