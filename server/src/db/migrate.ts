@@ -17,6 +17,7 @@ import * as accountsCodesAndLimits from './migrations/2026-12-25-accounts-codes-
 import * as feeAmounts from './migrations/2026-12-29-fee-amounts';
 import * as sessionAttendance from './migrations/2026-12-29-session-attendance';
 import * as storedFiles from './migrations/2026-12-30-stored-files';
+import * as registrationChanges from './migrations/2026-12-30-registration-changes';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -39,6 +40,7 @@ class StaticProvider implements MigrationProvider {
       '2026-12-29-fee-amounts': { up: (db) => feeAmounts.up(db) },
       '2026-12-29-session-attendance': { up: (db) => sessionAttendance.up(db) },
       '2026-12-30-stored-files': { up: (db) => storedFiles.up(db, this.dialect) },
+      '2026-12-30-registration-changes': { up: (db) => registrationChanges.up(db, this.dialect) },
     };
   }
 }

@@ -311,6 +311,7 @@ export interface Database {
   session_evaluations: SessionEvaluationTable;
   stored_files: StoredFileTable;
   stored_file_chunks: StoredFileChunkTable;
+  registration_changes: RegistrationChangeTable;
 }
 
 export interface SessionAttendanceTable {
@@ -409,4 +410,11 @@ export interface StoredFileChunkTable {
   file_id: string;
   seq: number;
   data: Buffer;
+}
+
+/** One row per insert, update or delete of a registration, written by triggers. */
+export interface RegistrationChangeTable {
+  /** bigserial on PostgreSQL, read back as text. */
+  seq: ColumnType<number | string, never, never>;
+  registration_id: number;
 }
