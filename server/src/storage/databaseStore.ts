@@ -1,6 +1,6 @@
 // Files kept in PostgreSQL, so that every server process on the database serves every file. The
 // bytes travel in chunks of CHUNK_BYTES, each its own row: a put holds at most one chunk (plus the
-// one being written) in memory, a get reads a few chunks ahead of its reader.
+// one being written) in memory, a get reads the next chunk as its reader takes the last.
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
@@ -20,7 +20,7 @@ import { type FileStore, isStoreKey } from './fileStore';
 
 export const CHUNK_BYTES = 256 * 1024;
 /** Chunks read in one query while streaming a file out. */
-const READ_AHEAD = 2;
+const READ_AHEAD = 1;
 /** A file still unfinished after this long was left by a process that died. */
 const ABANDONED_MS = 24 * 3_600_000;
 
