@@ -61,6 +61,8 @@ export interface AppOptions {
   clock?: Clock;
   /** The change events; by default in process, or through PostgreSQL when the storage is PostgreSQL. */
   live?: LiveBus;
+  /** How long a public list's answer is kept at most (2 s; tests lengthen it to see what clears it). */
+  publicCacheMs?: number;
   /** How the server waits before a slowed answer (default: a timer). */
   pause?: (ms: number) => Promise<void>;
 }
@@ -72,7 +74,7 @@ const UPLOAD_SWEEP_INTERVAL_MS = 6 * 3_600_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, storage } = options;
-  const cache = new PublicCache(2000);
+  const cache = new PublicCache(options.publicCacheMs ?? 2000);
   // The built app, held in memory, and the headers every answer carries (built once: the policy
   // allows the shell page's inline scripts by their hashes).
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;

@@ -1,12 +1,13 @@
 // Change notices: small, checked when read, and heard by every process on one PostgreSQL database
 // (the announcing process once, at once).
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgres, type Storage } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { type Change, type ChangeSignal, changeNotices, readChangeNotice } from '../src/live/changes';
 import { postgresBus } from '../src/live/postgresBus';
 import { until } from './support/jobs';
-import { dialects, freshDatabase } from './support/server';
+import { type TestServer, dialects, freshDatabase, startServer } from './support/server';
 
 describe('change notices', () => {
   it('split many ids into notices under the payload limit, each read back whole', () => {
@@ -79,5 +80,33 @@ describe.runIf(dialects.includes('postgres'))('change notices through PostgreSQL
       await one.close();
       await two.close();
     }
+  });
+});
+
+describe.runIf(dialects.includes('postgres'))('a restored listening connection', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // Public lists kept for an hour: only a clear can make a change show.
+    s = await startServer('postgres', {}, { publicCacheMs: 3_600_000 });
+  });
+  afterAll(() => s.close());
+
+  it('drops every kept public list, as notices may have been missed meanwhile', async () => {
+    const names = async () =>
+      ((await s.app.inject({ url: '/api/speakers' })).json() as { name: string }[]).map((x) => x.name);
+    const before = await names();
+    // Changed behind the server's back: no notice, so the kept answer stands.
+    await s.storage.db
+      .updateTable('speakers')
+      .set({ name: 'Dr Changed Quietly' })
+      .where('position', '=', 1)
+      .execute();
+    expect(await names()).toEqual(before);
+    expect(before).not.toContain('Dr Changed Quietly');
+    // The database ends the listening connection; the process reconnects and drops its caches.
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where query ilike 'LISTEN%' and pid <> pg_backend_pid()`.execute(
+      s.storage.db,
+    );
+    await until(async () => (await names()).includes('Dr Changed Quietly'));
   });
 });

@@ -202,14 +202,14 @@ describe.skipIf(!base)('two server processes on one PostgreSQL database', () => 
     expect(took).not.toBeNull();
   });
 
-  it('drops every cache when its listening connection is restored', async () => {
+  it("finds in the other's full list a registration changed straight in the database", async () => {
     const token = await admin();
     // An event of its own, so that its list on B is read fresh by this test.
-    const ev = await pg_one(
-      `insert into events (id, slug, title, description, location, event_date, event_end_date, image, pricing, payment_details, is_registerable, allow_abstracts, allow_exhibitors) select (select max(id) + 1 from events), 'refresh-test', 'Refresh test', description, location, event_date, event_end_date, image, pricing, payment_details, 0, 0, 0 from events where id = 5 returning id`,
+    const ev = await pgOne(
+      `insert into events (id, slug, title, description, location, event_date, event_end_date, image, pricing, payment_details, is_registerable, allow_abstracts, allow_exhibitors) select (select max(id) + 1 from events), 'direct-test', 'Direct test', description, location, event_date, event_end_date, image, pricing, payment_details, 0, 0, 0 from events where id = 5 returning id`,
     );
     const id = await member();
-    const reg = await pg_one(
+    const reg = await pgOne(
       `insert into registrations (event_id, account_id, name, email, phone, details, status, created_at) values (${ev}, ${id}, 'Dr Behind', 'one.delegate@example.org', '1', '{}', 'pending', now()::text) returning id`,
     );
     const statusOnB = async () => {
@@ -219,20 +219,13 @@ describe.skipIf(!base)('two server processes on one PostgreSQL database', () => 
       return ((await r.json()) as { id: number; status: string }[]).find((row) => row.id === reg)?.status;
     };
     expect(await statusOnB()).toBe('pending');
-    // Changed behind the servers' backs: no notice is sent, so B's list still holds the old row.
-    await pg_one(`update registrations set status = 'approved' where id = ${reg} returning id`);
-    expect(await statusOnB()).toBe('pending');
-    // The database ends both listening connections; each process reconnects and drops its caches.
-    await pg_one(
-      `select count(pg_terminate_backend(pid)) from pg_stat_activity where query ilike 'LISTEN%' and pid <> pg_backend_pid()`,
-    );
-    const took = await within(NOTICE_DEADLINE_MS, async () => (await statusOnB()) === 'approved');
-    console.log(`list current again ${took} ms after the listening connection was ended`);
-    expect(took).not.toBeNull();
+    // No server process is told: the database's change log names the row.
+    await pgOne(`update registrations set status = 'approved' where id = ${reg} returning id`);
+    expect(await statusOnB()).toBe('approved');
   });
 
   /** One value from a query run straight on the database. */
-  async function pg_one(query: string): Promise<number> {
+  async function pgOne(query: string): Promise<number> {
     const c = new pg.Client({ connectionString: url });
     await c.connect();
     try {

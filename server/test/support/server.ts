@@ -62,7 +62,7 @@ export async function freshDatabase(
 export async function startServer(
   dialect: DialectName,
   env: Record<string, string> = {},
-  options: Pick<AppOptions, 'pause' | 'mailer'> & { clock?: () => number } = {},
+  options: Pick<AppOptions, 'pause' | 'mailer' | 'publicCacheMs'> & { clock?: () => number } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-test-'));
   const settings = readSettings({
