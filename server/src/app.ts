@@ -43,7 +43,6 @@ import { speakerRoutes } from './routes/speakers';
 import { uploadRoutes } from './routes/uploads';
 import { venueRoutes } from './routes/venue';
 import type { Settings } from './settings';
-import { DatabaseStore } from './storage/databaseStore';
 import { openFileStore } from './storage/openFileStore';
 import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES } from './uploads/intake';
 import { type Clock, UploadStore } from './uploads/store';
@@ -124,8 +123,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.clock,
   );
   const sweep = () =>
-    Promise.all([uploads.sweep(), fileStore instanceof DatabaseStore ? fileStore.sweepAbandoned() : 0]).catch(
-      (err: unknown) => app.log.error({ err }, 'upload sweep failed'),
+    Promise.all([uploads.sweep(), fileStore.sweepAbandoned()]).catch((err: unknown) =>
+      app.log.error({ err }, 'upload sweep failed'),
     );
   void sweep();
   const sweeper = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS);

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Storage } from '../src/db/database';
@@ -11,6 +11,7 @@ import { migrate } from '../src/db/migrate';
 import { CHUNK_BYTES } from '../src/storage/databaseStore';
 import type { FileStore } from '../src/storage/fileStore';
 import { openFileStore } from '../src/storage/openFileStore';
+import { until } from './support/jobs';
 import { dialects, freshDatabase, keptFiles } from './support/server';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -111,5 +112,22 @@ describe.each(dialects)('file store (%s)', (dialect) => {
     expect(versions.map(sha)).toContain(back && sha(back));
     expect(await kept()).toEqual(['certificates/same.pdf']);
     await files.delete('certificates/same.pdf');
+  });
+
+  it('sweeps what a put cut off by a crash left once it is a day old; that put then fails', async () => {
+    const body = new PassThrough();
+    const put = files.put('proofs/crashed.pdf', body);
+    put.catch(() => undefined);
+    body.write(randomBytes(CHUNK_BYTES + 10));
+    const unfinished = async () => (await kept()).filter((f) => f.endsWith('.part') || f === '(unfinished)');
+    await until(async () => (await unfinished()).length === 1);
+    // A put that may still be under way is left alone.
+    expect(await files.sweepAbandoned()).toBe(0);
+    expect(await files.sweepAbandoned(Date.now() + 2 * 86_400_000)).toBe(1);
+    expect(await kept()).toEqual([]);
+    body.end(Buffer.from('the rest'));
+    await expect(put).rejects.toThrow();
+    expect(await kept()).toEqual([]);
+    expect(await files.get('proofs/crashed.pdf')).toBeNull();
   });
 });

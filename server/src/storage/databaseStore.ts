@@ -16,13 +16,11 @@ import {
 } from '../db/repositories/storedFiles';
 import type { Database } from '../db/schema';
 import { nowStamp } from '../time';
-import { type FileStore, isStoreKey } from './fileStore';
+import { ABANDONED_MS, type FileStore, isStoreKey } from './fileStore';
 
 export const CHUNK_BYTES = 256 * 1024;
 /** Chunks read in one query while streaming a file out. */
 const READ_AHEAD = 1;
-/** A file still unfinished after this long was left by a process that died. */
-const ABANDONED_MS = 24 * 3_600_000;
 
 function checked(key: string): string {
   if (!isStoreKey(key)) throw new Error(`not a file store key: ${key}`);
@@ -63,7 +61,9 @@ export class DatabaseStore implements FileStore {
         if (heldBytes >= this.chunkBytes) await flush(false);
       }
       await flush(true);
-      await completeStoredFile(this.db, id, key, size);
+      // Gone meanwhile (swept as abandoned by another process): nothing is stored, and the caller hears so.
+      if (!(await completeStoredFile(this.db, id, key, size)))
+        throw new Error(`stored file ${key} was removed while it was written`);
     } catch (err) {
       data.destroy();
       await dropStoredFile(this.db, id).catch(() => undefined);
@@ -99,7 +99,6 @@ export class DatabaseStore implements FileStore {
     await deleteStoredFile(this.db, checked(key));
   }
 
-  /** Removes what puts left unfinished when their process died; returns how many. */
   sweepAbandoned(now = Date.now()): Promise<number> {
     return dropAbandonedFiles(this.db, nowStamp(new Date(now - ABANDONED_MS)));
   }

@@ -13,19 +13,29 @@ export function insertChunk(db: Kysely<Database>, fileId: string, seq: number, d
 }
 
 /**
- * Gives the finished file its key, replacing (and removing) whatever file had it. Puts of one key
- * take turns on a transaction lock, so the last to finish wins and nothing is left behind.
+ * Gives the finished file its key, replacing (and removing) whatever file had it; false when the
+ * file itself is gone. Puts of one key take turns on a transaction lock, so the last to finish
+ * wins and nothing is left behind.
  */
 export async function completeStoredFile(
   db: Kysely<Database>,
   id: string,
   key: string,
   size: number,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(hashtext(${`stored_files:${key}`}))`.execute(trx);
+    const mine = await trx
+      .selectFrom('stored_files')
+      .select('id')
+      .where('id', '=', id)
+      .forUpdate()
+      .executeTakeFirst();
+    // Removed while it was written (swept as abandoned): the file it would replace stays.
+    if (!mine) return false;
     await trx.deleteFrom('stored_files').where('key', '=', key).execute();
     await trx.updateTable('stored_files').set({ key, size }).where('id', '=', id).execute();
+    return true;
   });
 }
 
