@@ -121,8 +121,8 @@ describe.skipIf(!base)('two server processes on one PostgreSQL database', () => 
     return null;
   };
 
-  // The full registration list is reread by itself only after 10 s: seen sooner, a change
-  // reached the other process through its notice.
+  // The full registration list is reread whole only after 10 s: seen sooner, a change reached the
+  // other process (through its notice and the database's change log).
   const NOTICE_DEADLINE_MS = 5_000;
 
   // Sign-ups are limited per minute (AUTH_RATE_LIMIT): the tests share one delegate.
@@ -194,7 +194,7 @@ describe.skipIf(!base)('two server processes on one PostgreSQL database', () => 
       const rows = (await r.json()) as { id: number; status: string }[];
       return rows.find((row) => row.id === regId)?.status;
     };
-    // B's list is filled (and the new registration is in it through its notice).
+    // B's list is filled, the new registration in it.
     expect(await within(NOTICE_DEADLINE_MS, async () => (await statusOnB()) === 'pending')).not.toBeNull();
     expect((await call(a, `/registrations/${regId}/approve`, {}, token)).status).toBe(200);
     const took = await within(NOTICE_DEADLINE_MS, async () => (await statusOnB()) === 'approved');
