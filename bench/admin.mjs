@@ -53,7 +53,7 @@ const stopServer = (child) =>
     child.once('exit', resolve);
     child.kill('SIGTERM');
   });
-let { child: server, address: url } = await startServer();
+const { child: server, address: url } = await startServer();
 
 const api = async (path, init = {}) => {
   const res = await fetch(`${url}/api${path}`, init);
@@ -263,12 +263,10 @@ try {
     small.searchOne.push(await searchIn(page, 'momo-100123', '1 shown'));
     await context.close();
   }
+  // Written straight into the database file: the server's kept list finds them in the database's
+  // own change log, with no restart.
   seedRows(SMALL + 1, COUNT);
   db.close();
-  // The server keeps the registration list in memory, told of every change made through it; rows
-  // written straight into its database file are not such a change, so it starts again on them.
-  await stopServer(server);
-  ({ child: server, address: url } = await startServer());
 
   for (let i = 0; i < runs; i++) {
     const { context, page } = await signedInPage();

@@ -1,6 +1,7 @@
 // Bundles the server (and the `content` package it imports) into plain JavaScript with esbuild:
 // server/dist/main.js (the server), server/dist/pdf-worker.js (the worker thread that draws PDFs)
-// and server/dist/import-members.js (the member import command).
+// server/dist/import-members.js (the member import command) and server/dist/migrate-files.js (the
+// command that copies a data folder's files into PostgreSQL).
 // Packages from node_modules stay outside the bundle and load as usual.
 //   node scripts/build-server.mjs            always builds
 //   node scripts/build-server.mjs --if-stale builds only when a source is newer than the output
@@ -13,6 +14,7 @@ const outDir = join(root, 'server', 'dist');
 const entries = {
   main: join(root, 'server', 'src', 'main.ts'),
   'import-members': join(root, 'server', 'src', 'members', 'import-cli.ts'),
+  'migrate-files': join(root, 'server', 'src', 'storage', 'migrate-files-cli.ts'),
   'pdf-worker': join(root, 'server', 'src', 'jobs', 'pdfWorker.ts'),
 };
 const outputs = Object.keys(entries).map((n) => join(outDir, `${n}.js`));

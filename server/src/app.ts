@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { activityAfterAnswer } from './activity/record';
-import { sessionAccount } from './auth/sessions';
+import { forgetAccount, forgetAllSessions, sessionAccount } from './auth/sessions';
 import { isAdminAccount } from './auth/admin';
 import { databaseRateStore } from './auth/rateStore';
 import { afterAnswerSettled } from './mail/later';
@@ -45,7 +45,7 @@ import { speakerRoutes } from './routes/speakers';
 import { uploadRoutes } from './routes/uploads';
 import { venueRoutes } from './routes/venue';
 import type { Settings } from './settings';
-import { DiskStore } from './storage/diskStore';
+import { openFileStore } from './storage/openFileStore';
 import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES } from './uploads/intake';
 import { type Clock, UploadStore } from './uploads/store';
 
@@ -62,6 +62,8 @@ export interface AppOptions {
   clock?: Clock;
   /** The change events; by default in process, or through PostgreSQL when the storage is PostgreSQL. */
   live?: LiveBus;
+  /** How long a public list's answer is kept at most (2 s; tests lengthen it to see what clears it). */
+  publicCacheMs?: number;
   /** How the server waits before a slowed answer (default: a timer). */
   pause?: (ms: number) => Promise<void>;
 }
@@ -73,7 +75,7 @@ const UPLOAD_SWEEP_INTERVAL_MS = 6 * 3_600_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, storage } = options;
-  const cache = new PublicCache(2000);
+  const cache = new PublicCache(options.publicCacheMs ?? 2000);
   // The built app, held in memory, and the headers every answer carries (built once: the policy
   // allows the shell page's inline scripts by their hashes).
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
@@ -114,14 +116,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1_048_576,
   });
 
+  const fileStore = openFileStore(storage, settings.dataDir);
   const uploads = await UploadStore.open(
-    new DiskStore(join(settings.dataDir, 'uploads')),
+    fileStore,
     storage.db,
     storage.dialect,
     settings.publicUrl,
     options.clock,
   );
-  const sweep = () => uploads.sweep().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
+  const sweep = () =>
+    Promise.all([uploads.sweep(), fileStore.sweepAbandoned()]).catch((err: unknown) =>
+      app.log.error({ err }, 'upload sweep failed'),
+    );
   void sweep();
   const sweeper = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS);
   sweeper.unref();
@@ -134,7 +140,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         outboxDir: join(settings.dataDir, 'outbox'),
       }),
   );
-  const batch = startJobs(app, storage, settings, mailer);
+  const batch = startJobs(app, storage, settings, mailer, fileStore);
+  // Change events: the live stream and every cache subscribe here (and whatever else must follow
+  // every change, in this process and, with PostgreSQL, in every other one on the database).
+  const live =
+    options.live ??
+    (storage.dialect === 'postgres' && storage.url
+      ? postgresBus(storage.db, storage.url)
+      : memoryBus(storage.db));
+  // Subscribed before the stream, so an app that hears of a change and reads the list again never
+  // gets the answer from before it. A programme event reaches every process by itself.
+  live.subscribe((signal) => {
+    if (signal.kind === 'refresh' || signal.event.type === 'programme') cache.drop('program');
+  });
+  cache.announceClearsWith((topic) => void live.announce({ kind: 'content', topic }));
+  live.onChange((signal) => {
+    if (signal.kind === 'refresh') {
+      cache.drop(null);
+      forgetAllSessions();
+    } else if (signal.change.kind === 'content') cache.drop(signal.change.topic);
+    else if (signal.change.kind === 'accounts') for (const id of signal.change.ids) forgetAccount(id);
+  });
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,
@@ -144,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailer,
     jobs: batch.jobs,
     certificateFiles: batch.certificateFiles,
+    live,
     pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     clock: options.clock ?? Date.now,
   };
@@ -152,20 +179,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     proofLink: (name) => uploads.proofLink(name),
     zone: settings.venueTimeZone,
   });
+  // Changes made through any process (this one included) mark their rows in the list.
+  live.onChange((signal) => {
+    if (signal.kind === 'refresh') registrations.forgetAll();
+    else if (signal.change.kind === 'registrations')
+      for (const id of signal.change.ids) registrations.touch(id);
+  });
   // Mails and lookups left running after their answers finish before the storage closes.
   app.addHook('onClose', async () => afterAnswerSettled());
-  // Change events: the live stream subscribes here (and whatever else must follow every change).
-  const live =
-    options.live ??
-    (storage.dialect === 'postgres' && storage.url
-      ? postgresBus(storage.db, storage.url)
-      : memoryBus(storage.db));
-  // Subscribed before the stream, so an app that hears of a change and reads the list again never
-  // gets the answer from before it.
-  live.subscribe((signal) => {
-    if (signal.kind === 'refresh') cache.clear('program');
-    else if (signal.event.type === 'programme') cache.clear('program');
-  });
   const stream = new LiveStream(live);
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => stream.close());
@@ -231,7 +252,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(accountSecurityRoutes(ctx));
       await api.register(memberRoutes(ctx));
       await api.register(registrationRoutes(ctx, registrations));
-      await api.register(deskRoutes(ctx, registrations));
+      await api.register(deskRoutes(ctx));
       await api.register(eventRoutes(ctx, cache));
       await api.register(programRoutes(ctx, cache, live));
       await api.register(speakerRoutes(ctx, cache));

@@ -3,6 +3,7 @@ import type { CertificateFiles } from './certificates/certificateFiles';
 import type { Dialect } from './db/database';
 import type { Database } from './db/schema';
 import type { JobRunner } from './jobs/runner';
+import type { LiveBus } from './live/bus';
 import type { Mailer } from './mail/mailer';
 import type { Settings } from './settings';
 import type { UploadStore } from './uploads/store';
@@ -19,6 +20,8 @@ export interface Context {
   jobs: JobRunner;
   /** Certificate PDFs, each drawn once and kept. */
   certificateFiles: CertificateFiles;
+  /** Change events; `announce` what a committed change makes stale in every process's caches. */
+  live: LiveBus;
   /** Waits before answering (sign-ins under attack); tests pass one that records and returns at once. */
   pause: (ms: number) => Promise<void>;
   /** Milliseconds since 1970: the clock limits count by (tests move it). */

@@ -8,6 +8,7 @@ import { placeFlyer, seed } from './db/seed';
 import { startDigestRunner } from './live/digest';
 import { createMailer } from './mail/mailer';
 import { readSettings } from './settings';
+import { openFileStore } from './storage/openFileStore';
 
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -16,13 +17,9 @@ async function main() {
   const storage = openStorage(settings.dataDir, settings.databaseUrl);
   await migrate(storage);
   await seed(storage, settings.venue);
-  placeFlyer(join(settings.dataDir, 'uploads'));
-  const passkeys = loadPasskeys(settings.adminPasskeys, settings.dataDir);
-  if (passkeys.file) {
-    console.log(
-      `Administrator passkey ${passkeys.created ? 'generated' : 'kept'} in ${passkeys.file} (readable by this user only)`,
-    );
-  }
+  await placeFlyer(openFileStore(storage, settings.dataDir));
+  const passkeys = await loadPasskeys(settings.adminPasskeys, storage.db, settings.dataDir);
+  if (passkeys.announcement) console.log(passkeys.announcement);
   const app = await buildApp({
     settings,
     storage,

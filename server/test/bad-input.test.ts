@@ -1,5 +1,3 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema';
 import {
@@ -9,6 +7,7 @@ import {
   administrator,
   bearer,
   delegate,
+  keptFiles,
   dialects,
   json,
   multipart,
@@ -486,7 +485,7 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
   ];
   const snapshot = async () => {
     const rows = await Promise.all(tables.map((t) => s.storage.db.selectFrom(t).selectAll().execute()));
-    const files = readdirSync(join(s.dataDir, 'uploads'), { recursive: true }).map(String).sort();
+    const files = await keptFiles(s.storage, s.dataDir);
     return JSON.stringify([rows, files]);
   };
 

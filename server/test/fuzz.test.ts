@@ -1,5 +1,3 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession } from '../src/auth/sessions';
@@ -11,6 +9,7 @@ import {
   administrator,
   bearer,
   delegate,
+  keptFiles,
   dialects,
   multipart,
   startServer,
@@ -317,7 +316,7 @@ describe.each(dialects)('generated requests (%s)', (dialect) => {
 
   const snapshot = async () => {
     const rows = await Promise.all(tables.map((t) => s.storage.db.selectFrom(t).selectAll().execute()));
-    const files = readdirSync(join(s.dataDir, 'uploads'), { recursive: true }).map(String).sort();
+    const files = await keptFiles(s.storage, s.dataDir);
     return JSON.stringify([rows, files]);
   };
 

@@ -1,7 +1,7 @@
 // Jobs across real server processes: one killed mid-way is finished by the next, and two
 // processes sharing a PostgreSQL database make and mail each certificate once.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,7 @@ import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sqlite } from '../src/db/database';
 import { until } from './support/jobs';
-import { ADMIN_EMAIL, type DialectName, PASSKEY, dialects, freshDatabase } from './support/server';
+import { ADMIN_EMAIL, type DialectName, PASSKEY, dialects, freshDatabase, keptFiles } from './support/server';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -251,9 +251,9 @@ describe.runIf(dialects.includes('postgres'))('two server processes on one Postg
     cleanups.push(smtp.close);
     const db = await database('postgres');
     const env = { DATABASE_URL: db.env.DATABASE_URL, SMTP_URL: smtp.url, PDF_THREADS: '1' };
-    // Processes on one machine share the data folder, where kept PDFs lie for now.
-    const a = await serverProcess({ ...env, DATA_DIR: db.dataDir });
-    const b = await serverProcess({ ...env, DATA_DIR: db.dataDir });
+    // Each process has a data folder of its own, as on separate machines: kept PDFs are in the database.
+    const a = await serverProcess({ ...env, DATA_DIR: join(db.dataDir, 'a') });
+    const b = await serverProcess({ ...env, DATA_DIR: join(db.dataDir, 'b') });
     const admin = await administrator(a.base);
     const emails = await admit(a.base, admin, 8);
     const ids = (
@@ -295,7 +295,7 @@ describe.runIf(dialects.includes('postgres'))('two server processes on one Postg
     expect(certificates).toHaveLength(ids.length * 2);
     for (const email of emails) expect(certificates.filter((m) => m.to === email)).toHaveLength(2);
     // One kept PDF per delegate, used by both of their mails.
-    const kept = readdirSync(join(db.dataDir, 'certificates')).filter((f) => f.endsWith('.pdf'));
+    const kept = (await keptFiles(db.storage, db.dataDir)).filter((f) => /^certificates\/.+\.pdf$/.test(f));
     expect(kept).toHaveLength(ids.length);
   });
 });

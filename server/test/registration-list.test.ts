@@ -164,4 +164,48 @@ describe.each(dialects)("administrators' registration list (%s)", (dialect) => {
     }
     expect(seen).toBe(before + 1);
   });
+
+  it('follows rows written straight into the database, within its lifetime, by the change log', async () => {
+    // A lifetime longer than the test: only the log can tell the list of these rows.
+    const list = new RegistrationList(
+      s.storage.db,
+      { proofLink: (n) => n, zone: 'Africa/Lusaka' },
+      3_600_000,
+    );
+    const rows = async () => JSON.parse((await list.answer(5, true).then(gunzipSync)).toString()) as Row[];
+    const before = await rows();
+    const [added] = await s.storage.db
+      .insertInto('registrations')
+      .values({
+        event_id: 5,
+        account_id: people[2].id,
+        name: 'Written Directly',
+        email: 'direct@example.org',
+        phone: '',
+        proof_file: null,
+        details: '{}',
+        status: 'pending',
+        created_at: new Date().toISOString(),
+        checked_in_at: null,
+      })
+      .returning('id')
+      .execute();
+    const changed = before.find((r) => String(r.name).startsWith('Bulk'))!;
+    await s.storage.db
+      .updateTable('registrations')
+      .set({ name: 'Renamed Directly' })
+      .where('id', '=', changed.id)
+      .execute();
+    const gone = before.find((r) => r.id !== changed.id && String(r.name).startsWith('Bulk'))!;
+    await s.storage.db.deleteFrom('registrations').where('id', '=', gone.id).execute();
+
+    const after = await rows();
+    expect(after.find((r) => r.id === added.id)?.name).toBe('Written Directly');
+    expect(after.find((r) => r.id === changed.id)?.name).toBe('Renamed Directly');
+    expect(after.some((r) => r.id === gone.id)).toBe(false);
+    expect(after).toHaveLength(before.length);
+    // The answer is the one a fresh list gives.
+    const fresh = new RegistrationList(s.storage.db, { proofLink: (n) => n, zone: 'Africa/Lusaka' });
+    expect(JSON.parse((await fresh.answer(5, false)).toString())).toEqual(after);
+  });
 });

@@ -9,6 +9,7 @@ import {
   administrator,
   bearer,
   delegate,
+  keptFiles,
   dialects,
   json,
   multipart,
@@ -181,7 +182,9 @@ describe.each(dialects)('uploads and membership checks (%s)', (dialect) => {
       codes.push(r.statusCode);
     }
     expect(codes).toEqual([...Array(10).fill(200), 429]);
-    expect(readdirSync(join(s.dataDir, 'uploads', 'abstracts'))).toHaveLength(10);
+    expect((await keptFiles(s.storage, s.dataDir)).filter((f) => f.startsWith('abstracts/'))).toHaveLength(
+      10,
+    );
   });
 
   it.each([

@@ -1,11 +1,12 @@
-// Two real server processes on one PostgreSQL database, as behind a reverse proxy: what one of
-// them ends or counts, the other sees.
+// Two real server processes on one PostgreSQL database, each with a data folder of its own, as on
+// two machines behind a reverse proxy: what one of them stores, changes, ends or counts, the other sees.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { PNG } from './support/server';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 const base = inject('pgUrl');
@@ -14,6 +15,8 @@ const serverDir = new URL('..', import.meta.url).pathname;
 interface Proc {
   child: ChildProcess;
   url: string;
+  /** What it has printed so far. */
+  output: () => string;
 }
 
 function startProcess(databaseUrl: string, dataDir: string): Promise<Proc> {
@@ -25,7 +28,8 @@ function startProcess(databaseUrl: string, dataDir: string): Promise<Proc> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
-      ADMIN_PASSKEYS: 'two-process-passkey',
+      // None set: the first process generates the passkey, kept in the database for both.
+      ADMIN_PASSKEYS: '',
       AUTH_RATE_LIMIT: '4',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -35,7 +39,7 @@ function startProcess(databaseUrl: string, dataDir: string): Promise<Proc> {
     const seen = (chunk: Buffer) => {
       out += chunk.toString();
       const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
+      if (m) resolve({ child, url: m[1], output: () => out });
     };
     child.stdout?.on('data', seen);
     child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
@@ -55,13 +59,14 @@ describe.skipIf(!base)('two server processes on one PostgreSQL database', () => 
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-two-'));
   let a: Proc | undefined;
   let b: Proc | undefined;
+  let url = '';
 
   beforeAll(async () => {
     const admin = new pg.Client({ connectionString: base });
     await admin.connect();
     await admin.query(`create database ${name}`);
     await admin.end();
-    const url = base.replace(/\/postgres$/, `/${name}`);
+    url = base.replace(/\/postgres$/, `/${name}`);
     // The first migrates and seeds; the second starts on the finished database.
     a = await startProcess(url, join(dataDir, 'a'));
     b = await startProcess(url, join(dataDir, 'b'));
@@ -76,16 +81,19 @@ describe.skipIf(!base)('two server processes on one PostgreSQL database', () => 
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const call = async (p: Proc | undefined, path: string, body?: object, token?: string) => {
+  const call = async (p: Proc | undefined, path: string, body?: object, token?: string, method?: string) => {
     const r = await fetch(`${p!.url}/api${path}`, {
-      method: body ? 'POST' : 'GET',
+      method: method ?? (body ? 'POST' : 'GET'),
       headers: {
         ...(body ? { 'content-type': 'application/json' } : {}),
         ...(token ? { authorization: `Bearer ${token}` } : {}),
       },
       body: body ? JSON.stringify(body) : undefined,
     });
-    return { status: r.status, body: (await r.json()) as { data?: { token?: string; id?: number } } };
+    return {
+      status: r.status,
+      body: (await r.json()) as { data?: { token?: string; id?: number } } & Record<string, unknown>,
+    };
   };
 
   const signUp = async (email: string) => {
@@ -100,20 +108,150 @@ describe.skipIf(!base)('two server processes on one PostgreSQL database', () => 
     return made.body.data!.id!;
   };
 
-  it('refuses on one a session ended on the other, within the cache lifetime', async () => {
-    const id = await signUp('both.sides@example.org');
-    const token = (await call(a, '/login', { email: 'both.sides@example.org', password: 'secret1' })).body
-      .data!.token!;
-    // The second process has the session in its cache.
-    expect((await call(b, `/account/${id}`, undefined, token)).status).toBe(200);
-    expect((await call(a, '/account/sign-out-everywhere', {}, token)).status).toBe(200);
-    const ended = Date.now();
-    let status = 200;
-    while (status === 200 && Date.now() - ended < 10_000)
-      status = (await call(b, `/account/${id}`, undefined, token)).status;
-    console.log(`session refused by the other process ${Date.now() - ended} ms after it ended`);
-    expect(status).toBe(401);
+  const signIn = async (email: string) =>
+    (await call(a, '/login', { email, password: 'secret1' })).body.data!.token!;
+
+  /** Asks until the condition holds or the deadline passes; answers how long it took, or null. */
+  const within = async (ms: number, test: () => Promise<boolean>): Promise<number | null> => {
+    const from = Date.now();
+    while (Date.now() - from < ms) {
+      if (await test()) return Date.now() - from;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return null;
+  };
+
+  // The full registration list is reread whole only after 10 s: seen sooner, a change reached the
+  // other process (through its notice and the database's change log).
+  const NOTICE_DEADLINE_MS = 5_000;
+
+  // Sign-ups are limited per minute (AUTH_RATE_LIMIT): the tests share one delegate.
+  let delegateId = 0;
+  const member = async () => (delegateId ||= await signUp('one.delegate@example.org'));
+
+  let adminToken = '';
+  const admin = async () => {
+    if (adminToken) return adminToken;
+    await signUp('secretariat.two@example.org');
+    adminToken = await signIn('secretariat.two@example.org');
+    // The passkey was written down only by the process that generated it, and is taken by the other.
+    const folder = ['a', 'b']
+      .map((n) => join(dataDir, n))
+      .find((d) => existsSync(join(d, 'admin-passkey.txt')));
+    const key = readFileSync(join(folder!, 'admin-passkey.txt'), 'utf8').trim();
+    expect(folder).toBe(join(dataDir, 'a'));
+    expect(a!.output()).toContain(`Administrator passkey generated in ${join(folder!, 'admin-passkey.txt')}`);
+    for (const p of [a, b]) expect(p!.output()).not.toContain(key);
+    expect((await call(b, '/admin/claim', { admin_key: key }, adminToken)).status).toBe(200);
+    return adminToken;
+  };
+
+  it('serves through one process a proof uploaded through the other', async () => {
+    await member();
+    const token = await signIn('one.delegate@example.org');
+    // A PNG head and enough bytes for several stored chunks.
+    const png = Buffer.concat([PNG, randomBytes(900_000)]);
+    const form = new FormData();
+    form.append('proof', new Blob([png], { type: 'image/png' }), 'receipt.png');
+    const up = await fetch(`${a!.url}/api/upload-proof`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(up.status).toBe(200);
+    const { fileUrl } = (await up.json()) as { fileUrl: string };
+    const down = await fetch(`${b!.url}${fileUrl}`);
+    expect(down.status).toBe(200);
+    expect(down.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await down.arrayBuffer()).equals(png)).toBe(true);
+    // The flier both seeded is one stored file.
+    expect((await fetch(`${b!.url}/api/uploads/nuv-flyer.png`)).status).not.toBe(500);
   });
+
+  it("puts an approval made through one process in the other's full registration list at once", async () => {
+    const token = await admin();
+    const id = await member();
+    const own = await signIn('one.delegate@example.org');
+    const made = await call(
+      a,
+      '/registrations',
+      {
+        event_id: 5,
+        account_id: id,
+        name: 'Dr Ada Mwale',
+        email: 'one.delegate@example.org',
+        phone: '1',
+        details: {},
+      },
+      own,
+    );
+    expect(made.status).toBe(201);
+    const regId = made.body.data!.id!;
+    const statusOnB = async () => {
+      const r = await fetch(`${b!.url}/api/registrations/5`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const rows = (await r.json()) as { id: number; status: string }[];
+      return rows.find((row) => row.id === regId)?.status;
+    };
+    // B's list is filled, the new registration in it.
+    expect(await within(NOTICE_DEADLINE_MS, async () => (await statusOnB()) === 'pending')).not.toBeNull();
+    expect((await call(a, `/registrations/${regId}/approve`, {}, token)).status).toBe(200);
+    const took = await within(NOTICE_DEADLINE_MS, async () => (await statusOnB()) === 'approved');
+    console.log(`approval through one process in the other's full list after ${took} ms`);
+    expect(took).not.toBeNull();
+  });
+
+  it("finds in the other's full list a registration changed straight in the database", async () => {
+    const token = await admin();
+    // An event of its own, so that its list on B is read fresh by this test.
+    const ev = await pgOne(
+      `insert into events (id, slug, title, description, location, event_date, event_end_date, image, pricing, payment_details, is_registerable, allow_abstracts, allow_exhibitors) select (select max(id) + 1 from events), 'direct-test', 'Direct test', description, location, event_date, event_end_date, image, pricing, payment_details, 0, 0, 0 from events where id = 5 returning id`,
+    );
+    const id = await member();
+    const reg = await pgOne(
+      `insert into registrations (event_id, account_id, name, email, phone, details, status, created_at) values (${ev}, ${id}, 'Dr Behind', 'one.delegate@example.org', '1', '{}', 'pending', now()::text) returning id`,
+    );
+    const statusOnB = async () => {
+      const r = await fetch(`${b!.url}/api/registrations/${ev}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return ((await r.json()) as { id: number; status: string }[]).find((row) => row.id === reg)?.status;
+    };
+    expect(await statusOnB()).toBe('pending');
+    // No server process is told: the database's change log names the row.
+    await pgOne(`update registrations set status = 'approved' where id = ${reg} returning id`);
+    expect(await statusOnB()).toBe('approved');
+  });
+
+  /** One value from a query run straight on the database. */
+  async function pgOne(query: string): Promise<number> {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      const r = await c.query(query);
+      return Number(Object.values(r.rows[0])[0]);
+    } finally {
+      await c.end();
+    }
+  }
+
+  it.each(['/logout', '/account/sign-out-everywhere'])(
+    'refuses on one a session ended on the other (%s)',
+    async (path) => {
+      const id = await member();
+      const token = await signIn('one.delegate@example.org');
+      // The second process has the session in its cache.
+      expect((await call(b, `/account/${id}`, undefined, token)).status).toBe(200);
+      expect((await call(a, path, {}, token)).status).toBe(200);
+      const took = await within(
+        10_000,
+        async () => (await call(b, `/account/${id}`, undefined, token)).status === 401,
+      );
+      console.log(`session ended through ${path} refused by the other process after ${took} ms`);
+      expect(took).not.toBeNull();
+    },
+  );
 
   it('adds up failed sign-ins made on both', async () => {
     await signUp('guessed.at@example.org');

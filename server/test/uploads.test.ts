@@ -1,9 +1,6 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DiskStore } from '../src/storage/diskStore';
 import { UploadStore } from '../src/uploads/store';
 import {
   PDF,
@@ -11,6 +8,7 @@ import {
   type TestServer,
   bearer,
   delegate,
+  keptFiles,
   dialects,
   json,
   multipart,
@@ -18,6 +16,11 @@ import {
 } from './support/server';
 
 const DAY = 86_400_000;
+
+/** Whether the server's file store holds the key. */
+async function kept(s: TestServer, key: string): Promise<boolean> {
+  return (await keptFiles(s.storage, s.dataDir)).includes(key);
+}
 
 // A Word file as Word lays it out: the content-types entry first, naming the main document.
 const DOCX = Buffer.from(
@@ -45,11 +48,7 @@ describe.each(dialects)('uploads (%s)', (dialect) => {
       payload: form.payload,
     });
   };
-  const storedFiles = () =>
-    readdirSync(join(s.dataDir, 'uploads'), { recursive: true })
-      .map(String)
-      .filter((f) => /\//.test(f))
-      .sort();
+  const storedFiles = async () => (await keptFiles(s.storage, s.dataDir)).filter((f) => /\//.test(f));
 
   beforeAll(async () => {
     s = await startServer(dialect, {}, { clock });
@@ -60,13 +59,13 @@ describe.each(dialects)('uploads (%s)', (dialect) => {
     const d = await delegate(s.app);
     for (let i = 0; i < 10; i++)
       expect((await upload(d.token, '/api/upload-proof', `r${i}.png`, PNG)).statusCode).toBe(200);
-    const files = storedFiles();
+    const files = await storedFiles();
     const eleventh = await upload(d.token, '/api/upload-proof', 'r10.png', PNG);
     expect(eleventh.statusCode).toBe(429);
     expect(json(eleventh).message).toBe(
       'You have uploaded 10 proofs of payment in the last hour, the most allowed. Please try again later.',
     );
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
     expect((await upload(d.token, '/api/upload-abstract', 'paper.pdf', PDF)).statusCode).toBe(200);
     now += 61 * 60_000;
     expect((await upload(d.token, '/api/upload-proof', 'later.png', PNG)).statusCode).toBe(200);
@@ -86,7 +85,7 @@ describe.each(dialects)('uploads (%s)', (dialect) => {
       .where('owner_account_id', '=', d.id)
       .execute();
     expect(rows).toHaveLength(10);
-    for (const r of rows) expect(existsSync(join(s.dataDir, 'uploads', 'proofs', r.name))).toBe(true);
+    for (const r of rows) expect(await kept(s, `proofs/${r.name}`)).toBe(true);
   });
 
   it('refuses an upload past the 100 MB an account keeps, and keeps nothing of it', async () => {
@@ -104,21 +103,21 @@ describe.each(dialects)('uploads (%s)', (dialect) => {
         created_at: new Date(now - 2 * 3_600_000).toISOString(),
       })
       .execute();
-    const files = storedFiles();
+    const files = await storedFiles();
     const r = await upload(d.token, '/api/upload-proof', 'r.png', PNG);
     expect(r.statusCode).toBe(413);
     expect(json(r).message).toMatch(/100 MB/);
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
   });
 
   it('leaves no file of an upload cut short by the size limit', async () => {
     const d = await delegate(s.app);
-    const files = storedFiles();
+    const files = await storedFiles();
     const big = Buffer.concat([PDF, Buffer.alloc(15_728_641 - PDF.length)]);
     const r = await upload(d.token, '/api/upload-abstract', 'big.pdf', big);
     expect(r.statusCode).toBe(413);
     expect(json(r).message).toMatch(/15 MB/);
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
     expect(
       await s.storage.db.selectFrom('uploads').select('name').where('owner_account_id', '=', d.id).execute(),
     ).toEqual([]);
@@ -159,23 +158,17 @@ describe.each(dialects)('uploads (%s)', (dialect) => {
     expect(submitted.statusCode).toBe(201);
     const manuscriptName = manuscript.split('/').pop() as string;
 
-    const sweeper = await UploadStore.open(
-      new DiskStore(join(s.dataDir, 'uploads')),
-      s.storage.db,
-      s.storage.dialect,
-      null,
-      clock,
-    );
-    const kept = (n: string) => existsSync(join(s.dataDir, 'uploads', 'proofs', n));
+    const sweeper = await UploadStore.open(s.files, s.storage.db, s.storage.dialect, null, clock);
+    const keptProof = (n: string) => kept(s, `proofs/${n}`);
     now = start + 7 * DAY - 60_000;
     await sweeper.sweep();
-    expect(kept(unused)).toBe(true);
+    expect(await keptProof(unused)).toBe(true);
 
     now = start + 7 * DAY + 60_000;
     await sweeper.sweep();
-    expect(kept(unused)).toBe(false);
-    expect(kept(used)).toBe(true);
-    expect(existsSync(join(s.dataDir, 'uploads', 'abstracts', manuscriptName))).toBe(true);
+    expect(await keptProof(unused)).toBe(false);
+    expect(await keptProof(used)).toBe(true);
+    expect(await kept(s, `abstracts/${manuscriptName}`)).toBe(true);
     const rows = await s.storage.db
       .selectFrom('uploads')
       .select('name')
@@ -203,8 +196,11 @@ describe.each(dialects)('uploads (%s)', (dialect) => {
         return { rest: form.payload.subarray(form.payload.length - 16 * 1024), body, answer };
       }),
     );
-    const writing = () => storedFiles().filter((f) => f.endsWith('.part')).length;
-    await vi.waitFor(() => expect(writing()).toBe(8), { timeout: 10_000, interval: 10 });
+    // Files being written: a temporary name on disk, a row without its key in the database.
+    const writing = async () =>
+      (await keptFiles(s.storage, s.dataDir)).filter((f) => f.endsWith('.part') || f === '(unfinished)')
+        .length;
+    await vi.waitFor(async () => expect(await writing()).toBe(8), { timeout: 10_000, interval: 10 });
 
     const other = await delegate(s.app);
     const busy = await upload(other.token, '/api/upload-proof', 'ninth.pdf', PDF);
@@ -216,7 +212,7 @@ describe.each(dialects)('uploads (%s)', (dialect) => {
     expect((await Promise.all(held.map((h) => h.answer))).map((r) => r.statusCode)).toEqual(
       Array(8).fill(200),
     );
-    expect(writing()).toBe(0);
+    expect(await writing()).toBe(0);
     expect((await upload(other.token, '/api/upload-proof', 'ninth.pdf', PDF)).statusCode).toBe(200);
   });
 });

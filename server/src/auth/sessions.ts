@@ -34,7 +34,8 @@ export async function openSession(db: Kysely<Database>, accountId: number): Prom
 export type SessionAccount = Omit<SessionAccountRow, 'expires_at'>;
 
 // Recently checked tokens, so that a busy entrance scanner costs no lookup per request. Sign-out here
-// clears the entry at once; another process sharing the database sees it within the lifetime.
+// clears the entry at once; other processes on the database drop theirs when they hear the change
+// notice (routes announce it), and the lifetime bounds what a lost notice leaves.
 const CACHE_MS = 1000;
 const CACHE_MAX = 10_000;
 const recent = new Map<string, { account: SessionAccount | null; at: number }>();
@@ -58,6 +59,11 @@ export async function sessionAccount(db: Kysely<Database>, token: string): Promi
 /** Drops cached lookups of an account's sessions after its role or e-mail changed. */
 export function forgetAccount(accountId: number): void {
   for (const [k, v] of recent) if (v.account?.id === accountId) recent.delete(k);
+}
+
+/** Drops every cached lookup (the change notices may have been missed). */
+export function forgetAllSessions(): void {
+  recent.clear();
 }
 
 export async function closeSession(db: Kysely<Database>, token: string): Promise<void> {

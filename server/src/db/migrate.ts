@@ -16,6 +16,8 @@ import * as liveUpdates from './migrations/2026-12-28-live-updates';
 import * as accountsCodesAndLimits from './migrations/2026-12-25-accounts-codes-and-limits';
 import * as feeAmounts from './migrations/2026-12-29-fee-amounts';
 import * as sessionAttendance from './migrations/2026-12-29-session-attendance';
+import * as storedFiles from './migrations/2026-12-30-stored-files';
+import * as registrationChanges from './migrations/2026-12-30-registration-changes';
 import * as feeAmountsFromText from './migrations/2027-01-01-fee-amounts-from-text';
 
 class StaticProvider implements MigrationProvider {
@@ -38,6 +40,8 @@ class StaticProvider implements MigrationProvider {
       '2026-12-25-accounts-codes-and-limits': { up: (db) => accountsCodesAndLimits.up(db) },
       '2026-12-29-fee-amounts': { up: (db) => feeAmounts.up(db) },
       '2026-12-29-session-attendance': { up: (db) => sessionAttendance.up(db) },
+      '2026-12-30-stored-files': { up: (db) => storedFiles.up(db, this.dialect) },
+      '2026-12-30-registration-changes': { up: (db) => registrationChanges.up(db, this.dialect) },
       '2027-01-01-fee-amounts-from-text': { up: (db) => feeAmountsFromText.up(db) },
     };
   }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Row shapes. Flags are stored as 0/1 integers so both dialects read them alike.
 
@@ -309,6 +309,9 @@ export interface Database {
   digest_sends: DigestSendTable;
   session_attendance: SessionAttendanceTable;
   session_evaluations: SessionEvaluationTable;
+  stored_files: StoredFileTable;
+  stored_file_chunks: StoredFileChunkTable;
+  registration_changes: RegistrationChangeTable;
 }
 
 export interface SessionAttendanceTable {
@@ -392,4 +395,26 @@ export interface DigestSendTable {
   window_start: string;
   last_change_id: number;
   sent_at: string;
+}
+
+/** A file kept in the database; `key` stays null until the file is complete. */
+export interface StoredFileTable {
+  id: string;
+  key: string | null;
+  /** bigint on PostgreSQL, read back as text. */
+  size: ColumnType<number | string, number | undefined, number>;
+  created_at: string;
+}
+
+export interface StoredFileChunkTable {
+  file_id: string;
+  seq: number;
+  data: Buffer;
+}
+
+/** One row per insert, update or delete of a registration, written by triggers. */
+export interface RegistrationChangeTable {
+  /** bigserial on PostgreSQL, read back as text. */
+  seq: ColumnType<number | string, never, never>;
+  registration_id: number;
 }

@@ -1,5 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { createReadStream, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
   FLYER_IMAGE_NAME,
@@ -11,6 +10,7 @@ import {
   programmeSessions,
   venue,
 } from '@nuv/content';
+import type { FileStore } from '../storage/fileStore';
 import type { Storage } from './database';
 
 const flyerSource = fileURLToPath(new URL(`../../../content/assets/${FLYER_IMAGE_NAME}`, import.meta.url));
@@ -140,9 +140,12 @@ export async function seed(storage: Storage, v: VenueSettings): Promise<boolean>
   return true;
 }
 
-/** The flyer poster lives among the uploads so that it is served like any other stored image. */
-export function placeFlyer(uploadsDir: string): void {
-  mkdirSync(uploadsDir, { recursive: true });
-  const target = join(uploadsDir, FLYER_IMAGE_NAME);
-  if (!existsSync(target) && existsSync(flyerSource)) copyFileSync(flyerSource, target);
+/** The flyer poster lives in the file store so that it is served like any other stored image. */
+export async function placeFlyer(files: FileStore): Promise<void> {
+  const kept = await files.get(FLYER_IMAGE_NAME);
+  if (kept) {
+    kept.stream.destroy();
+    return;
+  }
+  if (existsSync(flyerSource)) await files.put(FLYER_IMAGE_NAME, createReadStream(flyerSource));
 }

@@ -6,14 +6,20 @@ import { CertificateFiles } from '../certificates/certificateFiles';
 import type { Storage } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
+import type { FileStore } from '../storage/fileStore';
 import { CERTIFICATE_SEND, certificateSendKind } from './certificateSend';
 import { PdfPool } from './pdfPool';
 import { JobRunner } from './runner';
 
-export function startJobs(app: FastifyInstance, storage: Storage, settings: Settings, mailer: Mailer) {
+export function startJobs(
+  app: FastifyInstance,
+  storage: Storage,
+  settings: Settings,
+  mailer: Mailer,
+  files: FileStore,
+) {
   const pool = new PdfPool(settings.pdfThreads);
-  // Kept in the data folder for now; they move behind the file store with the uploads.
-  const certificateFiles = new CertificateFiles(storage.db, settings.dataDir, pool, () => ({
+  const certificateFiles = new CertificateFiles(storage.db, files, pool, () => ({
     publicUrl: settings.publicUrl,
     cpdPoints: settings.cpdPoints,
     timeZone: settings.venueTimeZone,

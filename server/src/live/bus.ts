@@ -7,6 +7,7 @@ import { type Executor } from '../db/repositories/activity';
 import { appendLiveEvent, type StoredLiveEvent } from '../db/repositories/liveEvents';
 import type { Database } from '../db/schema';
 import { nowStamp } from '../time';
+import type { Change, ChangeSignal } from './changes';
 
 export type LiveEventType = 'announcement' | 'programme';
 
@@ -29,18 +30,25 @@ export interface LiveBus {
   /** Right after the commit of the transaction that recorded these events. */
   committed(events: readonly LiveEvent[]): void;
   subscribe(fn: (signal: LiveSignal) => void): () => void;
+  /**
+   * After a change has committed: tells this process's change subscribers at once and, with
+   * PostgreSQL, every other process (through NOTIFY). Never throws: a notice that cannot be sent
+   * is logged, and the caches' lifetimes bound what is then stale.
+   */
+  announce(change: Change): Promise<void>;
+  onChange(fn: (signal: ChangeSignal) => void): () => void;
   readonly db: Kysely<Database>;
   close(): Promise<void>;
 }
 
 /** Subscribers of one process; a throwing subscriber does not keep the others from hearing. */
-export class Subscribers {
-  private readonly fns = new Set<(s: LiveSignal) => void>();
-  add(fn: (s: LiveSignal) => void): () => void {
+export class Subscribers<S = LiveSignal> {
+  private readonly fns = new Set<(s: S) => void>();
+  add(fn: (s: S) => void): () => void {
     this.fns.add(fn);
     return () => this.fns.delete(fn);
   }
-  emit(signal: LiveSignal): void {
+  emit(signal: S): void {
     for (const fn of this.fns) {
       try {
         fn(signal);
@@ -58,6 +66,7 @@ export async function storeEvent(trx: Executor, type: LiveEventType, data: unkno
 /** One process, one database file: events are handed to the subscribers after the commit. */
 export function memoryBus(db: Kysely<Database>): LiveBus {
   const subs = new Subscribers();
+  const changes = new Subscribers<ChangeSignal>();
   return {
     db,
     record: storeEvent,
@@ -65,6 +74,8 @@ export function memoryBus(db: Kysely<Database>): LiveBus {
       for (const event of events) subs.emit({ kind: 'event', event });
     },
     subscribe: (fn) => subs.add(fn),
+    announce: async (change) => changes.emit({ kind: 'change', change }),
+    onChange: (fn) => changes.add(fn),
     close: async () => undefined,
   };
 }

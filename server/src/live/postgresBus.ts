@@ -2,13 +2,17 @@
 // sends it at commit, and never for a rolled-back change), LISTEN on one dedicated connection
 // outside the query pool. A notification carries the whole event while it stays under
 // PostgreSQL's 8,000-byte payload limit, else only its id, which the receiver reads back.
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import { liveEventById } from '../db/repositories/liveEvents';
 import type { Database } from '../db/schema';
 import { type LiveBus, type LiveEvent, Subscribers, storeEvent } from './bus';
+import { type ChangeSignal, changeNotices, readChangeNotice } from './changes';
 
 export const LIVE_CHANNEL = 'nuv_live';
+/** Change notices for the caches of every process (see changes.ts). */
+export const CHANGE_CHANNEL = 'nuv_change';
 /** Below PostgreSQL's limit of 8,000 bytes, with room to spare. */
 export const MAX_PAYLOAD_BYTES = 7_900;
 
@@ -29,6 +33,9 @@ export function postgresBus(
   o: PostgresBusOptions = {},
 ): LiveBus & { ready: Promise<void> } {
   const subs = new Subscribers();
+  const changes = new Subscribers<ChangeSignal>();
+  // This process's own notices come back through its LISTEN: its subscribers heard them already.
+  const origin = randomBytes(8).toString('hex');
   const baseRetry = o.retryMs ?? 250;
   const maxRetry = o.maxRetryMs ?? 5_000;
   let client: pg.Client | null = null;
@@ -79,10 +86,14 @@ export function postgresBus(
     c.on('end', onLost);
     c.on('notification', (n) => {
       if (n.channel === LIVE_CHANNEL) void deliver(n.payload);
+      else if (n.channel === CHANGE_CHANNEL && n.payload) {
+        const notice = readChangeNotice(n.payload);
+        if (notice && notice.origin !== origin) changes.emit({ kind: 'change', change: notice.change });
+      }
     });
     try {
       await c.connect();
-      await c.query(`LISTEN ${LIVE_CHANNEL}`);
+      await c.query(`LISTEN ${LIVE_CHANNEL}; LISTEN ${CHANGE_CHANNEL}`);
     } catch (err) {
       if (!closed)
         console.error(`live events connection failed: ${err instanceof Error ? err.message : String(err)}`);
@@ -95,7 +106,10 @@ export function postgresBus(
     }
     retry = baseRetry;
     // Notifications sent while no connection listened are gone: subscribers read anew.
-    if (everConnected) subs.emit({ kind: 'refresh' });
+    if (everConnected) {
+      changes.emit({ kind: 'refresh' });
+      subs.emit({ kind: 'refresh' });
+    }
     everConnected = true;
     resolveReady();
   };
@@ -112,6 +126,17 @@ export function postgresBus(
     // The notification reaches this process too, through its own LISTEN connection.
     committed: () => undefined,
     subscribe: (fn) => subs.add(fn),
+    async announce(change) {
+      changes.emit({ kind: 'change', change });
+      try {
+        for (const notice of changeNotices(change, origin))
+          await sql`select pg_notify(${CHANGE_CHANNEL}, ${notice})`.execute(db);
+      } catch (err) {
+        if (!closed)
+          console.error(`change notice not sent: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    },
+    onChange: (fn) => changes.add(fn),
     async close() {
       closed = true;
       if (timer) clearTimeout(timer);

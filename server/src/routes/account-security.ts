@@ -6,7 +6,7 @@ import { normaliseEmail, passwordProblem } from '../auth/accountRules';
 import { acceptCode, codeMail, issueCode } from '../auth/codes';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
-import { closeSessionsOf, forgetAccount, hashToken } from '../auth/sessions';
+import { closeSessionsOf, hashToken } from '../auth/sessions';
 import type { Context } from '../context';
 import {
   type AccountRow,
@@ -51,6 +51,8 @@ const open = (row: AccountRow | undefined) => (row && row.closed_at === null ? r
 
 export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db, mailer } = ctx;
+  /** Cached sessions of the account go, here and in every other process. */
+  const forget = (id: number) => ctx.live.announce({ kind: 'accounts', ids: [id] });
 
   /** The signed-in caller's account row, checked against the password it typed. */
   const withPassword = async (id: number, password: string) => {
@@ -99,7 +101,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (outcome === 'none')
           throw new HttpError(400, 'This code has expired or was used up. Please ask for a new one.');
         await markEmailProved(db, row.id, row.email);
-        forgetAccount(row.id);
+        await forget(row.id);
         return { success: true, message: 'Your email address is verified.' };
       },
     );
@@ -145,7 +147,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           throw new HttpError(400, BAD_RESET);
         // The code reached the address, which proves it.
         await replacePassword(db, row.id, await hashPassword(req.body.password), null, row.email);
-        forgetAccount(row.id);
+        await forget(row.id);
         mailAfterAnswer(mailer, noticeMail(row.email, 'reset with a code sent to this address'));
         return {
           success: true,
@@ -170,7 +172,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (weak) throw new HttpError(400, weak);
         const row = await withPassword(me.id, req.body.current_password);
         await replacePassword(db, row.id, await hashPassword(req.body.new_password), hashToken(me.token));
-        forgetAccount(row.id);
+        await forget(row.id);
         mailAfterAnswer(mailer, noticeMail(row.email, 'changed in the app'));
         return { success: true, message: 'Password changed. Your other devices have been signed out.' };
       },
@@ -181,6 +183,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       { onRequest: signedIn, schema: { response: { 200: Reply(), '4xx': Refusal } } },
       async (req) => {
         const n = await closeSessionsOf(db, requireUser(req).id);
+        await forget(requireUser(req).id);
         return {
           success: true,
           message: n > 1 ? `Signed out on all devices (${n}).` : 'Signed out on all devices.',
@@ -200,7 +203,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const row = await withPassword(me.id, req.body.password);
         const freed = `closed-${row.id}-${randomBytes(6).toString('hex')}@closed.invalid`;
         const keptRegistration = await closeAccount(db, row.id, freed, nowStamp());
-        forgetAccount(row.id);
+        await forget(row.id);
         return {
           success: true,
           message: keptRegistration

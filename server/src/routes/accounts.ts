@@ -8,7 +8,7 @@ import { signedIn, requireUser } from '../auth/guards';
 import { passkeyMatches } from '../auth/passkeys';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { MAX_QUEUE_MS, SignInLimits, deviceHash } from '../auth/signInLimits';
-import { closeSession, forgetAccount, openSession } from '../auth/sessions';
+import { closeSession, openSession } from '../auth/sessions';
 import type { Context } from '../context';
 import {
   type AccountRow,
@@ -80,6 +80,8 @@ const QUEUED = 'Many sign-ins from this network are waiting their turn. Please t
 
 export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db, settings } = ctx;
+  /** Cached sessions of the account go, here and in every other process. */
+  const forget = (id: number) => ctx.live.announce({ kind: 'accounts', ids: [id] });
   const limit = { max: settings.authRateLimit, timeWindow: '1 minute' };
   const limits = new SignInLimits(db, settings.authRateLimit, ctx.clock);
   const isAdmin = (row: AccountRow) => isAdminAccount(row, settings.adminEmails);
@@ -142,7 +144,9 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/logout',
       { onRequest: signedIn, schema: { response: { 200: Reply(), '4xx': Refusal } } },
       async (req) => {
-        await closeSession(db, requireUser(req).token);
+        const me = requireUser(req);
+        await closeSession(db, me.token);
+        await forget(me.id);
         return { success: true, message: 'Signed out.' };
       },
     );
@@ -227,7 +231,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const row = await updateAccount(db, id, changes);
         if (row === 'missing') throw new HttpError(404, 'Account not found.');
         if (row === 'taken') throw new HttpError(409, 'Another account already uses this email.');
-        forgetAccount(id);
+        await forget(id);
         return { success: true, message: 'Account updated.', data: await view(row) };
       },
     );
@@ -246,7 +250,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const me = requireUser(req);
         const key = req.body.admin_key ?? '';
         const granted = (row: AccountRow) => {
-          forgetAccount(me.id);
+          void forget(me.id);
           return view(row).then((data) => ({
             success: true,
             message: 'Administrator access granted.',

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import { pickEncoding, type Encoding } from '../http/encoding';
+import type { ContentTopic } from '../live/changes';
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM = 1024;
@@ -61,15 +62,21 @@ export class CachedAnswer {
 }
 
 /**
- * Serialised answers of the public lists. A change made through this process clears its topic at
- * once; the short lifetime bounds staleness when several processes share one database. Each fill
- * is compressed at most once per encoding, never per request.
+ * Serialised answers of the public lists. A change clears its topic here at once and, through the
+ * change notices, in every other process on the database; the short lifetime bounds staleness
+ * only when a notice is lost. Each fill is compressed at most once per encoding, never per request.
  */
 export class PublicCache {
   private entries = new Map<string, CachedAnswer>();
   private pending = new Map<string, Promise<CachedAnswer>>();
   private common: string[] = [];
+  private announce: (topic: ContentTopic) => void = () => undefined;
   constructor(private readonly lifetimeMs: number) {}
+
+  /** How the clears made here reach the other processes. */
+  announceClearsWith(fn: (topic: ContentTopic) => void): void {
+    this.announce = fn;
+  }
 
   /** Headers every stored answer carries (the security headers), as a flat name/value list. */
   setCommonHeaders(headers: Record<string, string>): void {
@@ -115,8 +122,15 @@ export class PublicCache {
     return entry && Date.now() - entry.at <= this.lifetimeMs ? entry : null;
   }
 
-  clear(topic: string): void {
-    const inTopic = (k: string) => k === topic || k.startsWith(`${topic}:`);
+  /** After a change made through this process: the topic goes here and in every other process. */
+  clear(topic: ContentTopic): void {
+    this.drop(topic);
+    this.announce(topic);
+  }
+
+  /** Drops a topic's answers in this process only (every topic for null). */
+  drop(topic: ContentTopic | null): void {
+    const inTopic = (k: string) => topic === null || k === topic || k.startsWith(`${topic}:`);
     for (const k of this.entries.keys()) if (inTopic(k)) this.entries.delete(k);
     for (const k of this.pending.keys()) if (inTopic(k)) this.pending.delete(k);
   }

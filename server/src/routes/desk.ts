@@ -7,7 +7,7 @@ import { normaliseEmail } from '../auth/accountRules';
 import type { Context } from '../context';
 import { deskSearch, registerWalkIn, type WalkIn } from '../db/repositories/desk';
 import { memberByEmail, memberByNumber } from '../db/repositories/members';
-import { type RegistrationList, registrationJson } from '../db/repositories/registrations';
+import { registrationJson } from '../db/repositories/registrations';
 import { HttpError } from '../errors';
 import { feeAmount, isMemberRate, pricingTiers } from '../fees/feeAmount';
 import { approvalMail, isReservedAddress } from '../mail/mailer';
@@ -53,7 +53,7 @@ const TierAnswer = Type.Object({
 export const MEMBER_RATE_REFUSED =
   'The members register does not show active standing for this delegate. Record that the annual dues were shown, or choose a non-member rate.';
 
-export function deskRoutes(ctx: Context, list: RegistrationList): FastifyPluginAsyncTypebox {
+export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db, settings } = ctx;
   const view = { proofLink: (name: string) => ctx.uploads.proofLink(name), zone: settings.venueTimeZone };
 
@@ -182,7 +182,7 @@ export function deskRoutes(ctx: Context, list: RegistrationList): FastifyPluginA
             `${email} is already registered for this event (${badgeCode(outcome.id)}). Search for it instead.`,
           );
         const { row, account } = outcome;
-        list.touch(row.id);
+        await ctx.live.announce({ kind: 'registrations', ids: [row.id] });
         if (!isReservedAddress(row.email)) {
           const text = approvalMail(row.name, event.title, row.id);
           mailAfterAnswer(ctx.mailer, {

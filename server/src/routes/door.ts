@@ -173,6 +173,11 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             ),
           );
         }
+        // Every item may have moved an admission (its time, or a first one): the lists read them again.
+        await ctx.live.announce({
+          kind: 'registrations',
+          ids: [...new Set(req.body.check_ins.map((c) => c.registration_id))],
+        });
         return { success: true, results };
       },
     );

@@ -89,6 +89,8 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
   const { db, uploads, settings } = ctx;
   const zone = settings.venueTimeZone;
   const view: RegistrationView = { proofLink: (name) => uploads.proofLink(name), zone };
+  /** After a committed change of a registration: every process's list reads that row again. */
+  const listChanged = (id: number) => ctx.live.announce({ kind: 'registrations', ids: [id] });
 
   const answer = async (id: number) => {
     const row = await registrationById(db, id);
@@ -176,7 +178,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
           ...feeOfTier(pricingTiers(event.pricing), details.registration_category, settings.feeCurrency),
         });
         if (!row) throw new HttpError(409, 'You are already registered for this event.');
-        list.touch(row.id);
+        await listChanged(row.id);
         const data = withBadge(registrationJson(row, event.title, view));
         return reply.code(201).send({
           success: true,
@@ -273,7 +275,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
               : { action: 'registration.approve', ...target(r), summary: `status: ${r.status} → approved` },
         );
         if (changed === 'missing') throw new HttpError(404, 'Registration not found.');
-        list.touch(id);
+        await listChanged(id);
         const message = changed === 'unchanged' ? 'Registration approved.' : await confirm(req.log, changed);
         return { success: true, message, data: await answer(id) };
       },
@@ -294,7 +296,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
             r && { action: 'registration.reject', ...target(r), summary: `status: ${r.status} → rejected` },
         );
         if (!before) throw new HttpError(404, 'Registration not found.');
-        list.touch(req.params.id);
+        await listChanged(req.params.id);
         return { success: true, message: 'Registration rejected.', data: await answer(req.params.id) };
       },
     );
@@ -315,7 +317,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
             },
         );
         if (!deleted) throw new HttpError(404, 'Registration not found.');
-        list.touch(req.params.id);
+        await listChanged(req.params.id);
         return { success: true, message: 'Registration deleted.' };
       },
     );
@@ -344,7 +346,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
             checked_in_at: at,
             message: `Delegate was already checked in at ${at}.`,
           };
-        list.touch(req.params.id);
+        await listChanged(req.params.id);
         return {
           success: true,
           already_checked_in: false,
@@ -376,7 +378,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
           return { before, result };
         });
         if (!done || done.result === 'missing') throw new HttpError(404, 'Registration not found.');
-        list.touch(id);
+        await listChanged(id);
         if (done.before !== 'unchanged') await confirm(req.log, done.before);
         // Approved in the same transaction, so never unpaid here.
         const result = done.result === 'unpaid' ? { already: false, at: null } : done.result;

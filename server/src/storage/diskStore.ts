@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { type FileStore, isStoreKey } from './fileStore';
+import { ABANDONED_MS, type FileStore, isStoreKey } from './fileStore';
 
 /** Files in a folder of the data directory; written under a temporary name, then renamed. */
 export class DiskStore implements FileStore {
@@ -51,5 +51,20 @@ export class DiskStore implements FileStore {
     await unlink(this.path(key)).catch((err: NodeJS.ErrnoException) => {
       if (err.code !== 'ENOENT') throw err;
     });
+  }
+
+  async sweepAbandoned(now = Date.now()): Promise<number> {
+    let removed = 0;
+    const entries = await readdir(this.root, { recursive: true, withFileTypes: true }).catch(() => []);
+    for (const e of entries) {
+      if (!e.isFile() || !e.name.endsWith('.part')) continue;
+      const path = join(e.parentPath, e.name);
+      const info = await stat(path).catch(() => null);
+      if (info && info.mtimeMs < now - ABANDONED_MS) {
+        await unlink(path).catch(() => undefined);
+        removed++;
+      }
+    }
+    return removed;
   }
 }

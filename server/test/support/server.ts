@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
@@ -11,6 +11,8 @@ import { migrate } from '../../src/db/migrate';
 import { placeFlyer, seed } from '../../src/db/seed';
 import { afterAnswerSettled } from '../../src/mail/later';
 import { readSettings } from '../../src/settings';
+import type { FileStore } from '../../src/storage/fileStore';
+import { diskRoot, openFileStore } from '../../src/storage/openFileStore';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -23,6 +25,8 @@ export const ADMIN_EMAIL = 'secretariat@nuv.example.org';
 export interface TestServer {
   app: FastifyInstance;
   storage: Storage;
+  /** The store the server keeps its files in (disk on SQLite, the database on PostgreSQL). */
+  files: FileStore;
   dataDir: string;
   /** The PostgreSQL database's address (other server processes may open it); null on SQLite. */
   databaseUrl: string | null;
@@ -58,7 +62,7 @@ export async function freshDatabase(
 export async function startServer(
   dialect: DialectName,
   env: Record<string, string> = {},
-  options: Pick<AppOptions, 'pause' | 'mailer'> & { clock?: () => number } = {},
+  options: Pick<AppOptions, 'pause' | 'mailer' | 'publicCacheMs'> & { clock?: () => number } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-test-'));
   const settings = readSettings({
@@ -70,11 +74,13 @@ export async function startServer(
   const { storage, url, drop } = await freshDatabase(dialect, dataDir);
   await migrate(storage);
   await seed(storage, settings.venue);
-  placeFlyer(join(dataDir, 'uploads'));
+  const files = openFileStore(storage, dataDir);
+  await placeFlyer(files);
   const app = await buildApp({ settings, storage, passkeys: settings.adminPasskeys ?? [], ...options });
   return {
     app,
     storage,
+    files,
     dataDir,
     databaseUrl: url,
     async close() {
@@ -84,6 +90,23 @@ export async function startServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Every file the store holds, finished or not, as sorted names: what is on disk under the data
+ * folder's uploads, or the rows of the database store (an unfinished one as "(unfinished)").
+ */
+export async function keptFiles(storage: Storage, dataDir: string): Promise<string[]> {
+  if (storage.dialect === 'sqlite') {
+    const root = diskRoot(dataDir);
+    if (!existsSync(root)) return [];
+    return readdirSync(root, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => relative(root, join(e.parentPath, e.name)))
+      .sort();
+  }
+  const rows = await storage.db.selectFrom('stored_files').select('key').execute();
+  return rows.map((r) => r.key ?? '(unfinished)').sort();
 }
 
 export const json = (r: LightMyRequestResponse) =>

@@ -201,10 +201,12 @@ export async function deleteRegistration(db: Kysely<Database>, id: number): Prom
 }
 
 // The administrators' list of an event's registrations, kept serialised and compressed per block of
-// rows. A change made through this process marks its row, and only that row's block is read and
-// serialised again. The whole list is reread in the background (in short chunks, so door scans are
-// answered in between) once older than the lifetime, which bounds staleness when several processes
-// share one database and keeps the signed proof links fresh.
+// rows. A change made through any process on the database marks its row (the change notices), as
+// does every row the database's own change log names (`registration_changes`, written by triggers,
+// so rows written by anything else are found too), and only that row's block is read and
+// serialised again. The whole list is reread in the background (in
+// short chunks, so door scans are answered in between) once older than the lifetime, which keeps the
+// signed proof links fresh and bounds what a lost notice leaves stale.
 
 const BLOCK_IDS = 64;
 const CHUNK_ROWS = 200;
@@ -230,10 +232,50 @@ interface EventList {
 
 const pause = () => new Promise((r) => setImmediate(r));
 
+/** Changes read from the log at once. */
+const LOG_BATCH = 2000;
+/**
+ * Entries below the newest that are read again each time: on PostgreSQL a transaction can commit
+ * its entry after a later-numbered one has been read. Entries already applied are skipped.
+ */
+const LOG_WINDOW = 256;
+/** Log entries kept behind the newest one read (older ones are removed now and then). */
+const LOG_KEPT = 100_000;
+
+export async function registrationChangesAfter(db: Kysely<Database>, after: number, limit: number) {
+  const rows = await db
+    .selectFrom('registration_changes')
+    .select(['seq', 'registration_id'])
+    .where('seq', '>', after)
+    .orderBy('seq')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ seq: Number(r.seq), id: r.registration_id }));
+}
+
+export async function latestRegistrationChange(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('registration_changes')
+    .select((eb) => eb.fn.max('seq').as('top'))
+    .executeTakeFirst();
+  return Number(row?.top ?? 0);
+}
+
+export async function pruneRegistrationChanges(db: Kysely<Database>, upTo: number): Promise<void> {
+  await db.deleteFrom('registration_changes').where('seq', '<=', upTo).execute();
+}
+
 export class RegistrationList {
   private events = new Map<number, EventList>();
   /** Ids changed while a list is being reread, one set per reread. */
   private rereads = new Set<Set<number>>();
+  /** Counted up when every list is dropped, so that a reread begun before keeps nothing. */
+  private generation = 0;
+  /** Every change-log entry up to here is applied; null until the log is first read. */
+  private floor: number | null = null;
+  /** Entries above the floor already applied. */
+  private applied = new Set<number>();
+  private prunedAt = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -247,8 +289,50 @@ export class RegistrationList {
     for (const changed of this.rereads) changed.add(id);
   }
 
+  /** Drops every list (changes may have been missed): the next answer reads the rows anew. */
+  forgetAll(): void {
+    this.generation++;
+    this.events.clear();
+  }
+
+  /** Marks the rows the database's change log names since it was last read. */
+  private async catchUp(): Promise<void> {
+    if (this.floor === null) {
+      // Lists not yet read will read every row: what the log holds so far is already in them.
+      const top = await latestRegistrationChange(this.db);
+      if (this.floor !== null) return;
+      this.floor = Math.max(0, top - LOG_WINDOW);
+      for (const c of await registrationChangesAfter(this.db, this.floor, LOG_WINDOW + 1))
+        if (c.seq <= top) this.applied.add(c.seq);
+      this.prunedAt = this.floor;
+    }
+    for (;;) {
+      const floor: number = this.floor ?? 0;
+      const rows = await registrationChangesAfter(this.db, floor, LOG_BATCH);
+      let top = floor;
+      for (const c of rows) {
+        if (!this.applied.has(c.seq)) {
+          this.applied.add(c.seq);
+          this.touch(c.id);
+        }
+        top = Math.max(top, c.seq);
+      }
+      const next = top - LOG_WINDOW;
+      if (next > (this.floor ?? 0)) {
+        this.floor = next;
+        for (const seq of this.applied) if (seq <= next) this.applied.delete(seq);
+      }
+      if (rows.length < LOG_BATCH) break;
+    }
+    if (this.floor - this.prunedAt > LOG_KEPT / 10) {
+      this.prunedAt = this.floor;
+      await pruneRegistrationChanges(this.db, this.floor - LOG_KEPT);
+    }
+  }
+
   /** The JSON array of every registration of the event, in id order, gzip-compressed or plain. */
   async answer(eventId: number, gzip: boolean): Promise<Buffer> {
+    await this.catchUp();
     let list = this.events.get(eventId);
     if (!list) list = await this.reload(eventId);
     else if (Date.now() - list.loadedAt > this.lifetimeMs && !list.reloading) {
@@ -305,13 +389,13 @@ export class RegistrationList {
     const changed = new Set<number>();
     this.rereads.add(changed);
     try {
-      return await this.reread(eventId, changed);
+      return await this.reread(eventId, changed, this.generation);
     } finally {
       this.rereads.delete(changed);
     }
   }
 
-  private async reread(eventId: number, changed: Set<number>): Promise<EventList> {
+  private async reread(eventId: number, changed: Set<number>, generation: number): Promise<EventList> {
     const event = await this.db
       .selectFrom('events')
       .select('title')
@@ -329,7 +413,7 @@ export class RegistrationList {
     await this.read(eventId, list);
     // Rows changed while the list was read may have been read before they changed.
     for (const id of changed) list.dirty.add(id);
-    this.events.set(eventId, list);
+    if (generation === this.generation) this.events.set(eventId, list);
     return list;
   }
 

@@ -127,17 +127,27 @@ export async function deleteStaleUpload(
   return Number(r.numDeletedRows) > 0;
 }
 
-/** A random secret kept in the database, created on first use, so that several processes share it. */
-export async function sharedSecret(db: Kysely<Database>, name: string): Promise<Buffer> {
-  await db
+/** Stores the secret unless one of that name is kept already; true when this call stored it. */
+export async function keepSecretOnce(db: Kysely<Database>, name: string, value: string): Promise<boolean> {
+  const r = await db
     .insertInto('secrets')
-    .values({ name, value: randomBytes(32).toString('base64') })
+    .values({ name, value })
     .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export async function secretValue(db: Kysely<Database>, name: string): Promise<string> {
   const row = await db
     .selectFrom('secrets')
     .select('value')
     .where('name', '=', name)
     .executeTakeFirstOrThrow();
-  return Buffer.from(row.value, 'base64');
+  return row.value;
+}
+
+/** A random secret kept in the database, created on first use, so that several processes share it. */
+export async function sharedSecret(db: Kysely<Database>, name: string): Promise<Buffer> {
+  await keepSecretOnce(db, name, randomBytes(32).toString('base64'));
+  return Buffer.from(await secretValue(db, name), 'base64');
 }
