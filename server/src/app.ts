@@ -1,3 +1,4 @@
+import type { PasskeyCheck } from './auth/passkeys';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -53,7 +54,7 @@ export interface AppOptions {
   settings: Settings;
   /** Migrated and seeded storage. */
   storage: Storage;
-  passkeys: string[];
+  passkeys: PasskeyCheck[];
   /** The built app (index.html and assets); omitted or missing means API only. */
   appDir?: string;
   mailer?: Mailer;

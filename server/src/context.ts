@@ -1,3 +1,4 @@
+import type { PasskeyCheck } from './auth/passkeys';
 import type { Kysely } from 'kysely';
 import type { CertificateFiles } from './certificates/certificateFiles';
 import type { Dialect } from './db/database';
@@ -13,7 +14,7 @@ export interface Context {
   db: Kysely<Database>;
   dialect: Dialect;
   settings: Settings;
-  passkeys: string[];
+  passkeys: PasskeyCheck[];
   uploads: UploadStore;
   mailer: Mailer;
   /** Batch work of this process: queue a job, then `wake` it. */

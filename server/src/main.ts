@@ -23,7 +23,7 @@ async function main() {
   const app = await buildApp({
     settings,
     storage,
-    passkeys: passkeys.keys,
+    passkeys: passkeys.checks,
     appDir,
     logger: process.env.LOG_REQUESTS === '1',
   });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { passkeyChecks } from '../../src/auth/passkeys';
 import { join, relative } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
@@ -76,7 +77,12 @@ export async function startServer(
   await seed(storage, settings.venue);
   const files = openFileStore(storage, dataDir);
   await placeFlyer(files);
-  const app = await buildApp({ settings, storage, passkeys: settings.adminPasskeys ?? [], ...options });
+  const app = await buildApp({
+    settings,
+    storage,
+    passkeys: passkeyChecks(settings.adminPasskeys ?? []),
+    ...options,
+  });
   return {
     app,
     storage,
