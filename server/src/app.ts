@@ -45,6 +45,8 @@ import { venueRoutes } from './routes/venue';
 import type { Settings } from './settings';
 import { DiskStore } from './storage/diskStore';
 import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES } from './uploads/intake';
+import { ServerMetrics, UNMATCHED } from './ops/metrics';
+import { opsRoutes } from './ops/routes';
 import { type Clock, UploadStore } from './uploads/store';
 
 export interface AppOptions {
@@ -80,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const files = new StaticFiles(appDir, headers);
   cache.setCommonHeaders(headers);
   const preflight = { ...CORS_PREFLIGHT, ...headers };
+  const metrics = new ServerMetrics(() => storage.poolUse?.() ?? null);
   const app = Fastify({
     // Held files and the hottest public reads are answered before routing (the reads once a first
     // request through the routes has filled the cache, and again after every change clears it).
@@ -99,10 +102,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           const key = fastReadKey(req.method, url);
           if (key) {
             const hit = cache.peek(key);
-            if (hit) return hit.writeTo(req, res);
+            if (hit) {
+              // Counted under the route that would have answered it.
+              metrics.trackRaw(req, res, `/api/${key.split(':')[0]}`);
+              return hit.writeTo(req, res);
+            }
           } else {
             const q = url.indexOf('?');
-            if (files.serve(req, res, q < 0 ? url : url.slice(0, q))) return;
+            if (files.serve(req, res, q < 0 ? url : url.slice(0, q)))
+              return metrics.trackRaw(req, res, '(app files)');
           }
         }
         handler(req, res);
@@ -131,7 +139,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       from: settings.mailFrom,
       outboxDir: join(settings.dataDir, 'outbox'),
     });
-  const batch = startJobs(app, storage, settings, mailer);
+  const batch = startJobs(app, storage, settings, mailer, (kind, outcome) =>
+    metrics.jobs.inc({ kind, outcome }),
+  );
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,
@@ -143,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     certificateFiles: batch.certificateFiles,
     pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     clock: options.clock ?? Date.now,
+    metrics,
   };
   // Mails and lookups left running after their answers finish before the storage closes.
   app.addHook('onClose', async () => afterAnswerSettled());
@@ -183,6 +194,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('account', null);
+  app.addHook('onResponse', (req, reply, done) => {
+    metrics.observe(
+      req.method,
+      req.routeOptions.url ?? UNMATCHED,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+    done();
+  });
   // Callback form: requests without a token (the public reads) pay no promise.
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers);
@@ -249,6 +269,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(appConfigRoutes(ctx));
+  await app.register(opsRoutes(storage, metrics, settings.metricsToken));
   await app.register(certificatePageRoutes(ctx));
 
   if (appDir && files.large.size > 0) {

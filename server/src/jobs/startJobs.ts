@@ -10,7 +10,13 @@ import { CERTIFICATE_SEND, certificateSendKind } from './certificateSend';
 import { PdfPool } from './pdfPool';
 import { JobRunner } from './runner';
 
-export function startJobs(app: FastifyInstance, storage: Storage, settings: Settings, mailer: Mailer) {
+export function startJobs(
+  app: FastifyInstance,
+  storage: Storage,
+  settings: Settings,
+  mailer: Mailer,
+  onFinished?: (kind: string, outcome: 'done' | 'failed') => void,
+) {
   const pool = new PdfPool(settings.pdfThreads);
   // Kept in the data folder for now; they move behind the file store with the uploads.
   const certificateFiles = new CertificateFiles(storage.db, settings.dataDir, pool, () => ({
@@ -24,6 +30,7 @@ export function startJobs(app: FastifyInstance, storage: Storage, settings: Sett
     // Twice the drawing threads, so that sending one mail overlaps drawing the next PDF.
     concurrency: settings.pdfThreads * 2,
     log: (message, err) => app.log.error({ err }, message),
+    onFinished,
   });
   jobs.register(CERTIFICATE_SEND, certificateSendKind({ db: storage.db, mailer, files: certificateFiles }));
   app.addHook('onReady', async () => jobs.start());

@@ -173,6 +173,7 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             ),
           );
         }
+        for (const r of results) ctx.metrics.queuedCheckIns.inc({ outcome: r.outcome });
         return { success: true, results };
       },
     );
