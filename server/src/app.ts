@@ -118,6 +118,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
+    // While stopping, a request arriving on an open keep-alive connection is still answered (with
+    // `Connection: close`), so a proxy's reused connection never meets a refusal.
+    return503OnClosing: false,
   });
 
   const uploads = await UploadStore.open(

@@ -12,7 +12,11 @@ export type Readiness =
   | { ready: false; database: 'ok'; migrations: 'pending'; pending: string[] }
   | { ready: false; database: 'unreachable' | 'timeout'; message: string };
 
-export async function readiness(storage: Storage, timeoutMs = READY_TIMEOUT_MS): Promise<Readiness> {
+export async function readiness(
+  storage: Storage,
+  log: (err: unknown) => void,
+  timeoutMs = READY_TIMEOUT_MS,
+): Promise<Readiness> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), timeoutMs);
@@ -28,8 +32,9 @@ export async function readiness(storage: Storage, timeoutMs = READY_TIMEOUT_MS):
     if (pending.length > 0) return { ready: false, database: 'ok', migrations: 'pending', pending };
     return { ready: true, database: 'ok', migrations: 'current' };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    return { ready: false, database: 'unreachable', message: message.slice(0, 200) };
+    // The cause (an address, a user name) stays in the log: /readyz may be asked from outside.
+    log(err);
+    return { ready: false, database: 'unreachable', message: 'The database could not be reached.' };
   } finally {
     clearTimeout(timer);
   }

@@ -36,9 +36,9 @@ export function opsRoutes(
       return { status: 'ok' };
     });
 
-    app.get('/readyz', { schema: { response: { 200: Status, 503: Status } } }, async (_req, reply) => {
+    app.get('/readyz', { schema: { response: { 200: Status, 503: Status } } }, async (req, reply) => {
       reply.header('cache-control', 'no-store');
-      const r = await readiness(storage);
+      const r = await readiness(storage, (err) => req.log.warn({ err }, 'readiness: the database failed'));
       const { ready, ...rest } = r;
       return reply.code(ready ? 200 : 503).send({ status: ready ? 'ready' : 'unready', ...rest });
     });
