@@ -82,7 +82,7 @@ async function run(label, databaseUrl, processes) {
   const login = await call('/login', { json: { email: adminEmail, password: 'secret1' } });
   const admin = { token: login.body.data.token };
   await call('/admin/claim', { token: admin.token, json: { admin_key: PASSKEY } });
-  const ids = await approvedRegistrations(call, admin.token, BADGES);
+  const { ids } = await approvedRegistrations(call, admin.token, BADGES);
 
   // The flaky link: a proxy on loopback in front of the servers, each request to the next in turn.
   const targets = origins.map((o) => new URL(o));

@@ -43,4 +43,4 @@ export function approvedRegistrations(
   adminToken: string,
   count: number,
   tag?: string,
-): Promise<number[]>;
+): Promise<{ ids: number[]; payloads: string[] }>;

@@ -200,10 +200,12 @@ export async function doorTally(all) {
 
 /**
  * Signs up `count` delegates and has `adminToken` approve their registrations, 25 at a time,
- * through `call(path, { token, json, method })` (answers `{ status, body }`). Answers their ids.
+ * through `call(path, { token, json, method })` (answers `{ status, body }`). Answers their ids and
+ * the signed badge texts their QR codes carry.
  */
 export async function approvedRegistrations(call, adminToken, count, tag = 'door') {
   const ids = [];
+  const payloads = [];
   for (let i = 0; i < count; i += 25) {
     const batch = await Promise.all(
       Array.from({ length: Math.min(25, count - i) }, async (_, k) => {
@@ -233,10 +235,13 @@ export async function approvedRegistrations(call, adminToken, count, tag = 'door
         });
         const id = Number(r.body.data.id);
         await call(`/registrations/${id}/approve`, { method: 'POST', token: adminToken });
-        return id;
+        return { id, payload: r.body.data.badge_payload };
       }),
     );
-    ids.push(...batch);
+    for (const b of batch) {
+      ids.push(b.id);
+      payloads.push(b.payload);
+    }
   }
-  return ids;
+  return { ids, payloads };
 }
