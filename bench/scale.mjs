@@ -75,21 +75,22 @@ const machineBusy = () => {
   const idle = f[3] + f[4];
   return { busy: (f.reduce((a, b) => a + b, 0) - idle) / TICKS };
 };
-/** CPU seconds now: each server process, nginx (master and workers), PostgreSQL (all its processes). */
+/** CPU seconds now: each server process, nginx (master and workers), PostgreSQL (each of its processes). */
 function cpuSnapshot(procs, nginxPid) {
-  const ours = descendants(process.pid);
-  const sum = (pids) => pids.reduce((a, p) => a + cpuOf(p), 0);
+  const each = (pids) => new Map(pids.map((p) => [p, cpuOf(p)]));
   return {
     servers: procs.map((p) => cpuOf(p.child.pid)),
-    nginx: sum([nginxPid, ...descendants(nginxPid)]),
-    postgres: sum(ours.filter((p) => commOf(p) === 'postgres')),
+    nginx: each([nginxPid, ...descendants(nginxPid)]),
+    postgres: each(descendants(process.pid).filter((p) => commOf(p) === 'postgres')),
     machine: machineBusy().busy,
   };
 }
+/** CPU seconds used between two snapshots by the processes alive at the second (new ones from 0). */
+const grown = (a, b) => [...b].reduce((sum, [pid, t]) => sum + t - (a.get(pid) ?? 0), 0);
 const cpuBetween = (a, b, seconds) => ({
   servers: b.servers.map((v, i) => (100 * (v - (a.servers[i] ?? 0))) / seconds),
-  nginx: (100 * (b.nginx - a.nginx)) / seconds,
-  postgres: (100 * (b.postgres - a.postgres)) / seconds,
+  nginx: (100 * grown(a.nginx, b.nginx)) / seconds,
+  postgres: (100 * grown(a.postgres, b.postgres)) / seconds,
   machine: (100 * (b.machine - a.machine)) / seconds,
 });
 const cpuText = (c) =>

@@ -248,7 +248,12 @@ describe.skipIf(!hasNginx || !bin)('three server processes behind nginx on one P
 
   it('loses and doubles no admission when a process is killed at the door and restarted', async () => {
     const DoorSync = await loadDoorSync();
-    const { ids } = await approvedRegistrations((path, o) => client.json(`/api${path}`, o), admin, 100, 'proxy');
+    const { ids } = await approvedRegistrations(
+      (path, o) => client.json(`/api${path}`, o),
+      admin,
+      100,
+      'proxy',
+    );
     const send = async (
       path: string,
       init: { method?: string; headers?: Record<string, string>; body?: string } = {},
