@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import parsePrometheusTextFormat, { type MetricFamily } from 'parse-prometheus-text-format';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearerMatches } from '../src/ops/routes';
+import { admittedDelegate, finishedJob } from './support/jobs';
 import {
   type TestServer,
   administrator,
@@ -14,6 +15,7 @@ import {
   json,
   startServer,
 } from './support/server';
+import { until } from './support/until';
 
 const TOKEN = 'metrics-token-for-the-tests-0123';
 
@@ -165,6 +167,30 @@ describe.each(dialects)('health, readiness and metrics (%s)', (dialect) => {
     const pool = after.find((m) => m.name === 'nuv_db_pool_connections');
     if (dialect === 'postgres') expect(Number(sample(pool!, { state: 'open' })?.value)).toBeGreaterThan(0);
     else expect(pool?.metrics ?? []).toEqual([]);
+  });
+
+  it('counts a finished batch job by kind and outcome', async () => {
+    const { registrationId } = await admittedDelegate(s.app, admin.token);
+    const sent = await s.app.inject({
+      method: 'POST',
+      url: '/api/certificates/send',
+      headers: bearer(admin.token),
+      payload: { registration_id: registrationId },
+    });
+    expect(sent.statusCode).toBe(202);
+    const job = await finishedJob(s.app, admin.token, (json(sent).job as { id: number }).id);
+    expect(job.status).toBe('done');
+    // Counted once the runner has recorded the end (just after the job reads as done).
+    const counted = await until(
+      async () => {
+        const jobs = (await scrape()).find((m) => m.name === 'nuv_jobs_finished_total');
+        const done = jobs && sample(jobs, { kind: 'certificates.send', outcome: 'done' });
+        return done ? Number(done.value) : undefined;
+      },
+      5_000,
+      'the finished job to be counted',
+    );
+    expect(counted).toBe(1);
   });
 
   it.each([
