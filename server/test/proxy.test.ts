@@ -6,6 +6,8 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { gunzipSync } from 'node:zlib';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -192,6 +194,55 @@ describe.skipIf(!hasNginx || !bin)('three server processes behind nginx on one P
     // The server's own refusal (JSON, its message), not nginx's page.
     expect(over.status).toBe(413);
     expect(JSON.parse(over.body.toString('utf8')).message).toMatch(/too large/);
+  });
+
+  it('delivers a live update through the proxy at once (the stream is not buffered)', async () => {
+    const base = new URL(proxy.origin);
+    const agent = new HttpsAgent({ ca: proxy.ca });
+    const events: string[] = [];
+    let heard: (() => void) | null = null;
+    const stream = await new Promise<IncomingMessage>((resolve, reject) => {
+      httpsRequest(
+        {
+          host: base.hostname,
+          port: base.port,
+          path: '/api/live',
+          agent,
+          servername: 'congress.nuv.example.org',
+          headers: { accept: 'text/event-stream' },
+        },
+        resolve,
+      )
+        .on('error', reject)
+        .end();
+    });
+    try {
+      expect(stream.statusCode).toBe(200);
+      expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => {
+        events.push(chunk);
+        heard?.();
+      });
+      const seen = (text: string) =>
+        new Promise<void>((resolve) => {
+          const look = () => events.join('').includes(text) && resolve();
+          heard = look;
+          look();
+        });
+      await seen('event: ready');
+      const title = `Hall B opens ${Date.now()}`;
+      const posted = await client.json('/api/announcements', {
+        token: admin,
+        json: { title, body: 'Through the proxy.' },
+      });
+      expect(posted.status).toBe(201);
+      // A small event: a buffering proxy would hold it back until far more had come.
+      await seen(title);
+    } finally {
+      stream.destroy();
+      agent.destroy();
+    }
   });
 
   it('serves an upload made through one process from every other', async () => {
