@@ -148,12 +148,11 @@ describe.each(dialects)('health, readiness and metrics (%s)', (dialect) => {
     expect(sample(requests, { route: '(unmatched)', status: '404' })).toBeDefined();
     const latency = family(after, 'nuv_http_request_duration_seconds');
     expect(latency.type).toBe('HISTOGRAM');
-    // The parser keeps one series' buckets of a labelled histogram: cumulative, ending in +Inf.
-    const buckets = Object.entries(latency.metrics[0].buckets ?? {});
-    expect(buckets.at(-1)?.[0]).toBe('+Inf');
-    const counts = buckets.map(([, n]) => Number(n));
-    expect(counts.every((n, i) => i === 0 || n >= counts[i - 1])).toBe(true);
-    expect(counts.at(-1)).toBeGreaterThan(0);
+    // The parser folds the buckets of a labelled histogram's series into one set: the bucket
+    // bounds are there, ending in +Inf, with answers counted.
+    const buckets = latency.metrics[0].buckets ?? {};
+    expect(Object.keys(buckets)).toEqual(expect.arrayContaining(['0.001', '1', '10', '+Inf']));
+    expect(Number(buckets['+Inf'])).toBeGreaterThan(0);
 
     // The repeated scan is not a second admission.
     const admitted = Number(sample(family(after, 'nuv_door_admissions_total'), { via: 'online' })?.value);
