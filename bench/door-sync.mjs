@@ -9,8 +9,8 @@ import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import { build } from 'esbuild';
 import { postgresBinDir, startPostgresCluster } from '../scripts/postgres-cluster.mjs';
+import { approvedRegistrations, doorTally, loadDoorSync, runScanners } from './lib/door-scanners.mjs';
 import { startServerProcess } from './lib/server-process.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -18,20 +18,9 @@ const BADGES = 500;
 const SCANNERS = 10;
 const PASSKEY = 'bench-door-passkey';
 const rand = (a, b) => a + Math.random() * (b - a);
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-// Scanning is spread out so that syncs, refreshes and scans interleave.
 
 // The engine the app runs, bundled for node.
-const bundled = await build({
-  entryPoints: [join(root, 'app/src/data/door/doorSync.ts')],
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  write: false,
-});
-const { DoorSync } = await import(
-  `data:text/javascript;base64,${Buffer.from(bundled.outputFiles[0].text).toString('base64')}`
-);
+const DoorSync = await loadDoorSync();
 
 const require = createRequire(join(root, 'server/package.json'));
 spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs'), '--if-stale'], { stdio: 'inherit' });
@@ -79,47 +68,21 @@ async function run(label, databaseUrl, processes) {
     });
     return { status: res.status, body: await res.json().catch(() => null) };
   }
-  async function account(i) {
-    const email = `bench.door.${i}@example.org`;
-    await call('/account', {
-      json: {
-        title: 'Dr',
-        first_name: 'Door',
-        last_name: `Delegate ${i}`,
-        email,
-        password: 'secret1',
-        phone: '1',
-      },
-    });
-    const login = await call('/login', { json: { email, password: 'secret1' } });
-    return { token: login.body.data.token, id: Number(login.body.data.id), email };
-  }
-
-  const admin = await account('admin');
+  const adminEmail = 'bench.door.admin@example.org';
+  await call('/account', {
+    json: {
+      title: 'Dr',
+      first_name: 'Door',
+      last_name: 'Admin',
+      email: adminEmail,
+      password: 'secret1',
+      phone: '1',
+    },
+  });
+  const login = await call('/login', { json: { email: adminEmail, password: 'secret1' } });
+  const admin = { token: login.body.data.token };
   await call('/admin/claim', { token: admin.token, json: { admin_key: PASSKEY } });
-  const ids = [];
-  for (let i = 0; i < BADGES; i += 25) {
-    const batch = await Promise.all(
-      Array.from({ length: Math.min(25, BADGES - i) }, async (_, k) => {
-        const d = await account(i + k);
-        const r = await call('/registrations', {
-          token: d.token,
-          json: {
-            event_id: 5,
-            account_id: d.id,
-            name: `Dr Door Delegate ${i + k}`,
-            email: d.email,
-            phone: '1',
-            details: {},
-          },
-        });
-        const id = Number(r.body.data.id);
-        await call(`/registrations/${id}/approve`, { method: 'POST', token: admin.token });
-        return id;
-      }),
-    );
-    ids.push(...batch);
-  }
+  const { ids } = await approvedRegistrations(call, admin.token, BADGES);
 
   // The flaky link: a proxy on loopback in front of the servers, each request to the next in turn.
   const targets = origins.map((o) => new URL(o));
@@ -190,156 +153,30 @@ async function run(label, databaseUrl, processes) {
       clearTimeout(timer);
     }
   }
-  const transport = {
-    async fetchList(etag) {
-      const r = await send('/door/admission-list?event_id=5', {
-        headers: etag ? { 'if-none-match': etag } : {},
-      });
-      if (!r) return { kind: 'offline' };
-      if (r.status === 304) return { kind: 'unchanged' };
-      return {
-        kind: 'list',
-        etag: r.etag,
-        entries: r.body.delegates.map((d) => ({
-          id: d.id,
-          badgeCode: d.badge_code,
-          name: d.name,
-          category: d.category,
-          institution: d.institution,
-          mprcNumber: d.mprc_number,
-          status: d.status,
-          checkedInAt: d.checked_in_at,
-          checkedInStamp: d.checked_in_stamp,
-          email: d.email,
-          details: d.details,
-          accountMprcNumber: d.account_mprc_number,
-          accountMembershipCategory: d.account_membership_category,
-        })),
-      };
-    },
-    async sendCheckIns(items, deviceId) {
-      const r = await send('/door/check-ins', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ event_id: 5, device_id: deviceId, check_ins: items }),
-      });
-      if (!r || r.status >= 500) return { kind: 'offline' };
-      if (r.status !== 200) return { kind: 'refused', message: r.body?.message ?? '' };
-      return { kind: 'results', results: r.body.results };
-    },
-  };
-  const memory = () => {
-    const m = new Map();
-    return {
-      read: async (k) => m.get(k) ?? null,
-      write: async (k, v) => void m.set(k, v),
-      remove: async (k) => void m.delete(k),
-    };
-  };
-
-  const scanners = Array.from(
-    { length: SCANNERS },
-    () => new DoorSync({ transport, storage: memory(), deviceId: () => 'bench-scanner' }),
-  );
-  const t0 = Date.now();
-  for (const s of scanners) while (!(await s.refreshList())) await sleep(50);
-  const listReady = Date.now() - t0;
-
-  // Every badge scanned once, three in ten a second time on another scanner.
-  const scans = [];
-  for (const id of ids) {
-    const first = Math.floor(Math.random() * SCANNERS);
-    scans.push({ id, scanner: first });
-    if (Math.random() < 0.3)
-      scans.push({ id, scanner: (first + 1 + Math.floor(Math.random() * (SCANNERS - 1))) % SCANNERS });
-  }
-  scans.sort(() => Math.random() - 0.5);
-  // Sync delay of each queued check-in: from the scanner admitting it to the server's answer.
-  const queuedAt = new Map();
-  const answeredAt = new Map();
-  for (const s of scanners)
-    s.subscribe(() => {
-      for (const q of s.queuedCheckIns)
-        if (q.sent && !answeredAt.has(q.clientId)) answeredAt.set(q.clientId, Date.now());
-    });
-  let localAdmissions = 0;
-  let stop = false;
-  const flushing = scanners.map(async (s) => {
-    for (let round = 0; !stop; round++) {
-      await s.flush();
-      if (round % 3 === 2) await s.refreshList(); // lists refresh while the door is busy
-      await sleep(200);
-    }
-  });
-  const scanStart = Date.now();
-  for (const scan of scans) {
-    const r = await scanners[scan.scanner].admitOffline(scan.id);
-    if (r.outcome === 'admitted') {
-      localAdmissions += 1;
-      const queued = scanners[scan.scanner].queuedCheckIns;
-      queuedAt.set(queued[queued.length - 1].clientId, Date.now());
-    }
-    await sleep(rand(2, 12)); // a queue moves at its own pace
-  }
-  const scanEnd = Date.now();
-  const deadline = Date.now() + 120_000;
-  while (scanners.some((s) => s.pendingCount > 0) && Date.now() < deadline) await sleep(100);
-  const drained = Date.now();
-  stop = true;
-  await Promise.all(flushing);
-
+  const r = await runScanners({ DoorSync, send, ids, scanners: SCANNERS });
   const db = await openDatabase(dataDir, databaseUrl);
-  const admitted = Number(
-    (
-      await db.all('select count(*) as n from registrations where checked_in_at is not null and event_id = 5')
-    )[0].n,
-  );
-  const queuedRows = Number((await db.all('select count(*) as n from door_check_ins'))[0].n);
-  // Not at the earliest: the admission time differs from the earliest device time any scanner sent
-  // for that badge (times the server replaced as impossible left out).
-  const wrongTime = Number(
-    (
-      await db.all(
-        `select count(*) as n from registrations r
-         where exists (select 1 from door_check_ins d where d.registration_id = r.id and d.time_replaced = 0)
-           and (r.checked_in_at is null or r.checked_in_at != (select min(d2.device_time) from door_check_ins d2
-                where d2.registration_id = r.id and d2.time_replaced = 0))`,
-      )
-    )[0].n,
-  );
-  // Doubled: a badge for which two check-ins were each told theirs is the recorded admission.
-  const doubled = Number(
-    (
-      await db.all(
-        `select count(*) as n from registrations r where r.checked_in_at is not null and (select count(*)
-           from door_check_ins d where d.registration_id = r.id and d.outcome = 'admitted' and d.checked_in_at = r.checked_in_at) > 1`,
-      )
-    )[0].n,
-  );
+  const { admitted, queuedRows, wrongTime, doubled } = await doorTally(db.all);
   await db.close();
-  const pending = scanners.reduce((a, s) => a + s.pendingCount, 0);
-  const sentItems = scanners.reduce((a, s) => a + s.queuedCheckIns.length, 0);
+  const pending = r.pending;
 
   console.log(`${label}`);
   console.log(
-    `  scanners ${SCANNERS}, badges ${BADGES}, scans ${scans.length} (${scans.length - BADGES} second scans)`,
+    `  scanners ${SCANNERS}, badges ${BADGES}, scans ${r.scans} (${r.scans - BADGES} second scans)`,
   );
   console.log(
     `  link: ${link.requests} requests, ${link.droppedBefore} lost before the server, ${link.droppedAfter} lost after it answered`,
   );
   console.log(
-    `  admitted locally ${localAdmissions} (same badge on two scanners counts twice), queued check-ins ${sentItems}, still queued ${pending}`,
+    `  admitted locally ${r.localAdmissions} (same badge on two scanners counts twice), queued check-ins ${r.queued}, still queued ${pending}`,
   );
   console.log(
     `  database: ${admitted} admissions of ${BADGES} badges: ${BADGES - admitted} lost, ${doubled} doubled, ${wrongTime} not at the earliest device time; ${queuedRows} queued check-ins recorded once each`,
   );
   console.log(
-    `  times: lists ready in ${listReady} ms, scanning ${scanEnd - scanStart} ms, queue drained ${drained - scanEnd} ms after the last scan${Date.now() > deadline ? ' (TIMED OUT)' : ''}`,
+    `  times: lists ready in ${r.listReadyMs} ms, scanning ${r.scanningMs} ms, queue drained ${r.drainMs} ms after the last scan${r.timedOut ? ' (TIMED OUT)' : ''}`,
   );
-  const delays = [...queuedAt].map(([id, t]) => (answeredAt.get(id) ?? Date.now()) - t).sort((a, b) => a - b);
-  const pct = (p) => delays[Math.min(delays.length - 1, Math.floor((p / 100) * delays.length))];
   console.log(
-    `  sync delay per check-in: median ${pct(50)} ms, p95 ${pct(95)} ms, max ${delays[delays.length - 1]} ms`,
+    `  sync delay per check-in: median ${r.delay.median} ms, p95 ${r.delay.p95} ms, max ${r.delay.max} ms`,
   );
 
   proxy.close();

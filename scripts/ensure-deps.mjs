@@ -4,13 +4,25 @@
 // it stops before any test and names the one command that installs them. Uses Node's built-ins
 // only, since nothing else may be installed yet.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const lock = join(root, 'package-lock.json');
 // npm writes node_modules/.package-lock.json on every install, so its age is the install's age.
 const installed = join(root, 'node_modules', '.package-lock.json');
+
+/** Debian's hook that lets package scripts start services, or not (exit 101). */
+const POLICY_RC_D = '/usr/sbin/policy-rc.d';
 
 const mtime = (p) => (existsSync(p) ? statSync(p).mtimeMs : 0);
 
@@ -96,18 +108,29 @@ function ensureSystemPackages() {
   }
   console.log(`Installing Debian packages with apt-get: ${names.join(' ')}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [
-    ['update', '-qq'],
-    ['-qq', ...install.slice(1)],
-  ]) {
-    const r = spawnSync('apt-get', args, { env, encoding: 'utf8' });
-    if (r.status !== 0) {
-      process.stderr.write(r.stdout ?? '');
-      process.stderr.write(r.stderr ?? String(r.error ?? ''));
-      console.error(`apt-get ${args.join(' ')} failed; see the messages above.`);
-      process.exit(r.status || 1);
+  // Packages that bring a service (nginx) must not leave it running: the tests start their own.
+  // A policy-rc.d that answers 101 tells the packages' scripts not to start any service.
+  const ownPolicy = !existsSync(POLICY_RC_D);
+  if (ownPolicy) writeFileSync(POLICY_RC_D, '#!/bin/sh\nexit 101\n', { mode: 0o755 });
+  try {
+    for (const args of [
+      ['update', '-qq'],
+      ['-qq', ...install.slice(1)],
+    ]) {
+      const r = spawnSync('apt-get', args, { env, encoding: 'utf8' });
+      if (r.status !== 0) {
+        process.stderr.write(r.stdout ?? '');
+        process.stderr.write(r.stderr ?? String(r.error ?? ''));
+        console.error(`apt-get ${args.join(' ')} failed; see the messages above.`);
+        process.exit(r.status || 1);
+      }
     }
+  } finally {
+    if (ownPolicy) rmSync(POLICY_RC_D, { force: true });
   }
+  // Where a service was started all the same (a system without the policy hook), stop it.
+  if (names.some((n) => n.startsWith('nginx')) && existsSync('/run/nginx.pid'))
+    spawnSync('nginx', ['-s', 'stop'], { stdio: 'ignore' });
   const still = missing.filter((p) => !isInstalled(p)).map((p) => p.name);
   if (still.length) {
     console.error(`Installed, yet still missing: ${still.join(' ')} (see scripts/system-packages.txt).`);

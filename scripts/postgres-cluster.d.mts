@@ -3,6 +3,10 @@ export interface PostgresCluster {
   url: string;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
+  /** Stops the server, keeping its data: clients find nothing listening until `resume`. */
+  halt(): Promise<void>;
+  /** Starts a halted server again (same port, same data); resolves once it accepts connections. */
+  resume(): Promise<void>;
 }
 
 export function postgresBinDir(): string | null;

@@ -3,6 +3,7 @@
 //   const bin = postgresBinDir();   // null: no server binaries on this machine
 //   const cluster = await startPostgresCluster(bin, { settings: ['fsync=off'] });
 //   … cluster.url …
+//   await cluster.halt(); await cluster.resume();   // PostgreSQL down, then back (same port, same data)
 //   await cluster.stop();
 import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -58,15 +59,29 @@ export async function startPostgresCluster(bin, { prefix = 'nuv-pg-', settings =
   const port = await freePort();
   const args = ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1'];
   for (const s of [...settings, 'max_connections=200']) args.push('-c', s);
-  const server = asRoot
-    ? spawn('runuser', ['-u', 'postgres', '--', join(bin, 'postgres'), ...args], { stdio: 'ignore' })
-    : spawn(join(bin, 'postgres'), args, { stdio: 'ignore' });
+  const launch = () =>
+    asRoot
+      ? spawn('runuser', ['-u', 'postgres', '--', join(bin, 'postgres'), ...args], { stdio: 'ignore' })
+      : spawn(join(bin, 'postgres'), args, { stdio: 'ignore' });
+  let server = launch();
+  const running = () => server.exitCode === null && server.signalCode === null;
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
 
-  const stop = async () => {
-    const exited = server.exitCode !== null ? Promise.resolve() : new Promise((r) => server.once('exit', r));
+  /** Stops the server (fast shutdown: sessions are ended) and waits for it to exit. */
+  const halt = async () => {
+    const exited = running() ? new Promise((r) => server.once('exit', r)) : Promise.resolve();
     try {
       // runuser does not pass signals on to the server, so stop it through pg_ctl.
+      run(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w']);
+    } catch {
+      server.kill('SIGKILL');
+    }
+    await exited;
+  };
+
+  const stop = async () => {
+    const exited = running() ? new Promise((r) => server.once('exit', r)) : Promise.resolve();
+    try {
       run(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w']);
     } catch {
       server.kill('SIGKILL');
@@ -76,20 +91,30 @@ export async function startPostgresCluster(bin, { prefix = 'nuv-pg-', settings =
   };
 
   const pg = require('pg');
-  for (let i = 0; ; i++) {
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      break;
-    } catch (err) {
-      await client.end().catch(() => undefined);
-      if (i > 100) {
-        await stop();
-        throw new Error(`PostgreSQL did not start: ${String(err)}`);
+  const accepting = async () => {
+    for (let i = 0; ; i++) {
+      const client = new pg.Client({ connectionString: url });
+      try {
+        await client.connect();
+        await client.end();
+        return;
+      } catch (err) {
+        await client.end().catch(() => undefined);
+        if (i > 100) {
+          await stop();
+          throw new Error(`PostgreSQL did not start: ${String(err)}`);
+        }
+        await new Promise((r) => setTimeout(r, 100));
       }
-      await new Promise((r) => setTimeout(r, 100));
     }
-  }
-  return { url, stop };
+  };
+  await accepting();
+
+  /** Starts the halted server again on the same port and data; resolves once it accepts connections. */
+  const resume = async () => {
+    if (running()) return;
+    server = launch();
+    await accepting();
+  };
+  return { url, stop, halt, resume };
 }

@@ -48,6 +48,8 @@ import { venueRoutes } from './routes/venue';
 import type { Settings } from './settings';
 import { openFileStore } from './storage/openFileStore';
 import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES } from './uploads/intake';
+import { ServerMetrics, UNMATCHED } from './ops/metrics';
+import { opsRoutes } from './ops/routes';
 import { type Clock, UploadStore } from './uploads/store';
 
 export interface AppOptions {
@@ -85,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const files = new StaticFiles(appDir, headers);
   cache.setCommonHeaders(headers);
   const preflight = { ...CORS_PREFLIGHT, ...headers };
+  const metrics = new ServerMetrics(() => storage.poolUse?.() ?? null);
   const app = Fastify({
     // Held files and the hottest public reads are answered before routing (the reads once a first
     // request through the routes has filled the cache, and again after every change clears it).
@@ -104,10 +107,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           const key = fastReadKey(req.method, url);
           if (key) {
             const hit = cache.peek(key);
-            if (hit) return hit.writeTo(req, res);
+            if (hit) {
+              // Counted under the route that would have answered it.
+              metrics.trackRaw(req, res, `/api/${key.split(':')[0]}`);
+              return hit.writeTo(req, res);
+            }
           } else {
             const q = url.indexOf('?');
-            if (files.serve(req, res, q < 0 ? url : url.slice(0, q))) return;
+            if (files.serve(req, res, q < 0 ? url : url.slice(0, q)))
+              return metrics.trackRaw(req, res, '(app files)');
           }
         }
         handler(req, res);
@@ -115,6 +123,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
+    // While stopping, a request arriving on an open keep-alive connection is still answered (with
+    // `Connection: close`), so a proxy's reused connection never meets a refusal.
+    return503OnClosing: false,
   });
 
   const fileStore = openFileStore(storage, settings.dataDir);
@@ -141,7 +152,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         outboxDir: join(settings.dataDir, 'outbox'),
       }),
   );
-  const batch = startJobs(app, storage, settings, mailer, fileStore);
+  const batch = startJobs(app, storage, settings, mailer, fileStore, (kind, outcome) =>
+    metrics.jobs.inc({ kind, outcome }),
+  );
   // Change events: the live stream and every cache subscribe here (and whatever else must follow
   // every change, in this process and, with PostgreSQL, in every other one on the database).
   const live =
@@ -174,6 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     live,
     pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     clock: options.clock ?? Date.now,
+    metrics,
   };
   // The administrators' list of registrations, which every route that changes one marks.
   const registrations = new RegistrationList(storage.db, {
@@ -213,6 +227,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('account', null);
+  app.addHook('onResponse', (req, reply, done) => {
+    metrics.observe(
+      req.method,
+      req.routeOptions.url ?? UNMATCHED,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+    done();
+  });
   // Callback form: requests without a token (the public reads) pay no promise.
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers);
@@ -280,6 +303,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(appConfigRoutes(ctx));
+  await app.register(opsRoutes(storage, metrics, settings.metricsToken));
   await app.register(certificatePageRoutes(ctx));
 
   if (appDir && files.large.size > 0) {

@@ -6,6 +6,7 @@ import type { Database } from './db/schema';
 import type { JobRunner } from './jobs/runner';
 import type { LiveBus } from './live/bus';
 import type { Mailer } from './mail/mailer';
+import type { ServerMetrics } from './ops/metrics';
 import type { Settings } from './settings';
 import type { UploadStore } from './uploads/store';
 
@@ -27,6 +28,8 @@ export interface Context {
   pause: (ms: number) => Promise<void>;
   /** Milliseconds since 1970: the clock limits count by (tests move it). */
   clock: () => number;
+  /** What this process counts for `/metrics`. */
+  metrics: ServerMetrics;
 }
 
 export interface CurrentAccount {

@@ -7,6 +7,7 @@ import { migrate } from './db/migrate';
 import { placeFlyer, seed } from './db/seed';
 import { startDigestRunner } from './live/digest';
 import { createMailer } from './mail/mailer';
+import { closeGracefully, stopOnSignals } from './ops/shutdown';
 import { readSettings } from './settings';
 import { openFileStore } from './storage/openFileStore';
 
@@ -36,14 +37,12 @@ async function main() {
       outboxDir: join(settings.dataDir, 'outbox'),
     }),
   );
-  const stop = async () => {
+  stopOnSignals(async () => {
     stopDigests();
-    await app.close();
+    const how = await closeGracefully(app);
+    if (how === 'cut') console.log('Requests still running after the grace period were cut off.');
     await storage.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  });
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;

@@ -29,6 +29,8 @@ export interface Settings {
   /** Sign-in and sign-up attempts allowed per minute (per address and e-mail for sign-in). */
   authRateLimit: number;
   trustProxy: boolean;
+  /** The bearer token `/metrics` asks for; null turns `/metrics` off. */
+  metricsToken: string | null;
   /** CPD points printed on certificates of attendance. */
   cpdPoints: number;
   /** How long a process holds a job without renewing before another may take it over. */
@@ -104,6 +106,14 @@ function currency(env: Env, key: string, fallback: string): string {
   return code;
 }
 
+function metricsToken(env: Env): string | null {
+  const raw = env.METRICS_TOKEN?.trim();
+  if (!raw) return null;
+  if (raw.length < 16 || /\s/.test(raw))
+    throw new Error('METRICS_TOKEN must be at least 16 characters with no spaces');
+  return raw;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const publicUrl = url(env, 'PUBLIC_URL', ['http:', 'https:']);
   return {
@@ -130,6 +140,7 @@ export function readSettings(env: Env = process.env): Settings {
     venueTimeZone: timeZone(env, 'VENUE_TIME_ZONE', 'Africa/Lusaka'),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    metricsToken: metricsToken(env),
     cpdPoints: integer(env, 'CPD_POINTS', 15, 0, 1000),
     jobLeaseSeconds: integer(env, 'JOB_LEASE_SECONDS', 30, 1, 3600),
     // One by default: on a busy machine a second drawing thread costs the request thread its pace.

@@ -13,7 +13,15 @@ export interface Storage {
   dialect: Dialect;
   /** PostgreSQL's address, for connections kept outside the query pool (the change events). */
   url?: string;
+  /** The query pool's connections (PostgreSQL; absent on SQLite). */
+  poolUse?: () => PoolUse;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export function sqlite(file: string): Storage {
@@ -48,7 +56,13 @@ export function postgres(connectionString: string): Storage {
   // without a listener its error would end the process.
   pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', url: connectionString, close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    url: connectionString,
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: () => db.destroy(),
+  };
 }
 
 /** The storage the settings name: PostgreSQL when a database address is set, else SQLite in the data folder. */

@@ -1,4 +1,4 @@
-import { type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Storage } from './database';
 import * as initial from './migrations/2026-01-10-initial';
 import * as meetingRequests from './migrations/2026-12-20-meeting-requests';
@@ -45,6 +45,20 @@ class StaticProvider implements MigrationProvider {
       '2027-01-01-fee-amounts-from-text': { up: (db) => feeAmountsFromText.up(db) },
     };
   }
+}
+
+/** The migrations this build knows that the database has not run (the table missing: all of them). */
+export async function pendingMigrations(storage: Storage): Promise<string[]> {
+  const known = Object.keys(await new StaticProvider(storage.dialect).getMigrations());
+  const done = await sql<{ name: string }>`select name from kysely_migration`.execute(storage.db).then(
+    (r) => new Set(r.rows.map((row) => row.name)),
+    (err: unknown) => {
+      // A database that answers but has no migration table yet has run none.
+      if (/kysely_migration/.test(String(err))) return new Set<string>();
+      throw err;
+    },
+  );
+  return known.filter((name) => !done.has(name));
 }
 
 export async function migrate(storage: Storage): Promise<void> {

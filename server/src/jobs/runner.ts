@@ -39,6 +39,8 @@ export interface RunnerOptions {
   /** Items worked at once within a job. */
   concurrency: number;
   log?: (message: string, err?: unknown) => void;
+  /** Told of every job this process finishes, and how. */
+  onFinished?: (kind: string, outcome: 'done' | 'failed') => void;
 }
 
 export class JobRunner {
@@ -125,6 +127,7 @@ export class JobRunner {
     const kind = this.kinds.get(job.kind);
     if (!kind) {
       await finishJob(this.db, job.id, this.owner, 'failed', `Unknown kind of job: ${job.kind}.`, nowStamp());
+      this.options.onFinished?.(job.kind, 'failed');
       return;
     }
     let held = true;
@@ -142,6 +145,7 @@ export class JobRunner {
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err);
         await finishJob(this.db, job.id, this.owner, 'failed', message, nowStamp());
+        this.options.onFinished?.(job.kind, 'failed');
         return;
       }
       const one = async (key: string) => {
@@ -173,6 +177,7 @@ export class JobRunner {
       if (!counted || !(await keep())) return;
       const message = kind.describe({ ...counted, status: 'done' });
       const latest = await finishJob(this.db, job.id, this.owner, 'done', message, nowStamp());
+      if (latest) this.options.onFinished?.(job.kind, 'done');
       if (latest)
         await kind.finished?.(latest).catch((err) => this.options.log?.(`job ${job.id} ending`, err));
     } finally {

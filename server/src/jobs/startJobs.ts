@@ -17,6 +17,7 @@ export function startJobs(
   settings: Settings,
   mailer: Mailer,
   files: FileStore,
+  onFinished?: (kind: string, outcome: 'done' | 'failed') => void,
 ) {
   const pool = new PdfPool(settings.pdfThreads);
   const certificateFiles = new CertificateFiles(storage.db, files, pool, () => ({
@@ -30,6 +31,7 @@ export function startJobs(
     // Twice the drawing threads, so that sending one mail overlaps drawing the next PDF.
     concurrency: settings.pdfThreads * 2,
     log: (message, err) => app.log.error({ err }, message),
+    onFinished,
   });
   jobs.register(CERTIFICATE_SEND, certificateSendKind({ db: storage.db, mailer, files: certificateFiles }));
   app.addHook('onReady', async () => jobs.start());

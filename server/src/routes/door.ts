@@ -173,6 +173,7 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             ),
           );
         }
+        for (const r of results) ctx.metrics.queuedCheckIns.inc({ outcome: r.outcome });
         // Every item may have moved an admission (its time, or a first one): the lists read them again.
         await ctx.live.announce({
           kind: 'registrations',

@@ -347,6 +347,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
             message: `Delegate was already checked in at ${at}.`,
           };
         await listChanged(req.params.id);
+        ctx.metrics.admissions.inc({ via: 'online' });
         return {
           success: true,
           already_checked_in: false,
@@ -382,6 +383,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
         if (done.before !== 'unchanged') await confirm(req.log, done.before);
         // Approved in the same transaction, so never unpaid here.
         const result = done.result === 'unpaid' ? { already: false, at: null } : done.result;
+        if (!result.already) ctx.metrics.admissions.inc({ via: 'approve_and_admit' });
         const at = venueText(result.at, zone);
         return {
           success: true,
