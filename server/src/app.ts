@@ -37,6 +37,7 @@ import { installInputChecks } from './routes/input';
 import { exportRoutes } from './routes/exports';
 import { jobRoutes } from './routes/jobs';
 import { memberRoutes } from './routes/members';
+import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
 import { speakerRoutes } from './routes/speakers';
@@ -131,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       from: settings.mailFrom,
       outboxDir: join(settings.dataDir, 'outbox'),
     });
-  const batch = startJobs(app, storage, settings, mailer);
+  const batch = startJobs(app, storage, settings, mailer, uploads.files);
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,
@@ -141,6 +142,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailer,
     jobs: batch.jobs,
     certificateFiles: batch.certificateFiles,
+    receiptFiles: batch.receiptFiles,
+    printedBadges: batch.printedBadges,
+    files: uploads.files,
     pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     clock: options.clock ?? Date.now,
   };
@@ -223,6 +227,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(accountSecurityRoutes(ctx));
       await api.register(memberRoutes(ctx));
       await api.register(registrationRoutes(ctx));
+      await api.register(printingRoutes(ctx));
       await api.register(eventRoutes(ctx, cache));
       await api.register(programRoutes(ctx, cache, live));
       await api.register(speakerRoutes(ctx, cache));

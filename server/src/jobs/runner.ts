@@ -29,6 +29,11 @@ export interface JobKind {
   open(job: JobRecord): Promise<(itemKey: string) => Promise<void>>;
   /** The job's state in words, for the panel and the answers. */
   describe(job: JobRecord): string;
+  /**
+   * Called when every item is settled, before the job is marked done (the job's result put
+   * together); a failure fails the job.
+   */
+  complete?(job: JobRecord): Promise<void>;
   /** Called once, by the process that finished the job. */
   finished?(job: JobRecord): Promise<void>;
 }
@@ -171,6 +176,16 @@ export class JobRunner {
       }
       const counted = await findJob(this.db, job.id);
       if (!counted || !(await keep())) return;
+      if (kind.complete) {
+        try {
+          await kind.complete(counted);
+        } catch (err) {
+          const message = err instanceof Error ? err.message : String(err);
+          await finishJob(this.db, job.id, this.owner, 'failed', message, nowStamp());
+          return;
+        }
+        if (!(await keep())) return;
+      }
       const message = kind.describe({ ...counted, status: 'done' });
       const latest = await finishJob(this.db, job.id, this.owner, 'done', message, nowStamp());
       if (latest)

@@ -1,8 +1,14 @@
-// Wires the batch work of one server process: the PDF worker threads, the kept certificate files
-// and the job loop, which starts when the server is ready and stops (letting its lease go) when
+// Wires the batch work of one server process: the PDF worker threads, the kept certificate and
+// receipt files, the printed badges and the job loop, which starts when the server is ready and stops (letting its lease go) when
 // it closes.
 import type { FastifyInstance } from 'fastify';
+import { PrintedBadges } from '../badges/printedBadges';
 import { CertificateFiles } from '../certificates/certificateFiles';
+import { RECEIPT_JOB } from '../db/repositories/receipts';
+import { ReceiptFiles } from '../receipts/receiptFiles';
+import type { FileStore } from '../storage/fileStore';
+import { BADGE_PRINT, badgePrintKind } from './badgePrint';
+import { receiptIssueKind } from './receiptIssue';
 import type { Storage } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
@@ -10,7 +16,13 @@ import { CERTIFICATE_SEND, certificateSendKind } from './certificateSend';
 import { PdfPool } from './pdfPool';
 import { JobRunner } from './runner';
 
-export function startJobs(app: FastifyInstance, storage: Storage, settings: Settings, mailer: Mailer) {
+export function startJobs(
+  app: FastifyInstance,
+  storage: Storage,
+  settings: Settings,
+  mailer: Mailer,
+  store: FileStore,
+) {
   const pool = new PdfPool(settings.pdfThreads);
   // Kept in the data folder for now; they move behind the file store with the uploads.
   const certificateFiles = new CertificateFiles(storage.db, settings.dataDir, pool, () => ({
@@ -25,11 +37,19 @@ export function startJobs(app: FastifyInstance, storage: Storage, settings: Sett
     concurrency: settings.pdfThreads * 2,
     log: (message, err) => app.log.error({ err }, message),
   });
+  const receiptFiles = new ReceiptFiles(storage.db, store, pool, {
+    societyName: settings.societyName,
+    societyAddress: settings.societyAddress,
+    timeZone: settings.venueTimeZone,
+  });
+  const printedBadges = new PrintedBadges(storage.db, pool);
   jobs.register(CERTIFICATE_SEND, certificateSendKind({ db: storage.db, mailer, files: certificateFiles }));
+  jobs.register(RECEIPT_JOB, receiptIssueKind({ db: storage.db, mailer, files: receiptFiles }));
+  jobs.register(BADGE_PRINT, badgePrintKind({ db: storage.db, store, badges: printedBadges }));
   app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', async () => {
     await jobs.stop();
     await pool.close();
   });
-  return { jobs, certificateFiles };
+  return { jobs, certificateFiles, receiptFiles, printedBadges };
 }

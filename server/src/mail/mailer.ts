@@ -52,7 +52,12 @@ export function createMailer(opts: { smtpUrl: string | null; from: string; outbo
   };
 }
 
-export function approvalMail(name: string, eventTitle: string, registrationId: number): MailMessage['text'] {
+export function approvalMail(
+  name: string,
+  eventTitle: string,
+  registrationId: number,
+  receiptNumber?: string,
+): MailMessage['text'] {
   const code = `REG-2026-NUV-${String(registrationId).padStart(4, '0')}`;
   return [
     `Dear ${name},`,
@@ -61,6 +66,7 @@ export function approvalMail(name: string, eventTitle: string, registrationId: n
     '',
     `Your badge code is ${code}. Open the NUV Congress app and show your delegate badge at the hall entrance.`,
     '',
+    ...(receiptNumber ? [`Your receipt No. ${receiptNumber} is attached.`, ''] : []),
     'We look forward to welcoming you.',
     '',
     'NUV Congress Secretariat',
