@@ -140,7 +140,7 @@ async function drawBadge(doc: Doc, b: BadgeData, x: number, y: number, layout: B
   });
 
   const qr = await qrImage(b.payload);
-  const codeStyle: TextStyle = { face: 'bold', size: portrait ? 8 : 6.5, color: GREY, characterSpacing: 1 };
+  const codeStyle: TextStyle = { face: 'bold', size: portrait ? 9 : 6.5, color: GREY };
   if (portrait) {
     let top = y + bandTop + mm(6);
     if (b.title) {
