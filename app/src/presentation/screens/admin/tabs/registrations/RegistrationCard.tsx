@@ -11,6 +11,7 @@ import {
   mailOutline,
   mailUnreadOutline,
   pricetagOutline,
+  printOutline,
   receiptOutline,
   ribbonOutline,
   trashOutline,
@@ -32,6 +33,11 @@ export interface RegistrationCardProps {
   certificateBusy?: boolean;
   /** Sends the delegate a password reset code. */
   onSendResetCode?: (item: AdminRegistrationItem) => void;
+  /** Prints an approved delegate's badge, and downloads their receipt. */
+  onPrintBadge?: (item: AdminRegistrationItem) => void;
+  printBusy?: boolean;
+  onReceipt?: (item: AdminRegistrationItem) => void;
+  receiptBusy?: boolean;
 }
 
 function Detail({ icon, text, label }: { icon: string; text: string; label: string }) {
@@ -55,6 +61,10 @@ export const RegistrationCard = memo(function RegistrationCard({
   onCertificate,
   certificateBusy = false,
   onSendResetCode,
+  onPrintBadge,
+  printBusy = false,
+  onReceipt,
+  receiptBusy = false,
 }: RegistrationCardProps) {
   const nameId = useId();
   const badge = statusBadge(item);
@@ -112,6 +122,13 @@ export const RegistrationCard = memo(function RegistrationCard({
           <Detail icon={cardOutline} label="Transaction" text={`Txn: ${item.transactionId}`} />
         )}
         <Detail icon={walletOutline} label="Payment method" text={item.paymentMethod} />
+        {item.badgePrintCount > 0 && (
+          <Detail
+            icon={printOutline}
+            label="Badge"
+            text={`Badge printed ${item.badgePrintCount === 1 ? 'once' : `${item.badgePrintCount} times`}${item.badgePrintedAt ? `, last ${item.badgePrintedAt.slice(0, 16)}` : ''}`}
+          />
+        )}
       </ul>
       {onSendResetCode && item.accountId > 0 && (
         <button
@@ -129,6 +146,30 @@ export const RegistrationCard = memo(function RegistrationCard({
           <button type="button" className="adm-reg-card__proof" onClick={() => onViewProof(item)}>
             <Icon icon={receiptOutline} />
             View Proof
+          </button>
+        )}
+        {item.isConfirmed && onPrintBadge && (
+          <button
+            type="button"
+            className="adm-reg-card__certificate"
+            onClick={() => onPrintBadge(item)}
+            disabled={printBusy}
+            aria-label={`Print Badge of ${item.name}`}
+          >
+            <Icon icon={printOutline} />
+            Print Badge
+          </button>
+        )}
+        {item.isConfirmed && onReceipt && (
+          <button
+            type="button"
+            className="adm-reg-card__certificate"
+            onClick={() => onReceipt(item)}
+            disabled={receiptBusy}
+            aria-label={`Receipt of ${item.name}`}
+          >
+            <Icon icon={receiptOutline} />
+            Receipt
           </button>
         )}
         {item.isCheckedIn && onCertificate && (
