@@ -31,6 +31,8 @@ export function startJobs(
     timeZone: settings.venueTimeZone,
   }));
   const jobs = new JobRunner(storage.db, storage.dialect, {
+    // Receipts in a lane of their own: an approval's e-mail never waits behind a batch.
+    lanes: [{ except: [RECEIPT_JOB] }, { only: [RECEIPT_JOB] }],
     leaseMs: settings.jobLeaseSeconds * 1000,
     pollMs: 1000,
     // Twice the drawing threads, so that sending one mail overlaps drawing the next PDF.
