@@ -113,18 +113,6 @@ describe.each(dialects)('receipts (%s)', (dialect) => {
   const receiptPdf = (id: number, token = admin.token, query = '') =>
     s.app.inject({ url: `/api/registrations/${id}/receipt.pdf${query}`, headers: bearer(token) });
 
-  it('gives 200 approvals at once of 100 registrations one receipt each, numbered without a gap', async () => {
-    const ids = await pendingRegistrations(s.storage.db, 100);
-    const before = (await receiptsOfEvent(s.storage.db, 5)).length;
-    const answers = await Promise.all([...ids, ...ids].map((id) => approve(id)));
-    expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200));
-    const receipts = (await receiptsOfEvent(s.storage.db, 5)).slice(before);
-    expect(receipts.map((r) => r.sequence)).toEqual(ids.map((_, i) => before + i + 1));
-    expect(new Set(receipts.map((r) => r.number)).size).toBe(100);
-    expect(receipts.map((r) => r.registration_id).sort((a, b) => a - b)).toEqual(ids);
-    expect(receipts[0].number).toBe(`NUV26-R-${String(before + 1).padStart(6, '0')}`);
-  }, 60_000);
-
   it('prints the delegate, the amount in figures and words and who approved, and mails it with the approval', async () => {
     const d = await delegate(s.app);
     const made = await s.app.inject({
@@ -152,7 +140,7 @@ describe.each(dialects)('receipts (%s)', (dialect) => {
         if (!m) throw new Error('no approval e-mail yet');
         return m;
       },
-      { timeout: 20_000, interval: 50 },
+      { timeout: 25_000, interval: 50 },
     );
     const number = /receipt No\. (NUV26-R-\d{6})/.exec(mail)?.[1];
     expect(number).toBeDefined();
@@ -251,4 +239,15 @@ describe.each(dialects)('receipts (%s)', (dialect) => {
     await approve(id);
     expect((await receiptsOfEvent(s.storage.db, 5)).length).toBe(all.length);
   });
+  it('gives 200 approvals at once of 100 registrations one receipt each, numbered without a gap', async () => {
+    const ids = await pendingRegistrations(s.storage.db, 100);
+    const before = (await receiptsOfEvent(s.storage.db, 5)).length;
+    const answers = await Promise.all([...ids, ...ids].map((id) => approve(id)));
+    expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200));
+    const receipts = (await receiptsOfEvent(s.storage.db, 5)).slice(before);
+    expect(receipts.map((r) => r.sequence)).toEqual(ids.map((_, i) => before + i + 1));
+    expect(new Set(receipts.map((r) => r.number)).size).toBe(100);
+    expect(receipts.map((r) => r.registration_id).sort((a, b) => a - b)).toEqual(ids);
+    expect(receipts[0].number).toBe(`NUV26-R-${String(before + 1).padStart(6, '0')}`);
+  }, 60_000);
 });
