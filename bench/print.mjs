@@ -98,8 +98,16 @@ try {
   })();
   sqlite.close();
 
-  const approved = await call('POST', `/api/registrations/${ids[0]}/approve`, {}, token);
-  if (approved.status !== 200) throw new Error(`approval refused: ${approved.status}`);
+  // Approved through the API: the receipt is issued in the approval and drawn by its job.
+  const sqliteAgain = new Database(join(dataDir, 'nuv-congress.sqlite'));
+  sqliteAgain.pragma('busy_timeout = 5000');
+  const kept = () =>
+    sqliteAgain.prepare('select file_key from receipts where registration_id = ?').get(ids[0])?.file_key;
+  const approval = await timed(async () => {
+    const approved = await call('POST', `/api/registrations/${ids[0]}/approve`, {}, token);
+    if (approved.status !== 200) throw new Error(`approval refused: ${approved.status}`);
+    while (!kept()) await new Promise((r) => setTimeout(r, 5));
+  });
 
   const badge = [];
   for (let i = 0; i < TRIES; i++) {
@@ -109,14 +117,20 @@ try {
     if (out.status !== 200) throw new Error(`badge: ${out.status}`);
     badge.push(ms);
   }
-  const receipt = [];
+  // Drawn on demand (the kept file forgotten first), then read back from the file store.
+  const drawn = [];
+  const read = [];
   for (let i = 0; i < TRIES; i++) {
-    const { ms, out } = await timed(() =>
-      call('GET', `/api/registrations/${ids[0]}/receipt.pdf`, null, token),
-    );
-    if (out.status !== 200) throw new Error(`receipt: ${out.status} ${out.bytes.toString().slice(0, 200)}`);
-    receipt.push(ms);
+    sqliteAgain.prepare('update receipts set file_key = null where registration_id = ?').run(ids[0]);
+    for (const into of [drawn, read]) {
+      const { ms, out } = await timed(() =>
+        call('GET', `/api/registrations/${ids[0]}/receipt.pdf`, null, token),
+      );
+      if (out.status !== 200) throw new Error(`receipt: ${out.status}`);
+      into.push(ms);
+    }
   }
+  sqliteAgain.close();
 
   const job = await timed(async () => {
     const started = await call('POST', '/api/badges/print', { layout: 'sheet' }, token);
@@ -134,10 +148,12 @@ try {
     return file.bytes.length;
   });
 
-  console.log(`badge PDF (A6), first: ${fmt(badge[0])}; then: ${badge.slice(1).map(fmt).join(', ')}`);
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(
-    `receipt PDF, first (drawn): ${fmt(receipt[0])}; then (kept): ${receipt.slice(1).map(fmt).join(', ')}`,
+    `badge PDF (A6): first ${fmt(badge[0])} (starts the PDF thread), then median ${fmt(median(badge.slice(1)))}`,
   );
+  console.log(`receipt PDF: drawn ${fmt(median(drawn))}, kept ${fmt(median(read))} (medians of ${TRIES})`);
+  console.log(`approval to its receipt drawn and kept (by the job): ${fmt(approval.ms)}`);
   console.log(
     `${BADGES} badges as a job (A4 sheets, request to downloaded PDF): ${fmt(job.ms)}, ` +
       `${fmt(job.ms / BADGES)} per badge, ${(job.out / 1_048_576).toFixed(1)} MB`,

@@ -53,8 +53,28 @@ const CARD = { w: mm(105), h: mm(74) };
 
 type Doc = PDFKit.PDFDocument;
 
-function qrImage(payload: string): Promise<Buffer> {
-  return QRCode.toBuffer(payload, { errorCorrectionLevel: 'M', margin: 1, width: 480 });
+/**
+ * The QR code drawn as vector squares (each row's dark runs as one rectangle) on a white square
+ * with a one-module margin: sharp at any print size, and no image to encode per badge.
+ */
+function drawQr(doc: Doc, payload: string, x: number, y: number, side: number) {
+  const { modules } = QRCode.create(payload, { errorCorrectionLevel: 'M' });
+  const n = modules.size;
+  const cell = side / (n + 2);
+  doc.rect(x, y, side, side).fill('#FFFFFF');
+  for (let r = 0; r < n; r++) {
+    let c = 0;
+    while (c < n) {
+      if (!modules.get(r, c)) {
+        c++;
+        continue;
+      }
+      const start = c;
+      while (c < n && modules.get(r, c)) c++;
+      doc.rect(x + (start + 1) * cell, y + (r + 1) * cell, (c - start) * cell, cell);
+    }
+  }
+  doc.fill('#000000');
 }
 
 /** Up to `max` lines of the text at the largest size (down to `min`) that fits them in the width. */
@@ -86,7 +106,7 @@ function drawBlock(
   return y + f.lines.length * step;
 }
 
-async function drawBadge(doc: Doc, b: BadgeData, x: number, y: number, layout: BadgeLayout) {
+function drawBadge(doc: Doc, b: BadgeData, x: number, y: number, layout: BadgeLayout) {
   const portrait = layout === 'a6';
   const { w, h } = portrait ? A6 : CARD;
   const pad = mm(portrait ? 7 : 5);
@@ -139,7 +159,6 @@ async function drawBadge(doc: Doc, b: BadgeData, x: number, y: number, layout: B
     align: 'center',
   });
 
-  const qr = await qrImage(b.payload);
   const codeStyle: TextStyle = { face: 'bold', size: portrait ? 9 : 6.5, color: GREY };
   if (portrait) {
     let top = y + bandTop + mm(6);
@@ -164,13 +183,13 @@ async function drawBadge(doc: Doc, b: BadgeData, x: number, y: number, layout: B
       drawBlock(doc, b.institution, x + pad, top, { face: 'regular', size: 10, color: GREY }, inner, 7, 2);
     const side = mm(46);
     const qy = y + h - bandBottom - mm(6) - side - mm(4);
-    doc.image(qr, x + (w - side) / 2, qy, { width: side, height: side });
+    drawQr(doc, b.payload, x + (w - side) / 2, qy, side);
     drawLine(doc, b.code, x + pad, qy + side + mm(1), codeStyle, { width: inner, align: 'center' });
   } else {
     const side = mm(36);
     const qx = x + w - pad - side;
     const qy = y + bandTop + mm(3);
-    doc.image(qr, qx, qy, { width: side, height: side });
+    drawQr(doc, b.payload, qx, qy, side);
     drawLine(
       doc,
       b.code,
@@ -242,14 +261,14 @@ export async function renderBadgesPdf(badges: readonly BadgeData[], layout: Badg
   if (layout === 'a6') {
     for (const b of badges) {
       doc.addPage({ size: [A6.w, A6.h], margin: 0 });
-      await drawBadge(doc, b, 0, 0, 'a6');
+      drawBadge(doc, b, 0, 0, 'a6');
     }
   } else {
     for (let i = 0; i < badges.length; i += 8) {
       doc.addPage({ size: 'A4', margin: 0 });
       const group = badges.slice(i, i + 8);
       for (let k = 0; k < group.length; k++)
-        await drawBadge(doc, group[k], (k % 2) * CARD.w, Math.floor(k / 2) * CARD.h, 'sheet');
+        drawBadge(doc, group[k], (k % 2) * CARD.w, Math.floor(k / 2) * CARD.h, 'sheet');
       cutMarks(doc, doc.page.width, doc.page.height);
     }
   }
