@@ -39,8 +39,7 @@ async function mailServer() {
           subject: /^Subject: (.*)$/m.exec(text)?.[1] ?? '',
           // A certificate attached (an approval's e-mail carries its receipt).
           pdf:
-            text.includes('Content-Type: application/pdf') &&
-            !/^Subject: Registration confirmed/m.test(text),
+            text.includes('Content-Type: application/pdf') && !/^Subject: Registration confirmed/m.test(text),
         };
         // Held: the sender waits for an answer that never comes (until its process dies).
         if (holding) held += 1;
