@@ -239,6 +239,22 @@ describe.each(dialects)('receipts (%s)', (dialect) => {
     await approve(id);
     expect((await receiptsOfEvent(s.storage.db, 5)).length).toBe(all.length);
   });
+  it('cancels the receipt of a payment rejected after its approval when it is approved again', async () => {
+    const [id] = await pendingRegistrations(s.storage.db, 1);
+    await approve(id);
+    const reject = await s.app.inject({
+      method: 'POST',
+      url: `/api/registrations/${id}/reject`,
+      headers: bearer(admin.token),
+    });
+    expect(reject.statusCode).toBe(200);
+    await approve(id);
+    const mine = (await receiptsOfEvent(s.storage.db, 5)).filter((r) => r.registration_id === id);
+    expect(mine.map((r) => r.status)).toEqual(['cancelled', 'issued']);
+    expect(mine[0].replaced_by).toBe(mine[1].number);
+    expect(mine[1].sequence).toBe(mine[0].sequence + 1);
+  });
+
   it('gives 200 approvals at once of 100 registrations one receipt each, numbered without a gap', async () => {
     const ids = await pendingRegistrations(s.storage.db, 100);
     const before = (await receiptsOfEvent(s.storage.db, 5)).length;

@@ -95,7 +95,9 @@ export class ReceiptFiles {
     const pdf = await this.pool.draw({ kind: 'receipt', data: await this.data(receipt) });
     await this.store.put(key, Readable.from([pdf]));
     // A receipt cancelled meanwhile keeps no file of its issued state: it is drawn again marked.
-    await setReceiptFile(this.db, receipt.number, receipt.status, key);
+    if (await setReceiptFile(this.db, receipt.number, receipt.status, key)) {
+      if (receipt.status === 'cancelled') await this.store.delete(`receipts/${receipt.number}.pdf`);
+    }
     return pdf;
   }
 }
