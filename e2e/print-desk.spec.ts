@@ -140,6 +140,21 @@ test('prints a badge the door admits, prints all badges as a job, and the delega
   await settle(page);
   await screenshot(page, `print-panel-${theme}`);
 
+  // A correction cancels the receipt and issues the next number; a reason is required.
+  await card(page, lucja.name)
+    .getByRole('button', { name: `Correct the receipt of ${lucja.name}` })
+    .click();
+  const correction = page.getByRole('alertdialog', { name: 'Correct Receipt?' });
+  await correction.getByRole('button', { name: 'Reissue Receipt' }).click();
+  await expect(correction.getByText('Required')).toBeVisible();
+  await correction.getByLabel('Reason for the correction').fill('Institution corrected');
+  await settle(page);
+  await screenshot(page, `print-receipt-correction-${theme}`);
+  await expectAccessible(page, `receipt correction (${theme})`, '.nuv-confirm');
+  await correction.getByRole('button', { name: 'Reissue Receipt' }).click();
+  await expect(message(page)).toHaveText(/^Receipt NUV26-R-\d{6} cancelled; receipt NUV26-R-\d{6} issued\.$/);
+  const reissued = /receipt (NUV26-R-\d{6}) issued/.exec((await message(page).textContent()) ?? '')![1];
+
   // The printed badge, held up to the door's camera, admits the delegate as signed.
   const door = await chromium.launch({
     executablePath,
@@ -194,7 +209,8 @@ test('prints a badge the door admits, prints all badges as a job, and the delega
     const receiptDownload = pass.waitForEvent('download');
     await receiptButton.click();
     const receiptFile = await receiptDownload;
-    expect(receiptFile.suggestedFilename()).toMatch(/Receipt_NUV26-R-\d{6}\.pdf$/);
+    // The corrected receipt, the one in force.
+    expect(receiptFile.suggestedFilename()).toBe(`NUV_Congress_2026_Receipt_${reissued}.pdf`);
     const receiptPdf = new Uint8Array(readFileSync(await receiptFile.path()));
     const receiptText = await pdfText(receiptPdf);
     expect(receiptText).toContain('Łucja Dvořák-Nuñez');

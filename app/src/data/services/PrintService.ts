@@ -54,6 +54,20 @@ export class PrintService {
     );
   }
 
+  /** Cancels the registration's receipt (kept, marked cancelled) and issues the next number. */
+  async reissueReceipt(registrationId: number, reason: string): Promise<PrintOutcome<string>> {
+    const res = await this.api.send({
+      method: 'POST',
+      path: `${pathOf('/registrations', registrationId)}/receipt/reissue`,
+      json: { reason },
+      timeoutMs: JSON_TIMEOUT,
+    });
+    if (!res.ok) return { ok: false, message: PRINT_UNREACHABLE };
+    if (res.status !== 200)
+      return { ok: false, message: messageOf(res.body, 'Could not correct the receipt. Please try again.') };
+    return { ok: true, value: messageOf(res.body, 'Receipt corrected.') };
+  }
+
   /** Starts drawing every approved badge (or only those not printed yet) as a job. */
   async printBadges(onlyUnprinted: boolean): Promise<PrintOutcome<{ job: BatchJob; message: string }>> {
     const res = await this.api.send({

@@ -223,6 +223,7 @@ export function AdminRegistrationsTab() {
                 printBusy={printing.fetching.has(`badge:${item.id}`)}
                 onReceipt={printing.downloadReceipt}
                 receiptBusy={printing.fetching.has(`receipt:${item.id}`)}
+                onCorrectReceipt={printing.correctReceipt}
               />
             ))}
             {shown < s.visible.length && (

@@ -7,6 +7,7 @@ import {
   checkmark,
   checkmarkCircle,
   close,
+  createOutline,
   keyOutline,
   mailOutline,
   mailUnreadOutline,
@@ -38,6 +39,8 @@ export interface RegistrationCardProps {
   printBusy?: boolean;
   onReceipt?: (item: AdminRegistrationItem) => void;
   receiptBusy?: boolean;
+  /** Cancels the receipt and issues the next number, with a reason. */
+  onCorrectReceipt?: (item: AdminRegistrationItem) => void;
 }
 
 function Detail({ icon, text, label }: { icon: string; text: string; label: string }) {
@@ -65,6 +68,7 @@ export const RegistrationCard = memo(function RegistrationCard({
   printBusy = false,
   onReceipt,
   receiptBusy = false,
+  onCorrectReceipt,
 }: RegistrationCardProps) {
   const nameId = useId();
   const badge = statusBadge(item);
@@ -139,6 +143,17 @@ export const RegistrationCard = memo(function RegistrationCard({
         >
           <Icon icon={keyOutline} />
           Send Password Reset Code
+        </button>
+      )}
+      {item.isConfirmed && onCorrectReceipt && (
+        <button
+          type="button"
+          className="adm-reg-card__reset-code"
+          onClick={() => onCorrectReceipt(item)}
+          aria-label={`Correct the receipt of ${item.name}`}
+        >
+          <Icon icon={createOutline} />
+          Correct Receipt
         </button>
       )}
       <div className="adm-reg-card__actions">

@@ -11,6 +11,7 @@ import { JobService } from '../../../../../data/services/JobService';
 import { BADGE_PRINT_JOB, PrintService } from '../../../../../data/services/PrintService';
 import { showConfirmDialog } from '../../../../components/confirmDialog';
 import { showMessageBar } from '../../../../components/messageBar';
+import { showReceiptCorrectionDialog } from './ReceiptCorrectionDialog';
 import { useJobProgress } from './useJobProgress';
 
 export function usePrintActions(
@@ -68,6 +69,17 @@ export function usePrintActions(
     [fetchOne, service],
   );
 
+  const correctReceipt = useCallback(
+    async (item: AdminRegistrationItem) => {
+      const reason = await showReceiptCorrectionDialog(item.name);
+      if (reason === null || !isMounted()) return;
+      const r = await service.reissueReceipt(item.id, reason);
+      if (!isMounted()) return;
+      showMessageBar(r.ok ? r.value : r.message, r.ok ? undefined : { color: 'danger' });
+    },
+    [service, isMounted],
+  );
+
   const finished = useCallback(
     (job: BatchJob) => {
       const failed = job.failed > 0 || job.status !== 'done';
@@ -116,6 +128,7 @@ export function usePrintActions(
     fetching,
     printBadge,
     downloadReceipt,
+    correctReceipt,
     printAll,
     starting,
     /** The printing under way, if any: its progress. */
