@@ -1,8 +1,7 @@
-// Draws the certificate of attendance's page border and seal as SVG and renders them to PNG, and
-// copies the congress typeface (WOFF) beside them for the PDF renderer.
+// Draws the certificate of attendance's page border and seal as SVG and renders them to PNG.
 // The outputs are committed; run `node scripts/draw-certificate-artwork.mjs` after a change here.
 import { Resvg } from '@resvg/resvg-js';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -83,9 +82,4 @@ function seal() {
 render(border(), 'border.png', 2526); // 3 px per point
 render(seal(), 'seal.png', 400);
 
-const fonts = join(root, 'node_modules/@fontsource/plus-jakarta-sans/files');
-for (const weight of [400, 700, 800]) {
-  const file = `plus-jakarta-sans-latin-${weight}-normal.woff`;
-  copyFileSync(join(fonts, file), join(out, file));
-  console.log(`content/assets/certificate/${file} copied`);
-}
+// The typeface is read from @fontsource by server/src/pdf/fonts.ts, both of its subsets.

@@ -6,3 +6,4 @@ export { facultySpeakers } from './faculty';
 export { exhibitors } from './exhibitors';
 export { venue, venueDefaults, emergencyContactsText } from './venue';
 export { demoMembers } from './members';
+export { society } from './society';

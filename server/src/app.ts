@@ -38,6 +38,7 @@ import { installInputChecks } from './routes/input';
 import { exportRoutes } from './routes/exports';
 import { jobRoutes } from './routes/jobs';
 import { memberRoutes } from './routes/members';
+import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
 import { deskRoutes } from './routes/desk';
@@ -185,6 +186,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     jobs: batch.jobs,
     certificateFiles: batch.certificateFiles,
     live,
+    receiptFiles: batch.receiptFiles,
+    printedBadges: batch.printedBadges,
+    files: fileStore,
     pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     clock: options.clock ?? Date.now,
     metrics,
@@ -277,6 +281,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(memberRoutes(ctx));
       await api.register(registrationRoutes(ctx, registrations));
       await api.register(deskRoutes(ctx));
+      await api.register(printingRoutes(ctx));
       await api.register(eventRoutes(ctx, cache));
       await api.register(programRoutes(ctx, cache, live));
       await api.register(speakerRoutes(ctx, cache));

@@ -1,6 +1,9 @@
 import type { PasskeyCheck } from './auth/passkeys';
 import type { Kysely } from 'kysely';
+import type { PrintedBadges } from './badges/printedBadges';
 import type { CertificateFiles } from './certificates/certificateFiles';
+import type { ReceiptFiles } from './receipts/receiptFiles';
+import type { FileStore } from './storage/fileStore';
 import type { Dialect } from './db/database';
 import type { Database } from './db/schema';
 import type { JobRunner } from './jobs/runner';
@@ -24,6 +27,12 @@ export interface Context {
   certificateFiles: CertificateFiles;
   /** Change events; `announce` what a committed change makes stale in every process's caches. */
   live: LiveBus;
+  /** Receipt PDFs, each drawn once and kept in the file store. */
+  receiptFiles: ReceiptFiles;
+  /** Badges drawn for printing. */
+  printedBadges: PrintedBadges;
+  /** Where the server keeps the files it makes (receipts, printed badges), beside the uploads. */
+  files: FileStore;
   /** Waits before answering (sign-ins under attack); tests pass one that records and returns at once. */
   pause: (ms: number) => Promise<void>;
   /** Milliseconds since 1970: the clock limits count by (tests move it). */

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { venueDefaults } from '@nuv/content';
+import { society, venueDefaults } from '@nuv/content';
 import { isTimeZone } from './time';
 
 /** Every deployment setting, read once from the environment and validated. */
@@ -17,6 +17,9 @@ export interface Settings {
   societyWebsite: string;
   secretariatEmail: string;
   demoAccountEmail: string;
+  /** The society's name and postal address lines, as receipts print them. */
+  societyName: string;
+  societyAddress: string[];
   venue: {
     latitude: number;
     longitude: number;
@@ -130,6 +133,12 @@ export function readSettings(env: Env = process.env): Settings {
     societyWebsite: text(env, 'SOCIETY_WEBSITE', 'https://nuv.example.org'),
     secretariatEmail: text(env, 'SECRETARIAT_EMAIL', 'congress@nuv.example.org'),
     demoAccountEmail: text(env, 'DEMO_ACCOUNT_EMAIL', 'oren.tallis@example.org'),
+    societyName: text(env, 'SOCIETY_NAME', society.name),
+    societyAddress: env.SOCIETY_ADDRESS?.trim()
+      ? env.SOCIETY_ADDRESS.split(';')
+          .map((l) => l.trim())
+          .filter(Boolean)
+      : society.address,
     venue: {
       latitude: real(env, 'VENUE_LATITUDE', venueDefaults.latitude),
       longitude: real(env, 'VENUE_LONGITUDE', venueDefaults.longitude),

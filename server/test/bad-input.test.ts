@@ -41,6 +41,40 @@ const deepJson = (levels: number) => `${'{"a":'.repeat(levels)}"x"${'}'.repeat(l
 
 const cases: Case[] = [
   {
+    name: 'a badge in a layout the desk does not print',
+    who: 'admin',
+    method: 'GET',
+    url: '/api/registrations/1/badge.pdf?layout=poster',
+    status: 400,
+    message: /layout/,
+  },
+  {
+    name: 'a receipt number of another form',
+    who: 'admin',
+    method: 'GET',
+    url: '/api/registrations/1/receipt.pdf?number=..%2Fsecrets',
+    status: 400,
+    message: /number/,
+  },
+  {
+    name: 'a receipt correction without its reason',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/registrations/1/receipt/reissue',
+    payload: {},
+    status: 400,
+    message: /reason/,
+  },
+  {
+    name: 'a badge printing in an unknown layout',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/badges/print',
+    payload: { layout: 'poster' },
+    status: 400,
+    message: /layout/,
+  },
+  {
     name: 'a check-in presented in a way the door does not know',
     who: 'admin',
     method: 'POST',

@@ -37,7 +37,9 @@ async function mailServer() {
         const mail = {
           to: session.envelope.rcptTo.map((r) => r.address).join(','),
           subject: /^Subject: (.*)$/m.exec(text)?.[1] ?? '',
-          pdf: text.includes('Content-Type: application/pdf'),
+          // A certificate attached (an approval's e-mail carries its receipt).
+          pdf:
+            text.includes('Content-Type: application/pdf') && !/^Subject: Registration confirmed/m.test(text),
         };
         // Held: the sender waits for an answer that never comes (until its process dies).
         if (holding) held += 1;
@@ -286,7 +288,9 @@ describe.runIf(dialects.includes('postgres'))('two server processes on one Postg
     // Each item was begun once: no certificate was made, or mailed, by both processes.
     const items = await db.storage.db
       .selectFrom('job_items')
-      .select(['item_key', 'attempts', 'status'])
+      .innerJoin('jobs', 'jobs.id', 'job_items.job_id')
+      .select(['item_key', 'attempts', 'job_items.status'])
+      .where('jobs.kind', '=', 'certificates.send')
       .execute();
     expect(items).toHaveLength(ids.length * 2);
     expect(items.every((i) => Number(i.attempts) === 1 && i.status === 'done')).toBe(true);

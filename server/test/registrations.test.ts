@@ -1,6 +1,6 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { venueText } from '../src/time';
 import {
   PNG,
@@ -145,9 +145,20 @@ describe.each(dialects)('registration, review and admission (%s)', (dialect) => 
     });
     expect(approved.statusCode).toBe(200);
     const outbox = join(s.dataDir, 'outbox');
-    const mails = readdirSync(outbox).map((f) => readFileSync(join(outbox, f), 'utf8'));
-    const mail = mails.find((m) => m.includes(`To: ${d.email}`));
+    const read = () =>
+      existsSync(outbox) ? readdirSync(outbox).map((f) => readFileSync(join(outbox, f), 'utf8')) : [];
+    // The e-mail waits for its receipt, drawn right after the approval.
+    const mail = await vi.waitFor(
+      () => {
+        const m = read().find((x) => x.includes(`To: ${d.email}`));
+        if (!m) throw new Error('no confirmation e-mail yet');
+        return m;
+      },
+      { timeout: 20_000, interval: 50 },
+    );
+    const mails = read();
     expect(mail).toContain(`REG-2026-NUV-${String(id).padStart(4, '0')}`);
+    expect(mail).toMatch(/filename=.?NUV_Congress_2026_Receipt_NUV26-R-\d{6}\.pdf/);
     // Approving again sends nothing more.
     await s.app.inject({
       method: 'POST',

@@ -253,6 +253,43 @@ describe.skipIf(!base)('two server processes on one PostgreSQL database', () => 
     },
   );
 
+  it('numbers receipts without a gap when 200 approvals of 100 registrations arrive at both at once', async () => {
+    const token = await admin();
+    const db = new pg.Client({ connectionString: url });
+    await db.connect();
+    try {
+      const ids: number[] = [];
+      for (let i = 0; i < 100; i++) {
+        const account = await db.query(
+          `insert into accounts (title, first_name, last_name, email, is_email_verified, role_id, password_hash, created_at)
+           values ('Dr', 'Ama', 'Banda', $1, 1, 2, 'x', now()::text) returning id`,
+          [`two.${i}@example.org`],
+        );
+        const reg = await db.query(
+          `insert into registrations (event_id, account_id, name, email, phone, details, status, created_at)
+           values (5, $1, 'Dr Ama Banda', $2, '', '{"registration_amount":"K2,500"}', 'pending', now()::text) returning id`,
+          [account.rows[0].id, `two.${i}@example.org`],
+        );
+        ids.push(reg.rows[0].id);
+      }
+      const before = Number((await db.query('select count(*) from receipts')).rows[0].count);
+      const answers = await Promise.all(
+        [...ids, ...ids].map((id, i) => call(i % 2 ? b : a, `/registrations/${id}/approve`, {}, token)),
+      );
+      expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
+      const rows = (
+        await db.query(
+          'select sequence, number, registration_id from receipts where event_id = 5 order by sequence',
+        )
+      ).rows.slice(before);
+      expect(rows.map((r) => r.sequence)).toEqual(ids.map((_, i) => before + i + 1));
+      expect(new Set(rows.map((r) => r.number)).size).toBe(100);
+      expect(rows.map((r) => r.registration_id).sort((x, y) => x - y)).toEqual(ids);
+    } finally {
+      await db.end();
+    }
+  }, 60_000);
+
   it('adds up failed sign-ins made on both', async () => {
     await signUp('guessed.at@example.org');
     const guess = (p: Proc | undefined, i: number) =>

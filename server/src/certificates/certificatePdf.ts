@@ -2,8 +2,10 @@
 // the congress typeface embedded, and a QR code of the verification address.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
+import { openDocument } from '../pdf/document';
+import type { Face } from '../pdf/fonts';
+import { drawLine, drawText, fittedSize } from '../pdf/text';
 
 export interface CertificateData {
   number: string;
@@ -26,16 +28,10 @@ export interface CertificateData {
 const asset = (name: string) =>
   readFileSync(fileURLToPath(new URL(`../../../content/assets/certificate/${name}`, import.meta.url)));
 
-// Read once: every certificate uses the same artwork and fonts.
-let artwork: { border: Buffer; seal: Buffer; regular: Buffer; bold: Buffer; heavy: Buffer } | null = null;
+// Read once: every certificate uses the same artwork.
+let artwork: { border: Buffer; seal: Buffer } | null = null;
 function loadArtwork() {
-  artwork ??= {
-    border: asset('border.png'),
-    seal: asset('seal.png'),
-    regular: asset('plus-jakarta-sans-latin-400-normal.woff'),
-    bold: asset('plus-jakarta-sans-latin-700-normal.woff'),
-    heavy: asset('plus-jakarta-sans-latin-800-normal.woff'),
-  };
+  artwork ??= { border: asset('border.png'), seal: asset('seal.png') };
   return artwork;
 }
 
@@ -49,45 +45,44 @@ const H = 595;
 export async function renderCertificatePdf(c: CertificateData): Promise<Buffer> {
   const a = loadArtwork();
   const qr = await QRCode.toBuffer(c.verification, { errorCorrectionLevel: 'M', margin: 1, width: 360 });
-  // The congress face is the default font, so no built-in font file is ever read.
-  const doc = new PDFDocument({
+  const { doc, done } = openDocument({
     size: 'A4',
     layout: 'landscape',
-    margin: 0,
-    // pdfkit accepts font bytes here; its types say only a path.
-    font: a.regular as unknown as string,
     info: {
       Title: `Certificate of Attendance ${c.number}`,
       Author: c.societyName,
       Subject: c.congressTitle,
     },
   });
-  doc.registerFont('regular', a.regular);
-  doc.registerFont('bold', a.bold);
-  doc.registerFont('heavy', a.heavy);
-  const chunks: Buffer[] = [];
-  doc.on('data', (b: Buffer) => chunks.push(b));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
 
   doc.image(a.border, 0, 0, { width: W, height: H });
-  const centred = (text: string, y: number, font: string, size: number, color: string, extra = {}) =>
-    doc
-      .font(font)
-      .fontSize(size)
-      .fillColor(color)
-      .text(text, 70, y, { width: W - 140, align: 'center', ...extra });
+  const centred = (
+    text: string,
+    y: number,
+    face: Face,
+    size: number,
+    color: string,
+    extra: { characterSpacing?: number; lineGap?: number } = {},
+  ) =>
+    drawText(
+      doc,
+      text,
+      70,
+      y,
+      { face, size, color, characterSpacing: extra.characterSpacing },
+      {
+        width: W - 140,
+        align: 'center',
+        lineGap: extra.lineGap,
+      },
+    );
 
   centred(c.societyName.toUpperCase(), 58, 'bold', 11, NAVY, { characterSpacing: 2 });
   centred(c.congressTitle, 78, 'bold', 14, TEAL);
   centred('CERTIFICATE OF ATTENDANCE', 128, 'heavy', 30, NAVY, { characterSpacing: 1.5 });
   centred('This is to certify that', 184, 'regular', 12, GREY);
   // Long names shrink so they stay on one line.
-  let nameSize = 30;
-  doc.font('heavy');
-  while (nameSize > 16 && doc.fontSize(nameSize).widthOfString(c.delegateName) > W - 180) nameSize -= 1;
+  const nameSize = fittedSize(doc, c.delegateName, { face: 'heavy', size: 30, color: PRIMARY }, W - 180, 16);
   centred(c.delegateName, 206, 'heavy', nameSize, PRIMARY);
   const identity = [c.mprcNumber && `MPRC No. ${c.mprcNumber}`, c.institution].filter(Boolean).join('  ·  ');
   if (identity) centred(identity, 252, 'regular', 12, GREY);
@@ -114,11 +109,17 @@ export async function renderCertificatePdf(c: CertificateData): Promise<Buffer> 
   centred(c.societyName, 502, 'regular', 9, GREY);
 
   doc.image(qr, W - 84 - 92, 392, { width: 92 });
-  doc
-    .font('bold')
-    .fontSize(9)
-    .fillColor(NAVY)
-    .text(`Certificate No. ${c.number}`, W - 84 - 172, 490, { width: 172, align: 'right' });
+  drawLine(
+    doc,
+    `Certificate No. ${c.number}`,
+    W - 84 - 172,
+    490,
+    { face: 'bold', size: 9, color: NAVY },
+    {
+      width: 172,
+      align: 'right',
+    },
+  );
   centred(`Verify this certificate at ${c.verification}`, 524, 'regular', 8, GREY);
 
   doc.end();

@@ -19,6 +19,7 @@ import * as sessionAttendance from './migrations/2026-12-29-session-attendance';
 import * as storedFiles from './migrations/2026-12-30-stored-files';
 import * as registrationChanges from './migrations/2026-12-30-registration-changes';
 import * as feeAmountsFromText from './migrations/2027-01-01-fee-amounts-from-text';
+import * as badgesAndReceipts from './migrations/2027-01-02-badges-and-receipts';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -43,6 +44,7 @@ class StaticProvider implements MigrationProvider {
       '2026-12-30-stored-files': { up: (db) => storedFiles.up(db, this.dialect) },
       '2026-12-30-registration-changes': { up: (db) => registrationChanges.up(db, this.dialect) },
       '2027-01-01-fee-amounts-from-text': { up: (db) => feeAmountsFromText.up(db) },
+      '2027-01-02-badges-and-receipts': { up: (db) => badgesAndReceipts.up(db) },
     };
   }
 }

@@ -126,6 +126,32 @@ export interface RegistrationTable {
   /** The fee as a whole amount in `fee_currency`; null where it is not known. */
   fee_amount: number | null;
   fee_currency: string | null;
+  /** How often the badge was printed, and when last (UTC). */
+  badge_print_count: Generated<number>;
+  badge_printed_at: string | null;
+}
+
+export interface ReceiptCounterTable {
+  event_id: number;
+  last_sequence: number;
+}
+
+export interface ReceiptTable {
+  event_id: number;
+  sequence: number;
+  /** e.g. "NUV26-R-000123". */
+  number: string;
+  registration_id: number;
+  status: 'issued' | 'cancelled';
+  issued_at: string;
+  issued_by: number | null;
+  /** JSON of what the receipt prints. */
+  content: string;
+  cancelled_at: string | null;
+  cancelled_by: number | null;
+  cancel_reason: string | null;
+  replaced_by: string | null;
+  file_key: string | null;
 }
 
 export interface ActivityLogTable {
@@ -312,6 +338,8 @@ export interface Database {
   stored_files: StoredFileTable;
   stored_file_chunks: StoredFileChunkTable;
   registration_changes: RegistrationChangeTable;
+  receipt_counters: ReceiptCounterTable;
+  receipts: ReceiptTable;
 }
 
 export interface SessionAttendanceTable {

@@ -1,7 +1,8 @@
-// A few worker threads that draw certificate PDFs. Threads start on first use and stop after a
+// A few worker threads that draw PDFs (certificates, badges, receipts). Threads start on first use and stop after a
 // quiet minute; a thread that dies fails only the PDF it was drawing and is replaced.
 import { Worker } from 'node:worker_threads';
 import type { CertificateData } from '../certificates/certificatePdf';
+import type { PdfRequest } from '../pdf/draw';
 
 // Replaced with `true` by the server build (scripts/build-server.mjs).
 declare const NUV_BUNDLED: boolean | undefined;
@@ -23,7 +24,7 @@ function spawn(): Worker {
 
 interface Task {
   id: number;
-  data: CertificateData;
+  request: PdfRequest;
   resolve: (pdf: Buffer) => void;
   reject: (err: Error) => void;
 }
@@ -44,10 +45,15 @@ export class PdfPool {
 
   constructor(private readonly size: number) {}
 
+  /** A certificate of attendance. */
   render(data: CertificateData): Promise<Buffer> {
+    return this.draw({ kind: 'certificate', data });
+  }
+
+  draw(request: PdfRequest): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('The PDF workers have stopped.'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, data, resolve, reject });
+      this.queue.push({ id: this.nextId++, request, resolve, reject });
       this.pump();
     });
   }
@@ -68,7 +74,7 @@ export class PdfPool {
       slot.idle = null;
       slot.task = task;
       slot.worker.ref();
-      slot.worker.postMessage({ id: task.id, data: task.data });
+      slot.worker.postMessage({ id: task.id, request: task.request });
     }
   }
 

@@ -1,9 +1,9 @@
-// A worker thread that draws certificate PDFs, so the drawing never holds up the server's own
-// thread. One request at a time: { id, data } in, { id, pdf } or { id, error } out.
+// A worker thread that draws PDFs, so the drawing never holds up the server's own
+// thread. One request at a time: { id, request } in, { id, pdf } or { id, error } out.
 import { readlinkSync } from 'node:fs';
 import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
-import { renderCertificatePdf, type CertificateData } from '../certificates/certificatePdf';
+import { drawPdf, type PdfRequest } from '../pdf/draw';
 
 const port = parentPort;
 if (!port) throw new Error('pdfWorker runs only as a worker thread');
@@ -18,8 +18,8 @@ try {
   // no /proc, or not allowed: drawn at normal priority
 }
 
-port.on('message', (msg: { id: number; data: CertificateData }) => {
-  renderCertificatePdf(msg.data).then(
+port.on('message', (msg: { id: number; request: PdfRequest }) => {
+  drawPdf(msg.request).then(
     (pdf) => {
       // The bytes move to the other thread without a copy when they fill their own buffer.
       const own =

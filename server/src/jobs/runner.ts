@@ -29,11 +29,27 @@ export interface JobKind {
   open(job: JobRecord): Promise<(itemKey: string) => Promise<void>>;
   /** The job's state in words, for the panel and the answers. */
   describe(job: JobRecord): string;
+  /**
+   * Called when every item is settled, before the job is marked done (the job's result put
+   * together); a failure fails the job.
+   */
+  complete?(job: JobRecord): Promise<void>;
   /** Called once, by the process that finished the job. */
   finished?(job: JobRecord): Promise<void>;
 }
 
+/** Which kinds of job one loop of the runner takes. */
+export interface JobLane {
+  only?: readonly string[];
+  except?: readonly string[];
+}
+
 export interface RunnerOptions {
+  /**
+   * One loop per lane, each working one job at a time, so that short jobs (a receipt after an
+   * approval) never wait behind a long batch. One lane taking every kind by default.
+   */
+  lanes?: readonly JobLane[];
   leaseMs: number;
   pollMs: number;
   /** Items worked at once within a job. */
@@ -48,15 +64,16 @@ export class JobRunner {
   readonly owner = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   private readonly kinds = new Map<string, JobKind>();
   private running = false;
-  private loop: Promise<void> | null = null;
-  private wakeUp: (() => void) | null = null;
-  private woken = false;
+  private loops: Promise<void>[] = [];
+  private readonly lanes: { lane: JobLane; woken: boolean; wakeUp: (() => void) | null }[];
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
     private readonly options: RunnerOptions,
-  ) {}
+  ) {
+    this.lanes = (options.lanes ?? [{}]).map((lane) => ({ lane, woken: false, wakeUp: null }));
+  }
 
   register(kind: string, handler: JobKind): void {
     this.kinds.set(kind, handler);
@@ -69,43 +86,45 @@ export class JobRunner {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.loop = this.run();
+    this.loops = this.lanes.map((lane) => this.run(lane));
   }
 
   /** Looks for work now rather than at the next poll (a job was just queued). */
   wake(): void {
-    this.woken = true;
-    this.wakeUp?.();
+    for (const lane of this.lanes) {
+      lane.woken = true;
+      lane.wakeUp?.();
+    }
   }
 
   /** Finishes the items in hand, lets the lease go and stops. */
   async stop(): Promise<void> {
     this.running = false;
     this.wake();
-    await this.loop;
-    this.loop = null;
+    await Promise.all(this.loops);
+    this.loops = [];
   }
 
   private leaseUntil(): string {
     return nowStamp(new Date(Date.now() + this.options.leaseMs));
   }
 
-  private async run(): Promise<void> {
+  private async run(lane: (typeof this.lanes)[number]): Promise<void> {
     while (this.running) {
       let job: JobRecord | null = null;
       try {
-        job = await claimJob(this.db, this.dialect, this.owner, nowStamp(), this.leaseUntil());
+        job = await claimJob(this.db, this.dialect, this.owner, nowStamp(), this.leaseUntil(), lane.lane);
         if (job) await this.work(job);
       } catch (err) {
         this.options.log?.(`job ${job?.id ?? '(claim)'} stopped`, err);
       }
-      if (!job && this.running) await this.idle();
+      if (!job && this.running) await this.idle(lane);
     }
   }
 
-  private idle(): Promise<void> {
-    if (this.woken) {
-      this.woken = false;
+  private idle(lane: (typeof this.lanes)[number]): Promise<void> {
+    if (lane.woken) {
+      lane.woken = false;
       return Promise.resolve();
     }
     return new Promise((resolve) => {
@@ -115,9 +134,9 @@ export class JobRunner {
         clearTimeout(timer);
         resolve();
       }
-      this.wakeUp = () => {
-        this.wakeUp = null;
-        this.woken = false;
+      lane.wakeUp = () => {
+        lane.wakeUp = null;
+        lane.woken = false;
         done();
       };
     });
@@ -175,6 +194,16 @@ export class JobRunner {
       }
       const counted = await findJob(this.db, job.id);
       if (!counted || !(await keep())) return;
+      if (kind.complete) {
+        try {
+          await kind.complete(counted);
+        } catch (err) {
+          const message = err instanceof Error ? err.message : String(err);
+          await finishJob(this.db, job.id, this.owner, 'failed', message, nowStamp());
+          return;
+        }
+        if (!(await keep())) return;
+      }
       const message = kind.describe({ ...counted, status: 'done' });
       const latest = await finishJob(this.db, job.id, this.owner, 'done', message, nowStamp());
       if (latest) this.options.onFinished?.(job.kind, 'done');

@@ -1,12 +1,17 @@
-// Wires the batch work of one server process: the PDF worker threads, the kept certificate files
-// and the job loop, which starts when the server is ready and stops (letting its lease go) when
+// Wires the batch work of one server process: the PDF worker threads, the kept certificate and
+// receipt files, the printed badges and the job loop, which starts when the server is ready and stops (letting its lease go) when
 // it closes.
 import type { FastifyInstance } from 'fastify';
+import { PrintedBadges } from '../badges/printedBadges';
 import { CertificateFiles } from '../certificates/certificateFiles';
+import { RECEIPT_JOB } from '../db/repositories/receipts';
+import { ReceiptFiles } from '../receipts/receiptFiles';
+import type { FileStore } from '../storage/fileStore';
+import { BADGE_PRINT, badgePrintKind } from './badgePrint';
+import { receiptIssueKind } from './receiptIssue';
 import type { Storage } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
-import type { FileStore } from '../storage/fileStore';
 import { CERTIFICATE_SEND, certificateSendKind } from './certificateSend';
 import { PdfPool } from './pdfPool';
 import { JobRunner } from './runner';
@@ -26,6 +31,8 @@ export function startJobs(
     timeZone: settings.venueTimeZone,
   }));
   const jobs = new JobRunner(storage.db, storage.dialect, {
+    // Receipts in a lane of their own: an approval's e-mail never waits behind a batch.
+    lanes: [{ except: [RECEIPT_JOB] }, { only: [RECEIPT_JOB] }],
     leaseMs: settings.jobLeaseSeconds * 1000,
     pollMs: 1000,
     // Twice the drawing threads, so that sending one mail overlaps drawing the next PDF.
@@ -33,11 +40,19 @@ export function startJobs(
     log: (message, err) => app.log.error({ err }, message),
     onFinished,
   });
+  const receiptFiles = new ReceiptFiles(storage.db, files, pool, {
+    societyName: settings.societyName,
+    societyAddress: settings.societyAddress,
+    timeZone: settings.venueTimeZone,
+  });
+  const printedBadges = new PrintedBadges(storage.db, pool);
   jobs.register(CERTIFICATE_SEND, certificateSendKind({ db: storage.db, mailer, files: certificateFiles }));
+  jobs.register(RECEIPT_JOB, receiptIssueKind({ db: storage.db, mailer, files: receiptFiles }));
+  jobs.register(BADGE_PRINT, badgePrintKind({ db: storage.db, store: files, badges: printedBadges }));
   app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', async () => {
     await jobs.stop();
     await pool.close();
   });
-  return { jobs, certificateFiles };
+  return { jobs, certificateFiles, receiptFiles, printedBadges };
 }

@@ -68,7 +68,12 @@ export function refusingReserved(mailer: Mailer): Mailer {
   };
 }
 
-export function approvalMail(name: string, eventTitle: string, registrationId: number): MailMessage['text'] {
+export function approvalMail(
+  name: string,
+  eventTitle: string,
+  registrationId: number,
+  receiptNumber?: string,
+): MailMessage['text'] {
   const code = `REG-2026-NUV-${String(registrationId).padStart(4, '0')}`;
   return [
     `Dear ${name},`,
@@ -77,6 +82,7 @@ export function approvalMail(name: string, eventTitle: string, registrationId: n
     '',
     `Your badge code is ${code}. Open the NUV Congress app and show your delegate badge at the hall entrance.`,
     '',
+    ...(receiptNumber ? [`Your receipt No. ${receiptNumber} is attached.`, ''] : []),
     'We look forward to welcoming you.',
     '',
     'NUV Congress Secretariat',

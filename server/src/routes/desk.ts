@@ -10,8 +10,7 @@ import { memberByEmail, memberByNumber } from '../db/repositories/members';
 import { registrationJson } from '../db/repositories/registrations';
 import { HttpError } from '../errors';
 import { feeAmount, isMemberRate, pricingTiers } from '../fees/feeAmount';
-import { approvalMail, isReservedAddress } from '../mail/mailer';
-import { mailAfterAnswer } from '../mail/later';
+import { isReservedAddress } from '../mail/mailer';
 import { badgeCode } from '../badges/signer';
 import { nowStamp } from '../time';
 import { RegistrationAnswer } from './registration-schemas';
@@ -183,16 +182,8 @@ export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           );
         const { row, account } = outcome;
         await ctx.live.announce({ kind: 'registrations', ids: [row.id] });
-        if (!isReservedAddress(row.email)) {
-          const text = approvalMail(row.name, event.title, row.id);
-          mailAfterAnswer(ctx.mailer, {
-            to: row.email,
-            subject: `Registration confirmed: ${event.title}`,
-            text: account.created
-              ? `${text}\n\nAn account in the NUV Congress app was made for this address. To sign in, choose "Forgot password?" on the sign-in screen: a code sent here lets you set your password.`
-              : text,
-          });
-        }
+        // The approval e-mail goes out with the receipt, once the receipt job has drawn it.
+        ctx.jobs.wake();
         return reply.code(201).send({
           success: true,
           message: `${row.name} is registered and approved.`,

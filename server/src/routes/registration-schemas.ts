@@ -23,6 +23,9 @@ export const registrationProps = {
   checked_in_by: Answer.textOrNull(),
   fee_amount: Answer.intOrNull(),
   fee_currency: Answer.textOrNull(),
+  // How often the badge was printed, and when last (venue time).
+  badge_print_count: Answer.int(),
+  badge_printed_at: Answer.textOrNull(),
 };
 
 export const RegistrationAnswer = Type.Object(registrationProps);

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
 import { logged } from '../activity/record';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
@@ -21,7 +20,6 @@ import {
 } from '../db/repositories/registrations';
 import { HttpError } from '../errors';
 import { feeOfTier, pricingTiers } from '../fees/feeAmount';
-import { approvalMail } from '../mail/mailer';
 import { memberStandingCheck } from '../members/standing';
 import { badgeCode, badgeSigner } from '../badges/signer';
 import { signatureVerdicts } from '../badges/presented';
@@ -98,21 +96,9 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
     return registrationJson(row, (await eventTitles(db)).get(row.event_id) ?? '', view);
   };
 
-  /** Sends the confirmation e-mail of a fresh approval; the answer's message says whether it went. */
-  const confirm = async (log: FastifyBaseLogger, r: RegistrationRow): Promise<string> => {
-    const title = (await eventTitles(db)).get(r.event_id) ?? 'NUV Congress';
-    try {
-      await ctx.mailer.send({
-        to: r.email,
-        subject: `Registration confirmed: ${title}`,
-        text: approvalMail(r.name, title, r.id),
-      });
-      return 'Registration approved. A confirmation email has been sent.';
-    } catch (err) {
-      log.error({ err, registration: r.id }, 'confirmation e-mail failed');
-      return 'Registration approved, but the confirmation email could not be sent.';
-    }
-  };
+  // A fresh approval has queued its receipt; the confirmation e-mail goes out with it attached.
+  const CONFIRMING =
+    'Registration approved. The confirmation email is sent with the receipt as soon as it is drawn.';
 
   return async (app) => {
     const badges = await badgeSigner(db);
@@ -276,7 +262,8 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
         );
         if (changed === 'missing') throw new HttpError(404, 'Registration not found.');
         await listChanged(id);
-        const message = changed === 'unchanged' ? 'Registration approved.' : await confirm(req.log, changed);
+        if (changed !== 'unchanged') ctx.jobs.wake();
+        const message = changed === 'unchanged' ? 'Registration approved.' : CONFIRMING;
         return { success: true, message, data: await answer(id) };
       },
     );
@@ -380,7 +367,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
         });
         if (!done || done.result === 'missing') throw new HttpError(404, 'Registration not found.');
         await listChanged(id);
-        if (done.before !== 'unchanged') await confirm(req.log, done.before);
+        if (done.before !== 'unchanged') ctx.jobs.wake();
         // Approved in the same transaction, so never unpaid here.
         const result = done.result === 'unpaid' ? { already: false, at: null } : done.result;
         if (!result.already) ctx.metrics.admissions.inc({ via: 'approve_and_admit' });

@@ -58,5 +58,13 @@ export async function admittedDelegate(
     });
     if (s.statusCode !== 200) throw new Error(`${step} failed: ${s.body}`);
   }
+  // The approval's receipt and e-mail go out by a job of their own: settled before the test goes on.
+  await until(async () => {
+    const r = await app.inject({
+      url: '/api/jobs?kind=receipts.issue&active=true',
+      headers: bearer(adminToken),
+    });
+    return (r.json() as { jobs: unknown[] }).jobs.length === 0;
+  });
   return { registrationId: id, email: d.email };
 }

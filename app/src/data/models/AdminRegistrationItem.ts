@@ -29,6 +29,9 @@ export interface AdminRegistrationItemFields {
   approvedAt?: string | null;
   approvedBy?: string | null;
   checkedInBy?: string | null;
+  /** How often the badge was printed, and when last (venue time). */
+  badgePrintCount?: number;
+  badgePrintedAt?: string | null;
 }
 
 function readDetails(value: unknown): JsonObject {
@@ -60,6 +63,8 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
   readonly approvedAt: string | null;
   readonly approvedBy: string | null;
   readonly checkedInBy: string | null;
+  readonly badgePrintCount: number;
+  readonly badgePrintedAt: string | null;
 
   constructor(f: AdminRegistrationItemFields) {
     this.id = f.id;
@@ -77,6 +82,8 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
     this.approvedAt = f.approvedAt ?? null;
     this.approvedBy = f.approvedBy ?? null;
     this.checkedInBy = f.checkedInBy ?? null;
+    this.badgePrintCount = f.badgePrintCount ?? 0;
+    this.badgePrintedAt = f.badgePrintedAt ?? null;
     Object.freeze(this);
   }
 
@@ -102,6 +109,8 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
       approvedAt: textOrNone(json.approved_at),
       approvedBy: textOrNone(json.approved_by),
       checkedInBy: textOrNone(json.checked_in_by),
+      badgePrintCount: intOrNone(json.badge_print_count) ?? 0,
+      badgePrintedAt: textOrNone(json.badge_printed_at),
     });
   }
 

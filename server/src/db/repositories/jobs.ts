@@ -109,10 +109,24 @@ export async function createJob(db: Executor, job: NewJob): Promise<{ job: JobRe
   return { job: toJob(inserted), created: true };
 }
 
+/** Which kinds a claim may take (all by default). */
+export interface KindFilter {
+  only?: readonly string[];
+  except?: readonly string[];
+}
+
 const claimable =
-  (now: string) =>
-  (eb: ExpressionBuilder<Database, 'jobs'>): Expression<SqlBool> =>
-    eb.or([eb('status', '=', 'queued'), eb.and([eb('status', '=', 'running'), eb('lease_until', '<', now)])]);
+  (now: string, kinds: KindFilter = {}) =>
+  (eb: ExpressionBuilder<Database, 'jobs'>): Expression<SqlBool> => {
+    const free = eb.or([
+      eb('status', '=', 'queued'),
+      eb.and([eb('status', '=', 'running'), eb('lease_until', '<', now)]),
+    ]);
+    const parts = [free];
+    if (kinds.only?.length) parts.push(eb('kind', 'in', [...kinds.only]));
+    if (kinds.except?.length) parts.push(eb('kind', 'not in', [...kinds.except]));
+    return eb.and(parts);
+  };
 
 /**
  * Takes the oldest job that is queued or whose holder's lease has run out, for `owner` until
@@ -124,11 +138,17 @@ export async function claimJob(
   owner: string,
   now: string,
   leaseUntil: string,
+  kinds: KindFilter = {},
 ): Promise<JobRecord | null> {
   // An idle poll only reads: no write lock is taken while there is nothing to claim.
-  const any = await db.selectFrom('jobs').select('id').where(claimable(now)).limit(1).executeTakeFirst();
+  const any = await db
+    .selectFrom('jobs')
+    .select('id')
+    .where(claimable(now, kinds))
+    .limit(1)
+    .executeTakeFirst();
   if (!any) return null;
-  let next = db.selectFrom('jobs').select('id').where(claimable(now)).orderBy('id').limit(1);
+  let next = db.selectFrom('jobs').select('id').where(claimable(now, kinds)).orderBy('id').limit(1);
   if (dialect === 'postgres') next = next.forUpdate().skipLocked();
   const row = await db
     .updateTable('jobs')
@@ -140,7 +160,7 @@ export async function claimJob(
     }))
     .where('id', '=', next)
     // Re-checked on the row itself: on SQLite the one writer at a time makes this the claim.
-    .where(claimable(now))
+    .where(claimable(now, kinds))
     .returningAll()
     .executeTakeFirst();
   return row ? toJob(row) : null;

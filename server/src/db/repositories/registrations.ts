@@ -5,6 +5,7 @@ import { prepared } from '../prepared';
 import type { Database, RegistrationTable } from '../schema';
 import { inTransaction } from '../transaction';
 import { accountNameForLog } from './activity';
+import { issueReceipt } from './receipts';
 
 export type RegistrationRow = Selectable<RegistrationTable>;
 
@@ -47,6 +48,8 @@ export const registrationJson = (r: RegistrationRow, eventTitle: string, view: R
   // The fee as a whole amount in its currency (null where unknown), beside the fee text in details.
   fee_amount: r.fee_amount,
   fee_currency: r.fee_currency,
+  badge_print_count: Number(r.badge_print_count ?? 0),
+  badge_printed_at: venueText(r.badge_printed_at ?? null, view.zone),
 });
 
 /** Adds a registration unless the account already holds one (not rejected) for the event; null then. */
@@ -161,27 +164,27 @@ export async function badgeCheck(db: Kysely<Database>, id: number, view: Registr
 }
 
 /**
- * Approves a registration, noting who and when; returns the row as it was before, or 'missing',
- * or 'unchanged' when already paid.
+ * Approves a registration, noting who and when, and issues its receipt in the same transaction;
+ * returns the row as it was before, or 'missing', or 'unchanged' when already paid (then no
+ * receipt is issued: of two approvals at once, one changes the row and one receipt follows).
  */
 export function approveRegistration(db: Kysely<Database>, id: number, approver: number, at: string) {
   return inTransaction(db, async (trx): Promise<RegistrationRow | 'missing' | 'unchanged'> => {
     const row = await trx.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) return 'missing';
     if (isPaid(row.status)) return 'unchanged';
+    const name = await accountNameForLog(trx, approver);
     // Only while still unpaid: of two simultaneous approvals one changes the row.
-    const r = await trx
+    const approved = await trx
       .updateTable('registrations')
-      .set({
-        status: 'approved',
-        approved_at: at,
-        approved_by: approver,
-        approved_by_name: await accountNameForLog(trx, approver),
-      })
+      .set({ status: 'approved', approved_at: at, approved_by: approver, approved_by_name: name })
       .where('id', '=', id)
       .where('status', '=', row.status)
+      .returningAll()
       .executeTakeFirst();
-    return Number(r.numUpdatedRows) > 0 ? row : 'unchanged';
+    if (!approved) return 'unchanged';
+    await issueReceipt(trx, approved, { id: approver, name }, at);
+    return row;
   });
 }
 

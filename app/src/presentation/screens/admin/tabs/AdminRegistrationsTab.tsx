@@ -18,12 +18,14 @@ import type { AdminRegistrationItem } from '../../../../data/models/AdminRegistr
 import { Icon } from '../../../components/Icon';
 import { AppPaths, useNavigation } from '../../../components/navigation';
 import { showAdminProofDialog } from '../AdminProofDialog';
+import { BadgePrintPanel } from './registrations/BadgePrintPanel';
 import { CertificatesPanel } from './registrations/CertificatesPanel';
 import { DeskPanel } from './registrations/desk/DeskPanel';
 import { RegistrationCard } from './registrations/RegistrationCard';
 import type { RegistrationFilter } from './registrations/registrationReview';
 import { useAdminRegistrationsState } from './registrations/useAdminRegistrationsState';
 import { useCertificateActions } from './registrations/useCertificateActions';
+import { usePrintActions } from './registrations/usePrintActions';
 import { usePullToRefresh } from '../../../components/usePullToRefresh';
 import { sendResetCodeTo } from './registrations/sendResetCode';
 import './registrations/AdminRegistrationsTab.css';
@@ -50,6 +52,8 @@ export function AdminRegistrationsTab() {
   const sentinel = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const { _loadRegistrations } = s;
+  const reloadAfterPrint = useCallback(() => void _loadRegistrations(), [_loadRegistrations]);
+  const printing = usePrintActions(reloadAfterPrint);
   const { loadRelease } = certificates;
   const refreshAll = useCallback(async () => {
     await Promise.all([_loadRegistrations(), loadRelease()]);
@@ -140,6 +144,7 @@ export function AdminRegistrationsTab() {
           }}
           onRegistered={() => void s._loadRegistrations()}
         />
+        <BadgePrintPanel actions={printing} />
 
         <CertificatesPanel actions={certificates} />
 
@@ -226,6 +231,11 @@ export function AdminRegistrationsTab() {
                 onCertificate={certificates.downloadOne}
                 certificateBusy={certificates.fetching.has(item.id)}
                 onSendResetCode={sendResetCodeTo}
+                onPrintBadge={printing.printBadge}
+                printBusy={printing.fetching.has(`badge:${item.id}`)}
+                onReceipt={printing.downloadReceipt}
+                receiptBusy={printing.fetching.has(`receipt:${item.id}`)}
+                onCorrectReceipt={printing.correctReceipt}
               />
             ))}
             {shown < s.visible.length && (

@@ -11,6 +11,8 @@ import { AttendeeFlierMakerScreen } from '../FlierMakerScreen';
 import { AccountCard } from './AccountCard';
 import { PassCard } from './PassCard';
 import { CertificateCard } from '../CertificateCard';
+import { intOrNone } from '../../../../data/models/json';
+import { ReceiptCard } from '../ReceiptCard';
 import { CpdCard, PassButtons, _buildSocialFlierBanner } from './PassExtras';
 import { passCode, registrationStatus, statusBanner, statusClass, statusPill } from './passModel';
 import { _buildRegistrationDetailsCard } from './RegistrationDetailsCard';
@@ -23,6 +25,8 @@ export function DelegateBadgeScreen() {
   const s = useDelegateBadgeState();
   const status = registrationStatus(s.record);
   const cls = statusClass(status);
+  const recordId = s.record ? intOrNone(s.record.id) : null;
+  const receiptFor = recordId !== null && recordId > 0 ? recordId : null;
   const banner = statusBanner(s.isAdmin, cls);
   const { code } = passCode(s.record, s.user);
   const openScanner = () => nav.push(AppPaths.scanner);
@@ -78,6 +82,9 @@ export function DelegateBadgeScreen() {
             {banner && <StatusBanner kind={banner} onScan={openScanner} />}
             <PassCard user={s.user} pill={statusPill(s.isAdmin, cls)} badgeCode={code} payload={s.payload} />
             <CpdCard />
+            {s.record && cls === 'confirmed' && receiptFor !== null && (
+              <ReceiptCard registrationId={receiptFor} />
+            )}
             {s.record && <CertificateCard refreshKey={s.refreshCount} />}
             {s.record && _buildRegistrationDetailsCard(s.record, s.user, status)}
             {_buildSocialFlierBanner(s.openFlier)}

@@ -7,10 +7,12 @@ import {
   checkmark,
   checkmarkCircle,
   close,
+  createOutline,
   keyOutline,
   mailOutline,
   mailUnreadOutline,
   pricetagOutline,
+  printOutline,
   receiptOutline,
   ribbonOutline,
   trashOutline,
@@ -32,6 +34,13 @@ export interface RegistrationCardProps {
   certificateBusy?: boolean;
   /** Sends the delegate a password reset code. */
   onSendResetCode?: (item: AdminRegistrationItem) => void;
+  /** Prints an approved delegate's badge, and downloads their receipt. */
+  onPrintBadge?: (item: AdminRegistrationItem) => void;
+  printBusy?: boolean;
+  onReceipt?: (item: AdminRegistrationItem) => void;
+  receiptBusy?: boolean;
+  /** Cancels the receipt and issues the next number, with a reason. */
+  onCorrectReceipt?: (item: AdminRegistrationItem) => void;
 }
 
 function Detail({ icon, text, label }: { icon: string; text: string; label: string }) {
@@ -55,6 +64,11 @@ export const RegistrationCard = memo(function RegistrationCard({
   onCertificate,
   certificateBusy = false,
   onSendResetCode,
+  onPrintBadge,
+  printBusy = false,
+  onReceipt,
+  receiptBusy = false,
+  onCorrectReceipt,
 }: RegistrationCardProps) {
   const nameId = useId();
   const badge = statusBadge(item);
@@ -112,6 +126,13 @@ export const RegistrationCard = memo(function RegistrationCard({
           <Detail icon={cardOutline} label="Transaction" text={`Txn: ${item.transactionId}`} />
         )}
         <Detail icon={walletOutline} label="Payment method" text={item.paymentMethod} />
+        {item.badgePrintCount > 0 && (
+          <Detail
+            icon={printOutline}
+            label="Badge"
+            text={`Badge printed ${item.badgePrintCount === 1 ? 'once' : `${item.badgePrintCount} times`}${item.badgePrintedAt ? `, last ${item.badgePrintedAt.slice(0, 16)}` : ''}`}
+          />
+        )}
       </ul>
       {/* A reserved address (a walk-in without e-mail) is never mailed. */}
       {onSendResetCode && item.accountId > 0 && !/\.invalid$/i.test(item.email) && (
@@ -125,11 +146,46 @@ export const RegistrationCard = memo(function RegistrationCard({
           Send Password Reset Code
         </button>
       )}
+      {item.isConfirmed && onCorrectReceipt && (
+        <button
+          type="button"
+          className="adm-reg-card__reset-code"
+          onClick={() => onCorrectReceipt(item)}
+          aria-label={`Correct the receipt of ${item.name}`}
+        >
+          <Icon icon={createOutline} />
+          Correct Receipt
+        </button>
+      )}
       <div className="adm-reg-card__actions">
         {hasProof && (
           <button type="button" className="adm-reg-card__proof" onClick={() => onViewProof(item)}>
             <Icon icon={receiptOutline} />
             View Proof
+          </button>
+        )}
+        {item.isConfirmed && onPrintBadge && (
+          <button
+            type="button"
+            className="adm-reg-card__certificate"
+            onClick={() => onPrintBadge(item)}
+            disabled={printBusy}
+            aria-label={`Print Badge of ${item.name}`}
+          >
+            <Icon icon={printOutline} />
+            Print Badge
+          </button>
+        )}
+        {item.isConfirmed && onReceipt && (
+          <button
+            type="button"
+            className="adm-reg-card__certificate"
+            onClick={() => onReceipt(item)}
+            disabled={receiptBusy}
+            aria-label={`Receipt of ${item.name}`}
+          >
+            <Icon icon={receiptOutline} />
+            Receipt
           </button>
         )}
         {item.isCheckedIn && onCertificate && (
