@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as feeAmountsFromText from '../src/db/migrations/2027-01-01-fee-amounts-from-text';
 import type { Database } from '../src/db/schema';
 import { refusingReserved } from '../src/mail/mailer';
+import { until } from './support/until';
 import {
   type TestServer,
   administrator,
@@ -150,9 +151,14 @@ describe.each(dialects)('registration desk (%s)', (dialect) => {
     const tryLogin = (password: string) =>
       s.app.inject({ method: 'POST', url: '/api/login', payload: { email, password } });
     expect((await tryLogin('!')).statusCode).toBe(401);
-    expect(
-      (await outboxMails(s.dataDir)).some((m) => m.includes(`To: ${email}`) && /Forgot password/.test(m)),
-    ).toBe(true);
+    // The approval e-mail goes out with the receipt, and tells the owner how to set a password.
+    const mail = await until(
+      async () => (await outboxMails(s.dataDir)).find((m) => m.includes(`To: ${email}`)),
+      20_000,
+      'the approval e-mail',
+    );
+    expect(mail).toMatch(/Forgot password/);
+    expect(mail).toMatch(/application\/pdf/);
 
     const asked = await s.app.inject({ method: 'POST', url: '/api/password-reset', payload: { email } });
     expect(asked.statusCode).toBe(202);
