@@ -17,6 +17,9 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { type LiveBus, memoryBus } from './live/bus';
 import { postgresBus } from './live/postgresBus';
 import { LiveStream } from './live/stream';
+import { AdminChanges } from './live/adminChanges';
+import { DashboardCache } from './dashboard/dashboardCache';
+import { dashboardRoutes } from './routes/dashboard';
 import { abstractRoutes } from './routes/abstracts';
 import { activityRoutes } from './routes/activity';
 import { announcementRoutes } from './routes/announcements';
@@ -154,13 +157,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : memoryBus(storage.db));
   // Subscribed before the stream, so an app that hears of a change and reads the list again never
   // gets the answer from before it.
+  const dashboard = new DashboardCache(ctx.clock);
   live.subscribe((signal) => {
     if (signal.kind === 'refresh') cache.clear('program');
-    else if (signal.event.type === 'programme') cache.clear('program');
+    else if (signal.kind === 'event' && signal.event.type === 'programme') cache.clear('program');
+    // Any change may move a figure; the figures cost one set of queries to make again.
+    dashboard.clear();
   });
   const stream = new LiveStream(live);
+  const adminChanges = new AdminChanges(live);
   // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => stream.close());
+  app.addHook('preClose', async () => {
+    stream.close();
+    adminChanges.close();
+  });
   app.addHook('onClose', async () => {
     if (!options.live) await live.close();
   });
@@ -222,7 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(accountRoutes(ctx));
       await api.register(accountSecurityRoutes(ctx));
       await api.register(memberRoutes(ctx));
-      await api.register(registrationRoutes(ctx));
+      await api.register(registrationRoutes(ctx, live));
       await api.register(eventRoutes(ctx, cache));
       await api.register(programRoutes(ctx, cache, live));
       await api.register(speakerRoutes(ctx, cache));
@@ -237,7 +247,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await uploadScope.register(uploadRoutes(ctx));
       });
       await api.register(certificateRoutes(ctx));
-      await api.register(doorRoutes(ctx));
+      await api.register(doorRoutes(ctx, live));
       await api.register(meetingRequestRoutes(ctx));
       await api.register(exportRoutes(ctx));
       await api.register(activityRoutes(ctx));
@@ -245,6 +255,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(announcementRoutes(ctx, live));
       await api.register(liveRoutes(ctx, stream));
       await api.register(digestRoutes(ctx));
+      await api.register(dashboardRoutes(ctx, dashboard, adminChanges));
     },
     { prefix: '/api' },
   );

@@ -25,6 +25,7 @@ import { memberStandingCheck } from '../members/standing';
 import { badgeCode, badgeSigner } from '../badges/signer';
 import { signatureVerdicts } from '../badges/presented';
 import { admitOnline, admitWithin, type HowAdmitted } from '../db/repositories/door';
+import type { LiveBus } from '../live/bus';
 import { BAD_SIGNATURE_REFUSAL, CheckInBody, type CheckInFields } from './door-schemas';
 import { nowStamp, venueText } from '../time';
 import { Answer, FlatDetails, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
@@ -103,8 +104,10 @@ const target = (r: Pick<RegistrationRow, 'id' | 'name'>) => ({
 // What the entrance scanner read; the answer then says whether it is this registration's signed badge.
 const VerifyQuery = Type.Object({ code: Type.Optional(Text(512)) });
 
-export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
+export function registrationRoutes(ctx: Context, live: LiveBus): FastifyPluginAsyncTypebox {
   const { db, uploads, settings } = ctx;
+  // Open dashboards hear of every admission (a lost notice costs them a few seconds, not the admission).
+  const admitted = () => void live.notifyAdmins('admissions').catch(() => undefined);
   const zone = settings.venueTimeZone;
   const view: RegistrationView = { proofLink: (name) => uploads.proofLink(name), zone };
   const list = new RegistrationList(db, view);
@@ -362,6 +365,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             message: `Delegate was already checked in at ${at}.`,
           };
         list.touch(req.params.id);
+        admitted();
         return {
           success: true,
           already_checked_in: false,
@@ -397,6 +401,7 @@ export function registrationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (done.before !== 'unchanged') await confirm(req.log, done.before);
         // Approved in the same transaction, so never unpaid here.
         const result = done.result === 'unpaid' ? { already: false, at: null } : done.result;
+        if (!result.already) admitted();
         const at = venueText(result.at, zone);
         return {
           success: true,
