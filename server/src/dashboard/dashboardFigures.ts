@@ -65,8 +65,51 @@ export interface DashboardFigures {
 const QUARTER_S = 900;
 export const NOT_STATED = 'Not stated';
 
-/** The venue's "YYYY-MM-DD HH:MM:SS" for a quarter hour given in seconds since 1970. */
-const venueAt = (bucket: number, zone: string) => venueText(new Date(bucket * 1000).toISOString(), zone);
+const DAY_S = 86_400;
+
+interface VenueClock {
+  /** The venue's date, "YYYY-MM-DD", of a quarter hour given in seconds since 1970. */
+  date(bucket: number): string;
+  /** The venue's wall-clock time, "HH:MM", of its start. */
+  time(bucket: number): string;
+}
+
+/**
+ * Thousands of quarter hours share a handful of offsets: one is worked out per UTC day, and per
+ * quarter hour only on a day whose offset changes (a clock change).
+ */
+function venueClock(zone: string): VenueClock {
+  const offsetAt = (s: number) => {
+    const t = venueText(new Date(s * 1000).toISOString(), zone);
+    return Date.parse(`${t.replace(' ', 'T')}Z`) / 1000 - s;
+  };
+  const offsets = new Map<number, number | null>();
+  const dates = new Map<number, string>();
+  const local = (bucket: number) => {
+    const day = Math.floor(bucket / DAY_S);
+    let offset = offsets.get(day);
+    if (offset === undefined) {
+      const start = offsetAt(day * DAY_S);
+      offset = start === offsetAt(day * DAY_S + DAY_S - QUARTER_S) ? start : null;
+      offsets.set(day, offset);
+    }
+    return bucket + (offset ?? offsetAt(bucket));
+  };
+  const p = (n: number) => String(n).padStart(2, '0');
+  return {
+    date(bucket) {
+      const day = Math.floor(local(bucket) / DAY_S);
+      let text = dates.get(day);
+      if (text === undefined)
+        dates.set(day, (text = new Date(day * DAY_S * 1000).toISOString().slice(0, 10)));
+      return text;
+    },
+    time(bucket) {
+      const inDay = (((local(bucket) % DAY_S) + DAY_S) % DAY_S) / 60;
+      return `${p(Math.floor(inDay / 60))}:${p(inDay % 60)}`;
+    },
+  };
+}
 
 /** The calendar day after a "YYYY-MM-DD". */
 function nextDate(date: string): string {
@@ -75,10 +118,10 @@ function nextDate(date: string): string {
   return d.toISOString().slice(0, 10);
 }
 
-function registrationsByDay(counts: DashboardCounts, zone: string): DayTotals[] {
+function registrationsByDay(counts: DashboardCounts, clock: VenueClock): DayTotals[] {
   const perDay = new Map<string, Record<StatusClass, number>>();
   for (const r of counts.registrations) {
-    const date = venueAt(r.bucket, zone).slice(0, 10);
+    const date = clock.date(r.bucket);
     let day = perDay.get(date);
     if (!day) perDay.set(date, (day = { approved: 0, pending: 0, rejected: 0, other: 0 }));
     day[r.status] += r.count;
@@ -134,11 +177,11 @@ function categories(counts: DashboardCounts): CategoryTotals[] {
   );
 }
 
-function admissions(counts: DashboardCounts, zone: string): DashboardFigures['admissions'] {
+function admissions(counts: DashboardCounts, clock: VenueClock): DashboardFigures['admissions'] {
   const byDay = new Map<string, Map<number, number>>();
   let total = 0;
   for (const a of counts.admissions) {
-    const date = venueAt(a.bucket, zone).slice(0, 10);
+    const date = clock.date(a.bucket);
     let day = byDay.get(date);
     if (!day) byDay.set(date, (day = new Map()));
     day.set(a.bucket, a.count);
@@ -153,9 +196,8 @@ function admissions(counts: DashboardCounts, zone: string): DashboardFigures['ad
       const quarters: QuarterHour[] = [];
       // Every quarter hour from the first admission of the day to the last, quiet ones as 0.
       for (let b = first; b <= last; b += QUARTER_S) {
-        const at = venueAt(b, zone);
         quarters.push({
-          time: at.slice(11, 16),
+          time: clock.time(b),
           start: new Date(b * 1000).toISOString(),
           count: buckets.get(b) ?? 0,
         });
@@ -171,12 +213,13 @@ const mean = (xs: (number | null)[]): number | null => {
 };
 
 export function dashboardFigures(counts: DashboardCounts, zone: string, now = new Date()): DashboardFigures {
+  const clock = venueClock(zone);
   return {
     generated_at: nowStamp(now),
     venue_time_zone: zone,
-    registrations_by_day: registrationsByDay(counts, zone),
+    registrations_by_day: registrationsByDay(counts, clock),
     categories: categories(counts),
-    admissions: admissions(counts, zone),
+    admissions: admissions(counts, clock),
     top_sessions: counts.sessions.map((s) => ({
       session_id: s.sessionId,
       title: s.title,
