@@ -80,7 +80,10 @@ describe('dashboard charts', () => {
       'in African…',
     ]);
     expect(labelLines('Keratoconus')).toEqual(['Keratoconus']);
-    expect(labelLines('Phacoemulsification-assisted vitrectomy')).toEqual(['Phacoemulsificati…', 'vitrectomy']);
+    expect(labelLines('Phacoemulsification-assisted vitrectomy')).toEqual([
+      'Phacoemulsificati…',
+      'vitrectomy',
+    ]);
   });
 });
 
