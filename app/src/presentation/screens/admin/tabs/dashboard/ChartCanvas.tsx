@@ -108,7 +108,16 @@ function configOf(spec: ChartSpec, dark: boolean, remPx: number): ChartConfigura
   } as ChartConfiguration;
 }
 
-export function ChartCanvas({ spec, label }: { spec: ChartSpec; label: string }) {
+/** `label` names the chart; the text summary it points to (`describedBy`) says what it shows. */
+export function ChartCanvas({
+  spec,
+  label,
+  describedBy,
+}: {
+  spec: ChartSpec;
+  label: string;
+  describedBy: string;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
   const dark = useDarkMode();
@@ -152,7 +161,7 @@ export function ChartCanvas({ spec, label }: { spec: ChartSpec; label: string })
       data-font-px={fontPx(remPx)}
     >
       <span ref={probe} className="adm-dash__probe" aria-hidden="true" />
-      <canvas ref={canvas} role="img" aria-label={label} />
+      <canvas ref={canvas} role="img" aria-label={label} aria-describedby={describedBy} />
     </div>
   );
 }

@@ -19,6 +19,7 @@ export function DashboardChartCard(p: {
   const id = useId();
   const titleId = `${id}-title`;
   const tableId = `${id}-table`;
+  const summaryId = `${id}-summary`;
   return (
     <section className="adm-dash__card" aria-labelledby={titleId} data-chart={view.chart}>
       <h2 id={titleId} className="adm-dash__title">
@@ -31,11 +32,13 @@ export function DashboardChartCard(p: {
         view.specs.map(({ name, spec }) => (
           <figure key={name} className="adm-dash__figure">
             {view.specs.length > 1 && <figcaption className="adm-dash__caption">{name}</figcaption>}
-            <ChartCanvas spec={spec} label={`${name}. ${view.summary}`} />
+            <ChartCanvas spec={spec} label={name} describedBy={summaryId} />
           </figure>
         ))
       )}
-      <p className="adm-dash__summary">{view.summary}</p>
+      <p id={summaryId} className="adm-dash__summary">
+        {view.summary}
+      </p>
       <div className="adm-dash__actions">
         <button
           type="button"
