@@ -178,6 +178,16 @@ test('the dashboard draws every chart, follows admissions live, exports and prin
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   await expect.poll(async () => Number(await fontOf())).toBe(before * 2);
   await expect.poll(() => paintedCanvases(page)).toBe(6);
+  // Nothing wider than the screen: the cards, charts and buttons reflow.
+  expect(
+    await page
+      .locator('.adm-dash__card')
+      .evaluateAll(
+        (cards) =>
+          cards.filter((c) => c.scrollWidth > c.clientWidth || c.getBoundingClientRect().right > innerWidth)
+            .length,
+      ),
+  ).toBe(0);
   await card(page, 'Registrations and fees by category').scrollIntoViewIfNeeded();
   await screenshot(page, `dashboard-200-${theme}`);
   await page.evaluate(() => (document.documentElement.style.fontSize = ''));
