@@ -64,7 +64,7 @@ function quarterHour(dialect: Dialect, column: string): RawBuilder<number | stri
   const c = sql.ref(column);
   return dialect === 'postgres'
     ? sql`(floor(extract(epoch from cast(${c} as timestamptz)) / 900) * 900)::bigint`
-    : sql`(cast(strftime('%s', ${c}) as integer) / 900) * 900`;
+    : sql`(unixepoch(${c}) / 900) * 900`;
 }
 
 /** "confirmed" and "approved" count as approved, in any case, as the review tab counts them. */
@@ -124,20 +124,14 @@ export async function dashboardCounts(
       .where('checked_in_at', 'is not', null)
       .groupBy('bucket')
       .execute(),
+    // Counted from the attendance index alone; the titles are read for the ten only.
     db
-      .selectFrom('session_attendance as a')
-      .leftJoin('program_sessions as p', (j) =>
-        j.onRef('p.id', '=', 'a.session_id').onRef('p.event_id', '=', 'a.event_id'),
-      )
-      .select([
-        'a.session_id',
-        (eb) => eb.fn.max('p.title').as('title'),
-        (eb) => eb.fn.countAll<number | string>().as('attendance'),
-      ])
-      .where('a.event_id', '=', eventId)
-      .groupBy('a.session_id')
+      .selectFrom('session_attendance')
+      .select(['session_id', (eb) => eb.fn.countAll<number | string>().as('attendance')])
+      .where('event_id', '=', eventId)
+      .groupBy('session_id')
       .orderBy('attendance', 'desc')
-      .orderBy('a.session_id')
+      .orderBy('session_id')
       .limit(TOP_SESSIONS)
       .execute(),
     db
@@ -153,23 +147,32 @@ export async function dashboardCounts(
   ]);
 
   const ids = attended.map((s) => s.session_id);
-  const ratings = ids.length
-    ? await db
-        .selectFrom('session_evaluations')
-        .select([
-          'session_id',
-          (eb) => eb.fn.countAll<number | string>().as('evaluations'),
-          (eb) => eb.fn.avg('content').as('content'),
-          (eb) => eb.fn.avg('speakers').as('speakers'),
-          (eb) => eb.fn.avg('relevance').as('relevance'),
-          (eb) => eb.fn.avg('organisation').as('organisation'),
-        ])
-        .where('event_id', '=', eventId)
-        .where('session_id', 'in', ids)
-        .groupBy('session_id')
-        .execute()
-    : [];
+  const [titles, ratings] = ids.length
+    ? await Promise.all([
+        db
+          .selectFrom('program_sessions')
+          .select(['id', 'title'])
+          .where('event_id', '=', eventId)
+          .where('id', 'in', ids)
+          .execute(),
+        db
+          .selectFrom('session_evaluations')
+          .select([
+            'session_id',
+            (eb) => eb.fn.countAll<number | string>().as('evaluations'),
+            (eb) => eb.fn.avg('content').as('content'),
+            (eb) => eb.fn.avg('speakers').as('speakers'),
+            (eb) => eb.fn.avg('relevance').as('relevance'),
+            (eb) => eb.fn.avg('organisation').as('organisation'),
+          ])
+          .where('event_id', '=', eventId)
+          .where('session_id', 'in', ids)
+          .groupBy('session_id')
+          .execute(),
+      ])
+    : [[], []];
   const bySession = new Map(ratings.map((r) => [r.session_id, r]));
+  const titleOf = new Map(titles.map((t) => [t.id, t.title]));
 
   return {
     registrations: registrations
@@ -190,7 +193,7 @@ export async function dashboardCounts(
       const r = bySession.get(s.session_id);
       return {
         sessionId: s.session_id,
-        title: s.title ?? s.session_id,
+        title: titleOf.get(s.session_id) ?? s.session_id,
         attendance: num(s.attendance),
         evaluations: num(r?.evaluations),
         content: avg(r?.content),
