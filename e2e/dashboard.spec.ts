@@ -208,6 +208,8 @@ test('the dashboard draws every chart, follows admissions live, exports and prin
   await page.emulateMedia({ media: 'print' });
   // What the browser tells the page when it prints.
   await page.evaluate(() => window.dispatchEvent(new Event('beforeprint')));
+  // Each chart goes on paper as a picture of itself.
+  await expect(page.locator('.adm-dash__paper[src^="data:image/png"]')).toHaveCount(6);
   await pageTurn(page);
   const pdf = await page.pdf({ printBackground: true, preferCSSPageSize: true });
   writeFileSync(testInfo.outputPath('dashboard.pdf'), pdf);

@@ -120,6 +120,7 @@ export function ChartCanvas({
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
+  const paper = useRef<HTMLImageElement>(null);
   const dark = useDarkMode();
   const remPx = useRootFontPx(probe);
 
@@ -135,13 +136,16 @@ export function ChartCanvas({
       chart.options = on.options ?? {};
       chart.update('none');
     };
+    // Paper gets a picture of the chart: browsers print a drawn canvas unreliably.
     const toPaper = () => {
       redraw(configOf(spec, false, remPx));
       chart.resize(PRINT_REM.width * remPx, PRINT_REM.height * remPx);
+      if (paper.current) paper.current.src = chart.toBase64Image();
     };
     const toScreen = () => {
       redraw(configOf(spec, dark, remPx));
       chart.resize();
+      paper.current?.removeAttribute('src');
     };
     window.addEventListener('beforeprint', toPaper);
     window.addEventListener('afterprint', toScreen);
@@ -162,6 +166,7 @@ export function ChartCanvas({
     >
       <span ref={probe} className="adm-dash__probe" aria-hidden="true" />
       <canvas ref={canvas} role="img" aria-label={label} aria-describedby={describedBy} />
+      <img ref={paper} className="adm-dash__paper" alt="" aria-hidden="true" />
     </div>
   );
 }
