@@ -1,5 +1,6 @@
 // The dashboard's figures against a seeded set whose totals are known, on both databases, with
 // the venue at UTC+05:45 while this process runs on another clock (UTC−07:00 or −08:00).
+const processZone = process.env.TZ;
 process.env.TZ = 'America/Los_Angeles';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -13,6 +14,12 @@ import {
   startServer,
 } from './support/server';
 import { openSse } from './support/sse';
+
+// A worker may run other files after this one: they get the clock they had.
+afterAll(() => {
+  if (processZone === undefined) delete process.env.TZ;
+  else process.env.TZ = processZone;
+});
 
 const VENUE = 'Asia/Kathmandu';
 
