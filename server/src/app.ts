@@ -18,6 +18,9 @@ import { createMailer, type Mailer, refusingReserved } from './mail/mailer';
 import { type LiveBus, memoryBus } from './live/bus';
 import { postgresBus } from './live/postgresBus';
 import { LiveStream } from './live/stream';
+import { AdminChanges } from './live/adminChanges';
+import { DashboardCache } from './dashboard/dashboardCache';
+import { dashboardRoutes } from './routes/dashboard';
 import { abstractRoutes } from './routes/abstracts';
 import { activityRoutes } from './routes/activity';
 import { announcementRoutes } from './routes/announcements';
@@ -165,11 +168,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : memoryBus(storage.db));
   // Subscribed before the stream, so an app that hears of a change and reads the list again never
   // gets the answer from before it. A programme event reaches every process by itself.
+  const dashboard = new DashboardCache(options.clock ?? Date.now);
   live.subscribe((signal) => {
-    if (signal.kind === 'refresh' || signal.event.type === 'programme') cache.drop('program');
+    if (signal.kind === 'refresh' || (signal.kind === 'event' && signal.event.type === 'programme'))
+      cache.drop('program');
+    // Any change may move a figure; the figures cost one set of queries to make again.
+    dashboard.clear();
   });
   cache.announceClearsWith((topic) => void live.announce({ kind: 'content', topic }));
   live.onChange((signal) => {
+    dashboard.clear();
     if (signal.kind === 'refresh') {
       cache.drop(null);
       forgetAllSessions();
@@ -207,8 +215,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Mails and lookups left running after their answers finish before the storage closes.
   app.addHook('onClose', async () => afterAnswerSettled());
   const stream = new LiveStream(live);
+  const adminChanges = new AdminChanges(live);
   // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => stream.close());
+  app.addHook('preClose', async () => {
+    stream.close();
+    adminChanges.close();
+  });
   app.addHook('onClose', async () => {
     if (!options.live) await live.close();
   });
@@ -279,7 +291,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(accountRoutes(ctx));
       await api.register(accountSecurityRoutes(ctx));
       await api.register(memberRoutes(ctx));
-      await api.register(registrationRoutes(ctx, registrations));
+      await api.register(registrationRoutes(ctx, registrations, live));
       await api.register(deskRoutes(ctx));
       await api.register(printingRoutes(ctx));
       await api.register(eventRoutes(ctx, cache));
@@ -296,7 +308,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await uploadScope.register(uploadRoutes(ctx));
       });
       await api.register(certificateRoutes(ctx));
-      await api.register(doorRoutes(ctx));
+      await api.register(doorRoutes(ctx, live));
       await api.register(meetingRequestRoutes(ctx));
       await api.register(exportRoutes(ctx));
       await api.register(activityRoutes(ctx));
@@ -304,6 +316,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(announcementRoutes(ctx, live));
       await api.register(liveRoutes(ctx, stream));
       await api.register(digestRoutes(ctx));
+      await api.register(dashboardRoutes(ctx, dashboard, adminChanges));
     },
     { prefix: '/api' },
   );

@@ -289,6 +289,12 @@ describe.each(dialects)('administrators’ activity log (%s)', (dialect) => {
       run: async () => ({ method: 'GET', url: '/api/admin/activity.csv?action=session.update' }),
     },
     {
+      action: 'export.dashboard',
+      target: 'export',
+      after: true,
+      run: async () => ({ method: 'GET', url: '/api/admin/dashboard.csv?chart=admissions' }),
+    },
+    {
       action: 'admin.claim',
       target: 'account',
       run: async () => ({

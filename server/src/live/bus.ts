@@ -19,7 +19,11 @@ export interface LiveEvent extends StoredLiveEvent {
  * What subscribers hear: an event, or `refresh` when events may have been missed (the database
  * connection that carries them was lost and restored): everything derived must be read anew.
  */
-export type LiveSignal = { kind: 'event'; event: LiveEvent } | { kind: 'refresh' };
+export type LiveSignal =
+  { kind: 'event'; event: LiveEvent } | { kind: 'refresh' } | { kind: 'admin'; topic: AdminTopic };
+
+/** Changes only administrators follow: no content, never stored, never on the delegates' stream. */
+export type AdminTopic = 'admissions';
 
 export interface LiveBus {
   /**
@@ -29,6 +33,11 @@ export interface LiveBus {
   record(trx: Executor, type: LiveEventType, data: unknown): Promise<LiveEvent>;
   /** Right after the commit of the transaction that recorded these events. */
   committed(events: readonly LiveEvent[]): void;
+  /**
+   * After the commit of a change only administrators follow: every process's subscribers hear the
+   * topic (a lost one costs a dashboard a few seconds, so it is sent without a transaction).
+   */
+  notifyAdmins(topic: AdminTopic): Promise<void>;
   subscribe(fn: (signal: LiveSignal) => void): () => void;
   /**
    * After a change has committed: tells this process's change subscribers at once and, with
@@ -73,6 +82,7 @@ export function memoryBus(db: Kysely<Database>): LiveBus {
     committed(events) {
       for (const event of events) subs.emit({ kind: 'event', event });
     },
+    notifyAdmins: async (topic) => subs.emit({ kind: 'admin', topic }),
     subscribe: (fn) => subs.add(fn),
     announce: async (change) => changes.emit({ kind: 'change', change }),
     onChange: (fn) => changes.add(fn),

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import { liveEventById } from '../db/repositories/liveEvents';
 import type { Database } from '../db/schema';
-import { type LiveBus, type LiveEvent, Subscribers, storeEvent } from './bus';
+import { type AdminTopic, type LiveBus, type LiveEvent, Subscribers, storeEvent } from './bus';
 import { type ChangeSignal, changeNotices, readChangeNotice } from './changes';
 
 export const LIVE_CHANNEL = 'nuv_live';
@@ -49,7 +49,8 @@ export function postgresBus(
   const deliver = async (payload: string | undefined) => {
     if (!payload) return;
     try {
-      const parsed = JSON.parse(payload) as LiveEvent | { id: number };
+      const parsed = JSON.parse(payload) as LiveEvent | { id: number } | { admin: AdminTopic };
+      if ('admin' in parsed) return subs.emit({ kind: 'admin', topic: parsed.admin });
       const event =
         'type' in parsed ? parsed : ((await liveEventById(db, Number(parsed.id))) as LiveEvent | null);
       if (event) subs.emit({ kind: 'event', event });
@@ -125,6 +126,9 @@ export function postgresBus(
     },
     // The notification reaches this process too, through its own LISTEN connection.
     committed: () => undefined,
+    async notifyAdmins(topic) {
+      await sql`select pg_notify(${LIVE_CHANNEL}, ${JSON.stringify({ admin: topic })})`.execute(db);
+    },
     subscribe: (fn) => subs.add(fn),
     async announce(change) {
       changes.emit({ kind: 'change', change });

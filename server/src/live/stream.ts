@@ -107,7 +107,7 @@ export class LiveStream {
       }
       return;
     }
-    void this.catchUp();
+    if (s.kind === 'refresh') void this.catchUp();
   }
 
   /** Sends the events committed while the bus connection was lost. */

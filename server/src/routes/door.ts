@@ -9,6 +9,7 @@ import { signatureVerdicts } from '../badges/presented';
 import { badgeSigner } from '../badges/signer';
 import type { Context } from '../context';
 import { admissionList, admissionListVersion, recordQueuedCheckIn } from '../db/repositories/door';
+import type { LiveBus } from '../live/bus';
 import { pickEncoding } from '../http/encoding';
 import { Presented } from './door-schemas';
 
@@ -53,7 +54,7 @@ interface Built {
   body: Promise<{ plain: Buffer; gzip: Buffer }>;
 }
 
-export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
+export function doorRoutes(ctx: Context, live: LiveBus): FastifyPluginAsyncTypebox {
   const { db } = ctx;
   const built = new Map<number, Built>();
 
@@ -179,6 +180,9 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           kind: 'registrations',
           ids: [...new Set(req.body.check_ins.map((c) => c.registration_id))],
         });
+        // Open dashboards hear of admissions (a lost notice costs them a few seconds, not the admission).
+        if (results.some((r) => r.outcome === 'admitted'))
+          void live.notifyAdmins('admissions').catch(() => undefined);
         return { success: true, results };
       },
     );

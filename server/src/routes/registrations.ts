@@ -24,6 +24,7 @@ import { memberStandingCheck } from '../members/standing';
 import { badgeCode, badgeSigner } from '../badges/signer';
 import { signatureVerdicts } from '../badges/presented';
 import { admitOnline, admitWithin, type HowAdmitted } from '../db/repositories/door';
+import type { LiveBus } from '../live/bus';
 import { BAD_SIGNATURE_REFUSAL, CheckInBody, type CheckInFields } from './door-schemas';
 import { nowStamp, venueText } from '../time';
 import { RegistrationAnswer, registrationProps } from './registration-schemas';
@@ -83,8 +84,14 @@ const target = (r: Pick<RegistrationRow, 'id' | 'name'>) => ({
 const VerifyQuery = Type.Object({ code: Type.Optional(Text(512)) });
 
 /** `list` is the administrators' list of every registration, shared with the desk's routes. */
-export function registrationRoutes(ctx: Context, list: RegistrationList): FastifyPluginAsyncTypebox {
+export function registrationRoutes(
+  ctx: Context,
+  list: RegistrationList,
+  live: LiveBus,
+): FastifyPluginAsyncTypebox {
   const { db, uploads, settings } = ctx;
+  // Open dashboards hear of every admission (a lost notice costs them a few seconds, not the admission).
+  const admitted = () => void live.notifyAdmins('admissions').catch(() => undefined);
   const zone = settings.venueTimeZone;
   const view: RegistrationView = { proofLink: (name) => uploads.proofLink(name), zone };
   /** After a committed change of a registration: every process's list reads that row again. */
@@ -335,6 +342,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
           };
         await listChanged(req.params.id);
         ctx.metrics.admissions.inc({ via: 'online' });
+        admitted();
         return {
           success: true,
           already_checked_in: false,
@@ -370,7 +378,10 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
         if (done.before !== 'unchanged') ctx.jobs.wake();
         // Approved in the same transaction, so never unpaid here.
         const result = done.result === 'unpaid' ? { already: false, at: null } : done.result;
-        if (!result.already) ctx.metrics.admissions.inc({ via: 'approve_and_admit' });
+        if (!result.already) {
+          ctx.metrics.admissions.inc({ via: 'approve_and_admit' });
+          admitted();
+        }
         const at = venueText(result.at, zone);
         return {
           success: true,

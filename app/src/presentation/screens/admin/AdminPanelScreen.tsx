@@ -1,5 +1,5 @@
-// The Admin Control Center: header with the entrance-scanner shortcut, six tabs, the activity log
-// and the announcements, the selected tab's content, and a floating button that follows the tab.
+// The Admin Control Center: header with the entrance-scanner shortcut, six tabs, the activity log,
+// the announcements and the dashboard, the selected tab's content, and a floating button that follows the tab.
 // Reached as /admin/<tab index>.
 // Only the shown tab exists: leaving a tab drops its state, returning builds it anew.
 import {
@@ -9,6 +9,7 @@ import {
   personAddOutline,
   personCircleOutline,
   add,
+  barChartOutline,
   bedOutline,
   qrCodeOutline,
   scanOutline,
@@ -44,6 +45,8 @@ import './AdminPanelScreen.css';
 
 // Read now and then, so it arrives only when opened.
 const AdminActivityTab = lazy(() => import('./tabs/AdminActivityTab'));
+// With its chart library: neither the first screen nor the other tabs carry chart code.
+const AdminDashboardTab = lazy(() => import('./tabs/AdminDashboardTab'));
 
 const TABS = [
   { label: 'Registrations', icon: personCircleOutline },
@@ -54,6 +57,7 @@ const TABS = [
   { label: 'Venue & Info', icon: bedOutline },
   { label: 'Activity', icon: timeOutline },
   { label: 'Announcements', icon: megaphoneOutline },
+  { label: 'Dashboard', icon: barChartOutline },
 ] as const;
 
 /** The tab index from the route, kept within the tabs. */
@@ -260,6 +264,17 @@ function AdminPanel() {
           </Suspense>
         )}
         {index === 7 && <AdminAnnouncementsTab />}
+        {index === 8 && (
+          <Suspense
+            fallback={
+              <div className="nuv-page-loading">
+                <IonSpinner name="crescent" aria-label="Loading the dashboard" />
+              </div>
+            }
+          >
+            <AdminDashboardTab />
+          </Suspense>
+        )}
       </div>
       {_buildFab()}
     </>

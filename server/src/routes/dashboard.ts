@@ -1,0 +1,141 @@
+// The secretariat's dashboard: the congress's figures in one answer (kept for a few seconds),
+// each chart's figures as CSV, and a stream that tells open dashboards when admissions change.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CONGRESS_EVENT_ID } from '@nuv/content';
+import { Type } from 'typebox';
+import { recordAfterAnswer } from '../activity/record';
+import { adminOnly, requireUser } from '../auth/guards';
+import type { Context } from '../context';
+import { DashboardCache } from '../dashboard/dashboardCache';
+import { dashboardFigures } from '../dashboard/dashboardFigures';
+import { dashboardCounts } from '../db/repositories/dashboard';
+import { DASHBOARD_CHARTS, dashboardCsv } from '../exports/dashboardCsv';
+import { HttpError } from '../errors';
+import type { AdminChanges } from '../live/adminChanges';
+import { Answer, Refusal } from './schemas';
+
+const nullableNum = () => Type.Unsafe<number | null>({ type: ['number', 'null'] });
+
+const Figures = Type.Object({
+  success: Answer.flag(),
+  generated_at: Answer.text(),
+  venue_time_zone: Answer.text(),
+  registrations_by_day: Type.Array(
+    Type.Object({
+      date: Answer.text(),
+      approved: Answer.int(),
+      pending: Answer.int(),
+      rejected: Answer.int(),
+      other: Answer.int(),
+      total: Answer.int(),
+    }),
+  ),
+  categories: Type.Array(
+    Type.Object({
+      category: Answer.text(),
+      currency: Answer.text(),
+      approved_count: Answer.int(),
+      approved_amount: Answer.num(),
+      pending_count: Answer.int(),
+      pending_amount: Answer.num(),
+      rejected_count: Answer.int(),
+      other_count: Answer.int(),
+      unknown_amounts: Answer.int(),
+    }),
+  ),
+  admissions: Type.Object({
+    total: Answer.int(),
+    days: Type.Array(
+      Type.Object({
+        date: Answer.text(),
+        total: Answer.int(),
+        quarters: Type.Array(Type.Object({ time: Answer.text(), start: Answer.text(), count: Answer.int() })),
+      }),
+    ),
+  }),
+  top_sessions: Type.Array(
+    Type.Object({
+      session_id: Answer.text(),
+      title: Answer.text(),
+      attendance: Answer.int(),
+      evaluations: Answer.int(),
+      content: nullableNum(),
+      speakers: nullableNum(),
+      relevance: nullableNum(),
+      organisation: nullableNum(),
+      overall: nullableNum(),
+    }),
+  ),
+  abstracts: Type.Array(Type.Object({ status: Answer.text(), category: Answer.text(), count: Answer.int() })),
+});
+
+const CsvQuery = Type.Object(
+  { chart: Type.Union(DASHBOARD_CHARTS.map((c) => Type.Literal(c))) },
+  { additionalProperties: false },
+);
+
+const fileName = (chart: string, d = new Date()) =>
+  `nuv-dashboard-${chart}-${d.toISOString().slice(0, 10)}.csv`;
+
+/** Past this many open dashboard streams a process refuses more (the dashboard then reloads by itself). */
+const MAX_STREAMS = 200;
+
+export function dashboardRoutes(
+  ctx: Context,
+  cache: DashboardCache,
+  changes: AdminChanges,
+): FastifyPluginAsyncTypebox {
+  const figures = () =>
+    cache.get(async () =>
+      dashboardFigures(
+        await dashboardCounts(ctx.db, ctx.dialect, CONGRESS_EVENT_ID),
+        ctx.settings.venueTimeZone,
+        new Date(ctx.clock()),
+      ),
+    );
+
+  return async (app) => {
+    app.get(
+      '/admin/dashboard',
+      { onRequest: adminOnly, schema: { response: { 200: Figures, '4xx': Refusal } } },
+      async (_req, reply) => {
+        reply.header('cache-control', 'no-store');
+        return { success: true, ...(await figures()) };
+      },
+    );
+
+    app.get(
+      '/admin/dashboard.csv',
+      {
+        onRequest: adminOnly,
+        schema: {
+          querystring: CsvQuery,
+          response: { 200: { content: { 'text/csv': { schema: Type.String() } } }, '4xx': Refusal },
+        },
+      },
+      async (req, reply) => {
+        const { chart } = req.query;
+        const { csv, rows } = dashboardCsv(await figures(), chart);
+        recordAfterAnswer(req, requireUser(req), {
+          action: 'export.dashboard',
+          targetType: 'export',
+          targetLabel: fileName(chart),
+          summary: `${rows} rows; chart: ${chart}`,
+        });
+        return reply
+          .header('content-type', 'text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${fileName(chart)}"`)
+          .header('cache-control', 'no-store')
+          .send(csv);
+      },
+    );
+
+    // A stream an EventSource cannot open (it needs the bearer token): the dashboard reads it with fetch.
+    app.get('/admin/dashboard/changes', { onRequest: adminOnly }, async (_req, reply) => {
+      if (changes.size >= MAX_STREAMS) throw new HttpError(503, 'Too many open dashboards; reload instead.');
+      const headers = Object.fromEntries(Object.entries(reply.getHeaders()).map(([k, v]) => [k, String(v)]));
+      reply.hijack();
+      changes.open(reply.raw, headers);
+    });
+  };
+}
