@@ -26,6 +26,7 @@ import { accountRoutes } from './routes/accounts';
 import { accountSecurityRoutes } from './routes/account-security';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
+import { attendanceRoutes } from './routes/attendance';
 import { appConfigRoutes } from './routes/app-config';
 import { CORS_PREFLIGHT, SHELL_ORIGINS, securityHeaders } from './http/security-headers';
 import { StaticFiles } from './http/static-files';
@@ -238,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
       await api.register(certificateRoutes(ctx));
       await api.register(doorRoutes(ctx));
+      await api.register(attendanceRoutes(ctx));
       await api.register(meetingRequestRoutes(ctx));
       await api.register(exportRoutes(ctx));
       await api.register(activityRoutes(ctx));
