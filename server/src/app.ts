@@ -27,6 +27,7 @@ import { accountSecurityRoutes } from './routes/account-security';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
 import { attendanceRoutes } from './routes/attendance';
+import { cpdRoutes } from './routes/cpd';
 import { appConfigRoutes } from './routes/app-config';
 import { CORS_PREFLIGHT, SHELL_ORIGINS, securityHeaders } from './http/security-headers';
 import { StaticFiles } from './http/static-files';
@@ -240,6 +241,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(certificateRoutes(ctx));
       await api.register(doorRoutes(ctx));
       await api.register(attendanceRoutes(ctx));
+      await api.register(cpdRoutes(ctx));
       await api.register(meetingRequestRoutes(ctx));
       await api.register(exportRoutes(ctx));
       await api.register(activityRoutes(ctx));

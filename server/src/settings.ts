@@ -29,8 +29,12 @@ export interface Settings {
   /** Sign-in and sign-up attempts allowed per minute (per address and e-mail for sign-in). */
   authRateLimit: number;
   trustProxy: boolean;
-  /** CPD points printed on certificates of attendance. */
+  /** CPD points printed on certificates of attendance; in attendance mode the most a delegate earns. */
   cpdPoints: number;
+  /** `flat`: every admitted delegate gets `cpdPoints`; `attendance`: the points of the sessions attended. */
+  cpdMode: 'flat' | 'attendance';
+  /** The certificate waits until every attended session whose evaluation is open has one. */
+  cpdRequiresEvaluation: boolean;
   /** How long a process holds a job without renewing before another may take it over. */
   jobLeaseSeconds: number;
   /** Worker threads drawing PDFs in each process. */
@@ -83,6 +87,22 @@ function url(env: Env, key: string, schemes: string[]): string | null {
   return raw;
 }
 
+function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!(allowed as readonly string[]).includes(raw))
+    throw new Error(`${key} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
+
+function flag(env: Env, key: string): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return false;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${key} must be true or false, got "${raw}"`);
+}
+
 function timeZone(env: Env, key: string, fallback: string): string {
   const zone = text(env, key, fallback);
   if (!isTimeZone(zone))
@@ -117,6 +137,8 @@ export function readSettings(env: Env = process.env): Settings {
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     cpdPoints: integer(env, 'CPD_POINTS', 15, 0, 1000),
+    cpdMode: oneOf(env, 'CPD_MODE', ['flat', 'attendance'] as const, 'flat'),
+    cpdRequiresEvaluation: flag(env, 'CPD_REQUIRES_EVALUATION'),
     jobLeaseSeconds: integer(env, 'JOB_LEASE_SECONDS', 30, 1, 3600),
     // One by default: on a busy machine a second drawing thread costs the request thread its pace.
     pdfThreads: integer(env, 'PDF_THREADS', 1, 1, 32),

@@ -1,5 +1,6 @@
-// Renders one certificate of attendance as a one-page A4 landscape PDF: the drawn border and seal,
-// the congress typeface embedded, and a QR code of the verification address.
+// Renders one certificate of attendance as an A4 landscape PDF: the drawn border and seal, the
+// congress typeface embedded, and a QR code of the verification address. With CPD earned by
+// attendance, the sessions attended are listed (on further pages when they do not fit the first).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import PDFDocument from 'pdfkit';
@@ -18,10 +19,28 @@ export interface CertificateData {
   venue: string;
   /** e.g. "5 November 2026, 08:12" */
   admittedAt: string;
+  /** The points awarded: the flat figure, or (with `sessions`) the points earned, capped. */
   cpdPoints: number;
+  /** CPD earned by attendance: each session attended, and the most points the congress awards. */
+  sessions?: AttendedLine[];
+  cpdCap?: number;
   /** What the QR code carries and the page prints: an address, or the number and the path. */
   verification: string;
 }
+
+export interface AttendedLine {
+  /** e.g. "Thu 5 Nov 2026" */
+  day: string;
+  /** e.g. "09:00–10:15" */
+  time: string;
+  title: string;
+  points: number;
+  evaluated: boolean;
+}
+
+/** Up to this many sessions are listed on the first page; more go on a page of their own. */
+const FIRST_PAGE_SESSIONS = 2;
+const points = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n));
 
 const asset = (name: string) =>
   readFileSync(fileURLToPath(new URL(`../../../content/assets/certificate/${name}`, import.meta.url)));
@@ -100,7 +119,24 @@ export async function renderCertificatePdf(c: CertificateData): Promise<Buffer> 
     NAVY,
     { lineGap: 4 },
   );
-  centred(`CPD points awarded: ${c.cpdPoints}`, 340, 'bold', 14, TEAL);
+  const sessions = c.sessions;
+  if (!sessions) centred(`CPD points awarded: ${c.cpdPoints}`, 340, 'bold', 14, TEAL);
+  else {
+    const count = `${sessions.length} session${sessions.length === 1 ? '' : 's'} attended`;
+    centred(`CPD points earned: ${points(c.cpdPoints)}  ·  ${count}`, 336, 'bold', 14, TEAL);
+    if (sessions.length <= FIRST_PAGE_SESSIONS)
+      sessions.forEach((l, i) =>
+        centred(
+          `${l.day}, ${l.time}  ·  ${l.title}  ·  ${points(l.points)} CPD`,
+          358 + i * 13,
+          'regular',
+          9,
+          GREY,
+          { lineBreak: false, ellipsis: true, height: 12 },
+        ),
+      );
+    else centred('The sessions attended are listed on the next page.', 358, 'regular', 9, GREY);
+  }
 
   doc.image(a.seal, 84, 392, { width: 96 });
 
@@ -121,6 +157,77 @@ export async function renderCertificatePdf(c: CertificateData): Promise<Buffer> 
     .text(`Certificate No. ${c.number}`, W - 84 - 172, 490, { width: 172, align: 'right' });
   centred(`Verify this certificate at ${c.verification}`, 524, 'regular', 8, GREY);
 
+  if (sessions && sessions.length > FIRST_PAGE_SESSIONS) drawSessionPages(doc, c, sessions);
+
   doc.end();
   return done;
+}
+
+const COLUMNS = [
+  { key: 'day', label: 'Day', x: 60, width: 110 },
+  { key: 'time', label: 'Time', x: 170, width: 82 },
+  { key: 'title', label: 'Session', x: 252, width: 380 },
+  { key: 'points', label: 'CPD points', x: 636, width: 70 },
+  { key: 'evaluated', label: 'Evaluated', x: 712, width: 70 },
+] as const;
+
+/** The sessions attended as a table, page after page, and the total beneath. */
+function drawSessionPages(doc: PDFKit.PDFDocument, c: CertificateData, sessions: AttendedLine[]) {
+  const top = () => {
+    doc.addPage({ size: 'A4', layout: 'landscape', margin: 0 });
+    doc.font('heavy').fontSize(18).fillColor(NAVY).text('Sessions attended', 60, 48, { lineBreak: false });
+    doc
+      .font('regular')
+      .fontSize(10)
+      .fillColor(GREY)
+      .text(`${c.delegateName}  ·  Certificate No. ${c.number}  ·  ${c.congressTitle}`, 60, 74, {
+        width: W - 120,
+        lineBreak: false,
+        ellipsis: true,
+      });
+    doc.font('bold').fontSize(9).fillColor(NAVY);
+    for (const col of COLUMNS) doc.text(col.label, col.x, 104, { width: col.width, lineBreak: false });
+    doc
+      .moveTo(60, 118)
+      .lineTo(W - 60, 118)
+      .lineWidth(0.6)
+      .strokeColor(PRIMARY)
+      .stroke();
+    return 126;
+  };
+  let y = top();
+  for (const l of sessions) {
+    doc.font('regular').fontSize(9.5);
+    const height = Math.max(12, doc.heightOfString(l.title, { width: COLUMNS[2].width }));
+    if (y + height > H - 70) y = top();
+    const cells: Record<(typeof COLUMNS)[number]['key'], string> = {
+      day: l.day,
+      time: l.time,
+      title: l.title,
+      points: points(l.points),
+      evaluated: l.evaluated ? 'Yes' : 'No',
+    };
+    doc.fillColor(NAVY);
+    for (const col of COLUMNS) doc.text(cells[col.key], col.x, y, { width: col.width });
+    y += height + 6;
+  }
+  if (y > H - 90) y = top();
+  doc
+    .moveTo(60, y)
+    .lineTo(W - 60, y)
+    .lineWidth(0.6)
+    .strokeColor(PRIMARY)
+    .stroke();
+  const sum = Math.round(sessions.reduce((n, l) => n + l.points, 0) * 10) / 10;
+  const capped = c.cpdCap !== undefined && sum > c.cpdCap;
+  doc
+    .font('bold')
+    .fontSize(11)
+    .fillColor(TEAL)
+    .text(
+      `Total CPD points: ${points(c.cpdPoints)}${capped ? ` (the sessions carry ${points(sum)}; the congress awards at most ${points(c.cpdCap!)})` : ''}`,
+      60,
+      y + 10,
+      { width: W - 120 },
+    );
 }

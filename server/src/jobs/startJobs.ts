@@ -17,6 +17,7 @@ export function startJobs(app: FastifyInstance, storage: Storage, settings: Sett
     publicUrl: settings.publicUrl,
     cpdPoints: settings.cpdPoints,
     timeZone: settings.venueTimeZone,
+    cpdMode: settings.cpdMode,
   }));
   const jobs = new JobRunner(storage.db, storage.dialect, {
     leaseMs: settings.jobLeaseSeconds * 1000,
