@@ -4,6 +4,7 @@
 // attended and ended, editable for seven days; administrators see averages, counts and comments.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -251,5 +252,73 @@ describe.each(dialects)('CPD earned by attendance (%s)', (dialect) => {
       (await s.app.inject({ method: 'GET', url: '/api/evaluations/sessions', headers: bearer(a.token) }))
         .statusCode,
     ).toBe(403);
+  });
+
+  it("exports the council's two reports: per delegate with the capped total, per session with the averages", async () => {
+    clock.now = AFTER_CONGRESS;
+    const d = await paidDelegate();
+    await s.storage.db
+      .updateTable('registrations')
+      .set({ name: '=HYPERLINK("http://x")' })
+      .where('id', '=', d.registrationId)
+      .execute();
+    for (const session of ['s21', 's22', 's01']) await scanInto(d.registrationId, session);
+    await evaluate(d.token, 's21', {
+      content: 4,
+      speakers: 4,
+      relevance: 5,
+      organisation: 2,
+      comment: '+1 great',
+    });
+    const get = (name: string, token = admin.token) =>
+      s.app.inject({ method: 'GET', url: `/api/exports/${name}.csv`, headers: bearer(token) });
+
+    const byDelegate = await get('attendance-by-delegate');
+    expect(byDelegate.statusCode).toBe(200);
+    expect(byDelegate.headers['content-type']).toContain('text/csv');
+    expect(byDelegate.body.startsWith('\uFEFF"registration_id"')).toBe(true);
+    const rows = (parse(byDelegate.body, { bom: true, columns: true }) as Record<string, string>[]).filter(
+      (r) => r.registration_id === String(d.registrationId),
+    );
+    expect(rows.map((r) => [r.session_id, r.cpd_points])).toEqual([
+      ['s01', '3.5'],
+      ['s21', '1.5'],
+      ['s22', '2'],
+      ['', '5'], // 7.0 capped at 5
+    ]);
+    expect(rows[0]).toMatchObject({
+      name: `'=HYPERLINK("http://x")`,
+      session_day: 'Wed 4 Nov 2026',
+      session_time: '08:00–12:30',
+    });
+    expect(rows[0].attended_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    const bySession = parse((await get('attendance-by-session')).body, {
+      bom: true,
+      columns: true,
+    }) as Record<string, string>[];
+    expect(bySession.map((r) => r.session_id)).toHaveLength(11);
+    const s21 = bySession.find((r) => r.session_id === 's21')!;
+    expect(Number(s21.attendance)).toBeGreaterThanOrEqual(1);
+    expect(s21).toMatchObject({ evaluations: '1', content_average: '4', organisation_average: '2' });
+    const comments = parse((await get('evaluation-comments')).body, { bom: true, columns: true }) as Record<
+      string,
+      string
+    >[];
+    expect(comments).toContainEqual(expect.objectContaining({ session_id: 's21', comment: "'+1 great" }));
+
+    expect((await get('attendance-by-delegate', d.token)).statusCode).toBe(403);
+    const logged = await s.storage.db
+      .selectFrom('activity_log')
+      .select('action')
+      .where('action', 'like', 'export.%')
+      .execute();
+    expect(logged.map((l) => l.action)).toEqual(
+      expect.arrayContaining([
+        'export.attendance_by_delegate',
+        'export.attendance_by_session',
+        'export.evaluation_comments',
+      ]),
+    );
   });
 });
