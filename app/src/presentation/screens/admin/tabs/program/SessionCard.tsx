@@ -1,7 +1,9 @@
 // One session in the programme tab: times, track and hall, title, faculty, outline, and the
 // edit and delete buttons.
-import { createOutline, trashOutline } from 'ionicons/icons';
-import { memo, useId } from 'react';
+import { chevronDown, chevronUp, createOutline, trashOutline } from 'ionicons/icons';
+import { memo, useId, useState } from 'react';
+import type { CpdService } from '../../../../../data/services/CpdService';
+import { SessionAttendanceList } from './SessionAttendanceList';
 import type { CongressSession } from '../../../../../data/models/CongressSession';
 import { Icon } from '../../../../components/Icon';
 import { TRACK_LABELS } from './sessionForm';
@@ -10,12 +12,19 @@ export const SessionCard = memo(function SessionCard({
   session,
   onEdit,
   onDelete,
+  attendance,
+  cpd,
 }: {
   session: CongressSession;
   onEdit: (s: CongressSession) => void;
   onDelete: (s: CongressSession) => void;
+  /** Delegates recorded in the session; null when the count could not be read. */
+  attendance: number | null;
+  cpd: CpdService;
 }) {
   const titleId = useId();
+  const listId = useId();
+  const [open, setOpen] = useState(false);
   const speakers = session.speakers.join(', ');
   return (
     <li className="adm-row-card adm-session-card" aria-labelledby={titleId} data-session-id={session.id}>
@@ -35,6 +44,19 @@ export const SessionCard = memo(function SessionCard({
         {session.description !== '' && (
           <p className="adm-row-card__line adm-row-card__clamp2">{session.description}</p>
         )}
+        {attendance !== null && (
+          <button
+            type="button"
+            className="adm-text-button adm-session-card__attendance"
+            aria-expanded={open}
+            aria-controls={listId}
+            onClick={() => setOpen((o) => !o)}
+          >
+            <Icon icon={open ? chevronUp : chevronDown} />
+            Attendance: {attendance}
+          </button>
+        )}
+        <div id={listId}>{open && <SessionAttendanceList sessionId={session.id} cpd={cpd} />}</div>
       </div>
       <div className="adm-row-card__actions">
         <button
