@@ -4,7 +4,13 @@
 import { CONGRESS_EVENT_ID } from '@nuv/content';
 import { ApiClient, pathOf } from '../api/ApiClient';
 import { asObject, textOrNone } from '../models/json';
-import { type AttendedSession, type MyCpd, type Ratings, readAttendedSession, readMyCpd } from '../models/MyCpd';
+import {
+  type AttendedSession,
+  type MyCpd,
+  type Ratings,
+  readAttendedSession,
+  readMyCpd,
+} from '../models/MyCpd';
 
 const JSON_TIMEOUT = 8_000;
 const REPORT_TIMEOUT = 20_000;
@@ -62,7 +68,8 @@ export class CpdService {
     if (!r.ok) return { ok: false, message: 'Could not reach the congress server. Please try again.' };
     const body = asObject(r.body);
     const session = r.status === 200 ? readAttendedSession(body.session) : null;
-    if (!session) return { ok: false, message: textOrNone(body.message) ?? 'The evaluation could not be saved.' };
+    if (!session)
+      return { ok: false, message: textOrNone(body.message) ?? 'The evaluation could not be saved.' };
     void this.mine();
     return { ok: true, session, message: textOrNone(body.message) ?? 'Your evaluation is saved.' };
   }
@@ -78,7 +85,9 @@ export class CpdService {
     const list = r.ok && r.status === 200 ? asObject(r.body).sessions : null;
     if (!Array.isArray(list)) return null;
     return new Map(
-      list.map((x) => [textOrNone(asObject(x).session_id) ?? '', Number(asObject(x).attendance) || 0] as const),
+      list.map(
+        (x) => [textOrNone(asObject(x).session_id) ?? '', Number(asObject(x).attendance) || 0] as const,
+      ),
     );
   }
 
@@ -109,7 +118,10 @@ export class CpdService {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REPORT_TIMEOUT);
     try {
-      const response = await this.fetchImpl(url, { headers: this.api.authHeaders(), signal: controller.signal });
+      const response = await this.fetchImpl(url, {
+        headers: this.api.authHeaders(),
+        signal: controller.signal,
+      });
       if (response.status !== 200) return null;
       const offered = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1];
       return new File([await response.blob()], offered ?? `nuv-${name}.csv`, { type: 'text/csv' });

@@ -38,7 +38,10 @@ export function useAdminProgramState(
   /** "Attendance report": the per-delegate and the per-session files, for the accrediting council. */
   const _attendanceReport = useCallback(async () => {
     setReporting(true);
-    const files = await Promise.all([cpd.report('attendance-by-delegate'), cpd.report('attendance-by-session')]);
+    const files = await Promise.all([
+      cpd.report('attendance-by-delegate'),
+      cpd.report('attendance-by-session'),
+    ]);
     if (!isMounted()) return;
     setReporting(false);
     if (files.some((f) => f === null)) {
