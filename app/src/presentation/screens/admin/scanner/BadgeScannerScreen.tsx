@@ -91,7 +91,10 @@ function Scanner() {
           <ScannerModeChooser
             sessionId={door.status.sessionId}
             now={door.now}
-            onChange={(id) => void DoorService.shared.selectSession(id)}
+            onChange={(id) => {
+              s.forgetLastCode();
+              void DoorService.shared.selectSession(id);
+            }}
           />
         </ScannerBottomPanel>
       </div>

@@ -19,9 +19,7 @@ export function ScannerTopBar(p: ScannerTopBarProps) {
         <Icon aria-hidden="true" icon={arrowBack} />
       </button>
       <div className="scanner__titles">
-        <h1 className="scanner__title">
-          {p.session ? 'Session Attendance Scanner' : 'Hall Entrance Scanner'}
-        </h1>
+        <h1 className="scanner__title">{p.session ? 'Session Scanner' : 'Hall Entrance Scanner'}</h1>
         <p className="scanner__count" aria-live="polite">
           <span className="scanner__dot" aria-hidden="true" />
           {p.session

@@ -28,7 +28,7 @@ export function scannerModes(
   const next = upcoming.filter((x) => x.w!.start.getTime() === nextStart);
   const first = new Set([...running, ...next].map((x) => x.s.id));
   const label = (s: CongressSession, prefix = '') =>
-    `${prefix}${s.dayLabel}, ${s.startTime}–${s.endTime} · ${s.title}`;
+    `${prefix}${s.title} · ${s.dayLabel}, ${s.startTime}–${s.endTime}`;
   return [
     ENTRANCE_MODE,
     ...running.map((x) => ({ sessionId: x.s.id, label: label(x.s, 'Now: ') })),
