@@ -1,7 +1,8 @@
 // Ten simulated scanners at one door, admitting 500 delegates offline and syncing through a flaky
 // link (30 % of requests lost: half before the server sees them, half after it answered) with
 // 20–200 ms of delay: on SQLite with one server process, then on PostgreSQL with two server
-// processes behind the link taking requests in turn (as behind a reverse proxy). Prints what the
+// processes behind the link taking requests in turn (as behind a reverse proxy). Then session scans
+// in two rooms, two scanners at each room's door, offline through the same link. Prints what the
 // database holds at the end (lost, doubled, not at the earliest device time) and how long the sync took.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -227,6 +228,19 @@ async function run(label, databaseUrl, processes) {
       if (r.status !== 200) return { kind: 'refused', message: r.body?.message ?? '' };
       return { kind: 'results', results: r.body.results };
     },
+    async fetchSessionAttendance(sessionId) {
+      const r = await send(`/attendance/sessions/${sessionId}?event_id=5`);
+      if (!r || r.status >= 500) return { kind: 'offline' };
+      if (r.status !== 200) return { kind: 'refused', message: r.body?.message ?? '' };
+      return {
+        kind: 'list',
+        records: r.body.attendees.map((a) => ({
+          registrationId: a.registration_id,
+          attendedAt: a.attended_at,
+          attendedStamp: a.attended_stamp,
+        })),
+      };
+    },
   };
   const memory = () => {
     const m = new Map();
@@ -288,13 +302,56 @@ async function run(label, databaseUrl, processes) {
   stop = true;
   await Promise.all(flushing);
 
+  // Session scans in two rooms: two scanners at each room's door; each badge goes into one room or
+  // both, three in ten of those scans a second time on the room's other scanner.
+  const rooms = ['s13', 's14'];
+  const roomScanners = scanners.slice(0, 4);
+  for (const [i, s] of roomScanners.entries()) {
+    await s.selectSession(rooms[i >> 1]);
+    while (!(await s.refreshSession())) await sleep(50);
+  }
+  const roomScans = [];
+  const expected = new Set();
+  for (const id of ids)
+    for (const [r, room] of rooms.entries()) {
+      if (Math.random() >= 0.6) continue;
+      const first = r * 2 + (Math.random() < 0.5 ? 0 : 1);
+      roomScans.push({ id, scanner: first });
+      expected.add(`${id}/${room}`);
+      if (Math.random() < 0.3) roomScans.push({ id, scanner: r * 2 + (first % 2 === 0 ? 1 : 0) });
+    }
+  roomScans.sort(() => Math.random() - 0.5);
+  let stopRooms = false;
+  const roomFlushing = roomScanners.map(async (s) => {
+    for (let round = 0; !stopRooms; round++) {
+      await s.flush();
+      if (round % 3 === 2) await s.refreshSession();
+      await sleep(200);
+    }
+  });
+  let localRecords = 0;
+  const roomStart = Date.now();
+  for (const scan of roomScans) {
+    const r = await roomScanners[scan.scanner].recordSessionOffline(scan.id);
+    if (r.outcome === 'recorded') localRecords += 1;
+    await sleep(rand(2, 12));
+  }
+  const roomEnd = Date.now();
+  const roomDeadline = Date.now() + 120_000;
+  while (roomScanners.some((s) => s.pendingCount > 0) && Date.now() < roomDeadline) await sleep(100);
+  const roomDrained = Date.now();
+  stopRooms = true;
+  await Promise.all(roomFlushing);
+
   const db = await openDatabase(dataDir, databaseUrl);
   const admitted = Number(
     (
       await db.all('select count(*) as n from registrations where checked_in_at is not null and event_id = 5')
     )[0].n,
   );
-  const queuedRows = Number((await db.all('select count(*) as n from door_check_ins'))[0].n);
+  const queuedRows = Number(
+    (await db.all('select count(*) as n from door_check_ins where session_id is null'))[0].n,
+  );
   // Not at the earliest: the admission time differs from the earliest device time any scanner sent
   // for that badge (times the server replaced as impossible left out).
   const wrongTime = Number(
@@ -303,7 +360,7 @@ async function run(label, databaseUrl, processes) {
         `select count(*) as n from registrations r
          where exists (select 1 from door_check_ins d where d.registration_id = r.id and d.time_replaced = 0)
            and (r.checked_in_at is null or r.checked_in_at != (select min(d2.device_time) from door_check_ins d2
-                where d2.registration_id = r.id and d2.time_replaced = 0))`,
+                where d2.registration_id = r.id and d2.time_replaced = 0 and d2.session_id is null))`,
       )
     )[0].n,
   );
@@ -312,13 +369,41 @@ async function run(label, databaseUrl, processes) {
     (
       await db.all(
         `select count(*) as n from registrations r where r.checked_in_at is not null and (select count(*)
-           from door_check_ins d where d.registration_id = r.id and d.outcome = 'admitted' and d.checked_in_at = r.checked_in_at) > 1`,
+           from door_check_ins d where d.registration_id = r.id and d.session_id is null and d.outcome = 'admitted' and d.checked_in_at = r.checked_in_at) > 1`,
       )
     )[0].n,
   );
+  // Sessions: the records kept, those expected but missing, those at another time than the earliest
+  // scan, and records two scans were each told were theirs.
+  const records = await db.all('select registration_id, session_id, attended_at from session_attendance');
+  const kept = new Set(records.map((r) => `${r.registration_id}/${r.session_id}`));
+  const roomLost = [...expected].filter((k) => !kept.has(k)).length;
+  const roomExtra = [...kept].filter((k) => !expected.has(k)).length;
+  const roomWrongTime = Number(
+    (
+      await db.all(
+        `select count(*) as n from session_attendance a
+         where a.attended_at != (select min(d.device_time) from door_check_ins d
+           where d.registration_id = a.registration_id and d.session_id = a.session_id and d.time_replaced = 0)`,
+      )
+    )[0].n,
+  );
+  const roomDoubled = Number(
+    (
+      await db.all(
+        `select count(*) as n from session_attendance a where (select count(*) from door_check_ins d
+           where d.registration_id = a.registration_id and d.session_id = a.session_id
+             and d.outcome = 'admitted' and d.checked_in_at = a.attended_at) > 1`,
+      )
+    )[0].n,
+  );
+  const roomQueued = Number(
+    (await db.all('select count(*) as n from door_check_ins where session_id is not null'))[0].n,
+  );
   await db.close();
+  const roomPending = roomScanners.reduce((a, s) => a + s.pendingCount, 0);
   const pending = scanners.reduce((a, s) => a + s.pendingCount, 0);
-  const sentItems = scanners.reduce((a, s) => a + s.queuedCheckIns.length, 0);
+  const sentItems = scanners.reduce((a, s) => a + s.queuedCheckIns.filter((q) => !q.sessionId).length, 0);
 
   console.log(`${label}`);
   console.log(
@@ -341,6 +426,15 @@ async function run(label, databaseUrl, processes) {
   console.log(
     `  sync delay per check-in: median ${pct(50)} ms, p95 ${pct(95)} ms, max ${delays[delays.length - 1]} ms`,
   );
+  console.log(
+    `  sessions: rooms ${rooms.join(' and ')}, 2 scanners each, ${roomScans.length} scans of ${expected.size} badge-sessions, recorded locally ${localRecords}, still queued ${roomPending}`,
+  );
+  console.log(
+    `  database: ${records.length} attendance records: ${roomLost} lost, ${roomExtra} unexpected, ${roomDoubled} doubled, ${roomWrongTime} not at the earliest device time; ${roomQueued} queued scans recorded once each`,
+  );
+  console.log(
+    `  times: scanning ${roomEnd - roomStart} ms, queue drained ${roomDrained - roomEnd} ms after the last scan${Date.now() > roomDeadline ? ' (TIMED OUT)' : ''}`,
+  );
 
   proxy.close();
   for (const { server } of started) {
@@ -348,7 +442,17 @@ async function run(label, databaseUrl, processes) {
     await new Promise((r) => server.once('exit', r));
   }
   rmSync(dataDir, { recursive: true, force: true });
-  return admitted === BADGES && pending === 0 && wrongTime === 0 && doubled === 0;
+  return (
+    admitted === BADGES &&
+    pending === 0 &&
+    wrongTime === 0 &&
+    doubled === 0 &&
+    roomLost === 0 &&
+    roomExtra === 0 &&
+    roomDoubled === 0 &&
+    roomWrongTime === 0 &&
+    roomPending === 0
+  );
 }
 
 let ok = await run('SQLite, one server process', '', 1);
