@@ -174,6 +174,22 @@ cpdTest(
     );
     await screenshot(page, `session-evaluation-saved-${theme}`);
 
+    // The administrator reads the session's averages and the comment.
+    await door.reload();
+    await door.getByRole('tablist', { name: 'Admin sections' }).getByRole('tab', { name: 'Program' }).click();
+    await door
+      .getByRole('group', { name: 'Congress day' })
+      .getByRole('button', { name: 'Pre-Conf (4 Nov)' })
+      .click();
+    const rated = door.getByRole('listitem', { name: title });
+    await expect(rated).toContainText(
+      'Evaluations: 1 · content 5 · speakers 4 · relevance 5 · organisation 3',
+    );
+    await rated.getByRole('button', { name: 'Attendance: 1' }).click();
+    await expect(rated.getByRole('list', { name: 'Evaluation comments' })).toContainText(
+      'Hands-on and practical.',
+    );
+
     // The pass shows the points earned so far.
     await page.goto('/');
     await page.getByRole('button', { name: 'Delegate Pass' }).first().click();

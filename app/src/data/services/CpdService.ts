@@ -22,6 +22,17 @@ export interface SessionAttendee {
   readonly attendedAt: string;
 }
 
+export interface EvaluationSummary {
+  readonly count: number;
+  readonly content: number | null;
+  readonly speakers: number | null;
+  readonly relevance: number | null;
+  readonly organisation: number | null;
+  readonly comments: readonly { comment: string; updatedAt: string }[];
+}
+
+const avgOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
 export type ReportName = 'attendance-by-delegate' | 'attendance-by-session' | 'evaluation-comments';
 
 export class CpdService {
@@ -88,6 +99,38 @@ export class CpdService {
       list.map(
         (x) => [textOrNone(asObject(x).session_id) ?? '', Number(asObject(x).attendance) || 0] as const,
       ),
+    );
+  }
+
+  /** Each session's evaluation count, averages and comments (administrators). */
+  async evaluationSummaries(): Promise<Map<string, EvaluationSummary> | null> {
+    const r = await this.api.send({
+      method: 'GET',
+      path: '/evaluations/sessions',
+      query: { event_id: CONGRESS_EVENT_ID },
+      timeoutMs: JSON_TIMEOUT,
+    });
+    const list = r.ok && r.status === 200 ? asObject(r.body).sessions : null;
+    if (!Array.isArray(list)) return null;
+    return new Map(
+      list.map((x) => {
+        const o = asObject(x);
+        const comments = Array.isArray(o.comments) ? o.comments : [];
+        return [
+          textOrNone(o.session_id) ?? '',
+          {
+            count: Number(o.count) || 0,
+            content: avgOf(o.content),
+            speakers: avgOf(o.speakers),
+            relevance: avgOf(o.relevance),
+            organisation: avgOf(o.organisation),
+            comments: comments.map((c) => ({
+              comment: textOrNone(asObject(c).comment) ?? '',
+              updatedAt: textOrNone(asObject(c).updated_at) ?? '',
+            })),
+          },
+        ] as const;
+      }),
     );
   }
 

@@ -62,6 +62,7 @@ export function AdminProgramTab({ ref }: { ref?: Ref<AdminTabHandle> }) {
                 onEdit={(x) => void s._openEditDialog(x)}
                 onDelete={(x) => void s._delete(x)}
                 attendance={s.attendance ? (s.attendance.get(session.id) ?? 0) : null}
+                evaluation={s.evaluations?.get(session.id) ?? null}
                 cpd={s.cpd}
               />
             ))}

@@ -2,7 +2,7 @@
 // edit and delete buttons.
 import { chevronDown, chevronUp, createOutline, trashOutline } from 'ionicons/icons';
 import { memo, useId, useState } from 'react';
-import type { CpdService } from '../../../../../data/services/CpdService';
+import type { CpdService, EvaluationSummary } from '../../../../../data/services/CpdService';
 import { SessionAttendanceList } from './SessionAttendanceList';
 import type { CongressSession } from '../../../../../data/models/CongressSession';
 import { Icon } from '../../../../components/Icon';
@@ -13,6 +13,7 @@ export const SessionCard = memo(function SessionCard({
   onEdit,
   onDelete,
   attendance,
+  evaluation,
   cpd,
 }: {
   session: CongressSession;
@@ -20,6 +21,8 @@ export const SessionCard = memo(function SessionCard({
   onDelete: (s: CongressSession) => void;
   /** Delegates recorded in the session; null when the count could not be read. */
   attendance: number | null;
+  /** The delegates' evaluations of it, when the server has answered. */
+  evaluation: EvaluationSummary | null;
   cpd: CpdService;
 }) {
   const titleId = useId();
@@ -56,7 +59,26 @@ export const SessionCard = memo(function SessionCard({
             Attendance: {attendance}
           </button>
         )}
-        <div id={listId}>{open && <SessionAttendanceList sessionId={session.id} cpd={cpd} />}</div>
+        {evaluation && evaluation.count > 0 && (
+          <p className="adm-row-card__line">
+            Evaluations: {evaluation.count} · content {evaluation.content ?? '–'} · speakers{' '}
+            {evaluation.speakers ?? '–'} · relevance {evaluation.relevance ?? '–'} · organisation{' '}
+            {evaluation.organisation ?? '–'}
+          </p>
+        )}
+        <div id={listId}>
+          {open && <SessionAttendanceList sessionId={session.id} cpd={cpd} />}
+          {open && evaluation && evaluation.comments.length > 0 && (
+            <ul className="adm-session-attendance" aria-label="Evaluation comments">
+              {evaluation.comments.map((c, i) => (
+                <li key={i} className="adm-session-attendance__row">
+                  <span className="adm-session-attendance__name">“{c.comment}”</span>
+                  <span className="adm-session-attendance__meta">{c.updatedAt.slice(0, 16)}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
       </div>
       <div className="adm-row-card__actions">
         <button

@@ -8,7 +8,7 @@ import { CongressService } from '../../../../../data/services/CongressService';
 import { showConfirmDialog } from '../../../../components/confirmDialog';
 import { showMessageBar } from '../../../../components/messageBar';
 import { SessionEditDialog } from './SessionEditDialog';
-import { CpdService } from '../../../../../data/services/CpdService';
+import { CpdService, type EvaluationSummary } from '../../../../../data/services/CpdService';
 import { shareSheet } from '../../../../../core/platform/shareSheet';
 
 export function useAdminProgramState(
@@ -22,16 +22,19 @@ export function useAdminProgramState(
   /** Each session's attendance count; null until (or unless) the server has answered. */
   const [attendance, setAttendance] = useState<ReadonlyMap<string, number> | null>(null);
   const [reporting, setReporting] = useState(false);
+  const [evaluations, setEvaluations] = useState<ReadonlyMap<string, EvaluationSummary> | null>(null);
 
   const _loadSessions = useCallback(async () => {
     setLoading(true);
-    const [list, counts] = await Promise.all([
+    const [list, counts, summaries] = await Promise.all([
       service.fetchSessions({ eventId: CONGRESS_EVENT_ID }),
       cpd.attendanceCounts(),
+      cpd.evaluationSummaries(),
     ]);
     if (!isMounted()) return;
     setSessions(list);
     setAttendance(counts);
+    setEvaluations(summaries);
     setLoading(false);
   }, [service, cpd, isMounted]);
 
@@ -52,7 +55,7 @@ export function useAdminProgramState(
     const outcome = await shareSheet.share({ title: 'Attendance report', files: ready });
     if (!isMounted()) return;
     if (outcome === 'downloaded' || outcome === 'shared')
-      showMessageBar(`Exported ${ready.map((f) => f.name).join(' and ')}.`);
+      showMessageBar(`Exported ${ready.map((f) => f.name).join(', ')}.`);
     else if (outcome === 'failed') showMessageBar('Could not save the report.', { color: 'danger' });
   }, [cpd, isMounted]);
 
@@ -116,6 +119,7 @@ export function useAdminProgramState(
     _openEditDialog,
     _delete,
     attendance,
+    evaluations,
     reporting,
     _attendanceReport,
     cpd,
