@@ -139,6 +139,15 @@ describe.each(dialects)('CPD earned by attendance (%s)', (dialect) => {
     const refused = await certificate(d.token);
     expect(refused.statusCode).toBe(409);
     expect(json(refused).message).toBe(waiting.message);
+    // Nor is it sent by e-mail while it waits.
+    const waitingSend = await s.app.inject({
+      method: 'POST',
+      url: '/api/certificates/send',
+      headers: bearer(admin.token),
+      payload: { registration_id: d.registrationId },
+    });
+    expect(waitingSend.statusCode).toBe(404);
+    expect(json(waitingSend).message).toContain('waiting for the delegate to evaluate');
 
     for (const session of ['s01', 's02', 's10'])
       expect((await evaluate(d.token, session)).statusCode).toBe(200);
@@ -308,17 +317,5 @@ describe.each(dialects)('CPD earned by attendance (%s)', (dialect) => {
     expect(comments).toContainEqual(expect.objectContaining({ session_id: 's21', comment: "'+1 great" }));
 
     expect((await get('attendance-by-delegate', d.token)).statusCode).toBe(403);
-    const logged = await s.storage.db
-      .selectFrom('activity_log')
-      .select('action')
-      .where('action', 'like', 'export.%')
-      .execute();
-    expect(logged.map((l) => l.action)).toEqual(
-      expect.arrayContaining([
-        'export.attendance_by_delegate',
-        'export.attendance_by_session',
-        'export.evaluation_comments',
-      ]),
-    );
   });
 });

@@ -281,11 +281,23 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const eventId = req.body.event_id ?? 5;
         await factsOf(eventId);
         const one = req.body.registration_id;
-        const delegates = one
+        const admitted = one
           ? [await admittedRegistration(db, eventId, one)].filter((d) => d !== null)
           : await admittedRegistrations(db, eventId);
+        // A certificate that waits for the delegate's evaluations is not sent either.
+        const eventDate = (await factsOf(eventId)).eventDate;
+        const delegates = [];
+        for (const d of admitted)
+          if ((await waitingFor(eventId, eventDate, d.registrationId)).missing.length === 0)
+            delegates.push(d);
+        const withheld = admitted.length - delegates.length;
         if (delegates.length === 0)
-          throw new HttpError(404, 'No admitted delegate to send a certificate to.');
+          throw new HttpError(
+            404,
+            withheld > 0
+              ? 'Every certificate asked for is waiting for the delegate to evaluate the sessions attended.'
+              : 'No admitted delegate to send a certificate to.',
+          );
         // Sent in the background, as a job; the answer tells how to follow it.
         const { job, created } = await startCertificateSend(db, me, eventId, delegates, one !== undefined);
         if (created) ctx.jobs.wake();
@@ -294,7 +306,11 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           success: true,
           started: created,
           job: shown,
-          message: created ? shown.message : `These certificates are already being sent. ${shown.message}`,
+          message:
+            (created ? shown.message : `These certificates are already being sent. ${shown.message}`) +
+            (withheld > 0
+              ? ` ${withheld} ${withheld === 1 ? 'certificate waits' : 'certificates wait'} for the delegates to evaluate their sessions.`
+              : ''),
         });
       },
     );
