@@ -243,4 +243,20 @@ describe('the door without a network', () => {
     expect(again.sync.sessionId).toBeNull();
     expect((await again.sync.admitOffline(id)).outcome).toBe('already_checked_in');
   });
+
+  it('drops a session record the server refuses (the session left the programme meanwhile)', async () => {
+    const id = await approvedRegistration();
+    const s = scanner(undefined, { now: at(7) });
+    await s.sync.refreshList();
+    await s.sync.selectSession('s-removed');
+    expect((await s.sync.recordSessionOffline(id)).outcome).toBe('recorded');
+    expect(s.sync.sessionRecord(id)).not.toBeNull();
+    await s.sync.flush();
+    expect(s.sync.queuedCheckIns[0]).toMatchObject({
+      outcome: 'refused',
+      message: 'This session is not in the programme.',
+    });
+    expect(s.sync.sessionRecord(id)).toBeNull();
+    expect(s.sync.pendingCount).toBe(0);
+  });
 });

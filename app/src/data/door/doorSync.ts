@@ -545,6 +545,12 @@ export class DoorSync {
               attendedAt: a.checked_in_at,
               attendedStamp: a.checked_in_stamp,
             });
+          // Refused by the server (unpaid after all, a session gone): not recorded here either.
+          else if (q.sessionId === this.sessionId && a.outcome === 'refused' && this.session)
+            this.setSession({
+              ...this.session,
+              records: this.session.records.filter((r) => r.registrationId !== q.registrationId),
+            });
           continue;
         }
         const entry = q ? this.lookup(q.registrationId) : null;
