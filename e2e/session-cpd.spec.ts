@@ -173,6 +173,15 @@ cpdTest(
       'You can change it until',
     );
     await screenshot(page, `session-evaluation-saved-${theme}`);
+    // At 320 px and twice the text size the form stacks and wraps: nothing runs off sideways.
+    await page.setViewportSize({ width: 320, height: 844 });
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const saved = page.getByRole('region', { name: 'Your evaluation' });
+    await saved.scrollIntoViewIfNeeded();
+    expect(await saved.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await screenshot(page, `session-evaluation-large-text-${theme}`);
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // The administrator reads the session's averages and the comment.
     await door.reload();
