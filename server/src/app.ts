@@ -30,6 +30,8 @@ import { accountRoutes } from './routes/accounts';
 import { accountSecurityRoutes } from './routes/account-security';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
+import { attendanceRoutes } from './routes/attendance';
+import { cpdRoutes } from './routes/cpd';
 import { appConfigRoutes } from './routes/app-config';
 import { CORS_PREFLIGHT, SHELL_ORIGINS, securityHeaders } from './http/security-headers';
 import { StaticFiles } from './http/static-files';
@@ -309,6 +311,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
       await api.register(certificateRoutes(ctx));
       await api.register(doorRoutes(ctx, live));
+      await api.register(attendanceRoutes(ctx));
+      await api.register(cpdRoutes(ctx));
       await api.register(meetingRequestRoutes(ctx));
       await api.register(exportRoutes(ctx));
       await api.register(activityRoutes(ctx));

@@ -34,8 +34,12 @@ export interface Settings {
   trustProxy: boolean;
   /** The bearer token `/metrics` asks for; null turns `/metrics` off. */
   metricsToken: string | null;
-  /** CPD points printed on certificates of attendance. */
+  /** CPD points printed on certificates of attendance; in attendance mode the most a delegate earns. */
   cpdPoints: number;
+  /** `flat`: every admitted delegate gets `cpdPoints`; `attendance`: the points of the sessions attended. */
+  cpdMode: 'flat' | 'attendance';
+  /** The certificate waits until every attended session whose evaluation is open has one. */
+  cpdRequiresEvaluation: boolean;
   /** How long a process holds a job without renewing before another may take it over. */
   jobLeaseSeconds: number;
   /** Worker threads drawing PDFs in each process. */
@@ -88,6 +92,22 @@ function url(env: Env, key: string, schemes: string[]): string | null {
     throw new Error(`${key} must use ${schemes.join(' or ')}`);
   }
   return raw;
+}
+
+function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!(allowed as readonly string[]).includes(raw))
+    throw new Error(`${key} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
+
+function flag(env: Env, key: string): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return false;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${key} must be true or false, got "${raw}"`);
 }
 
 function timeZone(env: Env, key: string, fallback: string): string {
@@ -151,6 +171,8 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     metricsToken: metricsToken(env),
     cpdPoints: integer(env, 'CPD_POINTS', 15, 0, 1000),
+    cpdMode: oneOf(env, 'CPD_MODE', ['flat', 'attendance'] as const, 'flat'),
+    cpdRequiresEvaluation: flag(env, 'CPD_REQUIRES_EVALUATION'),
     jobLeaseSeconds: integer(env, 'JOB_LEASE_SECONDS', 30, 1, 3600),
     // One by default: on a busy machine a second drawing thread costs the request thread its pace.
     pdfThreads: integer(env, 'PDF_THREADS', 1, 1, 32),

@@ -282,6 +282,14 @@ describe.each(dialects)('administrators’ activity log (%s)', (dialect) => {
       after: true,
       run: async () => ({ method: 'GET', url: '/api/exports/registrations.csv?status=all' }),
     },
+    ...(['attendance_by_delegate', 'attendance_by_session', 'evaluation_comments'] as const).map(
+      (report) => ({
+        action: `export.${report}`,
+        target: 'export',
+        after: true,
+        run: async () => ({ method: 'GET' as const, url: `/api/exports/${report.replaceAll('_', '-')}.csv` }),
+      }),
+    ),
     {
       action: 'export.activity',
       target: 'export',

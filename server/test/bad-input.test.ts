@@ -484,6 +484,56 @@ const cases: Case[] = [
     payload: { check_ins: [{ ...queued, ...change }] },
     status: 400,
   })),
+  ...(
+    [
+      ['a session id with a space', { session_id: 's 1' }],
+      ['a number for the session id', { session_id: 11 }],
+      ['an overlong session id', { session_id: 's'.repeat(65) }],
+    ] as const
+  ).flatMap(([what, change]): Case[] => [
+    {
+      name: `session scan with ${what}`,
+      who: 'admin',
+      method: 'POST',
+      url: '/api/registrations/1/check-in',
+      payload: change,
+      status: 400,
+      message: /session_id/,
+    },
+    {
+      name: `queued session scan with ${what}`,
+      who: 'admin',
+      method: 'POST',
+      url: '/api/door/check-ins',
+      payload: { check_ins: [{ ...queued, ...change }] },
+      status: 400,
+    },
+  ]),
+  ...(
+    [
+      ['a rating of 0', { content: 0 }],
+      ['a rating of 6', { organisation: 6 }],
+      ['a rating in words', { speakers: 'good' }],
+      ['no rating for relevance', { relevance: undefined }],
+      ['a comment of 2,001 characters', { comment: 'x'.repeat(2001) }],
+    ] as const
+  ).map(([what, change]): Case => ({
+    name: `an evaluation with ${what}`,
+    who: 'delegate',
+    method: 'PUT',
+    url: '/api/evaluations/s11',
+    payload: { content: 4, speakers: 4, relevance: 4, organisation: 4, ...change },
+    status: 400,
+  })),
+  {
+    name: 'an evaluation of a session not attended',
+    who: 'delegate',
+    method: 'PUT',
+    url: '/api/evaluations/s11',
+    payload: { content: 4, speakers: 4, relevance: 4, organisation: 4 },
+    status: 403,
+    message: /Only delegates recorded at this session/,
+  },
   {
     name: 'path-like upload name',
     who: 'anonymous',
@@ -516,6 +566,8 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
     'members',
     'uploads',
     'door_check_ins',
+    'session_attendance',
+    'session_evaluations',
   ];
   const snapshot = async () => {
     const rows = await Promise.all(tables.map((t) => s.storage.db.selectFrom(t).selectAll().execute()));

@@ -20,6 +20,8 @@ const status = (s: Partial<DoorStatus>): DoorStatus => ({
   superseded: [],
   storeProblem: false,
   refused: null,
+  sessionId: null,
+  sessionCount: 0,
   ...s,
 });
 

@@ -201,4 +201,62 @@ describe('the door without a network', () => {
     expect(s.storage.entries.size).toBe(0);
     expect(s.sync.entryCount).toBe(0);
   });
+
+  it("keeps a session's attendance offline on two scanners and records each badge once per session", async () => {
+    const id = await approvedRegistration();
+    const storage = memoryStorage();
+    const a = scanner(storage, { now: at(4) });
+    const b = scanner(undefined, { now: at(5) });
+    await Promise.all([a.sync.refreshList(), b.sync.refreshList()]);
+    await Promise.all([a.sync.selectSession('s13'), b.sync.selectSession('s13')]);
+    expect(a.sync.sessionRecord(id)).toBeNull();
+    a.link.up = false;
+    b.link.up = false;
+
+    expect((await a.sync.recordSessionOffline(id)).outcome).toBe('recorded');
+    expect((await a.sync.recordSessionOffline(id)).outcome).toBe('already_recorded');
+    // Recorded in the session, so admitted at the entrance too, as the server will do.
+    expect(a.sync.lookup(id)?.checkedInAt).toBeTruthy();
+    expect((await b.sync.recordSessionOffline(id)).outcome).toBe('recorded');
+
+    // A restart keeps the session, its attendance and the queued scan.
+    const again = scanner(storage, { now: at(6) });
+    again.link.up = false;
+    await again.sync.load();
+    expect(again.sync.sessionId).toBe('s13');
+    expect((await again.sync.recordSessionOffline(id)).outcome).toBe('already_recorded');
+    expect(again.sync.pendingCount).toBe(1);
+
+    again.link.up = true;
+    b.link.up = true;
+    await Promise.all([b.sync.flush(), again.sync.flush()]);
+    const list = await call('/attendance/sessions/s13', { token: adminToken });
+    const mine = (list.body.attendees as { registration_id: number; attended_stamp: string }[]).filter(
+      (r) => r.registration_id === id,
+    );
+    expect(mine).toEqual([expect.objectContaining({ attended_stamp: at(4).toISOString() })]);
+    expect(await serverTime(id)).toBe(at(4).toISOString());
+    expect(again.sync.queuedCheckIns[0]).toMatchObject({ outcome: 'admitted', sessionId: 's13' });
+
+    // Back at the entrance the badge is already admitted; the session list is forgotten.
+    await again.sync.selectSession(null);
+    expect(again.sync.sessionId).toBeNull();
+    expect((await again.sync.admitOffline(id)).outcome).toBe('already_checked_in');
+  });
+
+  it('drops a session record the server refuses (the session left the programme meanwhile)', async () => {
+    const id = await approvedRegistration();
+    const s = scanner(undefined, { now: at(7) });
+    await s.sync.refreshList();
+    await s.sync.selectSession('s-removed');
+    expect((await s.sync.recordSessionOffline(id)).outcome).toBe('recorded');
+    expect(s.sync.sessionRecord(id)).not.toBeNull();
+    await s.sync.flush();
+    expect(s.sync.queuedCheckIns[0]).toMatchObject({
+      outcome: 'refused',
+      message: 'This session is not in the programme.',
+    });
+    expect(s.sync.sessionRecord(id)).toBeNull();
+    expect(s.sync.pendingCount).toBe(0);
+  });
 });

@@ -7,7 +7,9 @@ import {
   type AdmittedDelegate,
   type CongressFacts,
 } from '../db/repositories/certificates';
-import type { CertificateData } from './certificatePdf';
+import { attendedSessions, earnedPoints } from '../db/repositories/cpd';
+import { sessionDayText } from '../programme/sessionTimes';
+import type { AttendedLine, CertificateData } from './certificatePdf';
 
 export const SOCIETY_NAME = 'Kestria Ophthalmological Society';
 
@@ -15,6 +17,9 @@ export interface CertificateOptions {
   publicUrl: string | null;
   cpdPoints: number;
   timeZone: string;
+  /** `attendance`: the certificate lists the sessions attended and totals their points. */
+  cpdMode?: 'flat' | 'attendance';
+  eventId?: number;
 }
 
 const MONTHS = [
@@ -97,6 +102,21 @@ export async function certificateData(
 ): Promise<CertificateData> {
   const number = await certificateNumber(db, delegate.registrationId, new Date().toISOString());
   const path = verificationPath(number);
+  let earned: { sessions: AttendedLine[]; cpdPoints: number; cpdCap: number } | null = null;
+  if (options.cpdMode === 'attendance') {
+    const attended = await attendedSessions(db, options.eventId ?? 5, delegate.registrationId);
+    earned = {
+      sessions: attended.map((s) => ({
+        day: sessionDayText(facts.eventDate, s.dayNumber),
+        time: `${s.startTime}–${s.endTime}`,
+        title: s.title,
+        points: s.cpdPoints,
+        evaluated: s.evaluation !== null,
+      })),
+      cpdPoints: earnedPoints(attended, options.cpdPoints),
+      cpdCap: options.cpdPoints,
+    };
+  }
   return {
     number,
     delegateName: delegate.name,
@@ -108,6 +128,7 @@ export async function certificateData(
     venue: facts.venue,
     admittedAt: admissionText(delegate.checkedInAt, options.timeZone),
     cpdPoints: options.cpdPoints,
+    ...earned,
     verification: options.publicUrl ? `${options.publicUrl}${path}` : path,
   };
 }

@@ -20,6 +20,7 @@ import * as storedFiles from './migrations/2026-12-30-stored-files';
 import * as registrationChanges from './migrations/2026-12-30-registration-changes';
 import * as feeAmountsFromText from './migrations/2027-01-01-fee-amounts-from-text';
 import * as badgesAndReceipts from './migrations/2027-01-02-badges-and-receipts';
+import * as sessionScans from './migrations/2027-01-03-session-scans';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -45,6 +46,7 @@ class StaticProvider implements MigrationProvider {
       '2026-12-30-registration-changes': { up: (db) => registrationChanges.up(db, this.dialect) },
       '2027-01-01-fee-amounts-from-text': { up: (db) => feeAmountsFromText.up(db) },
       '2027-01-02-badges-and-receipts': { up: (db) => badgesAndReceipts.up(db) },
+      '2027-01-03-session-scans': { up: (db) => sessionScans.up(db) },
     };
   }
 }

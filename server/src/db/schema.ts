@@ -59,6 +59,8 @@ export interface DoorCheckInTable {
   presented: string | null;
   /** 1 when the device's time was impossible and the time of receipt was recorded instead. */
   time_replaced: Generated<number>;
+  /** The programme session a session scan recorded attendance of; null for the entrance. */
+  session_id: string | null;
 }
 
 export interface DoorListVersionTable {

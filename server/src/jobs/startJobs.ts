@@ -29,6 +29,7 @@ export function startJobs(
     publicUrl: settings.publicUrl,
     cpdPoints: settings.cpdPoints,
     timeZone: settings.venueTimeZone,
+    cpdMode: settings.cpdMode,
   }));
   const jobs = new JobRunner(storage.db, storage.dialect, {
     // Receipts in a lane of their own: an approval's e-mail never waits behind a batch.

@@ -52,6 +52,15 @@ export function drawLine(doc: Doc, text: string, x: number, y: number, style: Te
   }
 }
 
+/** The text, cut short with an ellipsis where it would not fit the width on one line. */
+export function fitLine(doc: Doc, text: string, style: TextStyle, width: number): string {
+  if (widthOf(doc, text, style) <= width) return text;
+  const chars = [...text];
+  let n = chars.length;
+  while (n > 0 && widthOf(doc, `${chars.slice(0, n).join('').trimEnd()}…`, style) > width) n -= 1;
+  return `${chars.slice(0, n).join('').trimEnd()}…`;
+}
+
 /** The text broken at spaces into lines no wider than the width (a longer word keeps a line of its own). */
 export function wrapLines(doc: Doc, text: string, style: TextStyle, width: number): string[] {
   const lines: string[] = [];

@@ -19,6 +19,7 @@ import {
   setCertificatesReleased,
 } from '../db/repositories/certificates';
 import { HttpError } from '../errors';
+import { earnedBy, missingEvaluationsText } from '../cpd/earned';
 import { startCertificateSend } from '../jobs/certificateSend';
 import { JobSchema, jobJson } from '../jobs/jobJson';
 
@@ -39,6 +40,11 @@ const Status = Type.Object({
   admitted: Type.Boolean(),
   available: Type.Boolean(),
   message: Type.String(),
+  // Attended sessions whose evaluation is open and not yet given, when the certificate waits for them.
+  missing_evaluations: Type.Optional(
+    Type.Array(Type.Object({ session_id: Type.String(), title: Type.String() })),
+  ),
+  cpd_points_earned: Type.Optional(Type.Number()),
 });
 const Release = Type.Object({ success: Type.Boolean(), released: Type.Boolean(), message: Type.String() });
 const Verification = Type.Object({
@@ -58,6 +64,22 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     if (!facts) throw new HttpError(404, 'Congress not found.');
     return facts;
   };
+  /** The evaluations the delegate's certificate still waits for (none unless the setting asks). */
+  const waitingFor = async (eventId: number, eventDate: string, registrationId: number) => {
+    if (ctx.settings.cpdMode !== 'attendance') return { missing: [], points: null };
+    const earned = await earnedBy(
+      db,
+      ctx.settings,
+      eventId,
+      eventDate,
+      registrationId,
+      new Date(ctx.clock()),
+    );
+    return {
+      missing: ctx.settings.cpdRequiresEvaluation ? earned.missing : [],
+      points: earned.points as number | null,
+    };
+  };
   const pdfReply = (fileName: string) => ({
     'content-type': 'application/pdf',
     'content-disposition': `attachment; filename="${fileName}"`,
@@ -74,7 +96,10 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const facts = await factsOf(eventId);
         const own = await ownRegistration(db, eventId, me.id);
         const admitted = own.admitted !== null;
-        const available = admitted && facts.released;
+        const waiting = own.admitted
+          ? await waitingFor(eventId, facts.eventDate, own.admitted.registrationId)
+          : { missing: [], points: null };
+        const available = admitted && facts.released && waiting.missing.length === 0;
         return {
           success: true,
           released: facts.released,
@@ -86,7 +111,18 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               ? NO_REGISTRATION
               : !admitted
                 ? NOT_ADMITTED
-                : NOT_RELEASED,
+                : !facts.released
+                  ? NOT_RELEASED
+                  : missingEvaluationsText(waiting.missing),
+          ...(waiting.missing.length > 0
+            ? {
+                missing_evaluations: waiting.missing.map((m) => ({
+                  session_id: m.sessionId,
+                  title: m.title,
+                })),
+              }
+            : {}),
+          ...(waiting.points !== null ? { cpd_points_earned: waiting.points } : {}),
         };
       },
     );
@@ -102,6 +138,8 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (!own.exists) throw new HttpError(404, NO_REGISTRATION);
         if (!own.admitted) throw new HttpError(409, NOT_ADMITTED);
         if (!facts.released) throw new HttpError(409, NOT_RELEASED);
+        const { missing } = await waitingFor(eventId, facts.eventDate, own.admitted.registrationId);
+        if (missing.length > 0) throw new HttpError(409, missingEvaluationsText(missing));
         const cert = await ctx.certificateFiles.make(own.admitted, facts);
         return reply.headers(pdfReply(cert.fileName)).send(cert.pdf);
       },
@@ -243,11 +281,23 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const eventId = req.body.event_id ?? 5;
         await factsOf(eventId);
         const one = req.body.registration_id;
-        const delegates = one
+        const admitted = one
           ? [await admittedRegistration(db, eventId, one)].filter((d) => d !== null)
           : await admittedRegistrations(db, eventId);
+        // A certificate that waits for the delegate's evaluations is not sent either.
+        const eventDate = (await factsOf(eventId)).eventDate;
+        const delegates = [];
+        for (const d of admitted)
+          if ((await waitingFor(eventId, eventDate, d.registrationId)).missing.length === 0)
+            delegates.push(d);
+        const withheld = admitted.length - delegates.length;
         if (delegates.length === 0)
-          throw new HttpError(404, 'No admitted delegate to send a certificate to.');
+          throw new HttpError(
+            404,
+            withheld > 0
+              ? 'Every certificate asked for is waiting for the delegate to evaluate the sessions attended.'
+              : 'No admitted delegate to send a certificate to.',
+          );
         // Sent in the background, as a job; the answer tells how to follow it.
         const { job, created } = await startCertificateSend(db, me, eventId, delegates, one !== undefined);
         if (created) ctx.jobs.wake();
@@ -256,7 +306,11 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           success: true,
           started: created,
           job: shown,
-          message: created ? shown.message : `These certificates are already being sent. ${shown.message}`,
+          message:
+            (created ? shown.message : `These certificates are already being sent. ${shown.message}`) +
+            (withheld > 0
+              ? ` ${withheld} ${withheld === 1 ? 'certificate waits' : 'certificates wait'} for the delegates to evaluate their sessions.`
+              : ''),
         });
       },
     );

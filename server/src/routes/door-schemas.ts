@@ -21,5 +21,15 @@ const CheckInFields = Type.Object({
 export type CheckInFields = Static<typeof CheckInFields>;
 export const CheckInBody = Type.Union([CheckInFields, Type.Null()]);
 
+/** A programme session's id as the programme has it ("s01"). */
+export const SessionId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+
+/** An online check-in, at the entrance or, with `session_id`, into that programme session. */
+const ScanFields = Type.Object({ ...CheckInFields.properties, session_id: Type.Optional(SessionId) });
+export type ScanFields = Static<typeof ScanFields>;
+export const ScanBody = Type.Union([ScanFields, Type.Null()]);
+
+export const NOT_IN_PROGRAMME = 'This session is not in the programme.';
+
 export const BAD_SIGNATURE_REFUSAL =
   "This badge's signature is not valid. Check the delegate's photo ID and confirm it to admit them.";

@@ -11,7 +11,8 @@ import type { Context } from '../context';
 import { admissionList, admissionListVersion, recordQueuedCheckIn } from '../db/repositories/door';
 import type { LiveBus } from '../live/bus';
 import { pickEncoding } from '../http/encoding';
-import { Presented } from './door-schemas';
+import { Presented, SessionId } from './door-schemas';
+import { recordQueuedSessionScan } from '../db/repositories/sessionScans';
 
 const gzipped = promisify(gzip);
 const EventId = Type.Integer({ minimum: 1, maximum: 2147483647 });
@@ -44,6 +45,8 @@ const Answer = Type.Object({
   checked_in_stamp: Type.Union([Type.String(), Type.Null()]),
   message: Type.String(),
   device_time_replaced: Type.Boolean(),
+  /** The programme session a session scan recorded; null for the entrance. */
+  session_id: Type.Union([Type.String(), Type.Null()]),
 });
 
 const DeviceId = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
@@ -139,6 +142,8 @@ export function doorRoutes(ctx: Context, live: LiveBus): FastifyPluginAsyncTypeb
                 presented: Type.Optional(Presented),
                 scanned: Type.Optional(Type.String({ maxLength: 512 })),
                 photo_id_checked: Type.Optional(Type.Boolean()),
+                // A scan into this programme session (the entrance when absent).
+                session_id: Type.Optional(SessionId),
               }),
               { minItems: 1, maxItems: 200 },
             ),
@@ -153,25 +158,22 @@ export function doorRoutes(ctx: Context, live: LiveBus): FastifyPluginAsyncTypeb
         // In the order the scanner queued them.
         for (const c of req.body.check_ins) {
           const { presented, claimed } = verdicts.presented(c.presented, c.scanned, c.registration_id);
+          const queued = {
+            clientId: c.client_id,
+            registrationId: c.registration_id,
+            deviceTime: new Date(c.device_time),
+            how: {
+              presented,
+              claimed,
+              deviceId: c.device_id ?? req.body.device_id ?? null,
+              photoIdChecked: c.photo_id_checked === true,
+            },
+          };
+          const zone = ctx.settings.venueTimeZone;
           results.push(
-            await recordQueuedCheckIn(
-              db,
-              eventId,
-              {
-                clientId: c.client_id,
-                registrationId: c.registration_id,
-                deviceTime: new Date(c.device_time),
-                how: {
-                  presented,
-                  claimed,
-                  deviceId: c.device_id ?? req.body.device_id ?? null,
-                  photoIdChecked: c.photo_id_checked === true,
-                },
-              },
-              new Date(),
-              ctx.settings.venueTimeZone,
-              me.id,
-            ),
+            c.session_id === undefined
+              ? await recordQueuedCheckIn(db, eventId, queued, new Date(), zone, me.id)
+              : await recordQueuedSessionScan(db, eventId, c.session_id, queued, new Date(), zone, me.id),
           );
         }
         for (const r of results) ctx.metrics.queuedCheckIns.inc({ outcome: r.outcome });

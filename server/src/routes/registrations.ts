@@ -23,9 +23,17 @@ import { feeOfTier, pricingTiers } from '../fees/feeAmount';
 import { memberStandingCheck } from '../members/standing';
 import { badgeCode, badgeSigner } from '../badges/signer';
 import { signatureVerdicts } from '../badges/presented';
-import { admitOnline, admitWithin, type HowAdmitted } from '../db/repositories/door';
+import { UNPAID_MESSAGE, admitOnline, admitWithin, type HowAdmitted } from '../db/repositories/door';
+import {
+  BAD_SIGNATURE_REFUSAL,
+  CheckInBody,
+  type CheckInFields,
+  NOT_IN_PROGRAMME,
+  ScanBody,
+  type ScanFields,
+} from './door-schemas';
 import type { LiveBus } from '../live/bus';
-import { BAD_SIGNATURE_REFUSAL, CheckInBody, type CheckInFields } from './door-schemas';
+import { alreadyRecorded, programmeSession, recordSessionScan } from '../db/repositories/sessionScans';
 import { nowStamp, venueText } from '../time';
 import { RegistrationAnswer, registrationProps } from './registration-schemas';
 import { Answer, FlatDetails, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
@@ -64,6 +72,9 @@ const CheckInAnswer = Type.Object({
   already_checked_in: Answer.flag(),
   checked_in_at: Answer.textOrNull(),
   message: Answer.text(),
+  // A session scan: the session recorded, and the entrance admission that stands (venue time).
+  session_id: Type.Optional(Answer.textOrNull()),
+  entrance_checked_in_at: Type.Optional(Answer.textOrNull()),
 });
 
 // Optional: a page of the list, or the rows whose name or e-mail holds a text.
@@ -320,18 +331,35 @@ export function registrationRoutes(
       '/registrations/:id/check-in',
       {
         onRequest: adminOnly,
-        schema: admin({ body: CheckInBody, response: { 200: CheckInAnswer, '4xx': Refusal } }),
+        schema: admin({ body: ScanBody, response: { 200: CheckInAnswer, '4xx': Refusal } }),
       },
       async (req) => {
         const me = requireUser(req);
-        const how = howAdmitted(req.body as CheckInFields | null, req.params.id);
+        const body = req.body as ScanFields | null;
+        const how = howAdmitted(body, req.params.id);
+        if (body?.session_id !== undefined) {
+          const reg = await registrationById(db, req.params.id);
+          if (!reg) throw new HttpError(404, 'Registration not found.');
+          const session = await programmeSession(db, reg.event_id, body.session_id);
+          if (!session) throw new HttpError(400, NOT_IN_PROGRAMME);
+          const scan = await recordSessionScan(db, session, req.params.id, nowStamp(), how, me.id);
+          if (scan === 'missing') throw new HttpError(404, 'Registration not found.');
+          if (scan === 'unpaid') throw new HttpError(409, UNPAID_MESSAGE);
+          if (scan.admitted) list.touch(req.params.id);
+          return {
+            success: true,
+            already_checked_in: scan.already,
+            checked_in_at: venueText(scan.at, zone),
+            message: scan.already
+              ? alreadyRecorded(scan.at, zone)
+              : `Attendance recorded: ${session.title}.${scan.admitted ? ' The delegate was admitted at the entrance too.' : ''}`,
+            session_id: session.id,
+            entrance_checked_in_at: venueText(scan.entranceAt, zone),
+          };
+        }
         const result = await admitOnline(db, req.params.id, nowStamp(), how, me.id, 'registration.check_in');
         if (result === 'missing') throw new HttpError(404, 'Registration not found.');
-        if (result === 'unpaid')
-          throw new HttpError(
-            409,
-            'Payment has not been confirmed for this registration; approve it before check-in.',
-          );
+        if (result === 'unpaid') throw new HttpError(409, UNPAID_MESSAGE);
         const at = venueText(result.at, zone);
         if (result.already)
           return {
@@ -339,6 +367,7 @@ export function registrationRoutes(
             already_checked_in: true,
             checked_in_at: at,
             message: `Delegate was already checked in at ${at}.`,
+            session_id: null,
           };
         await listChanged(req.params.id);
         ctx.metrics.admissions.inc({ via: 'online' });
@@ -348,6 +377,7 @@ export function registrationRoutes(
           already_checked_in: false,
           checked_in_at: at,
           message: 'Delegate checked in successfully.',
+          session_id: null,
         };
       },
     );

@@ -41,6 +41,8 @@ export interface CodeScannerController {
   toggleTorch(): Promise<boolean>;
   /** Restarts the camera facing the other way. */
   switchCamera(): Promise<void>;
+  /** The next code is delivered even when it is the last one delivered (the scanner changed mode). */
+  forgetLast(): void;
   /** Stops for good. */
   dispose(): void;
 }

@@ -128,6 +128,9 @@ export async function openWebCodeScanner(options: CodeScannerOptions): Promise<C
     get state() {
       return state;
     },
+    forgetLast() {
+      lastDelivered = null;
+    },
     async start() {
       if (disposed) return;
       release();

@@ -1,6 +1,7 @@
 // The entrance without a network: a scanner keeps the admission list on the device, admits from it
 // when the server cannot be reached, and queues each such check-in with a random id and the
-// device's time. The queue goes to the server in order once it answers again; a retry of an id is
+// device's time. At a programme session's door it also keeps that session's attendance and queues
+// its scans the same way. The queue goes to the server in order once it answers again; a retry of an id is
 // answered as the first time, so nobody is admitted twice. No DOM here: the same engine runs in
 // the browser and in the bench's simulated scanners.
 
@@ -42,6 +43,8 @@ export interface QueuedCheckIn {
   readonly presented?: Presented | null;
   readonly scanned?: string | null;
   readonly photoIdChecked?: boolean;
+  /** A scan into this programme session; absent for the entrance. */
+  readonly sessionId?: string | null;
   readonly sent: boolean;
   readonly outcome?: 'admitted' | 'already_checked_in' | 'refused';
   readonly serverCheckedInAt?: string | null;
@@ -77,17 +80,36 @@ export interface CheckInItem {
   presented?: Presented;
   scanned?: string;
   photo_id_checked?: boolean;
+  session_id?: string;
 }
+
+/** One delegate recorded in a session: the venue's clock (or this device's for a queued scan), and UTC. */
+export interface SessionRecord {
+  readonly registrationId: number;
+  readonly attendedAt: string;
+  readonly attendedStamp: string | null;
+}
+
+export type SessionListFetch =
+  { kind: 'list'; records: SessionRecord[] } | { kind: 'offline' } | { kind: 'refused'; message: string };
 
 export interface DoorTransport {
   fetchList(etag: string | null): Promise<ListFetch>;
   sendCheckIns(items: CheckInItem[], deviceId: string | null): Promise<SendResult>;
+  /** Who has been recorded in a session so far. */
+  fetchSessionAttendance?(sessionId: string): Promise<SessionListFetch>;
 }
 
 export interface DoorStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+}
+
+export interface OfflineSessionScan {
+  outcome: 'recorded' | 'already_recorded' | 'not_found' | 'not_paid';
+  entry: AdmissionEntry | null;
+  attendedAt: string | null;
 }
 
 export interface OfflineAdmission {
@@ -106,6 +128,7 @@ export interface Superseded {
 
 export const LIST_KEY = 'nuv_door_admission_list';
 export const QUEUE_KEY = 'nuv_door_check_in_queue';
+export const SESSION_KEY = 'nuv_door_session_attendance';
 const PAID = ['approved', 'confirmed'];
 const BATCH = 50;
 
@@ -133,6 +156,12 @@ function randomClientId(): string {
 /** Lists stored before the list carried every field the sheet shows have no format: refetched whole. */
 const LIST_FORMAT = 2;
 
+interface StoredSession {
+  sessionId: string;
+  updatedAt: string;
+  records: SessionRecord[];
+}
+
 interface StoredList {
   format?: number;
   updatedAt: string;
@@ -151,6 +180,9 @@ export interface DoorSyncOptions {
 
 export class DoorSync {
   private list: StoredList | null = null;
+  /** The session this scanner records, with its attendance so far; null at the entrance. */
+  private session: StoredSession | null = null;
+  private readonly bySession = new Map<number, SessionRecord>();
   private queue: QueuedCheckIn[] = [];
   private flushing: Promise<void> | null = null;
   private readonly byId = new Map<number, AdmissionEntry>();
@@ -187,6 +219,8 @@ export class DoorSync {
       }
       const queue = await this.storage.read(QUEUE_KEY);
       if (queue) this.queue = JSON.parse(queue) as QueuedCheckIn[];
+      const session = await this.storage.read(SESSION_KEY);
+      if (session) this.setSession(JSON.parse(session) as StoredSession);
     } catch {
       // An unreadable copy is dropped: the next refresh brings the list back.
     }
@@ -231,6 +265,123 @@ export class DoorSync {
     return this.byId.get(registrationId) ?? null;
   }
 
+  /** The session this scanner records (null at the entrance). */
+  get sessionId(): string | null {
+    return this.session?.sessionId ?? null;
+  }
+  get sessionCount(): number {
+    return this.session?.records.length ?? 0;
+  }
+  /** The delegate's record in the current session, if there is one. */
+  sessionRecord(registrationId: number): SessionRecord | null {
+    return this.bySession.get(registrationId) ?? null;
+  }
+
+  /**
+   * Scans from now on go to this session (null: the entrance). The attendance kept on the device is
+   * used while it is this session's; then the server's list replaces it when it answers.
+   */
+  async selectSession(sessionId: string | null): Promise<void> {
+    if (sessionId === this.sessionId) {
+      if (sessionId) await this.refreshSession();
+      return;
+    }
+    if (sessionId === null) {
+      this.setSession(null);
+      await this.storage.remove(SESSION_KEY).catch(() => undefined);
+      this.emit();
+      return;
+    }
+    this.setSession({
+      sessionId,
+      updatedAt: this.now().toISOString(),
+      records: this.waitingIn(sessionId, []),
+    });
+    await this.persistSession();
+    this.emit();
+    await this.refreshSession();
+  }
+
+  /** Fetches the current session's attendance; keeps the device copy when the server cannot be reached. */
+  async refreshSession(): Promise<boolean> {
+    const id = this.sessionId;
+    if (!id || !this.transport.fetchSessionAttendance) return false;
+    const r = await this.transport.fetchSessionAttendance(id);
+    if (r.kind !== 'list') {
+      if (r.kind === 'offline') this.markOnline(false);
+      return r.kind === 'refused';
+    }
+    this.markOnline(true);
+    // Another session chosen meanwhile: this answer is no longer wanted.
+    if (this.sessionId !== id) return true;
+    this.setSession({
+      sessionId: id,
+      updatedAt: this.now().toISOString(),
+      records: this.waitingIn(id, r.records),
+    });
+    await this.persistSession();
+    this.emit();
+    return true;
+  }
+
+  /**
+   * Records a scan into the current session from the device copy, by the server's rules: once per
+   * badge; a paid delegate not yet admitted is admitted at the entrance by it; queued like an
+   * admission.
+   */
+  async recordSessionOffline(
+    registrationId: number,
+    how: AdmissionMethod | null = null,
+  ): Promise<OfflineSessionScan> {
+    const sessionId = this.sessionId;
+    const entry = this.lookup(registrationId);
+    if (!sessionId || !entry) return { outcome: 'not_found', entry: null, attendedAt: null };
+    const seen = this.sessionRecord(registrationId);
+    if (seen) return { outcome: 'already_recorded', entry, attendedAt: seen.attendedAt };
+    if (!entry.checkedInAt && !PAID.includes(entry.status.toLowerCase()))
+      return { outcome: 'not_paid', entry, attendedAt: null };
+    const at = this.now();
+    const record = { registrationId, attendedAt: localMinuteText(at), attendedStamp: at.toISOString() };
+    this.addRecord(record);
+    if (!entry.checkedInAt)
+      this.replaceEntry({ ...entry, checkedInAt: localMinuteText(at), checkedInStamp: at.toISOString() });
+    this.queue = [
+      ...this.queue,
+      {
+        clientId: this.randomId(),
+        registrationId,
+        deviceTime: at.toISOString(),
+        ...(how
+          ? { presented: how.presented, scanned: how.scanned, photoIdChecked: how.photoIdChecked }
+          : {}),
+        sessionId,
+        sent: false,
+      },
+    ];
+    await Promise.all([this.persistQueue(), this.persistList(), this.persistSession()]);
+    this.emit();
+    return { outcome: 'recorded', entry: this.lookup(registrationId), attendedAt: record.attendedAt };
+  }
+
+  /** A session scan the server recorded while online: the device copy follows at once. */
+  noteSessionRecorded(
+    registrationId: number,
+    attendedAt: string | null,
+    attendedStamp: string | null = null,
+  ): void {
+    if (!this.session) return;
+    if (!this.sessionRecord(registrationId))
+      this.addRecord({
+        registrationId,
+        attendedAt: attendedAt ?? localMinuteText(this.now()),
+        attendedStamp: attendedStamp ?? this.now().toISOString(),
+      });
+    const entry = this.lookup(registrationId);
+    if (entry && !entry.checkedInAt) this.noteAdmitted(registrationId, null);
+    void this.persistSession();
+    this.emit();
+  }
+
   /** Searches the cached list by name or e-mail-free fields, for the manual lookup offline. */
   search(text: string): AdmissionEntry[] {
     const q = text.trim().toLowerCase();
@@ -247,7 +398,8 @@ export class DoorSync {
   superseded(): Superseded[] {
     const out: Superseded[] = [];
     for (const q of this.queue) {
-      if (!q.sent || q.outcome === 'refused') continue;
+      // Session scans are compared per session, not with the entrance's time.
+      if (!q.sent || q.outcome === 'refused' || q.sessionId) continue;
       const entry = this.byId.get(q.registrationId);
       const server = parseTime(entry?.checkedInStamp);
       const mine = parseTime(q.deviceTime);
@@ -367,6 +519,7 @@ export class DoorSync {
           ...(q.presented ? { presented: q.presented } : {}),
           ...(q.scanned ? { scanned: q.scanned } : {}),
           ...(q.photoIdChecked ? { photo_id_checked: true } : {}),
+          ...(q.sessionId ? { session_id: q.sessionId } : {}),
         })),
         this.deviceId(),
       );
@@ -384,11 +537,27 @@ export class DoorSync {
       });
       for (const a of r.results) {
         const q = batch.find((b) => b.clientId === a.client_id);
+        if (q?.sessionId) {
+          // The answer's time is the session's; the entrance admission was already marked here.
+          if (q.sessionId === this.sessionId && a.checked_in_at && a.outcome !== 'refused')
+            this.addRecord({
+              registrationId: q.registrationId,
+              attendedAt: a.checked_in_at,
+              attendedStamp: a.checked_in_stamp,
+            });
+          // Refused by the server (unpaid after all, a session gone): not recorded here either.
+          else if (q.sessionId === this.sessionId && a.outcome === 'refused' && this.session)
+            this.setSession({
+              ...this.session,
+              records: this.session.records.filter((r) => r.registrationId !== q.registrationId),
+            });
+          continue;
+        }
         const entry = q ? this.lookup(q.registrationId) : null;
         if (entry && a.checked_in_at)
           this.replaceEntry({ ...entry, checkedInAt: a.checked_in_at, checkedInStamp: a.checked_in_stamp });
       }
-      await Promise.all([this.persistQueue(), this.persistList()]);
+      await Promise.all([this.persistQueue(), this.persistList(), this.persistSession()]);
       this.emit();
       if (r.results.length < batch.length) return;
     }
@@ -399,8 +568,13 @@ export class DoorSync {
     this.list = null;
     this.queue = [];
     this.byId.clear();
+    this.setSession(null);
     this.listKept = false;
-    await Promise.all([this.storage.remove(LIST_KEY), this.storage.remove(QUEUE_KEY)]);
+    await Promise.all([
+      this.storage.remove(LIST_KEY),
+      this.storage.remove(QUEUE_KEY),
+      this.storage.remove(SESSION_KEY),
+    ]);
     this.emit();
   }
 
@@ -408,6 +582,37 @@ export class DoorSync {
     this.list = list;
     this.byId.clear();
     for (const e of list.entries) this.byId.set(e.id, e);
+  }
+
+  private setSession(session: StoredSession | null): void {
+    this.session = session;
+    this.bySession.clear();
+    for (const r of session?.records ?? []) this.bySession.set(r.registrationId, r);
+  }
+
+  /** Adds or replaces one record of the current session. */
+  private addRecord(record: SessionRecord): void {
+    if (!this.session) return;
+    const others = this.session.records.filter((r) => r.registrationId !== record.registrationId);
+    this.setSession({ ...this.session, records: [...others, record] });
+  }
+
+  /** The server's records of a session, with the scans into it still queued here. */
+  private waitingIn(sessionId: string, records: SessionRecord[]): SessionRecord[] {
+    const known = new Set(records.map((r) => r.registrationId));
+    const waiting = this.queue
+      .filter((q) => !q.sent && q.sessionId === sessionId && !known.has(q.registrationId))
+      .map((q) => ({
+        registrationId: q.registrationId,
+        attendedAt: localMinuteText(parseTime(q.deviceTime) ?? this.now()),
+        attendedStamp: q.deviceTime,
+      }));
+    return [...records, ...waiting];
+  }
+
+  private async persistSession(): Promise<void> {
+    if (!this.session) return;
+    await this.stored(SESSION_KEY, JSON.stringify(this.session));
   }
 
   private replaceEntry(entry: AdmissionEntry): void {

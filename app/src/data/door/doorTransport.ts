@@ -3,7 +3,7 @@
 import { CONGRESS_EVENT_ID } from '@nuv/content';
 import type { ApiClient } from '../api/ApiClient';
 import { asObject, isJsonObject, textOrNone } from '../models/json';
-import type { AdmissionEntry, DoorTransport, SendResult } from './doorSync';
+import type { AdmissionEntry, DoorTransport, SendResult, SessionListFetch, SessionRecord } from './doorSync';
 
 export const DOOR_TIMEOUT_MS = 2_500;
 const SYNC_TIMEOUT_MS = 8_000;
@@ -27,6 +27,14 @@ function readEntry(raw: unknown): AdmissionEntry | null {
     accountMprcNumber: textOrNone(o.account_mprc_number),
     accountMembershipCategory: textOrNone(o.account_membership_category),
   };
+}
+
+function readRecord(raw: unknown): SessionRecord | null {
+  const o = asObject(raw);
+  const id = Number(o.registration_id);
+  const at = textOrNone(o.attended_at);
+  if (!Number.isInteger(id) || id <= 0 || !at) return null;
+  return { registrationId: id, attendedAt: at, attendedStamp: textOrNone(o.attended_stamp) };
 }
 
 export function apiDoorTransport(api: ApiClient, eventId = CONGRESS_EVENT_ID): DoorTransport {
@@ -63,6 +71,25 @@ export function apiDoorTransport(api: ApiClient, eventId = CONGRESS_EVENT_ID): D
       if (r.status !== 200 || !Array.isArray(body.results))
         return { kind: 'refused', message: textOrNone(body.message) ?? 'The server refused the check-ins.' };
       return { kind: 'results', results: body.results as never };
+    },
+    async fetchSessionAttendance(sessionId): Promise<SessionListFetch> {
+      const r = await api.send({
+        method: 'GET',
+        path: `/attendance/sessions/${encodeURIComponent(sessionId)}`,
+        query: { event_id: eventId },
+        timeoutMs: SYNC_TIMEOUT_MS,
+      });
+      if (!r.ok || r.status >= 500) return { kind: 'offline' };
+      const body = asObject(r.body);
+      if (r.status !== 200 || !Array.isArray(body.attendees))
+        return {
+          kind: 'refused',
+          message: textOrNone(body.message) ?? 'The server refused the session list.',
+        };
+      return {
+        kind: 'list',
+        records: body.attendees.map(readRecord).filter((x): x is SessionRecord => x !== null),
+      };
     },
   };
 }

@@ -9,6 +9,7 @@ import {
   type AdmissionEntry,
   type AdmissionMethod,
   type DoorStorage,
+  type SessionRecord,
   type Superseded,
 } from '../door/doorSync';
 import { apiDoorTransport, DOOR_TIMEOUT_MS } from '../door/doorTransport';
@@ -23,6 +24,16 @@ export const DOOR_POLL_MS = 10_000;
 export const DOOR_RETRY_MS = 15_000;
 const SEEN_SUPERSEDED_KEY = 'nuv_door_seen_superseded';
 const DEVICE_ID_KEY = 'nuv_door_device_id';
+
+export const SESSION_RECORDED = 'Attendance recorded.';
+export const SESSION_QUEUED =
+  'Recorded offline. The scan is queued and will be sent when the network returns.';
+/** The entrance's refusal of an unpaid badge, said the same way at a session's door. */
+export const UNPAID_MESSAGE =
+  'Payment has not been confirmed for this registration; approve it before check-in.';
+
+/** "09:12" out of "2026-11-05 09:12" (or of "2026-11-05 09:12:30"). */
+export const clockPart = (text: string | null): string => /\d{2}:\d{2}/.exec(text ?? '')?.[0] ?? text ?? '';
 
 /** Why a verification used the device's list: no answer at all, or none within the short time-out. */
 export type OfflineReason = 'unreachable' | 'slow';
@@ -55,6 +66,9 @@ export interface DoorStatus {
   readonly storeProblem: boolean;
   /** The server refused this account the door (no administrator rights), else null. */
   readonly refused: string | null;
+  /** The programme session this scanner records (null: the entrance), and how many are recorded in it. */
+  readonly sessionId: string | null;
+  readonly sessionCount: number;
 }
 
 /** A superseded check-in with the server's moment in UTC, to show both on this device's clock. */
@@ -386,6 +400,85 @@ export class DoorService {
     }
   }
 
+  /** Scans from now on go to this programme session (null: the entrance). */
+  async selectSession(sessionId: string | null): Promise<void> {
+    await this.load();
+    await this.sync.selectSession(sessionId);
+    this.update();
+  }
+
+  /** The delegate's record in the session this scanner records, if any. */
+  sessionRecord(id: number): SessionRecord | null {
+    return this.sync.sessionRecord(id);
+  }
+
+  /**
+   * A scan into the current session. Online: recorded by the server at once (which admits a paid
+   * delegate at the entrance too). Offline: recorded from this device's copies and queued.
+   */
+  async recordSession(
+    id: number,
+    offline: OfflineReason | null,
+    stillWanted: () => boolean = () => true,
+    how: AdmissionMethod | null = null,
+  ): Promise<DoorCheckIn> {
+    await this.load();
+    const sessionId = this.sync.sessionId;
+    if (!sessionId)
+      return { response: new CheckInResponse(false, false, null, 'No session is chosen.'), offline };
+    if (offline === null) {
+      const outcome = await this.deps.api.send({
+        method: 'POST',
+        path: `${pathOf('/registrations', id)}/check-in`,
+        json: { ...this.checkInBody(how), session_id: sessionId },
+        timeoutMs: DOOR_TIMEOUT_MS,
+      });
+      if (outcome.ok && outcome.status === 200 && isJsonObject(outcome.body)) {
+        this.noteReached();
+        const body = asObject(outcome.body);
+        const response = new CheckInResponse(
+          body.success === true,
+          body.already_checked_in === true,
+          textOrNone(body.checked_in_at),
+          textOrNone(body.message) ?? SESSION_RECORDED,
+        );
+        if (response.success) this.sync.noteSessionRecorded(id, response.checkedInAt);
+        return { response, offline: null };
+      }
+      if (outcome.ok && outcome.status < 500) {
+        const message =
+          textOrNone(asObject(outcome.body).message) ?? 'Failed to record attendance on server.';
+        return { response: new CheckInResponse(false, false, null, message), offline: null };
+      }
+      offline = !outcome.ok && outcome.timedOut ? 'slow' : 'unreachable';
+      this.noteFailed(offline);
+      if (!stillWanted()) return { response: new CheckInResponse(false, false, null, ''), offline };
+    }
+    const scan = await this.sync.recordSessionOffline(id, how);
+    void this.tick();
+    switch (scan.outcome) {
+      case 'recorded':
+        return { response: new CheckInResponse(true, false, scan.attendedAt, SESSION_QUEUED), offline };
+      case 'already_recorded':
+        return {
+          response: new CheckInResponse(
+            true,
+            true,
+            scan.attendedAt,
+            `Already recorded at ${clockPart(scan.attendedAt)}`,
+          ),
+          offline,
+        };
+      case 'not_paid':
+        return { response: new CheckInResponse(false, false, null, UNPAID_MESSAGE), offline };
+      default:
+        return {
+          response: new CheckInResponse(false, false, null, 'This delegate is not on this device’s list.'),
+          offline,
+        };
+    }
+  }
+
   /** An admission the server recorded (check-in, or approve-and-admit): the list follows, then refreshes. */
   noteAdmitted(id: number, checkedInAt: string | null): void {
     this.sync.noteAdmitted(id, checkedInAt);
@@ -480,6 +573,8 @@ export class DoorService {
         if (generation !== this.generation) return;
         if (this.attached > 0 || this.sync.queuedCheckIns.some((q) => q.sent)) await this.refresh();
         else this.noteContact(this.sync.online);
+        if (this.attached > 0 && this.sync.sessionId && generation === this.generation)
+          await this.sync.refreshSession();
       } finally {
         this.ticking = null;
         if (generation === this.generation) this.schedule();
@@ -506,6 +601,8 @@ export class DoorService {
       pendingCount: this.sync.pendingCount,
       storeProblem: this.sync.storeProblem,
       refused: this.sync.refused,
+      sessionId: this.sync.sessionId,
+      sessionCount: this.sync.sessionCount,
       superseded: this.sync
         .superseded()
         .filter((s) => !this.seen.has(supersededKey(s)))
@@ -525,6 +622,8 @@ export class DoorService {
       prev.pendingCount === next.pendingCount &&
       prev.storeProblem === next.storeProblem &&
       prev.refused === next.refused &&
+      prev.sessionId === next.sessionId &&
+      prev.sessionCount === next.sessionCount &&
       prev.superseded.map(supersededKey).join() === next.superseded.map(supersededKey).join()
     )
       return;

@@ -75,6 +75,8 @@ export interface CheckInAnswer {
   message: string;
   /** The device's time was impossible; the time the server received the check-in was recorded. */
   device_time_replaced: boolean;
+  /** The programme session whose attendance a session scan recorded; null for the entrance. */
+  session_id: string | null;
 }
 
 function detailsOf(text: string): Record<string, unknown> {
@@ -167,7 +169,10 @@ export async function admissionList(
 
 // ---- Admissions
 
-const PAID = sql<boolean>`lower(status) in ('approved', 'confirmed')`;
+export const PAID = sql<boolean>`lower(status) in ('approved', 'confirmed')`;
+/** The entrance's refusal of a badge whose payment is not confirmed. */
+export const UNPAID_MESSAGE =
+  'Payment has not been confirmed for this registration; approve it before check-in.';
 /** Scanner clocks may run a little fast or slow; a time this far past a bound still counts. */
 export const CLOCK_TOLERANCE_MS = 5 * 60_000;
 /** A queued check-in older than this when it arrives is taken to carry a wrong clock. */
@@ -202,11 +207,11 @@ interface Admitted {
 }
 
 /** The administrator who admits, with the name the registration and the log both keep. */
-async function admitter(trx: Executor, actorId: number): Promise<{ id: number; name: string }> {
+export async function admitter(trx: Executor, actorId: number): Promise<{ id: number; name: string }> {
   return { id: actorId, name: await accountNameForLog(trx, actorId) };
 }
 
-async function logAdmission(
+export async function logAdmission(
   trx: Executor,
   actor: { id: number; name: string },
   action: string,
@@ -286,7 +291,7 @@ export async function admitWithin(
   return 'unpaid';
 }
 
-function answerOf(
+export function answerOf(
   row: {
     client_id: string;
     registration_id: number;
@@ -294,6 +299,7 @@ function answerOf(
     checked_in_at: string | null;
     message: string | null;
     time_replaced: number;
+    session_id?: string | null;
   },
   zone: string,
 ): CheckInAnswer {
@@ -305,6 +311,7 @@ function answerOf(
     checked_in_stamp: row.checked_in_at,
     message: row.message ?? '',
     device_time_replaced: Number(row.time_replaced) === 1,
+    session_id: row.session_id ?? null,
   };
 }
 
@@ -405,7 +412,7 @@ export async function recordQueuedCheckIn(
           .where('id', '=', c.registrationId)
           .executeTakeFirstOrThrow();
         if (now.checked_in_at == null) {
-          message = 'Payment has not been confirmed for this registration; approve it before check-in.';
+          message = UNPAID_MESSAGE;
         } else {
           outcome = 'already_checked_in';
           stamp = now.checked_in_at;

@@ -22,6 +22,7 @@ import { AdminPortalBanner } from './AdminPortalBanner';
 import { CongressFlierHero } from './CongressFlierHero';
 import { CountdownCard } from './CountdownCard';
 import { LatestAnnouncement } from './LatestAnnouncement';
+import { EvaluationsDue } from './EvaluationsDue';
 import { NowAndNextSection } from './NowAndNextSection';
 import { ExhibitorCard, HighlightCard, KeynoteCard } from './HomePreviewCards';
 import { QuickActionCard } from './QuickActionCard';
@@ -112,6 +113,7 @@ export function HomeScreen({ onTabSelected }: { onTabSelected: (index: number) =
             />
             <CountdownCard targetDate={s.event.eventDate ?? fallbackOpening()} />
             <LatestAnnouncement />
+            <EvaluationsDue />
             <NowAndNextSection opening={s.event.eventDate ?? fallbackOpening()} />
 
             <section className="home-section" aria-labelledby="home-quick-access">

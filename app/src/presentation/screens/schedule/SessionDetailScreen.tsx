@@ -22,12 +22,18 @@ import { sessionInterval } from '../../../core/utils/sessionTimes';
 import { _getInitials, timeRange } from './scheduleLogic';
 import { useCalendarExport } from './useCalendarExport';
 import { useSessionDetailState } from './useSessionDetailState';
+import { SessionEvaluationCard } from '../../components/SessionEvaluationCard';
+import { useMyCpd } from '../../components/useMyCpd';
+import { useAuth } from '../../../data/services/useAuth';
 import './SessionDetailScreen.css';
 
 export function SessionDetailScreen() {
   const { id = '' } = useParams();
   const { session, looking, _isBookmarked, toggle } = useSessionDetailState(id);
   const calendar = useCalendarExport();
+  const { authToken } = useAuth();
+  const my = useMyCpd(authToken !== null);
+  const attended = my.cpd?.sessions.find((s) => s.sessionId === id && s.ended) ?? null;
   const nav = useNavigation();
 
   const bookmarkAction = (
@@ -101,6 +107,9 @@ export function SessionDetailScreen() {
                     </li>
                   ))}
                 </ul>
+              )}
+              {attended && (
+                <SessionEvaluationCard session={attended} service={my.service} onSaved={my.replace} />
               )}
               <h2 className="session-detail__heading">Session Overview</h2>
               <div className="session-detail__card session-detail__overview">{session.description}</div>

@@ -22,7 +22,7 @@ import { useEffect } from 'react';
 import { useConfirmDialog } from '../../../components/confirmDialog';
 import { Icon } from '../../../components/Icon';
 import type { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
-import { DoorService, type OfflineReason } from '../../../../data/services/DoorService';
+import { DoorService, UNPAID_MESSAGE, type OfflineReason } from '../../../../data/services/DoorService';
 import { badgeCodeRow, detailRows, identityCaution, type DetailRow, type ScanSource } from './admission';
 import { BAD_SIGNATURE_UNPAID, PHOTO_ID_CONFIRMATION, sheetHeadline, sheetLook } from './presentedLook';
 import { OFFLINE_APPROVAL_NOTE, offlineNote } from './doorAdmission';
@@ -37,6 +37,8 @@ export interface AdmissionResultSheetProps {
   offline?: OfflineReason | null;
   /** The server's refusal of the verification (no administrator rights). */
   refused?: string | null;
+  /** In a session's mode: the sheet records attendance of this programme session. */
+  sessionId?: string | null;
   /** False from the moment the sheet starts to close: answers arriving later change nothing. */
   isOpen: boolean;
   /** Closes the sheet (the opener then runs its own "scan next" step). */
@@ -79,6 +81,7 @@ export function AdmissionResultSheet({
   source,
   offline: offlineAtOpen = null,
   refused = null,
+  sessionId = null,
   isOpen,
   onScanNext,
   onAdmitted,
@@ -88,13 +91,20 @@ export function AdmissionResultSheet({
     onAdmitted,
     offlineAtOpen,
     source,
+    undefined,
+    undefined,
+    sessionId,
   );
+  const inSession = sessionId !== null;
   const confirm = useConfirmDialog();
   useEffect(() => {
     if (!isOpen) close();
   }, [isOpen, close]);
   const look = sheetLook(result, state.isPaid, source);
-  const headline = sheetHeadline(look, state.isCheckedIn);
+  const headline =
+    inSession && look === 'granted' && state.isCheckedIn
+      ? 'ACCESS GRANTED • ATTENDANCE RECORDED'
+      : sheetHeadline(look, state.isCheckedIn);
   const caution = look === 'denied' || look === 'badSignature' ? null : identityCaution(source, result);
   // A wrong signature is admitted only on a second, deliberate confirmation.
   const _admitOnPhotoId = async () => {
@@ -175,7 +185,10 @@ export function AdmissionResultSheet({
       {state.isCheckedIn && state.checkedInAt && (
         <div className="admission__admitted-at">
           <Icon aria-hidden="true" icon={time} />
-          <span>Admitted at: {state.checkedInAt}</span>
+          <span>
+            {inSession ? 'Recorded at: ' : 'Admitted at: '}
+            {state.checkedInAt}
+          </span>
         </div>
       )}
 
@@ -205,7 +218,13 @@ export function AdmissionResultSheet({
             ) : (
               <Icon aria-hidden="true" icon={personAdd} />
             )}
-            {state.isWorking ? 'Checking in...' : 'Admit & Check In Delegate'}
+            {state.isWorking
+              ? inSession
+                ? 'Recording...'
+                : 'Checking in...'
+              : inSession
+                ? 'Record Session Attendance'
+                : 'Admit & Check In Delegate'}
           </button>
         )}
         {look === 'badSignature' && !state.isCheckedIn && state.isPaid && (
@@ -226,7 +245,8 @@ export function AdmissionResultSheet({
         {look === 'badSignature' && !state.isPaid && (
           <div className="admission__message">{BAD_SIGNATURE_UNPAID}</div>
         )}
-        {look === 'pending' && !offline && !refused && (
+        {look === 'pending' && inSession && <div className="admission__message">{UNPAID_MESSAGE}</div>}
+        {look === 'pending' && !offline && !refused && !inSession && (
           <button
             type="button"
             className="admission__action admission__action--approve"

@@ -10,6 +10,7 @@ import { AdmissionResultSheet } from './AdmissionResultSheet';
 import { CameraProblemView } from './CameraProblemView';
 import { DoorStatusBar } from './DoorStatusBar';
 import { ScannerBottomPanel } from './ScannerBottomPanel';
+import { ScannerModeChooser } from './ScannerModeChooser';
 import { ScannerOverlay } from './ScannerOverlay';
 import { ScannerTopBar } from './ScannerTopBar';
 import { useBadgeScannerState } from './useBadgeScannerState';
@@ -68,6 +69,7 @@ function Scanner() {
         {failure && <CameraProblemView failure={failure} onRetry={s.retryCamera} />}
         <ScannerTopBar
           admittedCount={s._admittedCount}
+          session={door.status.sessionId ? { count: door.status.sessionCount } : null}
           isTorchOn={s._isTorchOn}
           torchAvailable={s.camera?.torchAvailable ?? false}
           onBack={() => nav.back()}
@@ -85,7 +87,16 @@ function Scanner() {
           onChange={s.setManualText}
           onSubmit={s._handleManualLookup}
           inputRef={s.lookupField}
-        />
+        >
+          <ScannerModeChooser
+            sessionId={door.status.sessionId}
+            now={door.now}
+            onChange={(id) => {
+              s.forgetLastCode();
+              void DoorService.shared.selectSession(id);
+            }}
+          />
+        </ScannerBottomPanel>
       </div>
 
       {s.isVerifying && (
@@ -114,6 +125,7 @@ function Scanner() {
             source={s.shown.source}
             offline={s.shown.offline}
             refused={s.shown.refused}
+            sessionId={door.status.sessionId}
             isOpen={s.isSheetOpen}
             onScanNext={s.onScanNext}
             onAdmitted={s.onAdmitted}

@@ -7,11 +7,20 @@ export interface ScannerBottomPanelProps {
   onSubmit: () => void;
   /** The lookup field, which takes the focus back when a result sheet closes. */
   inputRef?: React.Ref<HTMLInputElement>;
+  /** The mode chooser, above the guide line. */
+  children?: React.ReactNode;
 }
 
-export function ScannerBottomPanel({ value, onChange, onSubmit, inputRef }: ScannerBottomPanelProps) {
+export function ScannerBottomPanel({
+  value,
+  onChange,
+  onSubmit,
+  inputRef,
+  children,
+}: ScannerBottomPanelProps) {
   return (
     <div className="scanner__bottom">
+      {children}
       <p className="scanner__guide">Align QR code within the frame to verify payment &amp; credentials</p>
       <form
         className="scanner__lookup"

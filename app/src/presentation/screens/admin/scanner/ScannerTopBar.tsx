@@ -3,6 +3,8 @@ import { Icon } from '../../../components/Icon';
 
 export interface ScannerTopBarProps {
   admittedCount: number;
+  /** In a session's mode: how many are recorded in it (on this device's list). */
+  session?: { count: number } | null;
   isTorchOn: boolean;
   torchAvailable: boolean;
   onBack: () => void;
@@ -17,10 +19,12 @@ export function ScannerTopBar(p: ScannerTopBarProps) {
         <Icon aria-hidden="true" icon={arrowBack} />
       </button>
       <div className="scanner__titles">
-        <h1 className="scanner__title">Hall Entrance Scanner</h1>
+        <h1 className="scanner__title">{p.session ? 'Session Scanner' : 'Hall Entrance Scanner'}</h1>
         <p className="scanner__count" aria-live="polite">
           <span className="scanner__dot" aria-hidden="true" />
-          Admitted: {p.admittedCount} delegates
+          {p.session
+            ? `Recorded: ${p.session.count} ${p.session.count === 1 ? 'delegate' : 'delegates'}`
+            : `Admitted: ${p.admittedCount} delegates`}
         </p>
       </div>
       <button

@@ -25,8 +25,15 @@ export function useAdmissionResultSheetState(
   source: ScanSource = 'camera',
   service: BadgeVerificationService = BadgeVerificationService.shared,
   door: DoorService = DoorService.shared,
+  /** In a session's mode: the action records attendance of this session. */
+  sessionId: string | null = null,
 ) {
-  const [state, setState] = useState<AdmissionState>(() => initialAdmission(result));
+  const [state, setState] = useState<AdmissionState>(() => {
+    const initial = initialAdmission(result);
+    if (sessionId === null) return initial;
+    const record = result.id === null ? null : door.sessionRecord(result.id);
+    return { ...initial, isCheckedIn: record !== null, checkedInAt: record?.attendedAt ?? null };
+  });
   // Offline from the start (verified from the list), or from a check-in the server did not take.
   const [offline, setOffline] = useState<OfflineReason | null>(offlineAtOpen);
   const open = useRef(true);
@@ -47,6 +54,14 @@ export function useAdmissionResultSheetState(
       if (id === null) return;
       setState((s) => ({ ...s, isWorking: true }));
       const how = admissionMethod(source, result, photoIdChecked);
+      if (sessionId !== null) {
+        const { response, offline: queued } = await door.recordSession(id, offline, () => open.current, how);
+        if (!open.current) return;
+        setOffline(queued);
+        setState((s) => ({ ...afterCheckIn(s, response, new Date()), statusMessage: response.message }));
+        if (response.success) onAdmitted(id);
+        return;
+      }
       const { response, offline: queued } = await door.checkIn(id, offline, () => open.current, how);
       if (!open.current) return;
       setOffline(queued);
@@ -58,7 +73,7 @@ export function useAdmissionResultSheetState(
       });
       if (response.success) onAdmitted(id);
     },
-    [result, source, door, offline, onAdmitted],
+    [result, source, door, offline, onAdmitted, sessionId],
   );
 
   const _handleApproveAndAdmit = useCallback(async () => {

@@ -141,6 +141,8 @@ export function useBadgeScannerState(door: DoorService = DoorService.shared) {
   }, []);
 
   const retryCamera = useCallback(() => void controller.current?.start(), []);
+  /** Another mode: the badge still in front of the camera is read again, into that mode. */
+  const forgetLastCode = useCallback(() => controller.current?.forgetLast(), []);
 
   // "Scan Next Delegate": close the sheet; scanning resumes once it has gone.
   const onScanNext = useCallback(() => setSheetOpen(false), []);
@@ -176,6 +178,7 @@ export function useBadgeScannerState(door: DoorService = DoorService.shared) {
     toggleTorch,
     switchCamera,
     retryCamera,
+    forgetLastCode,
     onScanNext,
     onAdmitted,
     onSheetClosed,

@@ -1,7 +1,7 @@
 // The "Program" tab of the admin panel: the programme day by day, with add, edit and delete.
 // The panel's "Add Session" button reaches `openAddDialog` through the tab's handle.
 import { IonContent } from '@ionic/react';
-import { add, calendarOutline } from 'ionicons/icons';
+import { add, calendarOutline, documentTextOutline } from 'ionicons/icons';
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { Icon } from '../../../components/Icon';
 import type { AdminTabHandle } from './adminTabHandle';
@@ -22,7 +22,18 @@ export function AdminProgramTab({ ref }: { ref?: Ref<AdminTabHandle> }) {
     <IonContent ref={content} className="adm-tab-content">
       <PullIndicator {...pull} />
       <div className="adm-content__inner">
-        <h2 className="adm-content__heading">Program Schedule</h2>
+        <div className="adm-program__head">
+          <h2 className="adm-content__heading">Program Schedule</h2>
+          <button
+            type="button"
+            className="adm-text-button"
+            disabled={s.reporting}
+            onClick={() => void s._attendanceReport()}
+          >
+            <Icon icon={documentTextOutline} />
+            {s.reporting ? 'Preparing report…' : 'Attendance report'}
+          </button>
+        </div>
         <AdminChips
           label="Congress day"
           chips={DAY_CHIPS.map((label, value) => ({ value, label }))}
@@ -50,6 +61,9 @@ export function AdminProgramTab({ ref }: { ref?: Ref<AdminTabHandle> }) {
                 session={session}
                 onEdit={(x) => void s._openEditDialog(x)}
                 onDelete={(x) => void s._delete(x)}
+                attendance={s.attendance ? (s.attendance.get(session.id) ?? 0) : null}
+                evaluation={s.evaluations?.get(session.id) ?? null}
+                cpd={s.cpd}
               />
             ))}
           </ul>

@@ -2,9 +2,32 @@
 import { chevronForward, download, megaphone, school, shareSocial } from 'ionicons/icons';
 import { GlassContainer } from '../../../components/GlassContainer';
 import { Icon } from '../../../components/Icon';
+import { useAuth } from '../../../../data/services/useAuth';
+import { useMyCpd } from '../../../components/useMyCpd';
 import './PassExtras.css';
 
+const points = (n: number) => n.toFixed(1);
+
 export function CpdCard() {
+  const { authToken } = useAuth();
+  const { cpd } = useMyCpd(authToken !== null);
+  if (cpd?.mode === 'attendance') {
+    const n = cpd.sessions.length;
+    return (
+      <GlassContainer borderRadius={22} padding={16} className="pass-cpd">
+        <span className="pass-cpd__icon" aria-hidden="true">
+          <Icon icon={school} />
+        </span>
+        <div>
+          <h2 className="pass-cpd__title">CPD Points Earned</h2>
+          <p className="pass-cpd__text">
+            {points(cpd.earnedPoints)} of up to {points(cpd.maxPoints)} CPD Credits so far, from {n}{' '}
+            {n === 1 ? 'session' : 'sessions'} attended.
+          </p>
+        </div>
+      </GlassContainer>
+    );
+  }
   return (
     <GlassContainer borderRadius={22} padding={16} className="pass-cpd">
       <span className="pass-cpd__icon" aria-hidden="true">

@@ -8,20 +8,56 @@ import { CongressService } from '../../../../../data/services/CongressService';
 import { showConfirmDialog } from '../../../../components/confirmDialog';
 import { showMessageBar } from '../../../../components/messageBar';
 import { SessionEditDialog } from './SessionEditDialog';
+import { CpdService, type EvaluationSummary } from '../../../../../data/services/CpdService';
+import { shareSheet } from '../../../../../core/platform/shareSheet';
 
-export function useAdminProgramState(service: CongressService = CongressService.shared) {
+export function useAdminProgramState(
+  service: CongressService = CongressService.shared,
+  cpd: CpdService = CpdService.shared,
+) {
   const isMounted = useMounted();
   const [sessions, setSessions] = useState<readonly CongressSession[]>([]);
   const [loading, setLoading] = useState(true);
   const [_selectedDay, setSelectedDay] = useState(1);
+  /** Each session's attendance count; null until (or unless) the server has answered. */
+  const [attendance, setAttendance] = useState<ReadonlyMap<string, number> | null>(null);
+  const [reporting, setReporting] = useState(false);
+  const [evaluations, setEvaluations] = useState<ReadonlyMap<string, EvaluationSummary> | null>(null);
 
   const _loadSessions = useCallback(async () => {
     setLoading(true);
-    const list = await service.fetchSessions({ eventId: CONGRESS_EVENT_ID });
+    const [list, counts, summaries] = await Promise.all([
+      service.fetchSessions({ eventId: CONGRESS_EVENT_ID }),
+      cpd.attendanceCounts(),
+      cpd.evaluationSummaries(),
+    ]);
     if (!isMounted()) return;
     setSessions(list);
+    setAttendance(counts);
+    setEvaluations(summaries);
     setLoading(false);
-  }, [service, isMounted]);
+  }, [service, cpd, isMounted]);
+
+  /** "Attendance report": the per-delegate and the per-session files, for the accrediting council. */
+  const _attendanceReport = useCallback(async () => {
+    setReporting(true);
+    const files = await Promise.all([
+      cpd.report('attendance-by-delegate'),
+      cpd.report('attendance-by-session'),
+    ]);
+    if (!isMounted()) return;
+    setReporting(false);
+    if (files.some((f) => f === null)) {
+      showMessageBar('Could not make the attendance report. Please try again.', { color: 'danger' });
+      return;
+    }
+    const ready = files as File[];
+    const outcome = await shareSheet.share({ title: 'Attendance report', files: ready });
+    if (!isMounted()) return;
+    if (outcome === 'downloaded' || outcome === 'shared')
+      showMessageBar(`Exported ${ready.map((f) => f.name).join(', ')}.`);
+    else if (outcome === 'failed') showMessageBar('Could not save the report.', { color: 'danger' });
+  }, [cpd, isMounted]);
 
   useEffect(() => {
     void _loadSessions();
@@ -82,5 +118,10 @@ export function useAdminProgramState(service: CongressService = CongressService.
     openAddDialog,
     _openEditDialog,
     _delete,
+    attendance,
+    evaluations,
+    reporting,
+    _attendanceReport,
+    cpd,
   };
 }
