@@ -2,8 +2,6 @@
 // (capped), is withheld until the open evaluations are given when the setting asks, and is drawn
 // again, under its number, when attendance or evaluations change. Evaluations: once per session
 // attended and ended, editable for seven days; administrators see averages, counts and comments.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +11,7 @@ import {
   bearer,
   delegate,
   dialects,
+  keptFiles,
   json,
   startServer,
 } from './support/server';
@@ -108,7 +107,8 @@ describe.each(dialects)('CPD earned by attendance (%s)', (dialect) => {
     json(await s.app.inject({ method: 'GET', url: '/api/certificates/mine/status', headers: bearer(token) }));
   const certificate = (token: string) =>
     s.app.inject({ method: 'GET', url: '/api/certificates/mine', headers: bearer(token) });
-  const kept = () => readdirSync(join(s.dataDir, 'certificates')).filter((f) => f.endsWith('.pdf'));
+  const kept = async () =>
+    (await keptFiles(s.storage, s.dataDir)).filter((f) => /^certificates\/.*\.pdf$/.test(f));
 
   it('lists the sessions attended with their points, totals them capped, and waits for the open evaluations', async () => {
     clock.now = DURING_S01;
@@ -124,7 +124,7 @@ describe.each(dialects)('CPD earned by attendance (%s)', (dialect) => {
     expect((await pdfPages(early.rawPayload))[1]).toContain(
       'Glaucoma Instructional Course & Microsurgical Wet-Lab 3.5 No',
     );
-    const keptBefore = kept().length;
+    const keptBefore = (await kept()).length;
 
     // After the congress every one of them is open: the certificate waits for all three.
     clock.now = AFTER_CONGRESS;
@@ -156,7 +156,7 @@ describe.each(dialects)('CPD earned by attendance (%s)', (dialect) => {
     expect(pdf.statusCode).toBe(200);
     // Drawn again with the evaluations, under the same number, in place of the earlier file.
     expect(numberOf(pdf)).toBe(number);
-    expect(kept()).toHaveLength(keptBefore);
+    expect(await kept()).toHaveLength(keptBefore);
     const pages = await pdfPages(pdf.rawPayload);
     expect(pages).toHaveLength(2);
     expect(pages[0]).toContain('CPD points earned: 5.0');
@@ -180,7 +180,7 @@ describe.each(dialects)('CPD earned by attendance (%s)', (dialect) => {
     await evaluate(d.token, 's13');
     const first = await certificate(d.token);
     const number = numberOf(first);
-    const before = kept();
+    const before = await kept();
     const onePage = await pdfPages(first.rawPayload);
     expect(onePage).toHaveLength(1);
     expect(onePage[0]).toContain('Track A: Innovations in Glaucoma Medical & Laser Management');
@@ -191,7 +191,7 @@ describe.each(dialects)('CPD earned by attendance (%s)', (dialect) => {
     const second = await certificate(d.token);
     expect(numberOf(second)).toBe(number);
     expect((await pdfPages(second.rawPayload))[0]).toContain('CPD points earned: 3.0');
-    expect(kept()).toHaveLength(before.length); // the superseded file is gone
+    expect(await kept()).toHaveLength(before.length); // the superseded file is gone
   });
 
   it('takes one evaluation per session attended and ended, editable for 7 days, and sums them up for administrators', async () => {
