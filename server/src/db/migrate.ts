@@ -16,6 +16,7 @@ import * as liveUpdates from './migrations/2026-12-28-live-updates';
 import * as accountsCodesAndLimits from './migrations/2026-12-25-accounts-codes-and-limits';
 import * as feeAmounts from './migrations/2026-12-29-fee-amounts';
 import * as sessionAttendance from './migrations/2026-12-29-session-attendance';
+import * as scientificCommittee from './migrations/2027-01-04-scientific-committee';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -37,6 +38,7 @@ class StaticProvider implements MigrationProvider {
       '2026-12-25-accounts-codes-and-limits': { up: (db) => accountsCodesAndLimits.up(db) },
       '2026-12-29-fee-amounts': { up: (db) => feeAmounts.up(db) },
       '2026-12-29-session-attendance': { up: (db) => sessionAttendance.up(db) },
+      '2027-01-04-scientific-committee': { up: (db) => scientificCommittee.up(db, this.dialect) },
     };
   }
 }
