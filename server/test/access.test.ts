@@ -38,6 +38,20 @@ const adminEndpoints: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; 
   { method: 'DELETE', url: '/api/exhibitors/ex-alcon' },
   { method: 'POST', url: '/api/abstracts/1/approve' },
   { method: 'POST', url: '/api/abstracts/1/reject' },
+  { method: 'GET', url: '/api/admin/reviewers' },
+  {
+    method: 'POST',
+    url: '/api/admin/reviewers',
+    payload: { email: 'r@example.org', categories: ['Glaucoma'] },
+  },
+  { method: 'DELETE', url: '/api/admin/reviewers/1' },
+  { method: 'POST', url: '/api/admin/reviewers/remind' },
+  { method: 'GET', url: '/api/admin/reviews' },
+  { method: 'POST', url: '/api/admin/reviews/assign' },
+  { method: 'POST', url: '/api/admin/abstracts/1/reviewers', payload: { reviewer_id: 1 } },
+  { method: 'DELETE', url: '/api/admin/abstracts/1/reviewers/1' },
+  { method: 'GET', url: '/api/exports/reviews-by-abstract.csv' },
+  { method: 'GET', url: '/api/exports/reviews-by-reviewer.csv' },
   { method: 'POST', url: '/api/venue-info', payload: venue },
 ];
 
