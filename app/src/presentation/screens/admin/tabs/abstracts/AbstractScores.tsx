@@ -37,7 +37,7 @@ export function AbstractScores({
       )}
       <p className="adm-scores__line">
         <strong>
-          {s.submitted} of {s.assigned} reviews
+          {s.assigned === 0 ? 'No reviewers assigned' : `${s.submitted} of ${s.assigned} reviews`}
         </strong>
         {s.meanScore !== null && (
           <>
