@@ -521,16 +521,18 @@ test('abstracts: the committee accepts a paper and its author sees it accepted @
   await expect(tab.locator('article')).toHaveCount(1);
   await tab.getByRole('button', { name: 'Clear search' }).click();
 
-  await card.getByRole('button', { name: 'Accept Paper' }).click();
+  // The chair accepts in a format: oral presentation or poster.
+  await card.getByRole('button', { name: 'Accept as Oral' }).click();
   const accept = confirmDialog(page, 'Accept Abstract?');
   await expect(accept).toContainText(
-    'Accept "Trabeculectomy outcomes in Doranby" by Dr. Ama Test for scientific presentation?',
+    'Accept "Trabeculectomy outcomes in Doranby" by Dr. Ama Test as an oral presentation? The author is told by e-mail.',
   );
   await screenshot(page, `admin-abstract-accept-${theme}`);
-  await accept.getByRole('button', { name: 'Accept Paper' }).click();
+  await accept.getByRole('button', { name: 'Accept as Oral' }).click();
   await expect(message(page)).toHaveText('Abstract accepted for congress presentation!');
   await expect(card).toContainText('ACCEPTED');
-  await expect(card.getByRole('button', { name: 'Accept Paper' })).toHaveCount(0);
+  await expect(card).toContainText('Format: oral presentation');
+  await expect(card.getByRole('button', { name: /^Accept as/ })).toHaveCount(0);
   await tab.getByRole('button', { name: 'Accepted' }).click();
   await expect(tab.locator('article')).toHaveCount(1);
 
@@ -539,7 +541,7 @@ test('abstracts: the committee accepts a paper and its author sees it accepted @
   await page.setViewportSize({ width: 340, height: 740 });
   const narrow = tab.getByRole('article', { name: 'Paediatric cataract follow-up' });
   const documentBox = (await narrow.getByRole('button', { name: 'View Document' }).boundingBox())!;
-  const acceptBox = (await narrow.getByRole('button', { name: 'Accept Paper' }).boundingBox())!;
+  const acceptBox = (await narrow.getByRole('button', { name: 'Accept as Oral' }).boundingBox())!;
   expect(acceptBox.y).toBeGreaterThanOrEqual(documentBox.y + documentBox.height);
   await page.setViewportSize({ width: 390, height: 844 });
   await tab.getByRole('button', { name: 'Accepted' }).click();

@@ -62,6 +62,12 @@ const ExhibitorDetailScreen = lazy(() =>
 const AbstractsScreen = lazy(() =>
   import('./presentation/screens/abstracts/AbstractsScreen').then((m) => ({ default: m.AbstractsScreen })),
 );
+const ReviewsScreen = lazy(() =>
+  import('./presentation/screens/reviews/ReviewsScreen').then((m) => ({ default: m.ReviewsScreen })),
+);
+const ReviewScreen = lazy(() =>
+  import('./presentation/screens/reviews/ReviewScreen').then((m) => ({ default: m.ReviewScreen })),
+);
 const PdfViewerScreen = lazy(() =>
   import('./presentation/screens/abstracts/PdfViewerScreen').then((m) => ({ default: m.PdfViewerScreen })),
 );
@@ -95,6 +101,8 @@ export const pageRoutes: { path: string; Screen: ComponentType }[] = [
   { path: '/exhibitor/:id', Screen: ExhibitorDetailScreen },
   { path: '/abstracts', Screen: AbstractsScreen },
   { path: '/viewer', Screen: PdfViewerScreen },
+  { path: '/reviews', Screen: ReviewsScreen },
+  { path: '/reviews/:id', Screen: ReviewScreen },
 ];
 
 // Signing out anywhere returns to the sign-in screen: pushed pages of the old session go.

@@ -23,6 +23,8 @@ import { DashboardCache } from './dashboard/dashboardCache';
 import { dashboardRoutes } from './routes/dashboard';
 import { abstractRoutes } from './routes/abstracts';
 import { activityRoutes } from './routes/activity';
+import { committeeRoutes } from './routes/committee';
+import { reviewRoutes } from './routes/reviews';
 import { announcementRoutes } from './routes/announcements';
 import { digestRoutes } from './routes/digest';
 import { liveRoutes } from './routes/live';
@@ -301,6 +303,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(speakerRoutes(ctx, cache));
       await api.register(exhibitorRoutes(ctx, cache));
       await api.register(abstractRoutes(ctx));
+      await api.register(reviewRoutes(ctx));
+      await api.register(committeeRoutes(ctx));
       await api.register(venueRoutes(ctx, cache));
       // Multipart only where files are taken: its hooks would otherwise run on every request.
       await api.register(async (uploadScope) => {

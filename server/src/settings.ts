@@ -31,6 +31,8 @@ export interface Settings {
   venueTimeZone: string;
   /** Sign-in and sign-up attempts allowed per minute (per address and e-mail for sign-in). */
   authRateLimit: number;
+  /** How many reviewers of the scientific committee each abstract is assigned to. */
+  reviewersPerAbstract: number;
   trustProxy: boolean;
   /** The bearer token `/metrics` asks for; null turns `/metrics` off. */
   metricsToken: string | null;
@@ -168,6 +170,7 @@ export function readSettings(env: Env = process.env): Settings {
     },
     venueTimeZone: timeZone(env, 'VENUE_TIME_ZONE', 'Africa/Lusaka'),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 100000),
+    reviewersPerAbstract: integer(env, 'REVIEWERS_PER_ABSTRACT', 3, 1, 20),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     metricsToken: metricsToken(env),
     cpdPoints: integer(env, 'CPD_POINTS', 15, 0, 1000),

@@ -21,7 +21,13 @@ const speaker = { event_id: 5, name: 'Dr. Injected', is_keynote: false };
 const venue = { event_id: 5, venue_name: 'Elsewhere' };
 
 // Every administrator endpoint, with a body that would be accepted from an administrator.
-const adminEndpoints: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: object }[] = [
+const adminEndpoints: {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  payload?: object;
+  /** The administrator's answer when not the usual one. */
+  answer?: number;
+}[] = [
   { method: 'GET', url: '/api/registrations/1/verify' },
   { method: 'POST', url: '/api/registrations/1/approve' },
   { method: 'POST', url: '/api/registrations/1/reject' },
@@ -38,6 +44,21 @@ const adminEndpoints: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; 
   { method: 'DELETE', url: '/api/exhibitors/ex-alcon' },
   { method: 'POST', url: '/api/abstracts/1/approve' },
   { method: 'POST', url: '/api/abstracts/1/reject' },
+  { method: 'GET', url: '/api/admin/reviewers' },
+  {
+    method: 'POST',
+    url: '/api/admin/reviewers',
+    payload: { email: 'r@example.org', categories: ['Glaucoma'] },
+    answer: 200,
+  },
+  { method: 'DELETE', url: '/api/admin/reviewers/1' },
+  { method: 'POST', url: '/api/admin/reviewers/remind', answer: 200 },
+  { method: 'GET', url: '/api/admin/reviews' },
+  { method: 'POST', url: '/api/admin/reviews/assign', answer: 200 },
+  { method: 'POST', url: '/api/admin/abstracts/1/reviewers', payload: { reviewer_id: 1 }, answer: 404 },
+  { method: 'DELETE', url: '/api/admin/abstracts/1/reviewers/1', answer: 404 },
+  { method: 'GET', url: '/api/exports/reviews-by-abstract.csv' },
+  { method: 'GET', url: '/api/exports/reviews-by-reviewer.csv' },
   { method: 'POST', url: '/api/venue-info', payload: venue },
 ];
 
@@ -202,11 +223,16 @@ describe.each(dialects)('who may do what (%s)', (dialect) => {
         payload: e.payload,
         headers: bearer(admin.token),
       });
-      const expected = e.url.startsWith('/api/abstracts/')
-        ? [404]
-        : e.method === 'POST' && !e.url.includes('/1/') && !e.url.includes('/ex-') && !e.url.includes('venue')
-          ? [201]
-          : [200];
+      const expected = e.answer
+        ? [e.answer]
+        : e.url.startsWith('/api/abstracts/')
+          ? [404]
+          : e.method === 'POST' &&
+              !e.url.includes('/1/') &&
+              !e.url.includes('/ex-') &&
+              !e.url.includes('venue')
+            ? [201]
+            : [200];
       expect(expected, `${e.method} ${e.url}: ${r.body}`).toContain(r.statusCode);
     }
   });

@@ -66,6 +66,7 @@ describe.each(dialects)('accounts and sessions (%s)', (dialect) => {
       'is_email_verified',
       'role_id',
       'role_name',
+      'is_reviewer',
       'token',
     ]);
     expect(data).not.toHaveProperty('password_hash');

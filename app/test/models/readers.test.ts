@@ -60,6 +60,7 @@ describe('UserAccount', () => {
       institution: 'Eye Unit',
       roleId: 2,
       roleName: '7',
+      isReviewer: false,
     });
     expect(Object.keys(user.toJson())).toEqual([
       'id',
@@ -77,8 +78,10 @@ describe('UserAccount', () => {
       'is_email_verified',
       'role_id',
       'role_name',
+      'is_reviewer',
     ]);
     expect(UserAccount.fromJson(user.toJson())).toEqual(user);
+    expect(UserAccount.fromJson({ is_reviewer: 1 }).isReviewer).toBe(true);
     expect(UserAccount.fromJson({ role_id: 'x' }).roleId).toBeNull();
   });
 

@@ -21,6 +21,7 @@ import * as registrationChanges from './migrations/2026-12-30-registration-chang
 import * as feeAmountsFromText from './migrations/2027-01-01-fee-amounts-from-text';
 import * as badgesAndReceipts from './migrations/2027-01-02-badges-and-receipts';
 import * as sessionScans from './migrations/2027-01-03-session-scans';
+import * as scientificCommittee from './migrations/2027-01-04-scientific-committee';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -47,6 +48,7 @@ class StaticProvider implements MigrationProvider {
       '2027-01-01-fee-amounts-from-text': { up: (db) => feeAmountsFromText.up(db) },
       '2027-01-02-badges-and-receipts': { up: (db) => badgesAndReceipts.up(db) },
       '2027-01-03-session-scans': { up: (db) => sessionScans.up(db) },
+      '2027-01-04-scientific-committee': { up: (db) => scientificCommittee.up(db, this.dialect) },
     };
   }
 }

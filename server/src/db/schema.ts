@@ -238,6 +238,37 @@ export interface AbstractTable {
   document_url: string;
   status: string;
   created_at: string;
+  /** oral | poster once accepted with a format; null otherwise. */
+  presentation_format: Generated<string | null>;
+  decided_at: Generated<string | null>;
+}
+
+export interface ReviewerInvitationTable {
+  id: Generated<number>;
+  /** Trimmed and lower-cased. */
+  email: string;
+  /** JSON array of category texts. */
+  categories: string;
+  invited_by: number | null;
+  invited_at: string;
+  withdrawn_at: string | null;
+}
+
+export interface AbstractReviewTable {
+  abstract_id: number;
+  reviewer_id: number;
+  assigned_at: string;
+  assigned_by: number | null;
+  removed_at: string | null;
+  originality: number | null;
+  methods: number | null;
+  relevance: number | null;
+  clarity: number | null;
+  recommendation: string | null;
+  author_comment: string | null;
+  committee_comment: string | null;
+  saved_at: string | null;
+  submitted_at: string | null;
 }
 
 export interface VenueTable {
@@ -316,6 +347,8 @@ export interface Database {
   speakers: SpeakerTable;
   exhibitors: ExhibitorTable;
   abstracts: AbstractTable;
+  reviewer_invitations: ReviewerInvitationTable;
+  abstract_reviews: AbstractReviewTable;
   venues: VenueTable;
   members: MemberTable;
   uploads: UploadTable;

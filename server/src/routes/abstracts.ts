@@ -4,9 +4,12 @@ import type { FastifyRequest } from 'fastify';
 import { logged } from '../activity/record';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
-import { createAbstract, listAbstracts, setAbstractStatus } from '../db/repositories/abstracts';
+import { createAbstract, listAbstracts } from '../db/repositories/abstracts';
 import { eventById } from '../db/repositories/events';
+import { decideAbstract, topUpAbstract } from '../db/repositories/reviews';
 import { HttpError } from '../errors';
+import { decisionMail } from '../mail/committeeMail';
+import { mailAfterAnswer } from '../mail/later';
 import { nowStamp } from '../time';
 import { Answer, Id, IdParam, NullableString, Refusal, Reply, Text, optionalText } from './schemas';
 
@@ -42,27 +45,48 @@ const AbstractAnswer = Type.Object({
 });
 
 const reviewSchema = { params: IdParam, response: { 200: Reply(), '4xx': Refusal } };
+// Accepting may name the format (oral or poster); an empty request accepts without one.
+const AcceptBody = Type.Union([
+  Type.Object(
+    { format: Type.Union([Type.Literal('oral'), Type.Literal('poster')]) },
+    { additionalProperties: false },
+  ),
+  Type.Null(),
+]);
 
 export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db, settings, uploads } = ctx;
   const zone = settings.venueTimeZone;
 
+  // The chair's decision, made once (a second is refused), logged with it, and the author told the
+  // outcome, the format and only the comments the reviewers wrote for them.
   const review = (status: 'accepted' | 'rejected') => async (req: FastifyRequest) => {
     const id = (req.params as { id: number }).id;
-    const before = await logged(
+    const format =
+      status === 'accepted' ? ((req.body as { format?: 'oral' | 'poster' } | null)?.format ?? null) : null;
+    const outcome = await logged(
       db,
       requireUser(req),
-      (trx) => setAbstractStatus(trx, id, status),
-      (a) =>
-        a && {
-          action: status === 'accepted' ? 'abstract.approve' : 'abstract.reject',
-          targetType: 'abstract',
-          targetId: id,
-          targetLabel: a.abstract_title,
-          summary: `status: ${a.status} → ${status}`,
-        },
+      (trx) => decideAbstract(trx, id, status, format, nowStamp()),
+      (o) =>
+        o.kind === 'done'
+          ? {
+              action: status === 'accepted' ? 'abstract.approve' : 'abstract.reject',
+              targetType: 'abstract',
+              targetId: id,
+              targetLabel: o.before.abstract_title,
+              summary: `status: ${o.before.status} → ${status}${format ? ` (${format})` : ''}`,
+            }
+          : null,
     );
-    if (!before) throw new HttpError(404, 'Abstract not found.');
+    if (outcome.kind === 'missing') throw new HttpError(404, 'Abstract not found.');
+    if (outcome.kind === 'decided')
+      throw new HttpError(409, `This abstract has already been ${outcome.status.toLowerCase()}.`);
+    const a = outcome.before;
+    mailAfterAnswer(
+      ctx.mailer,
+      decisionMail(a.author_email, a.author_name, a.abstract_title, status, format, outcome.authorComments),
+    );
     return { success: true, message: status === 'accepted' ? 'Abstract accepted.' : 'Abstract rejected.' };
   };
 
@@ -123,6 +147,8 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           },
           zone,
         );
+        // Reviewers of its category take it up at once.
+        await topUpAbstract(db, data.id, settings.reviewersPerAbstract, nowStamp());
         return reply.code(201).send({
           success: true,
           message: 'Abstract submitted successfully.',
@@ -132,7 +158,11 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post('/abstracts/:id/approve', { onRequest: adminOnly, schema: reviewSchema }, review('accepted'));
+    app.post(
+      '/abstracts/:id/approve',
+      { onRequest: adminOnly, schema: { ...reviewSchema, body: AcceptBody } },
+      review('accepted'),
+    );
     app.post('/abstracts/:id/reject', { onRequest: adminOnly, schema: reviewSchema }, review('rejected'));
   };
 }

@@ -17,6 +17,8 @@ import {
   markEmailProved,
   replacePassword,
 } from '../db/repositories/accounts';
+import { isInvitedAddress } from '../db/repositories/reviewers';
+import { topUpAll } from '../db/repositories/reviews';
 import { HttpError } from '../errors';
 import { isReservedAddress } from '../mail/mailer';
 import { afterAnswer, mailAfterAnswer } from '../mail/later';
@@ -102,6 +104,10 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           throw new HttpError(400, 'This code has expired or was used up. Please ask for a new one.');
         await markEmailProved(db, row.id, row.email);
         await forget(row.id);
+        // An invited reviewer who proves the address joins the committee: abstracts waiting for
+        // reviewers of their categories are given to them.
+        if (await isInvitedAddress(db, row.email))
+          await topUpAll(db, ctx.settings.reviewersPerAbstract, nowStamp());
         return { success: true, message: 'Your email address is verified.' };
       },
     );
@@ -148,6 +154,8 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         // The code reached the address, which proves it.
         await replacePassword(db, row.id, await hashPassword(req.body.password), null, row.email);
         await forget(row.id);
+        if (await isInvitedAddress(db, row.email))
+          await topUpAll(db, ctx.settings.reviewersPerAbstract, nowStamp());
         mailAfterAnswer(mailer, noticeMail(row.email, 'reset with a code sent to this address'));
         return {
           success: true,

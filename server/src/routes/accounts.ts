@@ -70,6 +70,7 @@ const accountProps = {
   is_email_verified: Answer.flag(),
   role_id: Answer.int(),
   role_name: Answer.text(),
+  is_reviewer: Answer.flag(),
 };
 const AccountAnswer = Reply({ data: Type.Object(accountProps) });
 const SignInAnswer = Reply({ data: Type.Object({ ...accountProps, token: Answer.text() }) });

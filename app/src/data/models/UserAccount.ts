@@ -17,6 +17,8 @@ export interface UserAccountFields {
   isEmailVerified: boolean;
   roleId: number | null;
   roleName: string | null;
+  /** A reviewer of the scientific committee, as the server decided it. */
+  isReviewer: boolean;
 }
 
 export class UserAccount implements UserAccountFields {
@@ -35,6 +37,7 @@ export class UserAccount implements UserAccountFields {
   readonly isEmailVerified: boolean;
   readonly roleId: number | null;
   readonly roleName: string | null;
+  readonly isReviewer: boolean;
 
   constructor(f: UserAccountFields) {
     this.id = f.id;
@@ -52,6 +55,7 @@ export class UserAccount implements UserAccountFields {
     this.isEmailVerified = f.isEmailVerified;
     this.roleId = f.roleId;
     this.roleName = f.roleName;
+    this.isReviewer = f.isReviewer;
     Object.freeze(this);
   }
 
@@ -75,6 +79,7 @@ export class UserAccount implements UserAccountFields {
       isEmailVerified: flag(json.is_email_verified),
       roleId: intOrNone(json.role_id),
       roleName: textOrNone(json.role_name),
+      isReviewer: flag(json.is_reviewer),
     });
   }
 
@@ -95,6 +100,7 @@ export class UserAccount implements UserAccountFields {
       is_email_verified: this.isEmailVerified,
       role_id: this.roleId,
       role_name: this.roleName,
+      is_reviewer: this.isReviewer,
     };
   }
 
@@ -144,6 +150,7 @@ function makeDemoAccount(email: string): UserAccount {
     isEmailVerified: true,
     roleId: null,
     roleName: null,
+    isReviewer: false,
   });
 }
 

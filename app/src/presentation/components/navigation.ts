@@ -21,6 +21,9 @@ export const AppPaths = {
   exhibitors: '/exhibitors',
   exhibitorDetail: (id: string | number) => `/exhibitor/${encodeURIComponent(String(id))}`,
   abstracts: '/abstracts',
+  /** A reviewer's assigned abstracts, and one of them with its review. */
+  reviews: '/reviews',
+  review: (abstractId: number) => `/reviews/${abstractId}`,
   /** Document viewer: the document's address, title and (optional) author travel in the query. */
   documentViewer: (url: string, title: string, author?: string | null) =>
     `/viewer?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}` +

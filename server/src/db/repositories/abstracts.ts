@@ -48,15 +48,3 @@ export async function createAbstract(db: Kysely<Database>, values: Insertable<Ab
   const row = await db.insertInto('abstracts').values(values).returningAll().executeTakeFirstOrThrow();
   return abstractJson(row, true, zone);
 }
-
-/** Sets a review status; the title and status as they were, or null when there is no such abstract. */
-export async function setAbstractStatus(db: Kysely<Database>, id: number, status: string) {
-  const before = await db
-    .selectFrom('abstracts')
-    .select(['abstract_title', 'status'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!before) return null;
-  await db.updateTable('abstracts').set({ status }).where('id', '=', id).execute();
-  return before;
-}

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { AccountTable, Database } from '../schema';
 import { memberByEmail } from './members';
+import { isReviewer } from './reviewers';
 
 export type AccountRow = Selectable<AccountTable>;
 
@@ -87,6 +88,7 @@ export const emailProved = (row: { email: string; proved_email: string | null })
  */
 export async function accountJson(db: Kysely<Database>, row: AccountRow, admin: boolean) {
   const member = emailProved(row) ? await memberByEmail(db, row.email) : undefined;
+  const reviewer = emailProved(row) && (await isReviewer(db, row.id));
   return {
     id: row.id,
     title: row.title,
@@ -102,6 +104,8 @@ export async function accountJson(db: Kysely<Database>, row: AccountRow, admin: 
     is_email_verified: emailProved(row),
     role_id: admin ? 1 : 2,
     role_name: admin ? 'admin' : 'delegate',
+    /** A reviewer of the scientific committee: invited by address, and the address proved. */
+    is_reviewer: reviewer,
   };
 }
 

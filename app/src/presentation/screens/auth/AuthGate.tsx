@@ -16,12 +16,14 @@ export type RootScreen = 'loading' | 'login' | 'registrationGate' | 'main';
 /** First match wins; decided from the session state alone. */
 export function rootScreenFor(state: {
   isInitialized: boolean;
-  currentUser: { isAdmin: boolean } | null;
+  currentUser: { isAdmin: boolean; isReviewer?: boolean } | null;
   isCongressRegistered: boolean;
 }): RootScreen {
   if (!state.isInitialized) return 'loading';
   if (!state.currentUser) return 'login';
-  if (!state.isCongressRegistered && !state.currentUser.isAdmin) return 'registrationGate';
+  // Reviewers of the scientific committee need not attend: their reviews are on the pass.
+  const passesGate = state.currentUser.isAdmin || state.currentUser.isReviewer === true;
+  if (!state.isCongressRegistered && !passesGate) return 'registrationGate';
   return 'main';
 }
 

@@ -1,7 +1,7 @@
 // The delegate's entrance credential: status, pass card with the signed QR code, registration
 // details, the flier maker, and the ways to claim administrator rights and to sign out.
 import { IonContent, IonModal } from '@ionic/react';
-import { logOut, refresh, scan, shieldCheckmark } from 'ionicons/icons';
+import { clipboardOutline, logOut, refresh, scan, shieldCheckmark } from 'ionicons/icons';
 import { CustomAppBar } from '../../../components/CustomAppBar';
 import { PullToRefresh } from '../../../components/PullToRefresh';
 import { Icon } from '../../../components/Icon';
@@ -87,6 +87,15 @@ export function DelegateBadgeScreen() {
             )}
             {s.record && <CertificateCard refreshKey={s.refreshCount} />}
             {s.record && _buildRegistrationDetailsCard(s.record, s.user, status)}
+            {s.user.isReviewer && (
+              <button type="button" className="pass-page__reviews" onClick={() => nav.push(AppPaths.reviews)}>
+                <Icon aria-hidden="true" icon={clipboardOutline} />
+                <span className="pass-page__reviews-text">
+                  <strong>Reviews</strong>
+                  <span>Score the abstracts the scientific committee assigned to you.</span>
+                </span>
+              </button>
+            )}
             {_buildSocialFlierBanner(s.openFlier)}
             <PassButtons onShare={() => void s.sharePass()} onSave={() => void s.saveOffline()} />
             {s.signedIn && <AccountCard user={s.user} />}

@@ -2,7 +2,7 @@
 // contact details, and the document and review actions. The actions wrap onto two lines on a
 // narrow card (a container query on the card's inner width).
 import { callOutline, checkmark, close, documentTextOutline, mailOutline } from 'ionicons/icons';
-import { memo, useId } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import type { AbstractSubmission } from '../../../../../data/models/AbstractSubmission';
 import { Icon } from '../../../../components/Icon';
 import { AdminDetail } from '../shared/AdminListParts';
@@ -13,11 +13,14 @@ export const AbstractReviewCard = memo(function AbstractReviewCard({
   onOpenDocument,
   onApprove,
   onReject,
+  scores,
 }: {
   abstract: AbstractSubmission;
   onOpenDocument: (a: AbstractSubmission) => void;
-  onApprove: (a: AbstractSubmission) => void;
+  onApprove: (a: AbstractSubmission, format: 'oral' | 'poster') => void;
   onReject: (a: AbstractSubmission) => void;
+  /** The committee's reviews of it. */
+  scores?: ReactNode;
 }) {
   const titleId = useId();
   const badge = reviewBadge(a);
@@ -47,6 +50,7 @@ export const AbstractReviewCard = memo(function AbstractReviewCard({
         {a.authorEmail !== '' && <AdminDetail icon={mailOutline} label="Email" text={a.authorEmail} />}
         {phone !== '' && <AdminDetail icon={callOutline} label="Phone" text={phone} />}
       </ul>
+      {scores}
       {(hasDocument || a.isPending) && (
         <div className="adm-abstract-card__actions">
           {hasDocument && (
@@ -66,9 +70,13 @@ export const AbstractReviewCard = memo(function AbstractReviewCard({
               >
                 <Icon icon={close} />
               </button>
-              <button type="button" className="adm-reg-card__approve" onClick={() => onApprove(a)}>
+              <button type="button" className="adm-reg-card__approve" onClick={() => onApprove(a, 'oral')}>
                 <Icon icon={checkmark} />
-                Accept Paper
+                Accept as Oral
+              </button>
+              <button type="button" className="adm-reg-card__approve" onClick={() => onApprove(a, 'poster')}>
+                <Icon icon={checkmark} />
+                Accept as Poster
               </button>
             </div>
           )}

@@ -38,3 +38,14 @@ export function visibleAbstracts(
       (q === '' || [a.abstractTitle, a.authorName, a.category].some((f) => f.toLowerCase().includes(q))),
   );
 }
+
+/** The list ordered by the reviews' mean score, highest first; abstracts without one keep their order at the end. */
+export function byMeanScore<T extends { id: number }>(
+  list: readonly T[],
+  meanOf: (id: number) => number | null,
+): readonly T[] {
+  return list
+    .map((a, i) => ({ a, i, m: meanOf(a.id) }))
+    .sort((x, y) => (y.m ?? -Infinity) - (x.m ?? -Infinity) || x.i - y.i)
+    .map((x) => x.a);
+}

@@ -7,14 +7,21 @@ import type { AbstractSubmission } from '../../../../../data/models/AbstractSubm
 import { AbstractService } from '../../../../../data/services/AbstractService';
 import { showConfirmDialog } from '../../../../components/confirmDialog';
 import { showMessageBar } from '../../../../components/messageBar';
-import { visibleAbstracts, type AbstractFilter } from './abstractReview';
+import { CommitteeService } from '../../../../../data/services/CommitteeService';
+import { byMeanScore, visibleAbstracts, type AbstractFilter } from './abstractReview';
 
-export function useAdminAbstractsState(service: AbstractService = AbstractService.shared) {
+export function useAdminAbstractsState(
+  meanOf: (id: number) => number | null,
+  afterDecision: () => Promise<void>,
+  service: AbstractService = AbstractService.shared,
+  committee: CommitteeService = CommitteeService.shared,
+) {
   const isMounted = useMounted();
   const [abstracts, setAbstracts] = useState<readonly AbstractSubmission[]>([]);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<AbstractFilter>('all');
   const [searchText, setSearchText] = useState('');
+  const [sortByMean, setSortByMean] = useState(false);
   const _searchQuery = searchText.trim();
 
   const _loadAbstracts = useCallback(async () => {
@@ -29,30 +36,33 @@ export function useAdminAbstractsState(service: AbstractService = AbstractServic
     void _loadAbstracts();
   }, [_loadAbstracts]);
 
-  const visible = useMemo(
-    () => visibleAbstracts(abstracts, filter, _searchQuery),
-    [abstracts, filter, _searchQuery],
-  );
+  const visible = useMemo(() => {
+    const shown = visibleAbstracts(abstracts, filter, _searchQuery);
+    return sortByMean ? byMeanScore(shown, meanOf) : shown;
+  }, [abstracts, filter, _searchQuery, sortByMean, meanOf]);
 
+  // The chair accepts as an oral presentation or a poster; the author is mailed by the server.
   const _approve = useCallback(
-    async (a: AbstractSubmission) => {
+    async (a: AbstractSubmission, format: 'oral' | 'poster') => {
+      const label = format === 'oral' ? 'Accept as Oral' : 'Accept as Poster';
       const ok = await showConfirmDialog({
         title: 'Accept Abstract?',
-        message: `Accept "${a.abstractTitle}" by ${a.authorName} for scientific presentation?`,
-        confirmText: 'Accept Paper',
+        message: `Accept "${a.abstractTitle}" by ${a.authorName} as ${format === 'oral' ? 'an oral presentation' : 'a poster'}? The author is told by e-mail.`,
+        confirmText: label,
         confirmClassName: 'adm-confirm-approve',
       });
       if (!ok || !isMounted()) return;
-      const done = await service.approveAbstract(a.id);
+      const done = await committee.decide(a.id, format);
       if (!isMounted()) return;
-      if (done) {
+      if (done.ok) {
         showMessageBar('Abstract accepted for congress presentation!');
         void _loadAbstracts();
+        void afterDecision();
       } else {
-        showMessageBar('Failed to accept abstract. Please check network.', { color: 'danger' });
+        showMessageBar(done.message, { color: 'danger' });
       }
     },
-    [service, isMounted, _loadAbstracts],
+    [committee, isMounted, _loadAbstracts, afterDecision],
   );
 
   const _reject = useCallback(
@@ -69,14 +79,17 @@ export function useAdminAbstractsState(service: AbstractService = AbstractServic
       if (done) {
         showMessageBar('Abstract status set to rejected.');
         void _loadAbstracts();
+        void afterDecision();
       } else {
         showMessageBar('Failed to reject abstract. Please check network.', { color: 'danger' });
       }
     },
-    [service, isMounted, _loadAbstracts],
+    [service, isMounted, _loadAbstracts, afterDecision],
   );
 
   return {
+    sortByMean,
+    setSortByMean,
     abstracts,
     loading,
     filter,

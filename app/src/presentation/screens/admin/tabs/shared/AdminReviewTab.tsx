@@ -25,6 +25,8 @@ export interface AdminReviewTabProps<T, F extends string> {
   loadingLabel: string;
   empty: { icon: string; text: string };
   renderCard: (item: T) => ReactNode;
+  /** Shown above the search field (the abstracts tab's committee block). */
+  header?: ReactNode;
 }
 
 export function AdminReviewTab<T, F extends string>(p: AdminReviewTabProps<T, F>) {
@@ -36,6 +38,7 @@ export function AdminReviewTab<T, F extends string>(p: AdminReviewTabProps<T, F>
     <IonContent ref={content} className="adm-tab-content">
       <PullIndicator {...pull} />
       <div className="adm-content__inner">
+        {p.header}
         <AdminSearchField
           label={p.search.label}
           placeholder={p.search.placeholder}
