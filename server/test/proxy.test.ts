@@ -358,7 +358,10 @@ describe.skipIf(!hasNginx || !bin)('three server processes behind nginx on one P
   });
 
   it('turns every /readyz unready within 5 s of PostgreSQL stopping, and ready when it returns', async () => {
-    const states = () => Promise.all(procs.map(async (p) => (await direct(p, '/readyz')).status));
+    // A kept-alive connection the process closes just as it is reused fails the request: that one
+    // counts as neither answer and is asked again (a process that went away never answers).
+    const states = () =>
+      Promise.all(procs.map(async (p) => (await direct(p, '/readyz').catch(() => null))?.status ?? 0));
     expect(await states()).toEqual([200, 200, 200]);
     await cluster.halt();
     try {
