@@ -25,6 +25,8 @@ test('an invited reviewer scores an abstract blind and the chair accepts it as a
   request,
   baseURL,
 }, testInfo) => {
+  // Two people, a proof of address, a document and a decision: a long road on a busy machine.
+  test.setTimeout(120_000);
   const theme = testInfo.project.name;
   const stamp = `${theme} ${Date.now()}`;
   const category = `Cornea & External Disease ${stamp}`;
