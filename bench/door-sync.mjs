@@ -10,9 +10,9 @@ import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import { build } from 'esbuild';
 import { postgresBinDir, startPostgresCluster } from '../scripts/postgres-cluster.mjs';
 import { startServerProcess } from './lib/server-process.mjs';
+import { doorTransport, loadDoorSync, memoryStore } from './lib/door-scanners.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const BADGES = 500;
@@ -23,16 +23,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 // Scanning is spread out so that syncs, refreshes and scans interleave.
 
 // The engine the app runs, bundled for node.
-const bundled = await build({
-  entryPoints: [join(root, 'app/src/data/door/doorSync.ts')],
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  write: false,
-});
-const { DoorSync } = await import(
-  `data:text/javascript;base64,${Buffer.from(bundled.outputFiles[0].text).toString('base64')}`
-);
+const DoorSync = await loadDoorSync();
 
 const require = createRequire(join(root, 'server/package.json'));
 spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs'), '--if-stale'], { stdio: 'inherit' });
@@ -191,65 +182,8 @@ async function run(label, databaseUrl, processes) {
       clearTimeout(timer);
     }
   }
-  const transport = {
-    async fetchList(etag) {
-      const r = await send('/door/admission-list?event_id=5', {
-        headers: etag ? { 'if-none-match': etag } : {},
-      });
-      if (!r) return { kind: 'offline' };
-      if (r.status === 304) return { kind: 'unchanged' };
-      return {
-        kind: 'list',
-        etag: r.etag,
-        entries: r.body.delegates.map((d) => ({
-          id: d.id,
-          badgeCode: d.badge_code,
-          name: d.name,
-          category: d.category,
-          institution: d.institution,
-          mprcNumber: d.mprc_number,
-          status: d.status,
-          checkedInAt: d.checked_in_at,
-          checkedInStamp: d.checked_in_stamp,
-          email: d.email,
-          details: d.details,
-          accountMprcNumber: d.account_mprc_number,
-          accountMembershipCategory: d.account_membership_category,
-        })),
-      };
-    },
-    async sendCheckIns(items, deviceId) {
-      const r = await send('/door/check-ins', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ event_id: 5, device_id: deviceId, check_ins: items }),
-      });
-      if (!r || r.status >= 500) return { kind: 'offline' };
-      if (r.status !== 200) return { kind: 'refused', message: r.body?.message ?? '' };
-      return { kind: 'results', results: r.body.results };
-    },
-    async fetchSessionAttendance(sessionId) {
-      const r = await send(`/attendance/sessions/${sessionId}?event_id=5`);
-      if (!r || r.status >= 500) return { kind: 'offline' };
-      if (r.status !== 200) return { kind: 'refused', message: r.body?.message ?? '' };
-      return {
-        kind: 'list',
-        records: r.body.attendees.map((a) => ({
-          registrationId: a.registration_id,
-          attendedAt: a.attended_at,
-          attendedStamp: a.attended_stamp,
-        })),
-      };
-    },
-  };
-  const memory = () => {
-    const m = new Map();
-    return {
-      read: async (k) => m.get(k) ?? null,
-      write: async (k, v) => void m.set(k, v),
-      remove: async (k) => void m.delete(k),
-    };
-  };
+  const transport = doorTransport(send);
+  const memory = memoryStore;
 
   const scanners = Array.from(
     { length: SCANNERS },

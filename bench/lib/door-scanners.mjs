@@ -67,6 +67,19 @@ export function doorTransport(send) {
       if (r.status !== 200) return { kind: 'refused', message: r.body?.message ?? '' };
       return { kind: 'results', results: r.body.results };
     },
+    async fetchSessionAttendance(sessionId) {
+      const r = await send(`/attendance/sessions/${sessionId}?event_id=5`);
+      if (!r || r.status >= 500) return { kind: 'offline' };
+      if (r.status !== 200) return { kind: 'refused', message: r.body?.message ?? '' };
+      return {
+        kind: 'list',
+        records: r.body.attendees.map((a) => ({
+          registrationId: a.registration_id,
+          attendedAt: a.attended_at,
+          attendedStamp: a.attended_stamp,
+        })),
+      };
+    },
   };
 }
 
