@@ -336,6 +336,61 @@ export function admissionTime(
 }
 
 /**
+ * Claims a queued item's id: null when this call claimed it; the first answer recorded for it when
+ * it was already sent (a retry waits for the transaction of the first, then finds its row).
+ */
+export async function claimQueuedItem(
+  tx: Transaction<Database>,
+  c: QueuedCheckIn,
+  receivedAt: Date,
+  zone: string,
+  sessionId: string | null,
+): Promise<CheckInAnswer | null> {
+  const claimed = await tx
+    .insertInto('door_check_ins')
+    .values({
+      client_id: c.clientId,
+      registration_id: c.registrationId,
+      device_id: c.how.deviceId,
+      device_time: c.deviceTime.toISOString(),
+      received_at: receivedAt.toISOString(),
+      presented: c.how.presented,
+      session_id: sessionId,
+    })
+    .onConflict((oc) => oc.column('client_id').doNothing())
+    .executeTakeFirst();
+  if (Number(claimed.numInsertedOrUpdatedRows ?? 0) > 0) return null;
+  const first = await tx
+    .selectFrom('door_check_ins')
+    .selectAll()
+    .where('client_id', '=', c.clientId)
+    .executeTakeFirstOrThrow();
+  return answerOf(first, zone);
+}
+
+/**
+ * The entrance's one write: admits a paid badge not yet admitted, or moves an admission to this
+ * earlier time; true when it changed the row, so of concurrent writes only those that win say so.
+ */
+export async function admitOrMoveEarlier(
+  tx: Transaction<Database>,
+  registrationId: number,
+  deviceStamp: string,
+  by: { id: number; name: string },
+): Promise<boolean> {
+  const won = await tx
+    .updateTable('registrations')
+    .set({ checked_in_at: deviceStamp, checked_in_by: by.id, checked_in_by_name: by.name })
+    .where('id', '=', registrationId)
+    .where((eb) =>
+      eb.or([eb.and([eb('checked_in_at', 'is', null), PAID]), eb('checked_in_at', '>', deviceStamp)]),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return won !== undefined;
+}
+
+/**
  * Records one queued check-in, once: a second call with the same id answers as the first did.
  * Of several scanners that admitted the same badge offline, the earliest device time is the one
  * kept, whichever of them reaches the server first: the write itself only admits a paid badge not
@@ -351,26 +406,8 @@ export async function recordQueuedCheckIn(
 ): Promise<CheckInAnswer> {
   return db.transaction().execute(async (tx) => {
     // The id is claimed first; a concurrent retry waits for this transaction, then finds it.
-    const claimed = await tx
-      .insertInto('door_check_ins')
-      .values({
-        client_id: c.clientId,
-        registration_id: c.registrationId,
-        device_id: c.how.deviceId,
-        device_time: c.deviceTime.toISOString(),
-        received_at: receivedAt.toISOString(),
-        presented: c.how.presented,
-      })
-      .onConflict((oc) => oc.column('client_id').doNothing())
-      .executeTakeFirst();
-    if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) {
-      const first = await tx
-        .selectFrom('door_check_ins')
-        .selectAll()
-        .where('client_id', '=', c.clientId)
-        .executeTakeFirstOrThrow();
-      return answerOf(first, zone);
-    }
+    const replay = await claimQueuedItem(tx, c, receivedAt, zone, null);
+    if (replay) return replay;
 
     const reg = await tx
       .selectFrom('registrations')
@@ -388,15 +425,7 @@ export async function recordQueuedCheckIn(
       const deviceStamp = nowStamp(time.at);
       // The decision: admit a paid badge not yet admitted, or move an admission to this earlier time.
       const by = await admitter(tx, actorId);
-      const won = await tx
-        .updateTable('registrations')
-        .set({ checked_in_at: deviceStamp, checked_in_by: by.id, checked_in_by_name: by.name })
-        .where('id', '=', c.registrationId)
-        .where((eb) =>
-          eb.or([eb.and([eb('checked_in_at', 'is', null), PAID]), eb('checked_in_at', '>', deviceStamp)]),
-        )
-        .returning('id')
-        .executeTakeFirst();
+      const won = await admitOrMoveEarlier(tx, c.registrationId, deviceStamp, by);
       if (won) {
         outcome = 'admitted';
         stamp = deviceStamp;

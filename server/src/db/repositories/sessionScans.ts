@@ -11,8 +11,9 @@ import {
   type CheckInAnswer,
   type HowAdmitted,
   type QueuedCheckIn,
-  PAID,
   UNPAID_MESSAGE,
+  admitOrMoveEarlier,
+  claimQueuedItem,
   admissionTime,
   admitWithin,
   admitter,
@@ -171,27 +172,8 @@ export async function recordQueuedSessionScan(
   actorId: number,
 ): Promise<CheckInAnswer> {
   return db.transaction().execute(async (tx) => {
-    const claimed = await tx
-      .insertInto('door_check_ins')
-      .values({
-        client_id: c.clientId,
-        registration_id: c.registrationId,
-        device_id: c.how.deviceId,
-        device_time: c.deviceTime.toISOString(),
-        received_at: receivedAt.toISOString(),
-        presented: c.how.presented,
-        session_id: sessionId,
-      })
-      .onConflict((oc) => oc.column('client_id').doNothing())
-      .executeTakeFirst();
-    if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) {
-      const first = await tx
-        .selectFrom('door_check_ins')
-        .selectAll()
-        .where('client_id', '=', c.clientId)
-        .executeTakeFirstOrThrow();
-      return answerOf(first, zone);
-    }
+    const replay = await claimQueuedItem(tx, c, receivedAt, zone, sessionId);
+    if (replay) return replay;
 
     const session = await programmeSession(tx, eventId, sessionId);
     const reg = await tx
@@ -211,16 +193,8 @@ export async function recordQueuedSessionScan(
       const deviceStamp = nowStamp(time.at);
       const by = await admitter(tx, actorId);
       // The entrance: admit a paid badge not yet admitted, or move an admission to this earlier time.
-      const entrance = await tx
-        .updateTable('registrations')
-        .set({ checked_in_at: deviceStamp, checked_in_by: by.id, checked_in_by_name: by.name })
-        .where('id', '=', c.registrationId)
-        .where((eb) =>
-          eb.or([eb.and([eb('checked_in_at', 'is', null), PAID]), eb('checked_in_at', '>', deviceStamp)]),
-        )
-        .returning('id')
-        .executeTakeFirst();
-      const admittedNow = entrance !== undefined && reg.checked_in_at == null;
+      const entrance = await admitOrMoveEarlier(tx, c.registrationId, deviceStamp, by);
+      const admittedNow = entrance && reg.checked_in_at == null;
       const standing = entrance
         ? deviceStamp
         : (
