@@ -50,6 +50,8 @@ interface Proc {
   origin: string;
   port: number;
   dataDir: string;
+  /** The end of what the process printed, for a failure to show. */
+  output: string;
 }
 
 describe.skipIf(!hasNginx || !bin)('three server processes behind nginx on one PostgreSQL database', () => {
@@ -72,7 +74,11 @@ describe.skipIf(!hasNginx || !bin)('three server processes behind nginx on one P
       ADMIN_PASSKEYS: PASSKEY,
       ADMIN_EMAILS: '',
     });
-    return { child, origin, port: Number(new URL(origin).port), dataDir };
+    const proc = { child, origin, port: Number(new URL(origin).port), dataDir, output: '' };
+    const keep = (d: Buffer) => (proc.output = (proc.output + String(d)).slice(-4000));
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    return proc;
   };
   const direct = async (p: Proc, path: string, headers: Record<string, string> = {}) => {
     const r = await fetch(`${p.origin}${path}`, { headers });
@@ -365,11 +371,17 @@ describe.skipIf(!hasNginx || !bin)('three server processes behind nginx on one P
     expect(await states()).toEqual([200, 200, 200]);
     await cluster.halt();
     try {
+      let last: number[] = [];
       await until(
-        async () => ((await states()).every((s) => s === 503) ? true : undefined),
+        async () => ((last = await states()).every((s) => s === 503) ? true : undefined),
         5_000,
         'all unready',
-      );
+      ).catch((err: Error) => {
+        const exits = procs.map((p) => p.child.exitCode ?? p.child.signalCode);
+        throw new Error(
+          `${err.message}: /readyz answered ${last.join(', ')}; processes exited: ${exits.join(', ')}`,
+        );
+      });
       const viaProxy = await client.call('/readyz');
       expect(viaProxy.status).toBe(503);
       expect(JSON.parse(viaProxy.body.toString('utf8'))).toMatchObject({

@@ -52,9 +52,14 @@ export function memory(): Storage {
 
 export function postgres(connectionString: string): Storage {
   const pool = new pg.Pool({ connectionString, max: 10 });
-  // An idle connection the database closes (a restart, an administrator) is dropped and replaced;
-  // without a listener its error would end the process.
-  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  // A connection the database closes (a restart, an administrator) is dropped and replaced, idle
+  // or in use between queries (held by a transaction, a streamed file: its next query fails with
+  // the request it serves). Without a listener on each, its error would end the process.
+  pool.on('connect', (client) =>
+    client.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`)),
+  );
+  // The pool repeats an idle connection's error, already told above.
+  pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
