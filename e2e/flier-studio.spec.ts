@@ -51,7 +51,13 @@ async function exportDownload(page: Page, studio: Locator) {
   await studio.getByRole('button', { name: 'Export & Share Flier' }).click();
   const file = await download;
   const buffer = readFileSync((await file.path())!);
-  await expect(studio.getByText('Flier ready to share on your social networks!')).toBeVisible();
+  // A download says so: no share sheet was shown, so none is asked for.
+  await expect(studio.getByText('Flier saved: share it from your downloads or photos.')).toBeVisible();
+  await expect(
+    page
+      .getByRole('status')
+      .filter({ hasText: 'Flier generated successfully! The image was saved to your device.' }),
+  ).toBeVisible();
   return { name: file.suggestedFilename(), png: buffer, raster: decodePng(buffer) };
 }
 
