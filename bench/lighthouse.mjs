@@ -89,9 +89,12 @@ async function signInOnce() {
 }
 
 /** Presses the Program tab as soon as the app shows it (run in the page before its scripts). */
+/* global document, MutationObserver */
 function openProgrammeOnLoad() {
   const press = () => {
-    const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.trim() === 'Program');
+    const tab = [...document.querySelectorAll('[role="tab"]')].find(
+      (t) => t.textContent?.trim() === 'Program',
+    );
     if (!tab) return false;
     tab.click();
     return true;
@@ -163,7 +166,8 @@ try {
       console.log(
         `run ${i + 1} ${screen}: performance ${row.performance}, accessibility ${row.accessibility}, LCP ${(row.lcp / 1000).toFixed(2)} s, FCP ${(row.fcp / 1000).toFixed(2)} s, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}${row.failing.length ? `, failing: ${row.failing.join(' ')}` : ''}`,
       );
-      if (process.env.LH_JSON && i === runs - 1) writeFileSync(join(process.env.LH_JSON, `${screen}.json`), JSON.stringify(lhr));
+      if (process.env.LH_JSON && i === runs - 1)
+        writeFileSync(join(process.env.LH_JSON, `${screen}.json`), JSON.stringify(lhr));
     }
   }
 } finally {
