@@ -10,7 +10,8 @@
 //     it shows.
 // Prints the medians per screen. Run after `npm run build -w app && npm run build -w server`:
 //   node bench/lighthouse.mjs [runs]        (LH_JSON=folder keeps each screen's last report)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -30,6 +31,30 @@ const url = `${origin}/`;
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-extensions'];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** A free port on loopback for the next browser (a kept profile would otherwise reuse the last). */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Ends a browser and waits until it is gone, so the next one can take the kept profile. */
+async function close(chrome) {
+  const gone = new Promise((resolve) => {
+    if (chrome.process.exitCode !== null || chrome.process.signalCode !== null) resolve();
+    else chrome.process.once('exit', resolve);
+  });
+  await chrome.kill();
+  await gone;
+  for (const f of readdirSync(profile))
+    if (f.startsWith('Singleton')) rmSync(join(profile, f), { force: true });
+}
 
 async function api(path, body, token) {
   const res = await fetch(`${origin}/api/${path}`, {
@@ -73,7 +98,12 @@ async function signInOnce() {
     },
     data.token,
   );
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, userDataDir: profile });
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: flags,
+    userDataDir: profile,
+    port: await freePort(),
+  });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const page = await browser.newPage();
@@ -84,7 +114,7 @@ async function signInOnce() {
     await page.waitForSelector('::-p-aria([name="Home"][role="tab"])', { timeout: 30_000 });
     await browser.disconnect();
   } finally {
-    await chrome.kill();
+    await close(chrome);
   }
 }
 
@@ -104,12 +134,19 @@ function openProgrammeOnLoad() {
   }).observe(document, { subtree: true, childList: true });
 }
 
+/** The selector of the largest contentful paint's element: which screen was painted. */
+function lcpElement(lhr) {
+  const items = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const node = items.flatMap((i) => i.items ?? []).find((i) => i.node)?.node;
+  return node ? `${node.selector} "${(node.nodeLabel ?? '').slice(0, 40)}"` : 'unknown';
+}
+
 async function measure(screen) {
   const signedIn = screen !== 'sign-in';
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: flags,
-    ...(signedIn ? { userDataDir: profile } : {}),
+    ...(signedIn ? { userDataDir: profile, port: await freePort() } : {}),
   });
   try {
     const options = {
@@ -125,8 +162,7 @@ async function measure(screen) {
       const page = (await browser.pages())[0] ?? (await browser.newPage());
       await page.evaluateOnNewDocument(openProgrammeOnLoad);
       result = await lighthouse(url, options, undefined, page);
-      const selected = await page.$eval('[role="tab"][aria-selected="true"]', (t) => t.textContent?.trim());
-      if (selected !== 'Program') throw new Error(`the programme was not shown (tab ${selected})`);
+      // (Lighthouse leaves the page on about:blank: the LCP element printed below shows the screen.)
       await browser.disconnect();
     } else {
       result = await lighthouse(url, { ...options, port: chrome.port });
@@ -148,10 +184,11 @@ async function measure(screen) {
         cls: a['cumulative-layout-shift'].numericValue,
         bytes: a['total-byte-weight'].numericValue,
         failing,
+        lcpElement: lcpElement(lhr),
       },
     };
   } finally {
-    await chrome.kill();
+    await close(chrome);
   }
 }
 
@@ -164,7 +201,7 @@ try {
       const { lhr, row } = await measure(screen);
       results[screen].push(row);
       console.log(
-        `run ${i + 1} ${screen}: performance ${row.performance}, accessibility ${row.accessibility}, LCP ${(row.lcp / 1000).toFixed(2)} s, FCP ${(row.fcp / 1000).toFixed(2)} s, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}${row.failing.length ? `, failing: ${row.failing.join(' ')}` : ''}`,
+        `run ${i + 1} ${screen}: performance ${row.performance}, accessibility ${row.accessibility}, LCP ${(row.lcp / 1000).toFixed(2)} s, FCP ${(row.fcp / 1000).toFixed(2)} s, TBT ${row.tbt.toFixed(0)} ms, CLS ${row.cls.toFixed(3)}, LCP element ${row.lcpElement}${row.failing.length ? `, failing: ${row.failing.join(' ')}` : ''}`,
       );
       if (process.env.LH_JSON && i === runs - 1)
         writeFileSync(join(process.env.LH_JSON, `${screen}.json`), JSON.stringify(lhr));
