@@ -112,7 +112,8 @@ async function signInOnce() {
     await page.locator('input[type="password"]').fill(password);
     await page.locator('::-p-aria([name="Sign In"][role="button"])').click();
     await page.waitForSelector('::-p-aria([name="Home"][role="tab"])', { timeout: 30_000 });
-    await browser.disconnect();
+    // Closed the ordinary way, so that the browser writes the origin's storage to the profile.
+    await browser.close();
   } finally {
     await close(chrome);
   }
@@ -168,6 +169,9 @@ async function measure(screen) {
       result = await lighthouse(url, { ...options, port: chrome.port });
     }
     const lhr = result.lhr;
+    // A signed-in figure taken on the sign-in screen would be a false one.
+    if (signedIn && JSON.stringify(lhr).includes('Sign in to access the scientific program'))
+      throw new Error(`${screen}: the stored session was not restored; the sign-in screen was measured`);
     const a = lhr.audits;
     const failing = Object.values(a)
       .filter((x) => lhr.categories.accessibility.auditRefs.some((r) => r.id === x.id && r.weight > 0))
