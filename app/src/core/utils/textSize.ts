@@ -9,10 +9,14 @@ const USUAL_REM_PX = 16;
 export function watchTextSize(doc: Document = document): void {
   const probe = doc.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText = 'position:absolute;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
+  probe.style.cssText =
+    'position:absolute;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
   doc.body.appendChild(probe);
   const apply = () =>
-    doc.documentElement.classList.toggle(TEXT_ENLARGED_CLASS, probe.getBoundingClientRect().width > USUAL_REM_PX + 0.5);
+    doc.documentElement.classList.toggle(
+      TEXT_ENLARGED_CLASS,
+      probe.getBoundingClientRect().width > USUAL_REM_PX + 0.5,
+    );
   apply();
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(apply).observe(probe);
 }
