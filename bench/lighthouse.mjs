@@ -112,6 +112,12 @@ async function signInOnce() {
     await page.locator('input[type="password"]').fill(password);
     await page.locator('::-p-aria([name="Sign In"][role="button"])').click();
     await page.waitForSelector('::-p-aria([name="Home"][role="tab"])', { timeout: 30_000 });
+    // The session is written (encrypted) a moment after the screen changes: wait for it.
+    await page.waitForFunction(
+      () =>
+        globalThis.localStorage.getItem('nuv_auth_token') && globalThis.localStorage.getItem('nuv_auth_user'),
+      { timeout: 30_000 },
+    );
     // Closed the ordinary way, so that the browser writes the origin's storage to the profile.
     await browser.close();
   } finally {
