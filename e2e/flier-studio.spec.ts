@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible } from './fixtures/axe';
+import { expectAccessible, expectNamedDialogs } from './fixtures/axe';
 import {
   BLUE,
   RED,
@@ -51,7 +51,13 @@ async function exportDownload(page: Page, studio: Locator) {
   await studio.getByRole('button', { name: 'Export & Share Flier' }).click();
   const file = await download;
   const buffer = readFileSync((await file.path())!);
-  await expect(studio.getByText('Flier ready to share on your social networks!')).toBeVisible();
+  // A download says so: no share sheet was shown, so none is asked for.
+  await expect(studio.getByText('Flier saved: share it from your downloads or photos.')).toBeVisible();
+  await expect(
+    page
+      .getByRole('status')
+      .filter({ hasText: 'Flier generated successfully! The image was saved to your device.' }),
+  ).toBeVisible();
   return { name: file.suggestedFilename(), png: buffer, raster: decodePng(buffer) };
 }
 
@@ -116,6 +122,8 @@ test('a portrait picked, dragged, zoomed and cropped shows and exports where it 
   await expect(sheet.getByText('Select Your Flier Photo')).toBeVisible();
   await settle(page);
   await expectAccessible(page, 'flier photo options', 'ion-modal.flier-sheet');
+  // Over the studio's own page: each has its one name, neither inside the other.
+  await expectNamedDialogs(page, undefined, 'flier photo options over the studio');
   await screenshot(page, `flier-photo-options-${theme}`);
   await sheet.getByRole('button', { name: /Crop & Reposition Photo/ }).click();
 
@@ -129,6 +137,7 @@ test('a portrait picked, dragged, zoomed and cropped shows and exports where it 
   for (let i = 0; i < 2; i++) await dialog.getByRole('button', { name: 'Zoom In' }).click();
   await expect(dialog.getByText('150%', { exact: true })).toBeVisible();
   await expectAccessible(page, 'crop dialog', 'ion-modal.flier-crop');
+  await expectNamedDialogs(page, undefined, 'crop dialog over the studio');
   await screenshot(page, `flier-crop-dialog-${theme}`);
   await dialog.getByRole('button', { name: 'Apply Position' }).click();
   await expect(dialog).toBeHidden();

@@ -2,6 +2,7 @@
 // off the screen or overlaps; and the keyboard road through sign-in and account creation.
 import type { Locator, Page } from '@playwright/test';
 import { expectTouchTargets } from './fixtures/axe';
+import { signInAsDelegate } from './fixtures/programme';
 import { gateOf, settle } from './fixtures/registration';
 import {
   test,
@@ -109,6 +110,55 @@ for (const [width, percent] of [
     await screenshot(page, `text-${tag}-gate-category`);
   });
 }
+
+test('the top bar keeps one line at the usual text size; enlarged, its title takes the full width and is not cut', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await signInAsDelegate(page, request, baseURL!);
+  const cases = [
+    { tab: 'Home', pane: 0, title: 'NUV Congress 2026' },
+    { tab: 'Venue', pane: 3, title: 'Venue & Congress Info' },
+  ];
+  const titleOf = (pane: number) => page.locator(`[data-tab-index="${pane}"] .nuv-appbar__title`);
+  const lines = (pane: number) =>
+    titleOf(pane).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        lines: Math.round(r.height / parseFloat(getComputedStyle(el).lineHeight)),
+        cut: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+      };
+    });
+  for (const c of cases) {
+    await page.getByRole('tab', { name: c.tab }).click();
+    await expect(titleOf(c.pane)).toHaveText(c.title);
+    await expect(titleOf(c.pane)).toHaveCSS('white-space', 'nowrap');
+    expect((await lines(c.pane)).lines, `${c.tab} at 100 %`).toBe(1);
+  }
+  await textSize(page, 200);
+  await expect(page.locator('html')).toHaveClass(/nuv-text-enlarged/);
+  for (const c of cases) {
+    await page.getByRole('tab', { name: c.tab }).click();
+    await expect(titleOf(c.pane)).toBeVisible();
+    const shown = await lines(c.pane);
+    expect(shown.cut, `${c.tab} title cut at 200 %`).toBe(false);
+    expect(shown.lines, `${c.tab} title lines at 200 %`).toBeLessThanOrEqual(2);
+    // The title sits under the logo and the shortcuts, across the bar.
+    const bar = (await page.locator(`[data-tab-index="${c.pane}"] .nuv-appbar__row`).boundingBox())!;
+    const title = (await titleOf(c.pane).boundingBox())!;
+    expect(title.width).toBeGreaterThan(bar.width * 0.8);
+    await screenshot(page, `text-200-topbar-${c.tab.toLowerCase()}`);
+  }
+  // Back at the usual size, one line again.
+  await page.evaluate(() =>
+    document
+      .querySelectorAll('style')
+      .forEach((s) => s.textContent?.includes('font-size: 200%') && s.remove()),
+  );
+  await expect(page.locator('html')).not.toHaveClass(/nuv-text-enlarged/);
+  expect((await lines(3)).lines).toBe(1);
+});
 
 test('the keyboard road: sign-up from the sign-in screen, then sign-in, without a pointer', async ({
   page,

@@ -5,6 +5,7 @@ import { APP_CONFIG_KEY, loadAppConfig } from './data/api/appConfig';
 import { AuthService } from './data/services/AuthService';
 import { BookmarkService } from './data/services/BookmarkService';
 import { watchDoorSession } from './data/services/doorSession';
+import { watchTextSize } from './core/utils/textSize';
 import { CongressApp } from './CongressApp';
 import { rememberSessionStored, takeOverBootScreen } from './presentation/screens/auth/bootScreen';
 
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   const syncFlag = () => rememberSessionStored(auth.currentUser != null);
   syncFlag();
   auth.addListener(syncFlag);
+  watchTextSize();
   const root = document.getElementById('root')!;
   createRoot(root).render(<CongressApp />);
   void takeOverBootScreen(root);

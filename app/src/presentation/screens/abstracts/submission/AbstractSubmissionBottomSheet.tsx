@@ -33,7 +33,7 @@ export function AbstractSubmissionBottomSheet({
       initialBreakpoint={0.9}
       handle
       className="abs-sheet"
-      aria-labelledby="abs-sheet-title"
+      aria-label="Submit Research Abstract"
     >
       {/* Mounted only while open: what was typed is gone when the sheet closes. */}
       {isOpen && <SubmissionForm onClose={onClose} onSubmitted={onSubmitted} />}

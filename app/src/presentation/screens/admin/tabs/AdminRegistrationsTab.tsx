@@ -163,6 +163,11 @@ export function AdminRegistrationsTab() {
             value={s.searchText}
             onChange={(e) => s.setSearchText(e.target.value)}
           />
+          {s.searchText === '' && (
+            <span className="adm-search__hint" aria-hidden="true">
+              Search by attendee, email, transaction ID...
+            </span>
+          )}
           {s._searchQuery !== '' && (
             <button
               type="button"

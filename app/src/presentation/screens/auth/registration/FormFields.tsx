@@ -98,7 +98,7 @@ export function ChoiceSelect({
         initialBreakpoint={1}
         handle
         className="reg-sheet reg-choice-sheet"
-        aria-labelledby={headingId}
+        aria-label={label}
       >
         <div className="reg-sheet__body">
           <h2 id={headingId} className="reg-sheet__heading">

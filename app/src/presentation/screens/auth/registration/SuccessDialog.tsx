@@ -35,11 +35,11 @@ export function SuccessDialog({
       canDismiss={(_data, role) => Promise.resolve(role !== 'backdrop' && role !== 'gesture')}
       className="reg-dialog"
       onDidDismiss={onDidDismiss}
-      aria-labelledby="reg-dialog-title"
+      aria-label="Registration Submitted"
     >
       {summary && (
         <IonContent className="reg-dialog__content" scrollY>
-          <div className="reg-dialog__body" role="dialog" aria-labelledby="reg-dialog-title">
+          <div className="reg-dialog__body">
             <div className="reg-dialog__title-row">
               <span className="reg-dialog__check" aria-hidden="true">
                 <Icon icon={checkmark} />

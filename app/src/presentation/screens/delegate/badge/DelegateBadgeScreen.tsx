@@ -112,7 +112,12 @@ export function DelegateBadgeScreen() {
           </div>
         </ResponsiveLayout>
       </IonContent>
-      <IonModal isOpen={s.isFlierOpen} className="badge-flier-page" onDidDismiss={s.flierGone}>
+      <IonModal
+        isOpen={s.isFlierOpen}
+        className="badge-flier-page"
+        aria-label="I Will Be Attending flier"
+        onDidDismiss={s.flierGone}
+      >
         {s.isFlierShown && (
           <AttendeeFlierMakerScreen
             initialName={s.user.displayName}

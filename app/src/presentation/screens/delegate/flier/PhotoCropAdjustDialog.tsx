@@ -247,13 +247,13 @@ export default function PhotoCropAdjustDialog({
       ref={modal}
       isOpen={isOpen}
       className="flier-crop"
-      aria-labelledby="flier-crop-title"
+      aria-label="Crop & Position"
       onWillPresent={() => {
         result.current = null;
       }}
       onDidDismiss={() => onComplete(result.current)}
     >
-      <div className="flier-crop__scroll" role="dialog" aria-labelledby="flier-crop-title">
+      <div className="flier-crop__scroll">
         <CropBody
           image={imageBytes}
           initialOffset={initialOffset}

@@ -57,9 +57,9 @@ export function PhotoOptionsSheet({
       initialBreakpoint={1}
       handle
       className="flier-sheet"
-      aria-labelledby="flier-sheet-title"
+      aria-label="Select Your Flier Photo"
     >
-      <div className="flier-sheet__body" role="dialog" aria-labelledby="flier-sheet-title">
+      <div className="flier-sheet__body">
         <h2 id="flier-sheet-title" className="flier-sheet__heading">
           Select Your Flier Photo
         </h2>

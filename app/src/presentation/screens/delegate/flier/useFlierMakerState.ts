@@ -27,6 +27,9 @@ export const FLIER_READY = 'Flier ready to share on your social networks!';
 export const LOAD_FAILED = 'Could not load image. Please try again.';
 export const CAPTURE_FAILED = 'Could not generate flier image. Please retry.';
 export const SHARE_DONE = 'Flier generated successfully! Choose your app to share.';
+/** Where no share sheet takes files (a desktop browser), the image is downloaded instead. */
+export const SAVE_DONE = 'Flier generated successfully! The image was saved to your device.';
+export const FLIER_SAVED = 'Flier saved: share it from your downloads or photos.';
 
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'gif', 'heic', 'heif'];
 
@@ -188,8 +191,9 @@ export function useFlierMakerState(initialName: string) {
         });
         return;
       }
-      setStatusMessage(FLIER_READY);
-      showMessageBar(SHARE_DONE, { color: 'success' });
+      const saved = outcome === 'downloaded';
+      setStatusMessage(saved ? FLIER_SAVED : FLIER_READY);
+      showMessageBar(saved ? SAVE_DONE : SHARE_DONE, { color: 'success' });
     } catch (error) {
       if (shown.current)
         showMessageBar(`Share error: ${error instanceof Error ? error.message : String(error)}`, {

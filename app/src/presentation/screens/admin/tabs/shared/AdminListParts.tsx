@@ -51,6 +51,11 @@ export function AdminSearchField(p: {
         value={p.value}
         onChange={(e) => p.onChange(e.target.value)}
       />
+      {p.value === '' && (
+        <span className="adm-search__hint" aria-hidden="true">
+          {p.placeholder}
+        </span>
+      )}
       {p.showClear && (
         <button
           type="button"
