@@ -2,16 +2,15 @@
 // server with a fresh data folder, on three screens:
 //   - sign-in: the first screen `/` of a new user (a fresh browser and profile per run: cold cache,
 //     no service worker, no stored session);
-//   - Home and the programme of a signed-in delegate: a delegate with a registration signs in once
-//     in a kept profile before the runs; each run starts a fresh browser on that profile, so the
-//     stored session is there, as it is for a delegate who opens the app again (the origin's
+//   - Home and the programme of a signed-in delegate: in each run's fresh browser a delegate with a
+//     registration signs in first in a tab of its own, so the stored session is there when the
+//     measured tab opens the app, as it is for a delegate who opens the app again (the origin's
 //     storage is kept, and with it the service worker and its cache). The programme is reached the
 //     way a delegate reaches it: the app loads on Home and its Program tab is pressed as soon as
 //     it shows.
 // Prints the medians per screen. Run after `npm run build -w app && npm run build -w server`:
 //   node bench/lighthouse.mjs [runs]        (LH_JSON=folder keeps each screen's last report)
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -21,7 +20,6 @@ import { startServerProcess } from './lib/server-process.mjs';
 
 const runs = Number(process.argv[2] ?? 5);
 const dataDir = mkdtempSync(join(tmpdir(), 'nuv-lh-'));
-const profile = mkdtempSync(join(tmpdir(), 'nuv-lh-profile-'));
 const { child: server, origin } = await startServerProcess(
   { DATA_DIR: dataDir, DATABASE_URL: '', PUBLIC_URL: '' },
   { stderr: 'inherit' },
@@ -32,19 +30,7 @@ const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-e
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-/** A free port on loopback for the next browser (a kept profile would otherwise reuse the last). */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Ends a browser and waits until it is gone, so the next one can take the kept profile. */
+/** Ends a browser and waits until it is gone. */
 async function close(chrome) {
   const gone = new Promise((resolve) => {
     if (chrome.process.exitCode !== null || chrome.process.signalCode !== null) resolve();
@@ -52,8 +38,6 @@ async function close(chrome) {
   });
   await chrome.kill();
   await gone;
-  for (const f of readdirSync(profile))
-    if (f.startsWith('Singleton')) rmSync(join(profile, f), { force: true });
 }
 
 async function api(path, body, token) {
@@ -66,8 +50,8 @@ async function api(path, body, token) {
   return res.json();
 }
 
-/** A registered delegate, signed in through the sign-in screen in the kept profile. */
-async function signInOnce() {
+/** A registered delegate; answers the e-mail and password to sign in with. */
+async function registeredDelegate() {
   const email = `lighthouse.${Date.now()}@example.com`;
   const password = 'secret-pass-1';
   const phone = '+999 97 1234567';
@@ -98,31 +82,32 @@ async function signInOnce() {
     },
     data.token,
   );
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: flags,
-    userDataDir: profile,
-    port: await freePort(),
-  });
-  try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    const page = await browser.newPage();
-    await page.goto(url);
-    await page.locator('input[type="email"]').fill(email);
-    await page.locator('input[type="password"]').fill(password);
-    await page.locator('::-p-aria([name="Sign In"][role="button"])').click();
-    await page.waitForSelector('::-p-aria([name="Home"][role="tab"])', { timeout: 30_000 });
-    // The session is written (encrypted) a moment after the screen changes: wait for it.
-    await page.waitForFunction(
-      () =>
-        globalThis.localStorage.getItem('nuv_auth_token') && globalThis.localStorage.getItem('nuv_auth_user'),
-      { timeout: 30_000 },
-    );
-    // Closed the ordinary way, so that the browser writes the origin's storage to the profile.
-    await browser.close();
-  } finally {
-    await close(chrome);
-  }
+  return { email, password };
+}
+
+/**
+ * Signs the delegate in through the sign-in screen in a tab of its own, which is then closed: the
+ * browser keeps the stored session (and the service worker with its cache) for the measured tab,
+ * as it is for a delegate who opens the app again. (Chromium does not reliably write an origin's
+ * local storage to the profile when a headless browser closes, so the session is made in the
+ * browser that is measured rather than carried over in a kept profile.)
+ */
+async function signIn(browser, { email, password }) {
+  const page = await browser.newPage();
+  await page.goto(url);
+  // Typed into the app itself, not the sign-in screen painted before its scripts arrive.
+  await page.waitForFunction(() => !document.getElementById('nuv-boot'), { timeout: 30_000 });
+  await page.locator('input[type="email"]').fill(email);
+  await page.locator('input[type="password"]').fill(password);
+  await page.locator('::-p-aria([name="Sign In"][role="button"])').click();
+  await page.waitForSelector('::-p-aria([name="Home"][role="tab"])', { timeout: 30_000 });
+  // The session is written (encrypted) a moment after the screen changes: wait for it.
+  await page.waitForFunction(
+    () =>
+      globalThis.localStorage.getItem('nuv_auth_token') && globalThis.localStorage.getItem('nuv_auth_user'),
+    { timeout: 30_000 },
+  );
+  await page.close();
 }
 
 /** Presses the Program tab as soon as the app shows it (run in the page before its scripts). */
@@ -150,12 +135,12 @@ function lcpElement(lhr) {
 
 async function measure(screen) {
   const signedIn = screen !== 'sign-in';
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: flags,
-    ...(signedIn ? { userDataDir: profile, port: await freePort() } : {}),
-  });
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
   try {
+    const browser = signedIn
+      ? await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+      : null;
+    if (browser) await signIn(browser, delegate);
     const options = {
       output: 'json',
       logLevel: 'error',
@@ -164,16 +149,15 @@ async function measure(screen) {
       disableStorageReset: signedIn,
     };
     let result;
-    if (screen === 'programme') {
-      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-      const page = (await browser.pages())[0] ?? (await browser.newPage());
+    if (screen === 'programme' && browser) {
+      const page = await browser.newPage();
       await page.evaluateOnNewDocument(openProgrammeOnLoad);
       result = await lighthouse(url, options, undefined, page);
       // (Lighthouse leaves the page on about:blank: the LCP element printed below shows the screen.)
-      await browser.disconnect();
     } else {
       result = await lighthouse(url, { ...options, port: chrome.port });
     }
+    await browser?.disconnect();
     const lhr = result.lhr;
     // A signed-in figure taken on the sign-in screen would be a false one.
     if (signedIn && JSON.stringify(lhr).includes('Sign in to access the scientific program'))
@@ -204,8 +188,9 @@ async function measure(screen) {
 
 const screens = ['sign-in', 'home', 'programme'];
 const results = Object.fromEntries(screens.map((s) => [s, []]));
+let delegate;
 try {
-  await signInOnce();
+  delegate = await registeredDelegate();
   for (let i = 0; i < runs; i++) {
     for (const screen of screens) {
       const { lhr, row } = await measure(screen);
@@ -220,7 +205,6 @@ try {
 } finally {
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
 }
 
 for (const screen of screens) {
