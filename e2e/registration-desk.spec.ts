@@ -1,6 +1,7 @@
 // The registration desk: an administrator registers a walk-in who pays cash, from the keyboard
 // alone, sees the registration approved in the list, then finds it again by its phone number
 // with the desk's search and opens it with Enter.
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { adminTest as test, createAdministrator } from './fixtures/admin';
@@ -68,6 +69,18 @@ test('a desk administrator registers a walk-in paying cash with the keyboard and
   ).toBeVisible();
   await expect(done.getByRole('button', { name: 'Print Badge' })).toBeFocused();
   await expect(done.getByRole('button', { name: 'Print Receipt' })).toBeVisible();
+  // Both print from the form: the badge and the numbered receipt arrive as PDF files.
+  for (const [button, name] of [
+    ['Print Badge', /badge.*\.pdf$/i],
+    ['Print Receipt', /NUV26-R-\d{6}.*\.pdf$/i],
+  ] as const) {
+    const download = page.waitForEvent('download');
+    await done.getByRole('button', { name: button }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(name);
+    const bytes = readFileSync((await file.path())!);
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  }
   await expectAccessible(page, `desk registered (${theme})`, '.desk-dialog');
   await screenshot(page, `desk-registered-${theme}`);
   const code = await done.getByText(/^REG-2026-NUV-\d{4}$/).innerText();
