@@ -295,7 +295,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(accountRoutes(ctx));
       await api.register(accountSecurityRoutes(ctx));
       await api.register(memberRoutes(ctx));
-      await api.register(registrationRoutes(ctx, registrations, live));
+      await api.register(registrationRoutes(ctx, registrations));
       await api.register(deskRoutes(ctx));
       await api.register(printingRoutes(ctx));
       await api.register(eventRoutes(ctx, cache));
@@ -314,7 +314,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await uploadScope.register(uploadRoutes(ctx));
       });
       await api.register(certificateRoutes(ctx));
-      await api.register(doorRoutes(ctx, live));
+      await api.register(doorRoutes(ctx));
       await api.register(attendanceRoutes(ctx));
       await api.register(cpdRoutes(ctx));
       await api.register(meetingRequestRoutes(ctx));

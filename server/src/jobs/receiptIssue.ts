@@ -2,6 +2,7 @@
 // and the approval e-mail goes out with it attached, so the e-mail waits for its receipt. After a
 // correction, the cancelled and the new receipt are drawn (no e-mail).
 import type { Kysely } from 'kysely';
+import { accountById } from '../db/repositories/accounts';
 import { registrationById } from '../db/repositories/registrations';
 import { eventTitles } from '../db/repositories/events';
 import type { Database } from '../db/schema';
@@ -37,11 +38,7 @@ export function receiptIssueKind(deps: {
         // Reserved addresses (a walk-in without e-mail) are never mailed.
         if (!r || isReservedAddress(r.email)) return;
         const title = (await eventTitles(db)).get(r.event_id) ?? 'NUV Congress';
-        const account = await db
-          .selectFrom('accounts')
-          .select('password_hash')
-          .where('id', '=', r.account_id)
-          .executeTakeFirst();
+        const account = await accountById(db, r.account_id);
         const text = approvalMail(r.name, title, r.id, number);
         await mailer.send({
           to: r.email,

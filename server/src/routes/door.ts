@@ -9,7 +9,6 @@ import { signatureVerdicts } from '../badges/presented';
 import { badgeSigner } from '../badges/signer';
 import type { Context } from '../context';
 import { admissionList, admissionListVersion, recordQueuedCheckIn } from '../db/repositories/door';
-import type { LiveBus } from '../live/bus';
 import { pickEncoding } from '../http/encoding';
 import { Presented, SessionId } from './door-schemas';
 import { recordQueuedSessionScan } from '../db/repositories/sessionScans';
@@ -57,7 +56,7 @@ interface Built {
   body: Promise<{ plain: Buffer; gzip: Buffer }>;
 }
 
-export function doorRoutes(ctx: Context, live: LiveBus): FastifyPluginAsyncTypebox {
+export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db } = ctx;
   const built = new Map<number, Built>();
 
@@ -184,7 +183,7 @@ export function doorRoutes(ctx: Context, live: LiveBus): FastifyPluginAsyncTypeb
         });
         // Open dashboards hear of admissions (a lost notice costs them a few seconds, not the admission).
         if (results.some((r) => r.outcome === 'admitted'))
-          void live.notifyAdmins('admissions').catch(() => undefined);
+          void ctx.live.notifyAdmins('admissions').catch(() => undefined);
         return { success: true, results };
       },
     );

@@ -32,7 +32,6 @@ import {
   ScanBody,
   type ScanFields,
 } from './door-schemas';
-import type { LiveBus } from '../live/bus';
 import { alreadyRecorded, programmeSession, recordSessionScan } from '../db/repositories/sessionScans';
 import { nowStamp, venueText } from '../time';
 import { RegistrationAnswer, registrationProps } from './registration-schemas';
@@ -95,14 +94,10 @@ const target = (r: Pick<RegistrationRow, 'id' | 'name'>) => ({
 const VerifyQuery = Type.Object({ code: Type.Optional(Text(512)) });
 
 /** `list` is the administrators' list of every registration, shared with the desk's routes. */
-export function registrationRoutes(
-  ctx: Context,
-  list: RegistrationList,
-  live: LiveBus,
-): FastifyPluginAsyncTypebox {
+export function registrationRoutes(ctx: Context, list: RegistrationList): FastifyPluginAsyncTypebox {
   const { db, uploads, settings } = ctx;
   // Open dashboards hear of every admission (a lost notice costs them a few seconds, not the admission).
-  const admitted = () => void live.notifyAdmins('admissions').catch(() => undefined);
+  const admitted = () => void ctx.live.notifyAdmins('admissions').catch(() => undefined);
   const zone = settings.venueTimeZone;
   const view: RegistrationView = { proofLink: (name) => uploads.proofLink(name), zone };
   /** After a committed change of a registration: every process's list reads that row again. */
