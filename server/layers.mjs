@@ -42,7 +42,7 @@ const BELOW_SERVICES = [
 ];
 
 /** Route modules never import each other; these shared schema and hook files are not route modules. */
-const ROUTE_HELPERS = ['./schemas.ts', './door-schemas.ts', './registration-schemas.ts'];
+const ROUTE_HELPERS = ['./schemas.ts', './outcomes.ts', './door-schemas.ts', './registration-schemas.ts'];
 
 const ROUTE_CALLS_SERVICES =
   'A route calls one service function: repositories, the activity log, documents, storage, mail and jobs are reached through a service.';
@@ -142,13 +142,9 @@ export const LAYER_EXCEPTIONS_PENDING_MERGE = [
   { file: 'routes/dashboard.ts', why: 'in progress' },
   { file: 'routes/digest.ts', why: 'in progress' },
   { file: 'routes/events.ts', why: 'in progress' },
-  { file: 'routes/exhibitors.ts', why: 'in progress' },
   { file: 'routes/jobs.ts', why: 'in progress' },
   { file: 'routes/live.ts', why: 'in progress' },
   { file: 'routes/meeting-requests.ts', why: 'in progress' },
-  { file: 'routes/program.ts', why: 'in progress' },
-  { file: 'routes/speakers.ts', why: 'in progress' },
-  { file: 'routes/venue.ts', why: 'in progress' },
 ];
 
 /** Paths of the excepted files, relative to the repository root (as ESLint's `ignores` takes them). */

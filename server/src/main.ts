@@ -19,13 +19,16 @@ async function main() {
   const storage = openStorage(settings.dataDir, settings.databaseUrl);
   await migrate(storage);
   await seed(storage, settings.venue);
-  await placeFlyer(openFileStore(storage, settings.dataDir));
+  // The one file store of the process.
+  const files = openFileStore(storage, settings.dataDir);
+  await placeFlyer(files);
   const passkeys = await loadPasskeys(settings.adminPasskeys, storage.db, settings.dataDir);
   if (passkeys.announcement) console.log(passkeys.announcement);
   const app = await buildApp({
     settings,
     storage,
     passkeys: passkeys.checks,
+    files,
     appDir,
     logger: process.env.LOG_REQUESTS === '1',
   });

@@ -82,6 +82,7 @@ export async function startServer(
     settings,
     storage,
     passkeys: passkeyChecks(settings.adminPasskeys ?? []),
+    files,
     ...options,
   });
   return {

@@ -22,7 +22,7 @@ const speakerJson = (s: Selectable<SpeakerTable>) => ({
   version: s.version,
 });
 
-type SpeakerJson = ReturnType<typeof speakerJson>;
+export type SpeakerJson = ReturnType<typeof speakerJson>;
 
 export async function listSpeakers(db: Kysely<Database>, eventId: number) {
   const rows = await db

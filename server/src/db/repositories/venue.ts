@@ -24,7 +24,7 @@ const venueJson = (v: VenueRow) => ({
   version: v.version,
 });
 
-type VenueJson = ReturnType<typeof venueJson>;
+export type VenueJson = ReturnType<typeof venueJson>;
 export type VenueValues = Omit<VenueRow, 'version'>;
 
 export async function venueOf(db: Kysely<Database>, eventId: number) {
