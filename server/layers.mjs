@@ -137,14 +137,9 @@ export const LAYER_EXCEPTIONS_PENDING_MERGE = [
   { cycle: ['certificates', 'pdf'], why: 'pdf/draw.ts imports certificates/certificatePdf' },
   // Route hooks (sign-in, administrator) throw the 401/403 refusals: they belong in http/.
   { file: 'auth/guards.ts', why: 'throws HttpError; moves to http/ once d36 has merged auth/' },
-  // This branch, while its routes move onto services.
-  { file: 'routes/announcements.ts', why: 'in progress' },
-  { file: 'routes/dashboard.ts', why: 'in progress' },
-  { file: 'routes/digest.ts', why: 'in progress' },
-  { file: 'routes/events.ts', why: 'in progress' },
-  { file: 'routes/jobs.ts', why: 'in progress' },
-  { file: 'routes/live.ts', why: 'in progress' },
-  { file: 'routes/meeting-requests.ts', why: 'in progress' },
+  // The dashboard's CSV download notes its activity entry for after the answer with
+  // `recordAfterAnswer`, an HTTP hook that lives in activity/ (g35-services): it moves to http/.
+  { file: 'routes/dashboard.ts', why: 'recordAfterAnswer from activity/record' },
 ];
 
 /** Paths of the excepted files, relative to the repository root (as ESLint's `ignores` takes them). */

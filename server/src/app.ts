@@ -14,7 +14,7 @@ import { type LiveBus, memoryBus } from './live/bus';
 import { postgresBus } from './live/postgresBus';
 import { LiveStream } from './live/stream';
 import { AdminChanges } from './live/adminChanges';
-import { DashboardCache } from './dashboard/dashboardCache';
+import { DashboardCache } from './services/dashboard/dashboardCache';
 import { dashboardRoutes } from './routes/dashboard';
 import { abstractRoutes } from './routes/abstracts';
 import { activityRoutes } from './routes/activity';
@@ -207,7 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(exportRoutes(ctx));
       await api.register(activityRoutes(ctx));
       await api.register(jobRoutes(ctx));
-      await api.register(announcementRoutes(ctx, live));
+      await api.register(announcementRoutes(ctx));
       await api.register(liveRoutes(ctx, stream));
       await api.register(digestRoutes(ctx));
       await api.register(dashboardRoutes(ctx, dashboard, adminChanges));
