@@ -98,7 +98,7 @@ const zones = [
  * longer needs to be here.
  */
 export const LAYER_EXCEPTIONS_PENDING_MERGE = [
-  // Accounts, members, uploads, abstracts, committee, reviews, exports, activity (g35-services).
+  // Accounts, members, uploads, abstracts, committee, reviews, exports, activity.
   { file: 'routes/abstracts.ts', why: 'calls repositories and the activity log' },
   { file: 'routes/account-security.ts', why: 'calls repositories, the activity log and mail' },
   { file: 'routes/accounts.ts', why: 'calls repositories and mail' },
@@ -113,7 +113,7 @@ export const LAYER_EXCEPTIONS_PENDING_MERGE = [
   { file: 'uploads/fileTypes.ts', why: 'throws HttpError' },
   { file: 'uploads/intake.ts', why: 'throws HttpError' },
   { file: 'uploads/store.ts', why: 'throws HttpError' },
-  // Admissions and registrations (g35-door).
+  // Admissions and registrations.
   { file: 'routes/attendance.ts', why: 'calls the session-scans repository' },
   { file: 'routes/cpd.ts', why: 'calls repositories and the activity log' },
   { file: 'routes/desk.ts', why: 'calls repositories and the activity log' },
@@ -125,7 +125,7 @@ export const LAYER_EXCEPTIONS_PENDING_MERGE = [
   { file: 'db/repositories/sessionScans.ts', why: 'imports programme/sessionTimes' },
   { cycle: ['activity', 'db'], why: 'db/repositories/door.ts writes the activity entry' },
   { cycle: ['badges', 'db'], why: 'db/repositories/desk.ts signs badge codes' },
-  // Documents (g35-pdf).
+  // Documents.
   { file: 'routes/certificates.ts', why: 'calls repositories, storage and the activity log' },
   { file: 'routes/printing.ts', why: 'calls repositories, storage and the activity log' },
   { cycle: ['badges', 'jobs'], why: 'badges/printedBadges ↔ jobs/pdfPool, jobs/badgePrint' },
@@ -136,9 +136,9 @@ export const LAYER_EXCEPTIONS_PENDING_MERGE = [
   { cycle: ['jobs', 'receipts'], why: 'receipts/receiptFiles ↔ jobs/pdfPool, jobs/receiptIssue' },
   { cycle: ['certificates', 'pdf'], why: 'pdf/draw.ts imports certificates/certificatePdf' },
   // Route hooks (sign-in, administrator) throw the 401/403 refusals: they belong in http/.
-  { file: 'auth/guards.ts', why: 'throws HttpError; moves to http/ once d36 has merged auth/' },
+  { file: 'auth/guards.ts', why: 'throws HttpError; moves to http/' },
   // The dashboard's CSV download notes its activity entry for after the answer with
-  // `recordAfterAnswer`, an HTTP hook that lives in activity/ (g35-services): it moves to http/.
+  // `recordAfterAnswer`, an HTTP hook that lives in activity/: it moves to http/.
   { file: 'routes/dashboard.ts', why: 'recordAfterAnswer from activity/record' },
 ];
 

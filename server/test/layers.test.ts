@@ -55,6 +55,20 @@ describe('the layer rule', () => {
     }
   }, 60_000);
 
+  it('is applied to server/src by the project configuration that `eslint .` runs', async () => {
+    const eslint = new ESLint({ cwd: repo });
+    const [result] = await eslint.lintText(
+      "import { programmeOf } from '../../services/programme/sessions';\nexport const wrong = programmeOf;\n",
+      { filePath: `${SERVER_SRC}/db/repositories/wrongLayer.ts` },
+    );
+    expect(result.messages).toEqual([
+      expect.objectContaining({
+        ruleId: LAYER_RULE,
+        message: expect.stringMatching(/A repository holds SQL/),
+      }),
+    ]);
+  }, 60_000);
+
   it('still finds a crossing in every file excepted while its area is restructured', async () => {
     const files = LAYER_EXCEPTIONS_PENDING_MERGE.flatMap((e) => (e.file ? [`${SERVER_SRC}/${e.file}`] : []));
     for (const f of files) expect(existsSync(f), `${f} is gone: remove it from the exceptions`).toBe(true);
