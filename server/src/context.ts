@@ -41,16 +41,4 @@ export interface Context {
   metrics: ServerMetrics;
 }
 
-export interface CurrentAccount {
-  id: number;
-  email: string;
-  isAdmin: boolean;
-  mprcNumber: string | null;
-  token: string;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    account: CurrentAccount | null;
-  }
-}
+export type { CurrentAccount } from './auth/currentAccount';

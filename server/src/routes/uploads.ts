@@ -21,7 +21,7 @@ function baseName(raw: string | undefined): string {
 }
 
 async function sendStored(ctx: Context, reply: FastifyReply, key: string, cacheControl: string) {
-  const found = await ctx.uploads.files.get(key);
+  const found = await ctx.files.get(key);
   if (!found) throw new HttpError(404, 'File not found.');
   const dot = key.lastIndexOf('.');
   const ext = dot < 0 ? '' : key.slice(dot + 1).toLowerCase();

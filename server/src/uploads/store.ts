@@ -36,7 +36,7 @@ export type Clock = () => number;
 /** Payment proofs and manuscripts: received as they arrive, checked, counted, linked and swept. */
 export class UploadStore {
   private constructor(
-    readonly files: FileStore,
+    private readonly files: FileStore,
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
     private readonly key: Buffer,

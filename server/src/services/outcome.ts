@@ -1,0 +1,29 @@
+// What a service answers: a value, or a refusal the route turns into its answer. Services never
+// throw for a refusal; a thrown error is a fault.
+
+/** Why a service refused: each maps to one HTTP status in the routes. */
+export type RefusalReason = 'invalid' | 'not_found' | 'conflict' | 'unavailable';
+
+export interface Refused<R extends RefusalReason = RefusalReason> {
+  ok: false;
+  reason: R;
+  /** Meant for the user, in the system's own words. */
+  message: string;
+}
+
+/** An edit made against an older version: refused, with the record as it now is. */
+export interface Stale<T> {
+  ok: false;
+  reason: 'stale';
+  current: T;
+}
+
+export type Outcome<T, R extends RefusalReason = RefusalReason> = { ok: true; value: T } | Refused<R>;
+
+export const ok = <T>(value: T): { ok: true; value: T } => ({ ok: true, value });
+
+export const refused = <R extends RefusalReason>(reason: R, message: string): Refused<R> => ({
+  ok: false,
+  reason,
+  message,
+});
