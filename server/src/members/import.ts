@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { logged } from '../activity/record';
+import { logged } from '../services/activity/record';
 import { importMembers } from '../db/repositories/members';
 import type { Database } from '../db/schema';
 
@@ -97,7 +97,7 @@ export function importFromCommandLine(db: Kysely<Database>, rows: MemberRow[], f
       action: 'members.import',
       targetType: 'members',
       targetLabel: fileName,
-      summary: `${rows.length} members: ${r.added} added, ${r.updated} updated`,
+      changes: { members: rows.length, added: r.added, updated: r.updated },
     }),
   );
 }

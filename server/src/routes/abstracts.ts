@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
-import { logged } from '../activity/record';
+import { logged } from '../services/activity/record';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
 import { createAbstract, listAbstracts } from '../db/repositories/abstracts';
@@ -75,7 +75,10 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               targetType: 'abstract',
               targetId: id,
               targetLabel: o.before.abstract_title,
-              summary: `status: ${o.before.status} → ${status}${format ? ` (${format})` : ''}`,
+              changes: {
+                status: { from: o.before.status, to: status },
+                ...(format ? { presentation_format: format } : {}),
+              },
             }
           : null,
     );

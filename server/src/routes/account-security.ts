@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { recordActivity } from '../activity/record';
+import { recordActivity } from '../services/activity/record';
 import { normaliseEmail, passwordProblem } from '../auth/accountRules';
 import { acceptCode, codeMail, issueCode } from '../auth/codes';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
@@ -245,7 +245,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               targetType: 'account',
               targetId: row.id,
               targetLabel: `${`${row.title} ${row.first_name} ${row.last_name}`.trim()} <${row.email}>`,
-              summary: 'password reset code sent to the account’s address',
+              changes: { reset_code: 'sent to the account’s address' },
             },
           );
           return issued;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely, Updateable } from 'kysely';
-import { logged } from '../activity/record';
+import { logged } from '../services/activity/record';
 import { Type } from 'typebox';
 import { acceptEmailCode, hasPendingCode, isAdminAccount, isListedEmail, sendEmailCode } from '../auth/admin';
 import { normaliseEmail, passwordProblem } from '../auth/accountRules';
@@ -259,13 +259,16 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           }));
         };
         // Logged with how the right was shown, never with the key or code itself.
-        const claim = (how: string, grant: (trx: Kysely<Database>) => Promise<AccountRow>) =>
+        const claim = (
+          how: 'passkey' | 'e-mail code',
+          grant: (trx: Kysely<Database>) => Promise<AccountRow>,
+        ) =>
           logged(db, me, grant, (row) => ({
             action: 'admin.claim',
             targetType: 'account',
             targetId: row.id,
             targetLabel: row.email,
-            summary: `administrator access granted (${how})`,
+            changes: { administrator: true, proof: how },
           }));
         // A proved passkey is remembered as the role.
         if (passkeyMatches(key, ctx.passkeys))

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { logged, recordActivity, recordAfterAnswer } from '../activity/record';
+import { logged, recordActivity, recordAfterAnswer } from '../services/activity/record';
 import { normaliseEmail } from '../auth/accountRules';
 import { adminOnly, requireUser } from '../auth/guards';
 import type { Context } from '../context';
@@ -130,9 +130,12 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             targetType: 'reviewer',
             targetId: r.id,
             targetLabel: email,
-            summary: r.before
-              ? `categories: ${r.before.categories.join(', ')} → ${categories.join(', ')}${r.before.withdrawn ? '; invited again after withdrawal' : ''}`
-              : `categories: ${categories.join(', ')}`,
+            changes: r.before
+              ? {
+                  categories: { from: r.before.categories, to: categories },
+                  ...(r.before.withdrawn ? { invited_again: true as const } : {}),
+                }
+              : { categories: { to: categories } },
           }),
         );
         await topUpAll(db, need, now);
@@ -157,7 +160,7 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               targetType: 'reviewer',
               targetId: req.params.id,
               targetLabel: w.email,
-              summary: `${w.released} unsubmitted reviews taken back`,
+              changes: { reviews_taken_back: w.released },
             },
         );
         if (!r) throw new HttpError(404, 'No open invitation with this id.');
@@ -179,7 +182,7 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             action: 'reviewer.remind',
             targetType: 'reviewer',
             targetLabel: `${due.length} reviewers`,
-            summary: due.map((r) => `${r.email} (${r.left} left)`).join(', ') || 'no reviewer had work left',
+            changes: { reminded: due.map((r) => ({ email: r.email, left: r.left })) },
           },
         );
         // One after another, after the answer: a bounded number of messages.
@@ -226,7 +229,7 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               action: 'review.assign',
               targetType: 'abstract',
               targetLabel: 'undecided abstracts',
-              summary: `${made} assignments made automatically`,
+              changes: { assignments: made },
             },
           );
         return { success: true, message: `${made} new assignments.`, assigned: made };
@@ -256,7 +259,7 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
                   targetType: 'abstract',
                   targetId: req.params.id,
                   targetLabel: x.title,
-                  summary: `assigned to ${x.reviewerName}`,
+                  changes: { reviewer: x.reviewerName },
                 }
               : null,
         );
@@ -281,7 +284,7 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
                   targetType: 'abstract',
                   targetId: req.params.id,
                   targetLabel: x.title,
-                  summary: `taken from ${x.reviewerName}`,
+                  changes: { reviewer: x.reviewerName },
                 }
               : null,
         );
@@ -299,7 +302,7 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           action: 'export.reviews',
           targetType: 'export',
           targetLabel: csvName('by-abstract'),
-          summary: `${rows.length} abstracts`,
+          changes: { abstracts: rows.length },
         });
         return reply
           .header('content-type', 'text/csv; charset=utf-8')
@@ -318,7 +321,7 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           action: 'export.reviews',
           targetType: 'export',
           targetLabel: csvName('by-reviewer'),
-          summary: `${rows.length} reviews`,
+          changes: { reviews: rows.length },
         });
         return reply
           .header('content-type', 'text/csv; charset=utf-8')

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { recordAfterAnswer } from '../activity/record';
+import { recordAfterAnswer } from '../services/activity/record';
 import { adminOnly, requireUser } from '../auth/guards';
 import type { Context } from '../context';
 import { registrationsForExport } from '../db/repositories/exports';
@@ -49,10 +49,19 @@ const csvResponse = {
 
 /** The council's reports: which file, and how its log entry names it. */
 const REPORTS = {
-  'attendance-by-delegate': { action: 'export.attendance_by_delegate', what: 'delegates' },
-  'attendance-by-session': { action: 'export.attendance_by_session', what: 'sessions' },
-  'evaluation-comments': { action: 'export.evaluation_comments', what: 'comments' },
-} as const;
+  'attendance-by-delegate': (n: number) => ({
+    action: 'export.attendance_by_delegate' as const,
+    changes: { delegates: n },
+  }),
+  'attendance-by-session': (n: number) => ({
+    action: 'export.attendance_by_session' as const,
+    changes: { sessions: n },
+  }),
+  'evaluation-comments': (n: number) => ({
+    action: 'export.evaluation_comments' as const,
+    changes: { comments: n },
+  }),
+};
 
 export function exportRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const zone = ctx.settings.venueTimeZone;
@@ -107,11 +116,10 @@ export function exportRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           const file = `nuv-${name}-${eventId}-${new Date().toISOString().slice(0, 10)}.csv`;
           const { body, count } = await reports[name](eventId);
           recordAfterAnswer(req, requireUser(req), {
-            action: REPORTS[name].action,
+            ...REPORTS[name](count),
             targetType: 'export',
             targetId: eventId,
             targetLabel: file,
-            summary: `${count} ${REPORTS[name].what}`,
           });
           return reply
             .header('content-type', 'text/csv; charset=utf-8')
@@ -145,7 +153,7 @@ export function exportRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           targetType: 'export',
           targetId: event_id,
           targetLabel: fileName(event_id),
-          summary: `${rows.length} registrations; status: ${status}${q.trim() ? `; search: ${q.trim()}` : ''}`,
+          changes: { registrations: rows.length, status, ...(q.trim() ? { search: q.trim() } : {}) },
         });
         return reply
           .header('content-type', 'text/csv; charset=utf-8')
