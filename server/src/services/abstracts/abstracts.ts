@@ -3,11 +3,12 @@
 import type { Context, CurrentAccount } from '../../context';
 import { createAbstract, listAbstracts } from '../../db/repositories/abstracts';
 import { eventById } from '../../db/repositories/events';
-import { decideAbstract, topUpAbstract } from '../../db/repositories/reviews';
+import { authorComments, isDecided, lockAbstract, recordDecision } from '../../db/repositories/reviews';
 import { decisionMail } from '../../mail/committeeMail';
 import { mailAfterAnswer } from '../../mail/later';
 import { nowStamp } from '../../time';
 import { logged } from '../activity/record';
+import { topUpAbstract } from '../committee/assignments';
 import { type Outcome, done, refuse } from '../outcome';
 
 type Deps = Pick<Context, 'db' | 'settings' | 'uploads' | 'mailer'>;
@@ -100,7 +101,13 @@ export async function decide(
   const outcome = await logged(
     db,
     me,
-    (trx) => decideAbstract(trx, id, status, format, nowStamp()),
+    async (trx) => {
+      const a = await lockAbstract(trx, id);
+      if (!a) return { kind: 'missing' as const };
+      if (isDecided(a.status)) return { kind: 'decided' as const, status: a.status };
+      await recordDecision(trx, id, status, format, nowStamp());
+      return { kind: 'done' as const, before: a, authorComments: await authorComments(trx, id) };
+    },
     (o) =>
       o.kind === 'done' && {
         action: status === 'accepted' ? 'abstract.approve' : 'abstract.reject',

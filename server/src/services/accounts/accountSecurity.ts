@@ -16,11 +16,11 @@ import {
   replacePassword,
 } from '../../db/repositories/accounts';
 import { isInvitedAddress } from '../../db/repositories/reviewers';
-import { topUpAll } from '../../db/repositories/reviews';
 import { afterAnswer, mailAfterAnswer } from '../../mail/later';
 import { isReservedAddress } from '../../mail/mailer';
 import { nowStamp } from '../../time';
 import { recordActivity } from '../activity/record';
+import { topUpEvery } from '../committee/assignments';
 import { type Outcome, done, refuse } from '../outcome';
 import { TOO_MANY_CODES } from './adminClaim';
 import { forgetSessions } from './accountView';
@@ -49,7 +49,7 @@ const open = (row: AccountRow | undefined) => (row && row.closed_at === null ? r
 
 /** An invited reviewer who proves the address joins the committee: waiting abstracts are given to them. */
 async function joinCommitteeIfInvited({ db, settings }: Deps, email: string) {
-  if (await isInvitedAddress(db, email)) await topUpAll(db, settings.reviewersPerAbstract, nowStamp());
+  if (await isInvitedAddress(db, email)) await topUpEvery(db, settings.reviewersPerAbstract, nowStamp());
 }
 
 /** The signed-in caller's account row, checked against the password it typed. */

@@ -2,12 +2,13 @@
 import { INVALID_EMAIL, emailOrNull } from '../../auth/accountRules';
 import type { Context } from '../../context';
 import { inviteReviewer, reviewerProgress, withdrawReviewer } from '../../db/repositories/reviewers';
-import { reviewersWithWorkLeft, topUpAll } from '../../db/repositories/reviews';
+import { reviewersWithWorkLeft } from '../../db/repositories/reviews';
 import { invitationMail, reminderMail } from '../../mail/committeeMail';
 import { afterAnswer, mailAfterAnswer } from '../../mail/later';
 import { nowStamp } from '../../time';
 import { logged, recordActivity } from '../activity/record';
 import { type Outcome, done, refuse } from '../outcome';
+import { topUpEvery } from './assignments';
 
 type Deps = Pick<Context, 'db' | 'mailer' | 'settings'>;
 type Me = { id: number };
@@ -48,7 +49,7 @@ export async function invite(
         : { categories: { to: categories } },
     }),
   );
-  await topUpAll(db, settings.reviewersPerAbstract, now);
+  await topUpEvery(db, settings.reviewersPerAbstract, now);
   mailAfterAnswer(mailer, invitationMail(email, categories));
   return done({ id, email });
 }
@@ -74,7 +75,7 @@ export async function withdraw(
       },
   );
   if (!r) return refuse('not_found', 'No open invitation with this id.');
-  await topUpAll(db, settings.reviewersPerAbstract, now);
+  await topUpEvery(db, settings.reviewersPerAbstract, now);
   return done({ email: r.email });
 }
 

@@ -2,7 +2,16 @@
 // and submitted.
 import type { Context } from '../../context';
 import { isReviewer } from '../../db/repositories/reviewers';
-import { type ReviewInput, reviewsOf, saveReview } from '../../db/repositories/reviews';
+import {
+  type ReviewInput,
+  SCORE_KEYS,
+  heldReview,
+  isDecided,
+  lockAbstract,
+  reviewsOf,
+  writeReview,
+} from '../../db/repositories/reviews';
+import { inTransaction } from '../../db/transaction';
 import { nowStamp } from '../../time';
 import { type Outcome, done, refuse } from '../outcome';
 
@@ -11,6 +20,9 @@ type Deps = Pick<Context, 'db' | 'uploads'>;
 /** Decided from the invitation and the proved address, every time it is asked. */
 export const isReviewerAccount = ({ db }: Pick<Context, 'db'>, accountId: number) =>
   isReviewer(db, accountId);
+
+/** A submitted review has all four scores and a recommendation; a submitted one stays submitted. */
+const isComplete = (v: ReviewInput) => SCORE_KEYS.every((k) => v[k] !== null) && v.recommendation !== null;
 
 type AssignedReview = Awaited<ReturnType<typeof reviewsOf>>[number];
 
@@ -43,7 +55,18 @@ export async function saveMyReview(
   input: ReviewInput,
   submit: boolean,
 ): Promise<Outcome<AssignedReview, SaveRefusal>> {
-  const outcome = await saveReview(deps.db, abstractId, reviewerId, input, submit, nowStamp());
+  const now = nowStamp();
+  // The abstract's lock orders this against the chair's decision.
+  const outcome = await inTransaction(deps.db, async (trx) => {
+    const a = await lockAbstract(trx, abstractId);
+    const row = await heldReview(trx, abstractId, reviewerId);
+    if (!a || !row) return 'not-assigned';
+    if (isDecided(a.status)) return 'decided';
+    const submitted = submit || row.submitted_at !== null;
+    if (submitted && !isComplete(input)) return 'incomplete';
+    await writeReview(trx, abstractId, reviewerId, input, now, row.submitted_at ?? (submit ? now : null));
+    return 'saved';
+  });
   if (outcome === 'not-assigned') return refuse('not_found', NOT_ASSIGNED);
   if (outcome === 'decided')
     return refuse('conflict', 'The chair has decided on this abstract; its reviews can no longer change.');
