@@ -10,11 +10,15 @@ import {
   type AccountRow,
   accountByEmail,
   accountById,
-  closeAccount,
+  deleteDevicesAndCodes,
+  deleteSessionsOfAccount,
   emailProved,
+  eraseAccount,
+  hasRegistration,
   markEmailProved,
-  replacePassword,
+  setPassword,
 } from '../../db/repositories/accounts';
+import { inTransaction } from '../../db/transaction';
 import { isInvitedAddress } from '../../db/repositories/reviewers';
 import { afterAnswer, mailAfterAnswer } from '../../mail/later';
 import { isReservedAddress } from '../../mail/mailer';
@@ -50,6 +54,23 @@ const open = (row: AccountRow | undefined) => (row && row.closed_at === null ? r
 /** An invited reviewer who proves the address joins the committee: waiting abstracts are given to them. */
 async function joinCommitteeIfInvited({ db, settings }: Deps, email: string) {
   if (await isInvitedAddress(db, email)) await topUpEvery(db, settings.reviewersPerAbstract, nowStamp());
+}
+
+/**
+ * Sets a new password and ends the account's sessions (but the one kept) in one transaction;
+ * `provedEmail` records that the owner proved the address on the way (a reset code reached it).
+ */
+function replacePassword(
+  { db }: Deps,
+  accountId: number,
+  passwordHash: string,
+  keepSessionHash: string | null,
+  provedEmail: string | null = null,
+) {
+  return inTransaction(db, async (trx) => {
+    await setPassword(trx, accountId, passwordHash, provedEmail);
+    await deleteSessionsOfAccount(trx, accountId, keepSessionHash);
+  });
 }
 
 /** The signed-in caller's account row, checked against the password it typed. */
@@ -124,7 +145,7 @@ export async function resetPassword(
   if ((await acceptCode(deps.db, row, 'reset', input.code)) !== 'accepted')
     return refuse('bad_input', BAD_RESET);
   // The code reached the address, which proves it.
-  await replacePassword(deps.db, row.id, await hashPassword(input.password), null, row.email);
+  await replacePassword(deps, row.id, await hashPassword(input.password), null, row.email);
   await forgetSessions(deps, row.id);
   await joinCommitteeIfInvited(deps, row.email);
   mailAfterAnswer(deps.mailer, noticeMail(row.email, 'reset with a code sent to this address'));
@@ -143,7 +164,7 @@ export async function changePassword(
   const checked = await withPassword(deps, me.id, current);
   if (!checked.ok) return checked;
   const row = checked.value;
-  await replacePassword(deps.db, row.id, await hashPassword(next), hashToken(me.token));
+  await replacePassword(deps, row.id, await hashPassword(next), hashToken(me.token));
   await forgetSessions(deps, row.id);
   mailAfterAnswer(deps.mailer, noticeMail(row.email, 'changed in the app'));
   return done(null);
@@ -166,7 +187,14 @@ export async function deleteAccount(
   if (!checked.ok) return checked;
   const row = checked.value;
   const freed = `closed-${row.id}-${randomBytes(6).toString('hex')}@closed.invalid`;
-  const keptRegistration = await closeAccount(deps.db, row.id, freed, nowStamp());
+  // Its name, phone, password, sessions, devices and codes go and its address is freed; the row
+  // stays so that its registrations keep what they hold.
+  const keptRegistration = await inTransaction(deps.db, async (trx) => {
+    await eraseAccount(trx, row.id, freed, nowStamp());
+    await deleteSessionsOfAccount(trx, row.id);
+    await deleteDevicesAndCodes(trx, row.id);
+    return hasRegistration(trx, row.id);
+  });
   await forgetSessions(deps, row.id);
   return done({ keptRegistration });
 }

@@ -3,7 +3,14 @@ import type { Updateable } from 'kysely';
 import { INVALID_EMAIL, emailOrNull, passwordProblem } from '../../auth/accountRules';
 import { hashPassword } from '../../auth/passwords';
 import type { Context, CurrentAccount } from '../../context';
-import { accountByEmail, accountById, createAccount, updateAccount } from '../../db/repositories/accounts';
+import {
+  accountByEmail,
+  accountById,
+  createAccount,
+  emailUsedByOther,
+  writeAccount,
+} from '../../db/repositories/accounts';
+import { inTransaction } from '../../db/transaction';
 import type { AccountTable } from '../../db/schema';
 import { nowStamp } from '../../time';
 import { type Outcome, done, refuse } from '../outcome';
@@ -100,7 +107,14 @@ export async function updateProfile(
   if (b.profession !== undefined) changes.profession = optional(b.profession);
   if (b.institution !== undefined) changes.institution = optional(b.institution);
   if (b.mprc_number !== undefined) changes.mprc_number = optional(b.mprc_number);
-  const row = await updateAccount(deps.db, id, changes);
+  // In one transaction: an address is used by one account only.
+  const row = await inTransaction(deps.db, async (trx) => {
+    const current = await accountById(trx, id);
+    if (!current) return 'missing';
+    if (changes.email && changes.email !== current.email && (await emailUsedByOther(trx, changes.email, id)))
+      return 'taken';
+    return Object.keys(changes).length === 0 ? current : writeAccount(trx, id, changes);
+  });
   if (row === 'missing') return refuse('not_found', 'Account not found.');
   if (row === 'taken') return refuse('taken', 'Another account already uses this email.');
   await forgetSessions(deps, id);
