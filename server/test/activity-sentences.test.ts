@@ -260,6 +260,12 @@ describe.each(dialects)('activity entries kept as what changed (%s)', (dialect) 
     ]);
   });
 
+  it('offers the fields named as changed for the filter', async () => {
+    const { changed } = json(await get('/api/admin/activity/filters')) as unknown as { changed: string[] };
+    const named = new Set(fixture.flatMap((f) => Object.keys(f.entry.changes)));
+    expect([...changed].sort()).toEqual([...named].sort());
+  });
+
   it('refuses a changed field that is not a field name', async () => {
     const r = await s.app.inject({
       method: 'GET',

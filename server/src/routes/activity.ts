@@ -51,6 +51,8 @@ const Page = Type.Object({
 const Facets = Type.Object({
   success: Answer.flag(),
   actions: Type.Array(Answer.text()),
+  /** Fields that entries name as changed, for the `changed` filter. */
+  changed: Type.Array(Answer.text()),
   actors: Type.Array(Type.Object({ id: Answer.int(), name: Answer.text() })),
 });
 
@@ -85,7 +87,7 @@ export function activityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     app.get(
       '/admin/activity/filters',
       { onRequest: adminOnly, schema: { response: { 200: Facets, '4xx': Refusal } } },
-      async () => ({ success: true, ...(await activityFilters(db)) }),
+      async () => ({ success: true, ...(await activityFilters(reader)) }),
     );
 
     app.get(

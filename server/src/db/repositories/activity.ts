@@ -93,8 +93,23 @@ export async function listActivity(
   }));
 }
 
-/** The actions in the log, and the accounts that acted (with the name of their latest entry). */
-export async function activityFacets(db: Executor) {
+/** The fields named in what changed, over every entry that keeps it. */
+async function changedFields(db: Executor, dialect: Dialect): Promise<string[]> {
+  const rows =
+    dialect === 'postgres'
+      ? await sql<{ field: string }>`select distinct jsonb_object_keys(cast(changes as jsonb)) as field
+          from activity_log where changes is not null order by field`.execute(db)
+      : await sql<{ field: string }>`select distinct j.key as field
+          from activity_log, json_each(activity_log.changes) as j
+          where activity_log.changes is not null order by field`.execute(db);
+  return rows.rows.map((r) => r.field);
+}
+
+/**
+ * The actions in the log, the accounts that acted (with the name of their latest entry), and the
+ * fields that entries name as changed.
+ */
+export async function activityFacets(db: Executor, dialect: Dialect) {
   const actions = await db.selectFrom('activity_log').select('action').distinct().orderBy('action').execute();
   const latest = await db
     .selectFrom('activity_log')
@@ -116,6 +131,7 @@ export async function activityFacets(db: Executor) {
           .execute();
   return {
     actions: actions.map((a) => a.action),
+    changed: await changedFields(db, dialect),
     actors: names
       .map((n) => ({ id: Number(n.actor_id), name: n.actor_name }))
       .sort((a, b) => a.name.localeCompare(b.name)),

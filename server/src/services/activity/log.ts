@@ -69,7 +69,8 @@ export async function activityPage(
   };
 }
 
-export const activityFilters = (db: Kysely<Database>) => activityFacets(db);
+export const activityFilters = ({ db, dialect }: Pick<Reader, 'db' | 'dialect'>) =>
+  activityFacets(db, dialect);
 
 export type ActivityExport =
   | { ok: true; csv: string; fileName: string; entry: WordedEntry }
