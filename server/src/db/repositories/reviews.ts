@@ -57,19 +57,25 @@ export function assignmentsOf(trx: Transaction<Database>, abstractId: number) {
     .execute();
 }
 
+interface NewAssignment {
+  abstractId: number;
+  reviewerId: number;
+  by: number | null;
+  now: string;
+}
+
+const assignmentRow = (v: NewAssignment) => ({
+  abstract_id: v.abstractId,
+  reviewer_id: v.reviewerId,
+  assigned_at: v.now,
+  assigned_by: v.by,
+});
+
 /** Gives the abstract to the reviewer unless they were ever given it; whether a row was written. */
-export async function addAssignment(
-  trx: Transaction<Database>,
-  values: { abstractId: number; reviewerId: number; by: number | null; now: string },
-): Promise<boolean> {
+export async function addAssignment(trx: Transaction<Database>, values: NewAssignment): Promise<boolean> {
   const r = await trx
     .insertInto('abstract_reviews')
-    .values({
-      abstract_id: values.abstractId,
-      reviewer_id: values.reviewerId,
-      assigned_at: values.now,
-      assigned_by: values.by,
-    })
+    .values(assignmentRow(values))
     .onConflict((oc) => oc.columns(['abstract_id', 'reviewer_id']).doNothing())
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
@@ -78,16 +84,11 @@ export async function addAssignment(
 /** Gives the abstract to the reviewer, again if they were taken off it; false when they hold it already. */
 export async function giveAssignment(
   trx: Transaction<Database>,
-  values: { abstractId: number; reviewerId: number; by: number; now: string },
+  values: NewAssignment & { by: number },
 ): Promise<boolean> {
   const r = await trx
     .insertInto('abstract_reviews')
-    .values({
-      abstract_id: values.abstractId,
-      reviewer_id: values.reviewerId,
-      assigned_at: values.now,
-      assigned_by: values.by,
-    })
+    .values(assignmentRow(values))
     .onConflict((oc) =>
       oc
         .columns(['abstract_id', 'reviewer_id'])
