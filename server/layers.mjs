@@ -8,8 +8,11 @@ import importPlugin from 'eslint-plugin-import';
 export const SERVER_SRC = fileURLToPath(new URL('./src', import.meta.url));
 const TSCONFIG = fileURLToPath(new URL('./tsconfig.json', import.meta.url));
 
-/** Process entries and wiring: they may import anything, and nothing imports them but each other. */
-const WIRING = ['./app.ts', './main.ts', './context.ts'];
+/**
+ * Process entries and wiring: they may import anything, and nothing imports them but each other.
+ * The command-line entries (cli/: member import, file copy) are process entries too.
+ */
+const WIRING = ['./app.ts', './main.ts', './context.ts', './cli'];
 /** The HTTP face: route modules, pre-routing answers and headers, health and metrics. */
 const HTTP = ['./routes', './http', './ops'];
 /** Refusals meant for the client: thrown by routes only. */
@@ -99,20 +102,11 @@ const zones = [
  */
 export const LAYER_EXCEPTIONS_PENDING_MERGE = [
   // Accounts, members, uploads, abstracts, committee, reviews, exports, activity.
-  { file: 'routes/abstracts.ts', why: 'calls repositories and the activity log' },
-  { file: 'routes/account-security.ts', why: 'calls repositories, the activity log and mail' },
-  { file: 'routes/accounts.ts', why: 'calls repositories and mail' },
-  { file: 'routes/activity.ts', why: 'calls the activity repository' },
-  { file: 'routes/committee.ts', why: 'calls repositories, the activity log and mail' },
-  { file: 'routes/exports.ts', why: 'calls repositories' },
-  { file: 'routes/members.ts', why: 'calls repositories and the activity log' },
-  { file: 'routes/reviews.ts', why: 'calls repositories and the activity log' },
-  { file: 'db/repositories/reviews.ts', why: 'imports committee/assignment' },
+  {
+    file: 'activity/record.ts',
+    why: 'the old path of services/activity/record, for callers not yet moved',
+  },
   { file: 'auth/accountRules.ts', why: 'throws HttpError' },
-  { file: 'auth/admin.ts', why: 'throws HttpError' },
-  { file: 'uploads/fileTypes.ts', why: 'throws HttpError' },
-  { file: 'uploads/intake.ts', why: 'throws HttpError' },
-  { file: 'uploads/store.ts', why: 'throws HttpError' },
   // Admissions and registrations.
   { file: 'routes/attendance.ts', why: 'calls the session-scans repository' },
   { file: 'routes/cpd.ts', why: 'calls repositories and the activity log' },
@@ -123,7 +117,6 @@ export const LAYER_EXCEPTIONS_PENDING_MERGE = [
   { file: 'db/repositories/door.ts', why: 'imports the activity log' },
   { file: 'db/repositories/receipts.ts', why: 'imports fees/feeAmount' },
   { file: 'db/repositories/sessionScans.ts', why: 'imports programme/sessionTimes' },
-  { cycle: ['activity', 'db'], why: 'db/repositories/door.ts writes the activity entry' },
   { cycle: ['badges', 'db'], why: 'db/repositories/desk.ts signs badge codes' },
   // Documents.
   { file: 'routes/certificates.ts', why: 'calls repositories, storage and the activity log' },

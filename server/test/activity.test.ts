@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordActivity } from '../src/activity/record';
-import { importFromCommandLine } from '../src/members/import';
+import { importFromCommandLine } from '../src/services/members/memberImport';
 import {
   type TestServer,
   administrator,

@@ -1,6 +1,6 @@
 // Announcements: read by every signed-in delegate, written, edited and withdrawn by administrators.
 // Each change is written to the activity log and published to open apps in its own transaction.
-import { recordActivity } from '../../activity/record';
+import { recordActivity } from '../activity/record';
 import type { Context } from '../../context';
 import {
   type AnnouncementJson,

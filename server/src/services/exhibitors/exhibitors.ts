@@ -1,6 +1,6 @@
 // The exhibitors: public listing of approved ones, and the administrators' review and removal,
 // each written to the activity log in its own transaction.
-import { type Actor, logged } from '../../activity/record';
+import { type Actor, logged } from '../activity/record';
 import type { Context } from '../../context';
 import {
   deleteExhibitor as removeExhibitor,

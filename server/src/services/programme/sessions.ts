@@ -1,6 +1,6 @@
 // The congress programme: its sessions, each change kept in the change log, published to open
 // apps and written to the activity log in one transaction.
-import { type Actor, describeChanges, recordActivity } from '../../activity/record';
+import { type Actor, describeChanges, recordActivity } from '../activity/record';
 import type { Context } from '../../context';
 import { eventById } from '../../db/repositories/events';
 import {

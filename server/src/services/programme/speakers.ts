@@ -1,6 +1,6 @@
 // The faculty: each change written to the activity log in its own transaction, and the public
 // list answered again after it.
-import { type Actor, describeChanges, logged } from '../../activity/record';
+import { type Actor, describeChanges, logged } from '../activity/record';
 import type { Context } from '../../context';
 import { eventById } from '../../db/repositories/events';
 import {
