@@ -115,6 +115,67 @@ const fixture: { entry: Omit<WordedEntry, 'targetType' | 'targetLabel'>; sentenc
     },
     sentence: '5 entries; action: session.update, q: glaucoma',
   },
+  {
+    entry: {
+      action: 'session.create',
+      changes: { title: { to: 'Glaucoma Update' }, location: { to: 'Hall A' } },
+    },
+    sentence: 'title: Glaucoma Update; location: Hall A',
+  },
+  {
+    entry: {
+      action: 'session.update',
+      changes: { title: { from: 'Retina', to: 'Retina Update' }, speakers: { from: null, to: ['A. Phiri'] } },
+    },
+    sentence: 'title: Retina → Retina Update; speakers: (empty) → ["A. Phiri"]',
+  },
+  { entry: { action: 'session.update', changes: {} }, sentence: 'no change' },
+  {
+    entry: {
+      action: 'session.delete',
+      changes: { day_number: 1, start_time: '09:00', end_time: '10:15', location: 'Grand Ballroom' },
+    },
+    sentence: 'deleted (day 1, 09:00–10:15, Grand Ballroom)',
+  },
+  {
+    entry: { action: 'speaker.create', changes: { name: { to: 'Dr. N. Phiri' } } },
+    sentence: 'name: Dr. N. Phiri',
+  },
+  {
+    entry: { action: 'speaker.update', changes: { institution: { from: 'UTH', to: 'Kitwe Eye Unit' } } },
+    sentence: 'institution: UTH → Kitwe Eye Unit',
+  },
+  { entry: { action: 'speaker.delete', changes: { institution: 'UTH' } }, sentence: 'deleted (UTH)' },
+  {
+    entry: {
+      action: 'venue.update',
+      changes: { wifi_password: { changed: true }, venue_name: { from: 'Old Hall', to: 'Averne Grand' } },
+    },
+    sentence: 'wifi_password changed; venue_name: Old Hall → Averne Grand',
+  },
+  {
+    entry: { action: 'exhibitor.approve', changes: { status: { from: 'pending', to: 'approved' } } },
+    sentence: 'status: pending → approved',
+  },
+  {
+    entry: { action: 'exhibitor.reject', changes: { status: { from: 'pending', to: 'rejected' } } },
+    sentence: 'status: pending → rejected',
+  },
+  {
+    entry: { action: 'exhibitor.delete', changes: { status: 'approved' } },
+    sentence: 'deleted (status approved)',
+  },
+  { entry: { action: 'announcement.create', changes: { important: true } }, sentence: 'important' },
+  { entry: { action: 'announcement.create', changes: { important: false } }, sentence: '' },
+  { entry: { action: 'announcement.update', changes: {} }, sentence: '' },
+  { entry: { action: 'announcement.delete', changes: {} }, sentence: '' },
+  { entry: { action: 'digest.enable', changes: {} }, sentence: '' },
+  { entry: { action: 'digest.disable', changes: {} }, sentence: '' },
+  { entry: { action: 'job.cancel', changes: { done: 3, total: 10 } }, sentence: 'stopped after 3 of 10' },
+  {
+    entry: { action: 'export.dashboard', changes: { rows: 12, chart: 'registrations' } },
+    sentence: '12 rows; chart: registrations',
+  },
 ];
 
 describe.each(dialects)('activity entries kept as what changed (%s)', (dialect) => {
@@ -202,7 +263,7 @@ describe.each(dialects)('activity entries kept as what changed (%s)', (dialect) 
 
   const byField: { changed: string; actions: number[] }[] = [
     { changed: 'presentation_format', actions: [3] },
-    { changed: 'status', actions: [17, 16, 5, 4, 3] },
+    { changed: 'status', actions: [35, 34, 33, 17, 16, 5, 4, 3] },
     { changed: 'invited_again', actions: [9] },
     { changed: 'reviewer', actions: [15, 14] },
     { changed: 'payment_method', actions: [] },

@@ -106,7 +106,7 @@ export function dashboardRoutes(
           action: 'export.dashboard',
           targetType: 'export',
           targetLabel: fileName,
-          summary: `${rows} rows; chart: ${chart}`,
+          changes: { rows, chart },
         });
         return reply
           .header('content-type', 'text/csv; charset=utf-8')

@@ -7,7 +7,7 @@ import { accountNameForLog, appendActivity, type Executor } from '../../db/repos
 import type { Database } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import { nowStamp } from '../../time';
-import { type ChangesOf, type WordedAction, shown } from './sentences';
+import { type ChangesOf, type FieldChanges, type WordedAction, shown } from './sentences';
 
 /** Who acted: a signed-in account (with its name when the caller has read it already), or the command line. */
 export type Actor = { id: number; name?: string } | 'command line';
@@ -105,6 +105,26 @@ export function activityAfterAnswer(db: Kysely<Database>) {
 
 // Wi-Fi details carry the network's password.
 const SECRET_KEY = /pass(word|key)?|token|secret|code_hash|^code$|key$|wifi/i;
+
+/**
+ * The fields that differ, each with its value before (none for a new record) and after; of a field
+ * whose name suggests a secret only that it changed.
+ */
+export function changedFields(
+  before: Record<string, unknown> | null | undefined,
+  after: Record<string, unknown>,
+  fields: readonly string[] = Object.keys(after),
+): FieldChanges {
+  const out: FieldChanges = {};
+  for (const f of fields) {
+    const a = before?.[f];
+    const b = after[f];
+    if (JSON.stringify(a) === JSON.stringify(b)) continue;
+    if (SECRET_KEY.test(f)) out[f] = { changed: true };
+    else out[f] = before ? { from: a ?? null, to: b ?? null } : { to: b ?? null };
+  }
+  return out;
+}
 
 /**
  * "title: Old → New; room: A → B" for the fields that differ; fields whose names suggest a

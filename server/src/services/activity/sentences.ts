@@ -9,8 +9,44 @@ const counted =
   (c: Count<K>) =>
     `${c[noun]} ${noun}`;
 
+/** An edit, field by field: a value before and after, or only that a secret field changed. */
+export type FieldChanges = Record<string, { from?: unknown; to?: unknown; changed?: true }>;
+
+const fieldParts = (c: FieldChanges) =>
+  Object.entries(c).map(([f, v]) =>
+    v.changed
+      ? `${f} changed`
+      : 'from' in v
+        ? `${f}: ${shown(v.from)} → ${shown(v.to)}`
+        : `${f}: ${shown(v.to)}`,
+  );
+const created = (c: FieldChanges) => fieldParts(c).join('; ');
+const edited = (c: FieldChanges) => fieldParts(c).join('; ') || 'no change';
+const said = (_nothing: Record<string, never>) => '';
+
 /** One sentence maker per action; its parameter is what that action stores as `changes`. */
 export const SENTENCES = {
+  'session.create': created,
+  'session.update': edited,
+  'session.delete': (c: { day_number: number; start_time: string; end_time: string; location: string }) =>
+    `deleted (day ${c.day_number}, ${c.start_time}–${c.end_time}, ${c.location})`,
+  'speaker.create': created,
+  'speaker.update': edited,
+  'speaker.delete': (c: { institution: string }) => `deleted (${c.institution})`,
+  'venue.update': edited,
+  'exhibitor.approve': (c: { status: { from: string; to: string } }) =>
+    `status: ${c.status.from} → ${c.status.to}`,
+  'exhibitor.reject': (c: { status: { from: string; to: string } }) =>
+    `status: ${c.status.from} → ${c.status.to}`,
+  'exhibitor.delete': (c: { status: string }) => `deleted (status ${c.status})`,
+  'announcement.create': (c: { important: boolean }) => (c.important ? 'important' : ''),
+  'announcement.update': said,
+  'announcement.delete': said,
+  'digest.enable': said,
+  'digest.disable': said,
+  'job.cancel': (c: { done: number; total: number }) => `stopped after ${c.done} of ${c.total}`,
+  'export.dashboard': (c: { rows: number; chart: string }) => `${c.rows} rows; chart: ${c.chart}`,
+
   'admin.claim': (c: { administrator: true; proof: 'passkey' | 'e-mail code' }) =>
     `administrator access granted (${c.proof})`,
   'account.send_reset_code': (c: { reset_code: 'sent to the account’s address' }) =>

@@ -28,6 +28,7 @@ export async function turnDigestOn(deps: Deps, actor: { id: number }, enabled: b
       action: enabled ? 'digest.enable' : 'digest.disable',
       targetType: 'digest',
       targetLabel: 'Change digest e-mails',
+      changes: {},
     });
   });
 }

@@ -32,7 +32,7 @@ export async function cancelJob(deps: Deps, actor: { id: number }, id: number) {
       targetType: 'job',
       targetId: job.id,
       targetLabel: job.kind,
-      summary: `stopped after ${job.done + job.failed} of ${job.total}`,
+      changes: { done: job.done + job.failed, total: job.total },
     });
     return ok(job);
   });
