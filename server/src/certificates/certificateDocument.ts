@@ -9,7 +9,7 @@ import {
 } from '../db/repositories/certificates';
 import { attendedSessions, earnedPoints } from '../db/repositories/cpd';
 import { sessionDayText } from '../programme/sessionTimes';
-import type { AttendedLine, CertificateData } from './certificatePdf';
+import type { AttendedLine, CertificateData } from '../pdf/certificatePdf';
 
 export const SOCIETY_NAME = 'Kestria Ophthalmological Society';
 

@@ -11,10 +11,10 @@ import type { Database } from '../db/schema';
 import type { PdfPool } from '../jobs/pdfPool';
 import type { FileStore } from '../storage/fileStore';
 import { certificateData, certificateFileName, type CertificateOptions } from './certificateDocument';
-import type { CertificateData } from './certificatePdf';
+import type { CertificateData } from '../pdf/certificatePdf';
 
 /** Raised whenever the drawing itself changes, so every kept file is drawn anew. */
-const LAYOUT_VERSION = 1;
+const LAYOUT_VERSION = 2;
 
 export interface Certificate {
   number: string;

@@ -1,7 +1,7 @@
 // A few worker threads that draw PDFs (certificates, badges, receipts). Threads start on first use and stop after a
 // quiet minute; a thread that dies fails only the PDF it was drawing and is replaced.
 import { Worker } from 'node:worker_threads';
-import type { CertificateData } from '../certificates/certificatePdf';
+import type { CertificateData } from '../pdf/certificatePdf';
 import type { PdfRequest } from '../pdf/draw';
 
 // Replaced with `true` by the server build (scripts/build-server.mjs).
