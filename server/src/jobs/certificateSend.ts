@@ -1,6 +1,7 @@
 // E-mailing certificates of attendance as a job: one item per admitted registration, each made
 // from its kept PDF (drawn in a worker thread the first time) and sent; the administrator who
 // started it gets an e-mail when it is done.
+import { CONGRESS_YEAR, formatBadgeCode } from '@nuv/content/badge-code';
 import type { Kysely } from 'kysely';
 import { recordActivity } from '../activity/record';
 import { SOCIETY_NAME } from '../certificates/certificateDocument';
@@ -15,7 +16,6 @@ import type { JobKind } from './runner';
 export const CERTIFICATE_SEND = 'certificates.send';
 
 const plural = (n: number) => `${n} certificate${n === 1 ? '' : 's'}`;
-const badgeCode = (id: number) => `REG-2026-NUV-${String(id).padStart(4, '0')}`;
 
 export function describeCertificateSend(job: JobRecord): string {
   const settled = job.done + job.failed;
@@ -113,7 +113,7 @@ export async function startCertificateSend(
           ? {
               targetType: 'registration',
               targetId: delegates[0].registrationId,
-              targetLabel: `${badgeCode(delegates[0].registrationId)} ${delegates[0].name}`,
+              targetLabel: `${formatBadgeCode(delegates[0].registrationId, CONGRESS_YEAR)} ${delegates[0].name}`,
             }
           : { targetType: 'event', targetId: eventId, targetLabel: 'Every admitted delegate' }),
         summary: `${plural(delegates.length)} to e-mail (job ${started.job.id})`,
