@@ -6,7 +6,7 @@ import { buffer } from 'node:stream/consumers';
 import type { Kysely } from 'kysely';
 import { PDFDocument } from 'pdf-lib';
 import { recordActivity } from '../activity/record';
-import type { PrintedBadges } from '../badges/printedBadges';
+import type { PrintedBadges } from '../services/documents/printedBadges';
 import { recordBadgePrints } from '../db/repositories/badgePrints';
 import { createJob, type JobRecord } from '../db/repositories/jobs';
 import type { Database } from '../db/schema';

@@ -4,8 +4,8 @@
 import { CONGRESS_YEAR, formatBadgeCode } from '@nuv/content/badge-code';
 import type { Kysely } from 'kysely';
 import { recordActivity } from '../activity/record';
-import { SOCIETY_NAME } from '../certificates/certificateDocument';
-import type { CertificateFiles } from '../certificates/certificateFiles';
+import { SOCIETY_NAME } from '../services/documents/certificateContent';
+import type { CertificateFiles } from '../services/documents/certificateFiles';
 import { admittedRegistration, type AdmittedDelegate, congressFacts } from '../db/repositories/certificates';
 import { accountEmail, createJob, type JobRecord } from '../db/repositories/jobs';
 import type { Database } from '../db/schema';

@@ -7,7 +7,7 @@ import { registrationById } from '../db/repositories/registrations';
 import { eventTitles } from '../db/repositories/events';
 import type { Database } from '../db/schema';
 import { approvalMail, isReservedAddress, type Mailer } from '../mail/mailer';
-import { type ReceiptFiles, receiptFileName } from '../receipts/receiptFiles';
+import { type ReceiptFiles, receiptFileName } from '../services/documents/receiptFiles';
 import type { JobKind } from './runner';
 
 // An account made at the desk has no password until its owner sets one with a reset code.

@@ -2,10 +2,11 @@
 // receipt files, the printed badges and the job loop, which starts when the server is ready and stops (letting its lease go) when
 // it closes.
 import type { FastifyInstance } from 'fastify';
-import { PrintedBadges } from '../badges/printedBadges';
-import { CertificateFiles } from '../certificates/certificateFiles';
 import { RECEIPT_JOB } from '../db/repositories/receipts';
-import { ReceiptFiles } from '../receipts/receiptFiles';
+import { PdfPool } from '../pdf/pool';
+import { CertificateFiles } from '../services/documents/certificateFiles';
+import { PrintedBadges } from '../services/documents/printedBadges';
+import { ReceiptFiles } from '../services/documents/receiptFiles';
 import type { FileStore } from '../storage/fileStore';
 import { BADGE_PRINT, badgePrintKind } from './badgePrint';
 import { receiptIssueKind } from './receiptIssue';
@@ -13,7 +14,6 @@ import type { Storage } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import { CERTIFICATE_SEND, certificateSendKind } from './certificateSend';
-import { PdfPool } from './pdfPool';
 import { JobRunner } from './runner';
 
 export function startJobs(

@@ -7,8 +7,8 @@ import { Type } from 'typebox';
 import { logged, recordAfterAnswer } from '../activity/record';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import { badgeCode } from '../badges/signer';
-import { SOCIETY_NAME } from '../certificates/certificateDocument';
-import { certificateZip } from '../certificates/certificateZip';
+import { SOCIETY_NAME } from '../services/documents/certificateContent';
+import { certificateZip } from '../services/documents/certificateZip';
 import type { Context } from '../context';
 import {
   admittedRegistration,

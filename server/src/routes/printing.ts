@@ -21,7 +21,7 @@ import { isPaid, registrationById, type RegistrationRow } from '../db/repositori
 import { HttpError } from '../errors';
 import { BADGE_PRINT, badgePrintKey, startBadgePrint } from '../jobs/badgePrint';
 import { JobSchema, jobJson } from '../jobs/jobJson';
-import { receiptFileName } from '../receipts/receiptFiles';
+import { receiptFileName } from '../services/documents/receiptFiles';
 import { nowStamp, venueText } from '../time';
 import { Answer, Id, IdParam, Refusal, Reply, Text } from './schemas';
 

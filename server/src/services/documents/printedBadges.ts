@@ -1,13 +1,13 @@
 // Printed badges: what each badge prints (the pass's name, profession and institution, the
 // category's tier colour, the signed QR payload), drawn in a PDF worker thread.
 import type { Kysely, Selectable } from 'kysely';
-import { congressDatesText } from '../certificates/certificateDocument';
-import { registrationsByIds, tierCategories } from '../db/repositories/badgePrints';
-import { congressFacts } from '../db/repositories/certificates';
-import type { Database, RegistrationTable } from '../db/schema';
-import type { PdfPool } from '../jobs/pdfPool';
-import { type BadgeData, type BadgeLayout, categoryColour } from '../pdf/badgePdf';
-import { badgeCode, badgeSigner } from './signer';
+import { badgeCode, badgeSigner } from '../../badges/signer';
+import { registrationsByIds, tierCategories } from '../../db/repositories/badgePrints';
+import { congressFacts } from '../../db/repositories/certificates';
+import type { Database, RegistrationTable } from '../../db/schema';
+import { type BadgeData, type BadgeLayout, categoryColour } from '../../pdf/badgePdf';
+import type { PdfPool } from '../../pdf/pool';
+import { congressDatesText } from './congressTexts';
 
 type RegistrationRow = Selectable<RegistrationTable>;
 
