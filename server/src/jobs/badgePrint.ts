@@ -1,60 +1,24 @@
-// Printing badges as a job: the registrations are fixed when it is queued and worked in parts of
-// a few sheets, each drawn in a PDF worker thread, kept through the file store and counted as
-// printed; when all are drawn, the parts are joined into the one PDF the administrator downloads.
+// Printing badges as a job: each part of a few sheets drawn in a PDF worker thread, kept through
+// the file store and counted as printed; when all are drawn, the parts are joined into the one PDF
+// the administrator downloads.
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import type { Kysely } from 'kysely';
 import { PDFDocument } from 'pdf-lib';
-import { recordActivity } from '../activity/record';
-import type { PrintedBadges } from '../services/documents/printedBadges';
 import { recordBadgePrints } from '../db/repositories/badgePrints';
-import { createJob, type JobRecord } from '../db/repositories/jobs';
 import type { Database } from '../db/schema';
-import type { BadgeLayout } from '../pdf/badgePdf';
+import {
+  badgePartKey,
+  badgePartName,
+  badgePrintKey,
+  badgePrintParams,
+  describeBadgePrint,
+  PART_SIZE,
+} from '../services/documents/badgePrintJob';
+import type { PrintedBadges } from '../services/documents/printedBadges';
 import type { FileStore } from '../storage/fileStore';
 import { nowStamp } from '../time';
 import type { JobKind } from './runner';
-
-export const BADGE_PRINT = 'badges.print';
-/** Badges per part: five A4 sheets. */
-export const PART_SIZE = 40;
-
-const plural = (n: number) => `${n.toLocaleString('en-GB')} badge${n === 1 ? '' : 's'}`;
-
-interface Params {
-  event_id: number;
-  ids: number[];
-  layout: BadgeLayout;
-}
-
-const params = (job: JobRecord): Params => ({
-  event_id: Number(job.params.event_id),
-  ids: Array.isArray(job.params.ids) ? job.params.ids.map(Number) : [],
-  layout: job.params.layout === 'a6' ? 'a6' : 'sheet',
-});
-
-const partKey = (jobId: number, key: string) => `badge-prints/job-${jobId}-${key}.pdf`;
-/** Where the joined PDF of a finished job is kept. */
-export const badgePrintKey = (jobId: number) => `badge-prints/job-${jobId}.pdf`;
-
-export function describeBadgePrint(job: JobRecord): string {
-  const count = params(job).ids.length;
-  const drawn = Math.min(count, job.done * PART_SIZE);
-  switch (job.status) {
-    case 'queued':
-      return `${plural(count)} waiting to be drawn.`;
-    case 'running':
-      return `Drawing badges: ${drawn.toLocaleString('en-GB')} of ${count.toLocaleString('en-GB')}.`;
-    case 'cancelled':
-      return `Printing stopped: ${drawn.toLocaleString('en-GB')} of ${count.toLocaleString('en-GB')} drawn.`;
-    case 'failed':
-      return job.message || 'The badges could not be drawn.';
-    default:
-      return job.failed === 0
-        ? `${plural(count)} ready to print.`
-        : `Some badges could not be drawn (${job.failed} of ${job.total} parts). Please try again.`;
-  }
-}
 
 export function badgePrintKind(deps: {
   db: Kysely<Database>;
@@ -65,58 +29,26 @@ export function badgePrintKind(deps: {
   return {
     describe: describeBadgePrint,
     async open(job) {
-      const p = params(job);
+      const p = badgePrintParams(job);
       return async (key) => {
         const part = p.ids.slice(Number(key) * PART_SIZE, (Number(key) + 1) * PART_SIZE);
         const pdf = await badges.draw(part, p.layout);
-        await store.put(partKey(job.id, key), Readable.from([pdf]));
+        await store.put(badgePartKey(job.id, key), Readable.from([pdf]));
         await recordBadgePrints(db, part, nowStamp());
       };
     },
     async complete(job) {
-      const parts = Math.ceil(params(job).ids.length / PART_SIZE);
+      const parts = Math.ceil(badgePrintParams(job).ids.length / PART_SIZE);
       const joined = await PDFDocument.create();
-      joined.setTitle(`Badges (${params(job).ids.length})`);
+      joined.setTitle(`Badges (${badgePrintParams(job).ids.length})`);
       for (let i = 0; i < parts; i++) {
-        const kept = await store.get(partKey(job.id, partName(i)));
+        const kept = await store.get(badgePartKey(job.id, badgePartName(i)));
         if (!kept) throw new Error('A part of the badges could not be drawn. Please print them again.');
         const doc = await PDFDocument.load(await buffer(kept.stream));
         for (const page of await joined.copyPages(doc, doc.getPageIndices())) joined.addPage(page);
       }
       await store.put(badgePrintKey(job.id), Readable.from([Buffer.from(await joined.save())]));
-      for (let i = 0; i < parts; i++) await store.delete(partKey(job.id, partName(i)));
+      for (let i = 0; i < parts; i++) await store.delete(badgePartKey(job.id, badgePartName(i)));
     },
   };
-}
-
-const partName = (i: number) => String(i).padStart(5, '0');
-
-/** Queues the printing of these badges and logs who asked, in one transaction. */
-export async function startBadgePrint(
-  db: Kysely<Database>,
-  by: { id: number },
-  eventId: number,
-  ids: readonly number[],
-  layout: BadgeLayout,
-  onlyUnprinted: boolean,
-): Promise<{ job: JobRecord; created: boolean }> {
-  return db.transaction().execute(async (trx) => {
-    const started = await createJob(trx, {
-      kind: BADGE_PRINT,
-      params: { event_id: eventId, ids, layout, only_unprinted: onlyUnprinted },
-      activeKey: `${BADGE_PRINT}:${eventId}`,
-      createdBy: by.id,
-      createdAt: nowStamp(),
-      items: Array.from({ length: Math.ceil(ids.length / PART_SIZE) }, (_, i) => partName(i)),
-    });
-    if (started.created)
-      await recordActivity(trx, by, {
-        action: 'badges.print',
-        targetType: 'event',
-        targetId: eventId,
-        targetLabel: onlyUnprinted ? 'Approved delegates not printed yet' : 'Every approved delegate',
-        summary: `${plural(ids.length)} to print (${layout === 'a6' ? 'A6' : 'A4 sheets'}, job ${started.job.id})`,
-      });
-    return started;
-  });
 }

@@ -4,16 +4,18 @@
 import type { FastifyInstance } from 'fastify';
 import { RECEIPT_JOB } from '../db/repositories/receipts';
 import { PdfPool } from '../pdf/pool';
+import { BADGE_PRINT } from '../services/documents/badgePrintJob';
 import { CertificateFiles } from '../services/documents/certificateFiles';
+import { CERTIFICATE_SEND } from '../services/documents/certificateSendJob';
 import { PrintedBadges } from '../services/documents/printedBadges';
 import { ReceiptFiles } from '../services/documents/receiptFiles';
 import type { FileStore } from '../storage/fileStore';
-import { BADGE_PRINT, badgePrintKind } from './badgePrint';
+import { badgePrintKind } from './badgePrint';
 import { receiptIssueKind } from './receiptIssue';
 import type { Storage } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
-import { CERTIFICATE_SEND, certificateSendKind } from './certificateSend';
+import { certificateSendKind } from './certificateSend';
 import { JobRunner } from './runner';
 
 export function startJobs(
