@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema';
+import { identityOf } from './registrationDetails';
 
 export interface AdmittedDelegate {
   registrationId: number;
@@ -31,26 +32,15 @@ type RegistrationRow = {
   checked_in_at: string | null;
 };
 
-function detailsOf(text: string): Record<string, unknown> {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
-const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-
 function toDelegate(r: RegistrationRow & { checked_in_at: string }): AdmittedDelegate {
-  const d = detailsOf(r.details);
+  const id = identityOf(r.details);
   return {
     registrationId: r.id,
     accountId: r.account_id,
     name: r.name.trim(),
     email: r.email,
-    mprcNumber: str(d.mprc_number),
-    institution: str(d.organisation) || str(d.institution),
+    mprcNumber: id.mprcNumber,
+    institution: id.institution,
     checkedInAt: r.checked_in_at,
   };
 }
