@@ -1,11 +1,19 @@
 // E-mailing certificates of attendance as a job, as it is queued and described: one item per
-// admitted registration (the job kind makes and mails each).
+// admitted registration, its certificate made (from its kept PDF, drawn in a worker thread the
+// first time) and mailed; the administrator who started it is told when it is done.
 import { CONGRESS_YEAR, formatBadgeCode } from '@nuv/content/badge-code';
 import type { Kysely } from 'kysely';
 import { recordActivity } from '../../activity/record';
-import type { AdmittedDelegate } from '../../db/repositories/certificates';
-import { createJob, type JobRecord } from '../../db/repositories/jobs';
+import {
+  admittedRegistration,
+  type AdmittedDelegate,
+  congressFacts,
+} from '../../db/repositories/certificates';
+import { accountEmail, createJob, type JobRecord } from '../../db/repositories/jobs';
 import type { Database } from '../../db/schema';
+import type { Mailer } from '../../mail/mailer';
+import { SOCIETY_NAME } from './certificateContent';
+import type { CertificateFiles } from './certificateFiles';
 import { nowStamp } from '../../time';
 
 export const CERTIFICATE_SEND = 'certificates.send';
@@ -66,5 +74,57 @@ export async function startCertificateSend(
       });
     }
     return started;
+  });
+}
+
+export interface CertificateMailDeps {
+  db: Kysely<Database>;
+  mailer: Mailer;
+  files: CertificateFiles;
+}
+
+/** Prepares the e-mailing of the event's certificates: the answer mails one registration's. */
+export async function certificateMailing(
+  deps: CertificateMailDeps,
+  eventId: number,
+): Promise<(registrationId: number) => Promise<void>> {
+  const { db, mailer, files } = deps;
+  const facts = await congressFacts(db, eventId);
+  if (!facts) throw new Error('Congress not found.');
+  return async (registrationId) => {
+    const d = await admittedRegistration(db, eventId, registrationId);
+    if (!d) throw new Error('This registration no longer has a recorded admission.');
+    const cert = await files.make(d, facts);
+    await mailer.send({
+      to: d.email,
+      subject: `Your certificate of attendance — ${facts.title}`,
+      text: [
+        `Dear ${d.name},`,
+        '',
+        `Thank you for attending the ${facts.title}. Your certificate of attendance (No. ${cert.number}) is attached.`,
+        '',
+        `${SOCIETY_NAME} — Congress Secretariat`,
+      ].join('\n'),
+      attachments: [{ filename: cert.fileName, content: cert.pdf, contentType: 'application/pdf' }],
+    });
+  };
+}
+
+/** Tells the administrator who asked that the sending has finished. */
+export async function tellCertificatesSent(deps: CertificateMailDeps, job: JobRecord): Promise<void> {
+  const { db, mailer } = deps;
+  if (job.createdBy === null) return;
+  const to = await accountEmail(db, job.createdBy);
+  if (!to) return;
+  await mailer.send({
+    to,
+    subject: 'Certificates of attendance sent',
+    text: [
+      'The certificates of attendance you asked to be e-mailed have been sent.',
+      '',
+      describeCertificateSend(job),
+      '',
+      'NUV Congress Secretariat',
+    ].join('\n'),
   });
 }
