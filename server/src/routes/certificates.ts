@@ -7,8 +7,8 @@ import { Type } from 'typebox';
 import { recordAfterAnswer } from '../activity/record';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
-import { HttpError } from '../errors';
 import { JobSchema, jobJson } from '../jobs/jobJson';
+import { valueOf } from './outcome';
 import { SOCIETY_NAME } from '../services/documents/certificateContent';
 import {
   allCertificates,
@@ -21,19 +21,10 @@ import {
   releaseCertificates,
   sendCertificates,
 } from '../services/documents/certificates';
-import type { Outcome } from '../services/documents/outcome';
 
 const EventQuery = Type.Object({
   event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
 });
-
-const STATUS = { not_found: 404, conflict: 409, forbidden: 403, invalid: 400 } as const;
-
-/** The outcome's value, or the refusal as the HTTP answer. */
-function valueOf<T>(out: Outcome<T>): T {
-  if (!out.ok) throw new HttpError(STATUS[out.reason], out.message);
-  return out.value;
-}
 
 const Status = Type.Object({
   success: Type.Boolean(),
@@ -59,13 +50,8 @@ const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const deps: CertificateDeps = {
-    db: ctx.db,
-    settings: ctx.settings,
-    clock: ctx.clock,
-    certificateFiles: ctx.certificateFiles,
-    wakeJobs: () => ctx.jobs.wake(),
-  };
+  const deps: CertificateDeps = ctx;
+
   const pdfReply = (fileName: string) => ({
     'content-type': 'application/pdf',
     'content-disposition': `attachment; filename="${fileName}"`,

@@ -10,7 +10,7 @@ import type { Context } from '../context';
 import type { ReceiptRow } from '../db/repositories/receipts';
 import { HttpError } from '../errors';
 import { JobSchema, jobJson } from '../jobs/jobJson';
-import type { Outcome } from '../services/documents/outcome';
+import { valueOf } from './outcome';
 import {
   correctReceipt,
   printBadge,
@@ -50,14 +50,6 @@ const pdfHeaders = (fileName: string) => ({
   'cache-control': 'private, no-store',
 });
 
-const STATUS = { not_found: 404, conflict: 409, forbidden: 403, invalid: 400 } as const;
-
-/** The outcome's value, or the refusal as the HTTP answer. */
-function valueOf<T>(out: Outcome<T>): T {
-  if (!out.ok) throw new HttpError(STATUS[out.reason], out.message);
-  return out.value;
-}
-
 export function printingRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const zone = ctx.settings.venueTimeZone;
   const receiptJson = (r: ReceiptRow) => ({
@@ -68,13 +60,7 @@ export function printingRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     cancel_reason: r.cancel_reason,
     replaced_by: r.replaced_by,
   });
-  const deps: PrintingDeps = {
-    db: ctx.db,
-    files: ctx.files,
-    printedBadges: ctx.printedBadges,
-    receiptFiles: ctx.receiptFiles,
-    wakeJobs: () => ctx.jobs.wake(),
-  };
+  const deps: PrintingDeps = ctx;
 
   return async (app) => {
     app.get(

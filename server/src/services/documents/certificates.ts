@@ -27,8 +27,8 @@ export interface CertificateDeps {
   settings: Pick<Settings, 'cpdMode' | 'cpdRequiresEvaluation' | 'cpdPoints' | 'venueTimeZone'>;
   clock: () => number;
   certificateFiles: CertificateFiles;
-  /** Tells the job loop that a job was queued. */
-  wakeJobs: () => void;
+  /** The job loop, told when a job was queued. */
+  jobs: { wake(): void };
 }
 
 export const NOT_ADMITTED =
@@ -250,7 +250,7 @@ export async function sendCertificates(
     delegates,
     registrationId !== undefined,
   );
-  if (created) deps.wakeJobs();
+  if (created) deps.jobs.wake();
   return done({ job, created, withheld });
 }
 

@@ -30,8 +30,8 @@ export interface PrintingDeps {
   files: FileStore;
   printedBadges: PrintedBadges;
   receiptFiles: ReceiptFiles;
-  /** Tells the job loop that a job was queued. */
-  wakeJobs: () => void;
+  /** The job loop, told when a job was queued. */
+  jobs: { wake(): void };
 }
 
 const NOT_APPROVED = 'Only an approved registration has a badge to print.';
@@ -91,7 +91,7 @@ export async function printBadges(
         : 'No approved delegate has a badge to print yet.',
     );
   const started = await startBadgePrint(deps.db, actor, eventId, ids, layout, onlyUnprinted);
-  if (started.created) deps.wakeJobs();
+  if (started.created) deps.jobs.wake();
   return done(started);
 }
 
@@ -183,6 +183,6 @@ export async function correctReceipt(
       },
   );
   if (!out) return refused('not_found', NO_RECEIPT);
-  deps.wakeJobs();
+  deps.jobs.wake();
   return done(out);
 }

@@ -2,6 +2,7 @@
 // while it is pending, else delete. Styled by the registrations tab's card styles.
 import { checkmark, close, trashOutline } from 'ionicons/icons';
 import { Icon } from '../../../../components/Icon';
+import { AdminIconButton } from './AdminIconButton';
 
 /** What a reviewed application offers: reject or approve while it is pending, else delete. */
 export function ReviewActions(p: {
@@ -12,29 +13,13 @@ export function ReviewActions(p: {
 }) {
   return p.pending ? (
     <>
-      <button
-        type="button"
-        className="adm-icon-button adm-icon-button--reject"
-        title="Reject"
-        aria-label="Reject"
-        onClick={p.onReject}
-      >
-        <Icon icon={close} />
-      </button>
+      <AdminIconButton kind="reject" label="Reject" icon={close} onClick={p.onReject} />
       <button type="button" className="adm-reg-card__approve" onClick={p.onApprove}>
         <Icon icon={checkmark} />
         Approve
       </button>
     </>
   ) : (
-    <button
-      type="button"
-      className="adm-icon-button adm-icon-button--delete"
-      title="Delete"
-      aria-label="Delete"
-      onClick={p.onDelete}
-    >
-      <Icon icon={trashOutline} />
-    </button>
+    <AdminIconButton kind="delete" label="Delete" icon={trashOutline} onClick={p.onDelete} />
   );
 }
