@@ -10,6 +10,7 @@ import { attendedSessions, earnedPoints } from '../../db/repositories/cpd';
 import type { Database } from '../../db/schema';
 import type { AttendedLine, CertificateData } from '../../pdf/certificatePdf';
 import { sessionDayText } from '../../programme/sessionTimes';
+import { newCertificateNumber } from './certificateNumbers';
 import { admissionText, congressDatesText } from './congressTexts';
 
 export const SOCIETY_NAME = 'Kestria Ophthalmological Society';
@@ -38,7 +39,12 @@ export async function certificateData(
   facts: CongressFacts,
   options: CertificateOptions,
 ): Promise<CertificateData> {
-  const number = await certificateNumber(db, delegate.registrationId, new Date().toISOString());
+  const number = await certificateNumber(
+    db,
+    delegate.registrationId,
+    new Date().toISOString(),
+    newCertificateNumber(),
+  );
   const path = verificationPath(number);
   let earned: { sessions: AttendedLine[]; cpdPoints: number; cpdCap: number } | null = null;
   if (options.cpdMode === 'attendance') {

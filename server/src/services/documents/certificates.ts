@@ -18,6 +18,7 @@ import type { Database } from '../../db/schema';
 import type { Settings } from '../../settings';
 import { badgeCode } from '../../badges/signer';
 import type { Certificate, CertificateFiles } from './certificateFiles';
+import { isCertificateNumber } from './certificateNumbers';
 import { startCertificateSend } from './certificateSendJob';
 import { certificateZip } from './certificateZip';
 import { done, type Outcome, refused } from './outcome';
@@ -37,7 +38,6 @@ export const NOT_RELEASED =
   'Certificates of attendance have not been released yet. Please check again after the congress.';
 const NO_REGISTRATION = 'No congress registration was found for your account.';
 const NO_CONGRESS = 'Congress not found.';
-const NUMBER_PATTERN = /^NUV26-[0-9A-Z]{10}$/;
 
 export interface CertificateStatus {
   released: boolean;
@@ -259,5 +259,5 @@ export async function certificateHolderOf(
   deps: Pick<CertificateDeps, 'db'>,
   number: string,
 ): Promise<{ name: string; congress: string } | null> {
-  return NUMBER_PATTERN.test(number) ? certificateHolder(deps.db, number) : null;
+  return isCertificateNumber(number) ? certificateHolder(deps.db, number) : null;
 }
