@@ -111,10 +111,10 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const known = row && device && (await isKnownDevice(db, row.id, device)) ? device : null;
         let slowed = false;
         if (known) {
-          if (await limits.deviceBlocked(known, email))
+          if (await limits.deviceAttempt(known, email))
             return reply.code(429).send({ statusCode: 429, success: false, message: TOO_MANY });
         } else {
-          const delay = await limits.delay(req.ip, email);
+          const delay = await limits.attempt(req.ip, email);
           slowed = delay > 0;
           if (slowed) {
             // Sign-ins sent at once from one address wait their turns, one delay apart.
@@ -131,10 +131,10 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           ? await verifyPassword(req.body.password, row.password_hash)
           : (await burnPasswordCheck(req.body.password), false);
         if (!row || !ok) {
-          await limits.failed(req.ip, email, known);
           if (slowed) return reply.code(429).send({ statusCode: 429, success: false, message: SLOWED });
           return reply.code(401).send({ success: false, message: 'Invalid email or password.' });
         }
+        await limits.succeeded(req.ip, email, known);
         if (device) await rememberDevice(db, row.id, device, nowStamp());
         const token = await openSession(db, row.id);
         return { success: true, message: 'Login successful.', data: { ...(await view(row)), token } };
