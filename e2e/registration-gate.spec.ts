@@ -74,8 +74,8 @@ test('a delegate signs up, registers with a PNG receipt and enters the congress 
     'Account number: 0140 2286 5519 01',
   );
 
-  await choose(page, 'Registration Tier', /Associate member \(K1,000\)/);
-  await expect(gate.getByLabel('Registration fee')).toContainText('K1,000');
+  await choose(page, 'Registration Tier', /Non NUV members \/ NGO \(K3,000\)/);
+  await expect(gate.getByLabel('Registration fee')).toContainText('K3,000');
   await choose(page, 'Payment Method', 'Bank Transfer');
   await fillTransaction(page, '  EFT-20261105-77  ');
 
@@ -98,7 +98,7 @@ test('a delegate signs up, registers with a PNG receipt and enters the congress 
   const dialog = page.locator('ion-modal.reg-dialog');
   await expect(dialog.getByText('Registration Submitted')).toBeVisible();
   await expect(dialog.getByText(`Thank you, Dr ${d.firstName} ${d.lastName}!`)).toBeVisible();
-  await expect(dialog.getByText('Category: Associate member (K1,000)')).toBeVisible();
+  await expect(dialog.getByText('Category: Non NUV members / NGO (K3,000)')).toBeVisible();
   await expect(dialog.getByText('Transaction Ref: EFT-20261105-77')).toBeVisible();
   await expect(dialog.getByText('Payment Method: Bank Transfer')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Registration Submitted' })).toBeVisible();
@@ -130,8 +130,8 @@ test('a delegate signs up, registers with a PNG receipt and enters the congress 
     membership_verification_status: 'non_member',
     membership_dues_reference: '',
     membership_dues_proof: null,
-    registration_category: 'Associate member',
-    registration_amount: 'K1,000',
+    registration_category: 'Non NUV members / NGO',
+    registration_amount: 'K3,000',
     transaction_id: 'EFT-20261105-77',
     payment_method: 'Bank Transfer',
     attendance_mode: 'In-Person (Averne Grand Doranby)',
