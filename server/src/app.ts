@@ -9,6 +9,7 @@ import { activityAfterAnswer } from './activity/record';
 import { forgetAccount, forgetAllSessions, sessionAccount } from './auth/sessions';
 import { isAdminAccount } from './auth/admin';
 import { databaseRateStore } from './auth/rateStore';
+import { answerDatabaseUnavailable } from './http/databaseUnavailable';
 import { afterAnswerSettled } from './mail/later';
 import type { Context } from './context';
 import type { Storage } from './db/database';
@@ -240,6 +241,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const message = err.code === 'FST_REQ_FILE_TOO_LARGE' ? FILE_TOO_LARGE : err.message;
       return reply.code(status).send({ success: false, message });
     }
+    if (answerDatabaseUnavailable(err, req, reply)) return reply;
     req.log.error({ err }, 'request failed');
     return reply
       .code(500)

@@ -124,8 +124,24 @@ describe('login', () => {
     ['status 200 without data', { json: { success: true } }, 'Invalid email or password.'],
     [
       'a body that is not JSON',
-      { status: 502, text: '<html>Bad gateway</html>' },
+      { status: 400, text: '<html>Bad request</html>' },
       'Invalid email or password.',
+    ],
+    [
+      'a proxy page while the server is away',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'The congress server cannot serve you right now. Please try again in a moment.',
+    ],
+    [
+      'a server without its database',
+      {
+        status: 503,
+        json: {
+          success: false,
+          message: 'The congress server cannot reach its database. Please try again in a moment.',
+        },
+      },
+      'The congress server cannot reach its database. Please try again in a moment.',
     ],
     [
       'an unreadable account',
@@ -220,6 +236,12 @@ describe('signUp', () => {
       { status: 400, text: 'bad' },
       false,
       'Failed to create account. Please check your details.',
+    ],
+    [
+      'a server without its database, nor a message',
+      { status: 503, text: '' },
+      false,
+      'The congress server cannot serve you right now. Please try again in a moment.',
     ],
     [
       'a time-out',

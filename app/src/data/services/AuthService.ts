@@ -11,6 +11,7 @@ import {
   type RegisterParams,
 } from './auth/congressRegistration';
 import { lookUpMemberStatus } from './auth/membershipLookup';
+import { SERVER_UNAVAILABLE, isServerTrouble } from './auth/networkProblem';
 import { uploadProofFile, type ProofUploadResult } from './auth/proofUpload';
 
 export type { RegisterParams } from './auth/congressRegistration';
@@ -252,6 +253,8 @@ export class AuthService {
       this.notify();
       return new AuthResponse(true, textOrNone(body.message) ?? 'Login successful.', user);
     }
+    if (isServerTrouble(outcome.status))
+      return new AuthResponse(false, textOrNone(body.message) ?? SERVER_UNAVAILABLE);
     return new AuthResponse(false, textOrNone(body.message) ?? 'Invalid email or password.');
   }
 
@@ -286,6 +289,8 @@ export class AuthService {
       if (signedIn.success) return signedIn;
       return new AuthResponse(true, textOrNone(body.message) ?? 'Account created successfully.');
     }
+    if (isServerTrouble(outcome.status))
+      return new AuthResponse(false, textOrNone(body.message) ?? SERVER_UNAVAILABLE);
     return new AuthResponse(
       false,
       textOrNone(body.message) ?? 'Failed to create account. Please check your details.',
