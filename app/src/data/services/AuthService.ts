@@ -11,6 +11,7 @@ import {
   type RegisterParams,
 } from './auth/congressRegistration';
 import { lookUpMemberStatus } from './auth/membershipLookup';
+import { clearSessionCaches } from './sessionCaches';
 import { SERVER_UNAVAILABLE, isServerTrouble } from './auth/networkProblem';
 import { uploadProofFile, type ProofUploadResult } from './auth/proofUpload';
 
@@ -21,6 +22,7 @@ import {
   AUTH_USER_KEY,
   CONGRESS_REGISTERED_KEY,
   CONGRESS_REG_DATA_KEY,
+  DELEGATE_PASS_KEY,
   DEVICE_TOKEN_KEY,
 } from './storageKeys';
 
@@ -313,6 +315,8 @@ export class AuthService {
       credentials.remove(AUTH_USER_KEY).catch(ignore),
       store.remove(CONGRESS_REGISTERED_KEY).catch(ignore),
       store.remove(CONGRESS_REG_DATA_KEY).catch(ignore),
+      store.remove(DELEGATE_PASS_KEY).catch(ignore),
+      clearSessionCaches(),
     ]);
     this.notify();
   }
