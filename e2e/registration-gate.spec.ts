@@ -172,6 +172,8 @@ test('a PDF proof shows the document tile, an oversize file is refused, the flie
   await expect(box.getByText('slip.pdf')).toBeVisible();
   await expect(box).toHaveAttribute('data-state', 'uploaded');
 
+  // A non-member registers at the non-member rate: the member rate would be refused.
+  await choose(page, 'Registration Tier', /Non NUV members \/ NGO \(K3,000\)/);
   await fillTransaction(page, 'MP240315.1234.H56789');
   await tickPaymentConfirmation(page);
   await submit(page);
@@ -388,6 +390,8 @@ test('a submission while the proof is still uploading is sent at once without it
   const box = gate.getByTestId('proof-box');
   await expect(box.getByText('Uploading to server...')).toBeVisible();
 
+  // A non-member registers at the non-member rate: the member rate would be refused.
+  await choose(page, 'Registration Tier', /Non NUV members \/ NGO \(K3,000\)/);
   await fillTransaction(page, 'MP-RACE');
   await tickPaymentConfirmation(page);
   await submit(page);
@@ -423,6 +427,8 @@ test('a proof removed while its upload runs is not sent when that upload finishe
   await expect(gate.getByText('Attach Proof of Payment (Image / PDF)')).toBeVisible();
   await expect(gate.getByText('Uploaded to server')).toHaveCount(0);
 
+  // A non-member registers at the non-member rate: the member rate would be refused.
+  await choose(page, 'Registration Tier', /Non NUV members \/ NGO \(K3,000\)/);
   await fillTransaction(page, 'MP-REMOVED');
   await tickPaymentConfirmation(page);
   await submit(page);
