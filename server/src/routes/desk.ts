@@ -5,14 +5,12 @@ import { Type } from 'typebox';
 import { adminOnly, requireUser } from '../auth/guards';
 import { normaliseEmail } from '../auth/accountRules';
 import type { Context } from '../context';
-import { deskSearch, registerWalkIn, type WalkIn } from '../db/repositories/desk';
-import { memberByEmail, memberByNumber } from '../db/repositories/members';
+import { deskSearch } from '../db/repositories/desk';
 import { registrationJson } from '../db/repositories/registrations';
 import { HttpError } from '../errors';
 import { feeAmount, isMemberRate, pricingTiers } from '../fees/feeAmount';
 import { isReservedAddress } from '../mail/mailer';
-import { badgeCode } from '../badges/signer';
-import { nowStamp } from '../time';
+import { MEMBER_RATE_REFUSED, registerAtDesk } from '../services/registrations/desk';
 import { RegistrationAnswer } from './registration-schemas';
 import { Answer, Id, NullableString, Refusal, Reply, Text } from './schemas';
 
@@ -49,8 +47,7 @@ const TierAnswer = Type.Object({
   member_rate: Answer.flag(),
 });
 
-export const MEMBER_RATE_REFUSED =
-  'The members register does not show active standing for this delegate. Record that the annual dues were shown, or choose a non-member rate.';
+export { MEMBER_RATE_REFUSED };
 
 export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const { db, settings } = ctx;
@@ -136,54 +133,27 @@ export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const event = await eventOf(b.event_id ?? 5);
         const tier = event.tiers.find((t) => t.category === b.category);
         if (!tier) throw new HttpError(400, 'Choose a category from the event’s pricing.');
-        const mprcNumber = (b.mprc_number ?? '').trim() || null;
-        const duesNote = (b.dues_note ?? '').trim() || null;
-        let membership: WalkIn['membership'] = 'non_member';
-        if (isMemberRate(tier.category)) {
-          // The register decides; without it, only the administrator's note that dues were shown.
-          const member =
-            (email ? await memberByEmail(db, email) : undefined) ??
-            (mprcNumber ? await memberByNumber(db, mprcNumber) : undefined);
-          const status = (member?.membership_status ?? '').toLowerCase();
-          if (status === 'active' || status === 'approved') membership = 'verified_active';
-          else if (duesNote) membership = 'dues_shown_at_desk';
-          else throw new HttpError(403, MEMBER_RATE_REFUSED);
-        }
         const amount = feeAmount(tier.price);
-        const outcome = await registerWalkIn(
-          db,
-          ctx.dialect,
-          {
-            eventId: event.id,
-            title: b.title.trim(),
-            firstName,
-            lastName,
-            email,
-            phone,
-            profession: b.profession.trim(),
-            institution: b.institution.trim(),
-            mprcNumber,
-            category: tier.category,
-            price: tier.price,
-            feeAmount: amount,
-            feeCurrency: amount === null ? null : settings.feeCurrency,
-            paymentMethod: b.payment_method,
-            reference,
-            membership,
-            duesNote: membership === 'dues_shown_at_desk' ? duesNote : null,
-          },
-          me.id,
-          nowStamp(),
-        );
-        if (outcome.kind === 'duplicate')
-          throw new HttpError(
-            409,
-            `${email} is already registered for this event (${badgeCode(outcome.id)}). Search for it instead.`,
-          );
-        const { row, account } = outcome;
-        await ctx.live.announce({ kind: 'registrations', ids: [row.id] });
-        // The approval e-mail goes out with the receipt, once the receipt job has drawn it.
-        ctx.jobs.wake();
+        const done = await registerAtDesk(ctx, me.id, {
+          eventId: event.id,
+          title: b.title.trim(),
+          firstName,
+          lastName,
+          email,
+          phone,
+          profession: b.profession.trim(),
+          institution: b.institution.trim(),
+          mprcNumber: (b.mprc_number ?? '').trim() || null,
+          category: tier.category,
+          price: tier.price,
+          feeAmount: amount,
+          feeCurrency: amount === null ? null : settings.feeCurrency,
+          paymentMethod: b.payment_method,
+          reference,
+          duesNote: (b.dues_note ?? '').trim() || null,
+        });
+        if (!done.ok) throw new HttpError(done.reason === 'duplicate' ? 409 : 403, done.message);
+        const { row, account } = done.value;
         return reply.code(201).send({
           success: true,
           message: `${row.name} is registered and approved.`,

@@ -220,3 +220,15 @@ export async function attendanceByDelegate(db: Executor, eventId: number): Promi
   }
   return out;
 }
+
+/** The account's registrations for the event, newest first. */
+export async function registrationIdsOf(db: Executor, eventId: number, accountId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('registrations')
+    .select('id')
+    .where('event_id', '=', eventId)
+    .where('account_id', '=', accountId)
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => r.id);
+}

@@ -148,18 +148,16 @@ export async function registrationById(
   return (await queries(db).byId(id))[0];
 }
 
-/** The badge check's answer for a registration id, or null when none matches. */
-export async function badgeCheck(db: Kysely<Database>, id: number, view: RegistrationView) {
+/** What the badge check reads: the registration, its event's title, the account's MPRC number and the member category. */
+export async function badgeRow(db: Kysely<Database>, id: number) {
   const [row] = await queries(db).forBadge(id);
   if (!row) return null;
   const { account_mprc, event_title, member_category, ...registration } = row;
   return {
-    success: true,
-    found: true,
-    message: 'Registration found.',
-    ...registrationJson(registration, event_title ?? '', view),
-    account_mprc_number: account_mprc ?? null,
-    account_membership_category: member_category ?? null,
+    registration: registration as RegistrationRow,
+    eventTitle: event_title ?? '',
+    accountMprc: account_mprc ?? null,
+    memberCategory: member_category ?? null,
   };
 }
 
