@@ -1,0 +1,147 @@
+// Every way a delegate is admitted (an online check-in, approve-and-admit, a queued check-in, a
+// scan into a session) is one decision: the same answer, one entrance entry in the activity log,
+// and one rule for the time recorded (the receipt online, the device's clock when queued, bounded).
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, administrator, bearer, dialects, json, startServer } from './support/server';
+
+const MINUTE = 60_000;
+const ago = (minutes: number) => new Date(Date.now() - minutes * MINUTE).toISOString();
+const clientId = () => randomBytes(12).toString('base64url');
+
+type Way = 'check-in' | 'approve-and-admit' | 'queued' | 'session';
+
+/** The entrance entry each way writes. */
+const ENTRY: Record<Way, string> = {
+  'check-in': 'registration.check_in',
+  'approve-and-admit': 'registration.approve_and_admit',
+  queued: 'door.offline_check_in',
+  session: 'registration.check_in',
+};
+
+describe.each(dialects)('one admission, four ways in (%s)', (dialect) => {
+  let s: TestServer;
+  let admin: { token: string; id: number };
+  beforeAll(async () => {
+    s = await startServer(dialect);
+    admin = await administrator(s.app);
+  });
+  afterAll(() => s.close());
+
+  const registration = async (paid: boolean) => {
+    const earlier = ago(120);
+    const row = await s.storage.db
+      .insertInto('registrations')
+      .values({
+        event_id: 5,
+        account_id: admin.id,
+        name: 'Dr Ada Mwale',
+        email: `ada.${randomBytes(3).toString('hex')}@example.org`,
+        phone: '',
+        details: '{}',
+        status: paid ? 'approved' : 'pending',
+        created_at: earlier,
+        approved_at: paid ? earlier : null,
+        checked_in_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  };
+
+  /** Admits through one way; the answer's outcome, message and time as the way reports them. */
+  const admitVia = async (way: Way, id: number, deviceTime = ago(10)) => {
+    const headers = bearer(admin.token);
+    if (way === 'queued') {
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/api/door/check-ins',
+        headers,
+        payload: { check_ins: [{ client_id: clientId(), registration_id: id, device_time: deviceTime }] },
+      });
+      const [a] = json(r).results as { outcome: string; message: string; checked_in_stamp: string }[];
+      return { status: r.statusCode, outcome: a.outcome, message: a.message };
+    }
+    const r = await s.app.inject({
+      method: 'POST',
+      url: `/api/registrations/${id}/${way === 'approve-and-admit' ? 'approve-and-admit' : 'check-in'}`,
+      headers,
+      ...(way === 'session' ? { payload: { session_id: 's11' } } : {}),
+    });
+    const a = json(r);
+    return {
+      status: r.statusCode,
+      outcome: a.already_checked_in ? 'already_checked_in' : r.statusCode === 200 ? 'admitted' : 'refused',
+      message: String(a.message),
+    };
+  };
+
+  const entrance = async (id: number) =>
+    (
+      await s.storage.db
+        .selectFrom('registrations')
+        .select('checked_in_at')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).checked_in_at;
+  const entries = (id: number, action: string) =>
+    s.storage.db
+      .selectFrom('activity_log')
+      .select('id')
+      .where('target_id', '=', String(id))
+      .where('action', '=', action)
+      .execute();
+
+  it.each(['check-in', 'approve-and-admit', 'queued', 'session'] as Way[])(
+    '%s admits once, logs one entrance entry, and answers a second time as already admitted',
+    async (way) => {
+      const id = await registration(way === 'approve-and-admit' ? false : true);
+      const deviceTime = ago(10);
+      const before = Date.now();
+      const first = await admitVia(way, id, deviceTime);
+      expect(first).toMatchObject({ status: 200, outcome: 'admitted' });
+      const at = String(await entrance(id));
+      // The time rule: a queued check-in keeps the device's time; online, the time of receipt.
+      if (way === 'queued') expect(at).toBe(deviceTime);
+      else expect(Date.parse(at)).toBeGreaterThanOrEqual(before - 1_000);
+      expect(await entries(id, ENTRY[way])).toHaveLength(1);
+
+      const again = await admitVia(way, id, ago(5));
+      expect(again.status).toBe(200);
+      expect(again.outcome).toBe('already_checked_in');
+      expect(await entrance(id)).toBe(at);
+      // A queued item is its scanner's record (one entry each); online, nothing more is logged.
+      expect(await entries(id, ENTRY[way])).toHaveLength(way === 'queued' ? 2 : 1);
+    },
+  );
+
+  it.each(['check-in', 'queued', 'session'] as Way[])(
+    '%s refuses an unpaid registration with the same message and admits nothing',
+    async (way) => {
+      const id = await registration(false);
+      const r = await admitVia(way, id);
+      expect(r.outcome).toBe('refused');
+      expect(r.message).toBe(
+        'Payment has not been confirmed for this registration; approve it before check-in.',
+      );
+      expect(await entrance(id)).toBeNull();
+      expect(await entries(id, ENTRY[way])).toHaveLength(way === 'queued' ? 1 : 0);
+    },
+  );
+
+  it('a repeat online check-in after a queued one that moved the admission earlier answers the moved time', async () => {
+    const id = await registration(true);
+    expect((await admitVia('check-in', id)).outcome).toBe('admitted');
+    const earlier = ago(30);
+    // Another scanner admitted the badge earlier, offline: its time now stands.
+    expect((await admitVia('queued', id, earlier)).outcome).toBe('admitted');
+    const again = await admitVia('check-in', id);
+    expect(again.outcome).toBe('already_checked_in');
+    expect(await entrance(id)).toBe(earlier);
+    const verify = json(
+      await s.app.inject({ url: `/api/registrations/${id}/verify`, headers: bearer(admin.token) }),
+    );
+    expect(verify.is_checked_in).toBe(true);
+    expect(again.message).toBe(`Delegate was already checked in at ${verify.checked_in_at}.`);
+  });
+});
