@@ -32,6 +32,10 @@ import { accountRoutes } from './routes/accounts';
 import { accountSecurityRoutes } from './routes/account-security';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
+import { type DoorFastPath, answerBeforeRouting } from './routes/door-before-routing';
+import { doorAnswersOf } from './services/admissions/doorAnswers';
+import { signatureVerdicts } from './badges/presented';
+import { badgeSigner } from './badges/signer';
 import { attendanceRoutes } from './routes/attendance';
 import { cpdRoutes } from './routes/cpd';
 import { appConfigRoutes } from './routes/app-config';
@@ -96,6 +100,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   cache.setCommonHeaders(headers);
   const preflight = { ...CORS_PREFLIGHT, ...headers };
   const metrics = new ServerMetrics(() => storage.poolUse?.() ?? null);
+  // A badge verified again, answered before routing once the routes have answered it.
+  let doorFast: DoorFastPath | null = null;
   const app = Fastify({
     // Held files and the hottest public reads are answered before routing (the reads once a first
     // request through the routes has filled the cache, and again after every change clears it).
@@ -120,6 +126,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
               metrics.trackRaw(req, res, `/api/${key.split(':')[0]}`);
               return hit.writeTo(req, res);
             }
+          } else if (doorFast && answerBeforeRouting(doorFast, req, res)) {
+            return metrics.trackRaw(req, res, '/api/registrations/:id/verify');
           } else {
             const q = url.indexOf('?');
             if (files.serve(req, res, q < 0 ? url : url.slice(0, q)))
@@ -204,6 +212,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     clock: options.clock ?? Date.now,
     metrics,
+  };
+  doorFast = {
+    door: doorAnswersOf(ctx),
+    verdicts: signatureVerdicts(await badgeSigner(storage.db)),
+    adminEmails: settings.adminEmails,
+    common: Object.entries(headers).flat(),
   };
   // The administrators' list of registrations, which every route that changes one marks.
   const registrations = new RegistrationList(storage.db, {

@@ -3,7 +3,16 @@
 // and one rule for the time recorded (the receipt online, the device's clock when queued, bounded).
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestServer, administrator, bearer, dialects, json, startServer } from './support/server';
+import { badgeSigner } from '../src/badges/signer';
+import {
+  type TestServer,
+  administrator,
+  bearer,
+  delegate,
+  dialects,
+  json,
+  startServer,
+} from './support/server';
 
 const MINUTE = 60_000;
 const ago = (minutes: number) => new Date(Date.now() - minutes * MINUTE).toISOString();
@@ -143,5 +152,35 @@ describe.each(dialects)('one admission, four ways in (%s)', (dialect) => {
     );
     expect(verify.is_checked_in).toBe(true);
     expect(again.message).toBe(`Delegate was already checked in at ${verify.checked_in_at}.`);
+  });
+
+  it('answers a badge verified again before routing with the same bytes and headers, until it changes', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = s.app.server.address();
+    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/api`;
+    const id = await registration(true);
+    const code = encodeURIComponent((await badgeSigner(s.storage.db)).payload(id));
+    const get = async (url: string, token = admin.token) => {
+      const r = await fetch(base + url, { headers: bearer(token) });
+      const headers = Object.fromEntries([...r.headers].filter(([k]) => k !== 'date'));
+      return { status: r.status, headers, body: await r.text() };
+    };
+    const routed = await get(`/registrations/${id}/verify?code=${code}`);
+    expect(routed.status).toBe(200);
+    expect(JSON.parse(routed.body)).toMatchObject({
+      found: true,
+      signature_valid: true,
+      is_checked_in: false,
+    });
+    // Kept now: the same answer again, whichever way it is sent.
+    for (let i = 0; i < 3; i++) expect(await get(`/registrations/${id}/verify?code=${code}`)).toEqual(routed);
+    // Rights and bad input are the routes' answers, kept or not.
+    const d = await delegate(s.app);
+    expect((await get(`/registrations/${id}/verify?code=${code}`, d.token)).status).toBe(403);
+    expect((await get(`/registrations/${id}/verify?code=${code}`, 'x'.repeat(40))).status).toBe(401);
+    expect((await get(`/registrations/${id}x/verify`)).status).toBe(400);
+    // A check-in drops the kept answer: the next verify says admitted.
+    expect((await admitVia('check-in', id)).outcome).toBe('admitted');
+    expect(JSON.parse((await get(`/registrations/${id}/verify?code=${code}`)).body).is_checked_in).toBe(true);
   });
 });

@@ -81,3 +81,9 @@ export async function closeSessionsOf(
   forgetAccount(accountId);
   return n;
 }
+
+/** The account of a token looked up within the cache's lifetime, without waiting; undefined otherwise. */
+export function recentSession(token: string): SessionAccount | null | undefined {
+  const hit = recent.get(token);
+  return hit && Date.now() - hit.at < CACHE_MS ? hit.account : undefined;
+}

@@ -15,7 +15,7 @@ import { HttpError } from '../errors';
 import { badgeSigner } from '../badges/signer';
 import { signatureVerdicts } from '../badges/presented';
 import { admit } from '../services/admissions/admit';
-import { doorAnswersOf } from '../services/admissions/doorAnswers';
+import { type KeptDoorAnswer, doorAnswersOf } from '../services/admissions/doorAnswers';
 import type { Admission, AdmissionVia, HowAdmitted } from '../services/admissions/types';
 import { verifyBadge } from '../services/admissions/verify';
 import { approve, reject, remove } from '../services/registrations/review';
@@ -72,6 +72,7 @@ const ListQuery = Type.Object({
 });
 
 const admin = (extra: object = {}) => ({ params: IdParam, ...extra });
+const verifiedAnswers = new WeakMap<object, { kept: KeptDoorAnswer; valid: boolean | undefined }>();
 /** The status of each refusal an admission can give. */
 const REFUSED: Record<NonNullable<Admission['reason']>, number> = {
   not_found: 404,
@@ -228,11 +229,19 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
       {
         onRequest: adminOnly,
         schema: admin({ querystring: VerifyQuery, response: { 200: BadgeAnswer, '4xx': Refusal } }),
+        // The bytes sent are kept with the answer, for the same scan answered before routing.
+        onSend: (req, reply, payload, done) => {
+          const sent = verifiedAnswers.get(req);
+          if (sent && reply.statusCode === 200 && typeof payload === 'string')
+            sent.kept.bytes.set(sent.valid, Buffer.from(payload));
+          done(null, payload);
+        },
       },
       async (req, reply) => {
         const code = (req.query as { code?: string }).code;
         const found = await verifyBadge(admissions, view, verdicts, req.params.id, code);
         if (!found.ok) return reply.code(404).send({ success: false, found: false, message: found.message });
+        verifiedAnswers.set(req, { kept: found.kept, valid: found.valid });
         return found.value;
       },
     );

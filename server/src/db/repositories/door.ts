@@ -108,6 +108,7 @@ export async function admitOrMoveEarlier(
   registrationId: number,
   stamp: string,
   actorId: number,
+  moveEarlier = true,
 ): Promise<{ name: string; by: string } | null> {
   const won = await db
     .updateTable('registrations')
@@ -117,7 +118,10 @@ export async function admitOrMoveEarlier(
       checked_in_by_name: actorName(actorId),
     })
     .where('id', '=', registrationId)
-    .where((eb) => eb.or([eb.and([eb('checked_in_at', 'is', null), PAID]), eb('checked_in_at', '>', stamp)]))
+    .where((eb) => {
+      const first = eb.and([eb('checked_in_at', 'is', null), PAID]);
+      return moveEarlier ? eb.or([first, eb('checked_in_at', '>', stamp)]) : first;
+    })
     .returning(['name', 'checked_in_by_name'])
     .executeTakeFirst();
   return won ? { name: won.name, by: won.checked_in_by_name ?? `account ${actorId}` } : null;

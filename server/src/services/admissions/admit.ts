@@ -118,6 +118,35 @@ async function decideWithin(ctx: AdmissionContext, trx: Trx, r: AdmissionRequest
       };
     }
   }
+  if (!q && !r.sessionId && r.via === 'online') {
+    // Online at the entrance the time is the receipt's, so the write comes first: a first
+    // admission costs this statement and its entry; anything else is read after it.
+    const won = await admitOrMoveEarlier(trx, id, received, r.actorId, false);
+    if (won) {
+      await logEntry(
+        trx,
+        { id: r.actorId, name: won.by },
+        ACTIONS.online,
+        id,
+        won.name,
+        text.describeHow(r.how),
+      );
+      return {
+        admission: {
+          outcome: 'admitted',
+          reason: null,
+          message: text.CHECKED_IN,
+          stamp: received,
+          entranceStamp: received,
+          admittedAtEntrance: true,
+          deviceTimeReplaced: false,
+          session: null,
+        },
+        changed: true,
+        approved: false,
+      };
+    }
+  }
   const done = async (d: Decided): Promise<Decided> => {
     if (q)
       await storeQueuedAnswer(trx, q.clientId, {
@@ -163,7 +192,8 @@ async function decideWithin(ctx: AdmissionContext, trx: Trx, r: AdmissionRequest
   // The entrance: admit a paid badge not yet admitted, or move an admission to this earlier time.
   // Online, a delegate already admitted is not written again (a session scan keeps the entrance).
   const tryEntrance = q || reg.checked_in_at == null;
-  const won = tryEntrance ? await admitOrMoveEarlier(trx, id, stamp, r.actorId) : null;
+  // Only a queued time may move an admission earlier: online, every request is "now".
+  const won = tryEntrance ? await admitOrMoveEarlier(trx, id, stamp, r.actorId, q !== undefined) : null;
   const standing = won ? stamp : tryEntrance ? await entranceStamp(trx, id) : reg.checked_in_at;
   const admittedNow = won !== null && reg.checked_in_at == null;
   const actor = { id: r.actorId, name: won?.by ?? (await accountNameForLog(trx, r.actorId)) };

@@ -8,7 +8,7 @@ import type { KeptDoorAnswer } from './doorAnswers';
 import { NO_BADGE } from './messages';
 
 export type BadgeCheck =
-  | { ok: true; value: Record<string, unknown>; kept: KeptDoorAnswer }
+  | { ok: true; value: Record<string, unknown>; kept: KeptDoorAnswer; valid: boolean | undefined }
   | { ok: false; reason: 'not_found'; message: string };
 
 /** The kept (or freshly read) answer of a registration's badge check; null when none matches. */
@@ -53,5 +53,6 @@ export async function verifyBadge(
     ok: true,
     value: valid === undefined ? kept.answer : { ...kept.answer, signature_valid: valid },
     kept,
+    valid,
   };
 }
