@@ -53,7 +53,7 @@ import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
 import { deskRoutes } from './routes/desk';
-import { RegistrationList } from './db/repositories/registrations';
+import { RegistrationList } from './services/registrations/registrationList';
 import { speakerRoutes } from './routes/speakers';
 import { uploadRoutes } from './routes/uploads';
 import { venueRoutes } from './routes/venue';

@@ -2,15 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
-import { eventTitles } from '../db/repositories/events';
-import {
-  type RegistrationList,
-  type RegistrationView,
-  registrationById,
-  registrationJson,
-  registrationsOfAccount,
-  registrationsOfEvent,
-} from '../db/repositories/registrations';
+import { type RegistrationView, registrationJson } from '../db/repositories/registrations';
 import { HttpError } from '../errors';
 import { badgeSigner } from '../badges/signer';
 import { signatureVerdicts } from '../badges/presented';
@@ -18,6 +10,9 @@ import { admit } from '../services/admissions/admit';
 import { type KeptDoorAnswer, doorAnswersOf } from '../services/admissions/doorAnswers';
 import type { Admission, AdmissionVia, HowAdmitted } from '../services/admissions/types';
 import { verifyBadge } from '../services/admissions/verify';
+import { registrationAnswer } from '../services/registrations/answer';
+import { eventRegistrations, ownRegistrations } from '../services/registrations/lists';
+import type { RegistrationList } from '../services/registrations/registrationList';
 import { approve, reject, remove } from '../services/registrations/review';
 import { submitRegistration } from '../services/registrations/submit';
 import { CheckInBody, type CheckInFields, ScanBody, type ScanFields } from './door-schemas';
@@ -92,9 +87,9 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
   const admissions = { ...ctx, door: doorAnswersOf(ctx) };
 
   const answer = async (id: number) => {
-    const row = await registrationById(db, id);
-    if (!row) throw new HttpError(404, 'Registration not found.');
-    return registrationJson(row, (await eventTitles(db)).get(row.event_id) ?? '', view);
+    const found = await registrationAnswer(ctx, view, id);
+    if (!found) throw new HttpError(404, 'Registration not found.');
+    return found;
   };
 
   return async (app) => {
@@ -184,9 +179,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
       },
       async (req) => {
         // Always the caller's own registrations, whatever the query names.
-        const rows = await registrationsOfAccount(db, requireUser(req).id);
-        const titles = await eventTitles(db);
-        return rows.map((r) => withBadge(registrationJson(r, titles.get(r.event_id) ?? '', view)));
+        return ownRegistrations(ctx, view, badges, requireUser(req).id);
       },
     );
 
@@ -202,25 +195,13 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
       },
       async (req, reply) => {
         const me = requireUser(req);
-        const { limit, offset, q } = req.query;
-        const windowed = limit !== undefined || offset !== undefined || (q ?? '').trim() !== '';
-        if (me.isAdmin && !windowed) {
-          // Every registration of the event: served from the per-row serialisation, compressed
-          // piece by piece, so a check-in costs one row's work rather than the whole list's.
-          const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-          const body = await list.answer(req.params.id, gzip);
-          reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-          if (gzip) reply.header('content-encoding', 'gzip');
-          // Already serialised: the answer schema describes it but is not run over it.
-          return reply.send(body as unknown as never);
-        }
-        const rows = await registrationsOfEvent(db, req.params.id, me.isAdmin ? null : me.id, {
-          limit,
-          offset,
-          q,
-        });
-        const titles = await eventTitles(db);
-        return rows.map((r) => registrationJson(r, titles.get(r.event_id) ?? '', view));
+        const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+        const found = await eventRegistrations(ctx, list, view, me, req.params.id, req.query, gzip);
+        if (found.kind === 'rows') return found.value;
+        reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (found.gzip) reply.header('content-encoding', 'gzip');
+        // Already serialised: the answer schema describes it but is not run over it.
+        return reply.send(found.body as unknown as never);
       },
     );
 
