@@ -32,7 +32,7 @@ import { accountRoutes } from './routes/accounts';
 import { accountSecurityRoutes } from './routes/account-security';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
-import { type DoorFastPath, answerBeforeRouting } from './routes/door-before-routing';
+import { type DoorFastPath, checkInBeforeRouting, verifyBeforeRouting } from './http/doorBeforeRouting';
 import { doorAnswersOf } from './services/admissions/doorAnswers';
 import { signatureVerdicts } from './badges/presented';
 import { badgeSigner } from './badges/signer';
@@ -126,13 +126,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
               metrics.trackRaw(req, res, `/api/${key.split(':')[0]}`);
               return hit.writeTo(req, res);
             }
-          } else if (doorFast && answerBeforeRouting(doorFast, req, res)) {
+          } else if (doorFast && verifyBeforeRouting(doorFast, req, res)) {
             return metrics.trackRaw(req, res, '/api/registrations/:id/verify');
           } else {
             const q = url.indexOf('?');
             if (files.serve(req, res, q < 0 ? url : url.slice(0, q)))
               return metrics.trackRaw(req, res, '(app files)');
           }
+        } else if (req.method === 'POST' && doorFast && checkInBeforeRouting(doorFast, req, res, handler)) {
+          return metrics.trackRaw(req, res, '/api/registrations/:id/check-in');
         }
         handler(req, res);
       }),

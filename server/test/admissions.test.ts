@@ -182,5 +182,42 @@ describe.each(dialects)('one admission, four ways in (%s)', (dialect) => {
     // A check-in drops the kept answer: the next verify says admitted.
     expect((await admitVia('check-in', id)).outcome).toBe('admitted');
     expect(JSON.parse((await get(`/registrations/${id}/verify?code=${code}`)).body).is_checked_in).toBe(true);
+
+    // The repeat check-in after it: the same bytes and headers however often, and what the routes
+    // refuse is still refused by them.
+    const post = async (body: string | undefined, type: string | undefined = 'application/json') => {
+      const r = await fetch(`${base}/registrations/${id}/check-in`, {
+        method: 'POST',
+        headers: { ...bearer(admin.token), ...(type && body !== undefined ? { 'content-type': type } : {}) },
+        body,
+      });
+      const headers = Object.fromEntries([...r.headers].filter(([k]) => k !== 'date'));
+      return { status: r.status, headers, body: await r.text() };
+    };
+    const signed = JSON.stringify({
+      presented: 'signed',
+      scanned: decodeURIComponent(code),
+      device_id: 'door-1',
+    });
+    const repeat = await post(signed);
+    expect(repeat.status).toBe(200);
+    expect(JSON.parse(repeat.body)).toMatchObject({ already_checked_in: true, session_id: null });
+    for (let i = 0; i < 3; i++) expect(await post(signed)).toEqual(repeat);
+    expect(await post(undefined)).toEqual(repeat);
+    const forged = `${decodeURIComponent(code).slice(0, -4)}AAAA`;
+    for (const [body, status, message] of [
+      [JSON.stringify({ presented: 'bad_signature', scanned: forged }), 409, /signature is not valid/],
+      [JSON.stringify({ presented: 'hologram' }), 400, /presented/],
+      [JSON.stringify({ photo_id_checked: 'yes', presented: 'typed' }), 400, /photo_id_checked/],
+      ['{"presented":', 400, /JSON/],
+      [JSON.stringify({ session_id: 's 1' }), 400, /session_id/],
+    ] as const) {
+      const r = await post(body);
+      expect(r.status).toBe(status);
+      expect(JSON.parse(r.body).message).toMatch(message);
+    }
+    // A session scan is the routes' own, and records its session.
+    const scan = await post(JSON.stringify({ session_id: 's11' }));
+    expect(JSON.parse(scan.body)).toMatchObject({ already_checked_in: false, session_id: 's11' });
   });
 });

@@ -15,6 +15,7 @@ import { eventRegistrations, ownRegistrations } from '../services/registrations/
 import type { RegistrationList } from '../services/registrations/registrationList';
 import { approve, reject, remove } from '../services/registrations/review';
 import { submitRegistration } from '../services/registrations/submit';
+import { replayBody } from '../http/doorBeforeRouting';
 import { CheckInBody, type CheckInFields, ScanBody, type ScanFields } from './door-schemas';
 import { venueText } from '../time';
 import { RegistrationAnswer, registrationProps } from './registration-schemas';
@@ -68,6 +69,7 @@ const ListQuery = Type.Object({
 
 const admin = (extra: object = {}) => ({ params: IdParam, ...extra });
 const verifiedAnswers = new WeakMap<object, { kept: KeptDoorAnswer; valid: boolean | undefined }>();
+const repeatAnswers = new WeakMap<object, { id: number; stamp: string }>();
 /** The status of each refusal an admission can give. */
 const REFUSED: Record<NonNullable<Admission['reason']>, number> = {
   not_found: 404,
@@ -269,10 +271,28 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
       {
         onRequest: adminOnly,
         schema: admin({ body: ScanBody, response: { 200: CheckInAnswer, '4xx': Refusal } }),
+        // A body read before routing (a check-in that could not be answered there) is parsed from here.
+        preParsing: replayBody,
+        // A repeat at the entrance: the bytes are kept with the door's answer, for the same check-in
+        // answered before routing.
+        onSend: (req, reply, payload, done) => {
+          const sent = repeatAnswers.get(req);
+          const kept = sent ? admissions.door.get(sent.id) : undefined;
+          if (
+            kept &&
+            kept.entrance === sent!.stamp &&
+            reply.statusCode === 200 &&
+            typeof payload === 'string'
+          )
+            kept.checkIn = Buffer.from(payload);
+          done(null, payload);
+        },
       },
       async (req) => {
         const body = req.body as ScanFields | null;
         const a = await admitNow('online', req.params.id, requireUser(req).id, body);
+        if (!a.session && a.outcome === 'already_checked_in' && a.stamp)
+          repeatAnswers.set(req, { id: req.params.id, stamp: a.stamp });
         const at = venueText(a.stamp, zone);
         if (a.session)
           return {

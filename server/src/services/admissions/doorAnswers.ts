@@ -16,6 +16,8 @@ export interface KeptDoorAnswer {
   entrance: string | null;
   /** Serialised forms of the answer, by whether the scanned signature was valid (undefined: not asked). */
   bytes: Map<boolean | undefined, Buffer>;
+  /** The serialised answer of a repeat check-in at the entrance, once the route has sent one. */
+  checkIn?: Buffer;
   at: number;
 }
 
