@@ -126,15 +126,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
               metrics.trackRaw(req, res, `/api/${key.split(':')[0]}`);
               return hit.writeTo(req, res);
             }
-          } else if (doorFast && verifyBeforeRouting(doorFast, req, res)) {
-            return metrics.trackRaw(req, res, '/api/registrations/:id/verify');
+          } else if (doorFast && verifyBeforeRouting(doorFast, req, res, handler)) {
+            return;
           } else {
             const q = url.indexOf('?');
             if (files.serve(req, res, q < 0 ? url : url.slice(0, q)))
               return metrics.trackRaw(req, res, '(app files)');
           }
         } else if (req.method === 'POST' && doorFast && checkInBeforeRouting(doorFast, req, res, handler)) {
-          return metrics.trackRaw(req, res, '/api/registrations/:id/check-in');
+          return;
         }
         handler(req, res);
       }),
@@ -216,10 +216,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     metrics,
   };
   doorFast = {
-    door: doorAnswersOf(ctx),
+    admissions: { ...ctx, door: doorAnswersOf(ctx) },
+    view: { proofLink: (name) => uploads.proofLink(name), zone: settings.venueTimeZone },
     verdicts: signatureVerdicts(await badgeSigner(storage.db)),
     adminEmails: settings.adminEmails,
     common: Object.entries(headers).flat(),
+    observe: (method, route, status, seconds) => metrics.observe(method, route, status, seconds),
   };
   // The administrators' list of registrations, which every route that changes one marks.
   const registrations = new RegistrationList(storage.db, {

@@ -1,17 +1,21 @@
-// A badge scanned again is answered before routing, as the public reads are: a verify, and the
-// check-in that follows it when the delegate is already admitted. Only when the caller's session
-// was looked up within the session cache's lifetime and is an administrator's, the registration's
-// answer is kept (dropped by its change notices), the scanned text's verdict is known, and the
-// request is one the routes would take as it is: then the bytes the route itself sent for it go
-// out again with the same headers. Anything else, every error included, goes through the routes,
-// so their checks and answers stay the only ones. Nothing is written here.
+// The door's two reads are answered before routing, as the public reads are: a badge's verify,
+// and the check-in that follows it when the delegate is already admitted. Only when the caller's
+// session was looked up within the session cache's lifetime and is an administrator's, and the
+// request is one the routes would take as it is: then the answer comes from the same service
+// functions the routes call, as the same bytes, with the same headers. Anything else (a badge not
+// found, every error, every write) goes through the routes, so their checks and answers stay the
+// only ones. Nothing is written here.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { isAdminAccount } from '../auth/admin';
 import { recentSession } from '../auth/sessions';
 import type { SignatureVerdicts } from '../badges/presented';
-import type { DoorAnswers, KeptDoorAnswer } from '../services/admissions/doorAnswers';
+import type { AdmissionContext } from '../services/admissions/admit';
+import type { DoorAnswers } from '../services/admissions/doorAnswers';
+import { repeatCheckIn } from '../services/admissions/repeatCheckIn';
+import { verifyBadge } from '../services/admissions/verify';
+import type { RegistrationView } from '../services/registrations/registrationJson';
 
 const VERIFY = /^\/api\/registrations\/([1-9]\d{0,8})\/verify(?:\?code=([^&#+]*))?$/;
 const CHECK_IN = /^\/api\/registrations\/([1-9]\d{0,8})\/check-in$/;
@@ -22,11 +26,14 @@ const PRESENTED = new Set(['signed', 'bad_signature', 'plain', 'typed']);
 const MAX_BODY = 2048;
 
 export interface DoorFastPath {
-  door: DoorAnswers;
+  admissions: AdmissionContext & { door: DoorAnswers };
+  view: RegistrationView;
   verdicts: SignatureVerdicts;
   adminEmails: string[];
   /** The headers every answer carries, as a flat name/value list. */
   common: string[];
+  /** Counts an answer given here under the route that would have given it. */
+  observe: (method: string, route: string, status: number, seconds: number) => void;
 }
 
 /** A body read here for a request then sent to the routes: the check-in route reads it from here. */
@@ -47,14 +54,13 @@ export function replayBody(
   done(null, replay);
 }
 
-/** The kept answer a request may be given here, once its rights are checked; null otherwise. */
-function keptFor(f: DoorFastPath, req: IncomingMessage, id: number): KeptDoorAnswer | null {
+/** Whether the request carries the token of an administrator's session looked up lately. */
+function administrator(f: DoorFastPath, req: IncomingMessage): boolean {
   const auth = req.headers.authorization;
   const token = auth ? BEARER.exec(auth)?.[1] : undefined;
-  if (!token) return null;
+  if (!token) return false;
   const account = recentSession(token);
-  if (!account || !isAdminAccount(account, f.adminEmails)) return null;
-  return f.door.get(id) ?? null;
+  return account != null && isAdminAccount(account, f.adminEmails);
 }
 
 function send(f: DoorFastPath, res: ServerResponse, body: Buffer): void {
@@ -68,28 +74,38 @@ function send(f: DoorFastPath, res: ServerResponse, body: Buffer): void {
   res.end(body);
 }
 
-/** A verify answered here: true when it was. */
-export function verifyBeforeRouting(f: DoorFastPath, req: IncomingMessage, res: ServerResponse): boolean {
+/**
+ * A verify answered here: true when this function took the request (it then answers it, or hands
+ * it to `route` when the badge is not found or the read fails).
+ */
+export function verifyBeforeRouting(
+  f: DoorFastPath,
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: (req: IncomingMessage, res: ServerResponse) => void,
+): boolean {
+  if (req.method !== 'GET') return false;
   const m = VERIFY.exec(req.url ?? '');
-  if (!m) return false;
+  if (!m || !administrator(f, req)) return false;
+  const started = process.hrtime.bigint();
   const id = Number(m[1]);
-  const kept = keptFor(f, req, id);
-  if (!kept) return false;
-  let verdict: boolean | undefined;
+  let code: string | undefined;
   // A valid signed code holds no '+' (the pattern sends any text with one the routed way).
   if (m[2] !== undefined) {
-    let code: string;
     try {
-      code = decodeURIComponent(m[2]).trim();
+      code = decodeURIComponent(m[2]);
     } catch {
       return false;
     }
-    verdict = f.verdicts.known(code, id);
-    if (verdict === undefined) return false;
   }
-  const body = kept.bytes.get(verdict);
-  if (!body) return false;
-  send(f, res, body);
+  verifyBadge(f.admissions, f.view, f.verdicts, id, code).then(
+    (found) => {
+      if (!found.ok) return route(req, res);
+      send(f, res, found.body);
+      f.observe('GET', '/api/registrations/:id/verify', 200, Number(process.hrtime.bigint() - started) / 1e9);
+    },
+    () => route(req, res),
+  );
   return true;
 }
 
@@ -134,18 +150,29 @@ export function checkInBeforeRouting(
   route: (req: IncomingMessage, res: ServerResponse) => void,
 ): boolean {
   const m = CHECK_IN.exec(req.url ?? '');
-  if (!m) return false;
+  if (!m || !administrator(f, req)) return false;
   const id = Number(m[1]);
-  const kept = keptFor(f, req, id);
-  const answer = kept?.checkIn;
+  const entrance = f.admissions.door.entrance(id);
+  if (!entrance) return false;
+  const answer = repeatCheckIn(f.admissions.door, f.admissions.settings.venueTimeZone, id, entrance);
   if (!answer) return false;
+  const started = process.hrtime.bigint();
+  const answered = () => {
+    send(f, res, answer);
+    f.observe(
+      'POST',
+      '/api/registrations/:id/check-in',
+      200,
+      Number(process.hrtime.bigint() - started) / 1e9,
+    );
+  };
   const type = req.headers['content-type'];
   const length = req.headers['content-length'];
   if (req.headers['transfer-encoding'] !== undefined) return false;
   if (type === undefined) {
     if (length !== undefined && length !== '0') return false;
     if (!repeatable(f, id, null)) return false;
-    send(f, res, answer);
+    answered();
     return true;
   }
   const n = Number(length);
@@ -158,8 +185,7 @@ export function checkInBeforeRouting(
   });
   req.once('end', () => {
     const body = Buffer.concat(chunks);
-    if (size === n && size <= MAX_BODY && repeatable(f, id, body.toString('utf8')))
-      return send(f, res, answer);
+    if (size === n && size <= MAX_BODY && repeatable(f, id, body.toString('utf8'))) return answered();
     // The routes read the same bytes (and say what is wrong with them).
     readBodies.set(req, body);
     route(req, res);

@@ -5,12 +5,15 @@ import { Type } from 'typebox';
 import { adminOnly, requireUser } from '../auth/guards';
 import { normaliseEmail } from '../auth/accountRules';
 import type { Context } from '../context';
-import { deskSearch } from '../db/repositories/desk';
-import { registrationJson } from '../db/repositories/registrations';
+import { registrationJson } from '../services/registrations/registrationJson';
 import { HttpError } from '../errors';
-import { feeAmount, isMemberRate, pricingTiers } from '../fees/feeAmount';
 import { isReservedAddress } from '../mail/mailer';
-import { MEMBER_RATE_REFUSED, registerAtDesk } from '../services/registrations/desk';
+import {
+  MEMBER_RATE_REFUSED,
+  deskPricing,
+  registerAtDesk,
+  searchAtDesk,
+} from '../services/registrations/desk';
 import { RegistrationAnswer } from './registration-schemas';
 import { Answer, Id, NullableString, Refusal, Reply, Text } from './schemas';
 
@@ -49,19 +52,16 @@ const TierAnswer = Type.Object({
 
 export { MEMBER_RATE_REFUSED };
 
-export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, settings } = ctx;
-  const view = { proofLink: (name: string) => ctx.uploads.proofLink(name), zone: settings.venueTimeZone };
+const REFUSED = {
+  event_not_found: 404,
+  no_such_category: 400,
+  member_rate_refused: 403,
+  duplicate: 409,
+} as const;
 
-  const eventOf = async (id: number) => {
-    const event = await db
-      .selectFrom('events')
-      .select(['id', 'title', 'pricing'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!event) throw new HttpError(404, 'Event not found.');
-    return { ...event, tiers: pricingTiers(event.pricing) };
-  };
+export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
+  const { settings } = ctx;
+  const view = { proofLink: (name: string) => ctx.uploads.proofLink(name), zone: settings.venueTimeZone };
 
   return async (app) => {
     app.get(
@@ -82,16 +82,12 @@ export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const event = await eventOf(req.query.event_id ?? 5);
+        const pricing = await deskPricing(ctx, req.query.event_id ?? 5);
+        if (!pricing.ok) throw new HttpError(404, pricing.message);
         return {
           success: true,
           currency: settings.feeCurrency,
-          tiers: event.tiers.map((t) => ({
-            category: t.category,
-            price: t.price,
-            amount: feeAmount(t.price),
-            member_rate: isMemberRate(t.category),
-          })),
+          tiers: pricing.value,
           payment_methods: [...PAYMENT_METHODS],
         };
       },
@@ -130,12 +126,8 @@ export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const reference = b.reference.trim();
         if (!reference && b.payment_method !== 'Cash')
           throw new HttpError(400, `The ${b.payment_method} transaction reference is required.`);
-        const event = await eventOf(b.event_id ?? 5);
-        const tier = event.tiers.find((t) => t.category === b.category);
-        if (!tier) throw new HttpError(400, 'Choose a category from the event’s pricing.');
-        const amount = feeAmount(tier.price);
         const done = await registerAtDesk(ctx, me.id, {
-          eventId: event.id,
+          eventId: b.event_id ?? 5,
           title: b.title.trim(),
           firstName,
           lastName,
@@ -144,20 +136,17 @@ export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           profession: b.profession.trim(),
           institution: b.institution.trim(),
           mprcNumber: (b.mprc_number ?? '').trim() || null,
-          category: tier.category,
-          price: tier.price,
-          feeAmount: amount,
-          feeCurrency: amount === null ? null : settings.feeCurrency,
+          category: b.category,
           paymentMethod: b.payment_method,
           reference,
           duesNote: (b.dues_note ?? '').trim() || null,
         });
-        if (!done.ok) throw new HttpError(done.reason === 'duplicate' ? 409 : 403, done.message);
-        const { row, account } = done.value;
+        if (!done.ok) throw new HttpError(REFUSED[done.reason], done.message);
+        const { row, account, eventTitle } = done.value;
         return reply.code(201).send({
           success: true,
           message: `${row.name} is registered and approved.`,
-          registration: registrationJson(row, event.title, view),
+          registration: registrationJson(row, eventTitle, view),
           account,
         });
       },
@@ -179,9 +168,9 @@ export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const eventId = req.query.event_id ?? 5;
         const q = req.query.q.trim();
         if (!q) return { success: true, results: [] };
-        const event = await eventOf(eventId);
-        const rows = await deskSearch(db, ctx.dialect, eventId, q, req.query.limit ?? 8);
-        return { success: true, results: rows.map((r) => registrationJson(r, event.title, view)) };
+        const found = await searchAtDesk(ctx, view, eventId, q, req.query.limit ?? 8);
+        if (!found.ok) throw new HttpError(404, found.message);
+        return { success: true, results: found.value };
       },
     );
   };

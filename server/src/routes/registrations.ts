@@ -2,12 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
-import { type RegistrationView, registrationJson } from '../db/repositories/registrations';
+import { type RegistrationView, registrationJson } from '../services/registrations/registrationJson';
 import { HttpError } from '../errors';
 import { badgeSigner } from '../badges/signer';
 import { signatureVerdicts } from '../badges/presented';
 import { admit } from '../services/admissions/admit';
-import { type KeptDoorAnswer, doorAnswersOf } from '../services/admissions/doorAnswers';
+import { doorAnswersOf } from '../services/admissions/doorAnswers';
+import { repeatCheckIn } from '../services/admissions/repeatCheckIn';
 import type { Admission, AdmissionVia, HowAdmitted } from '../services/admissions/types';
 import { verifyBadge } from '../services/admissions/verify';
 import { registrationAnswer } from '../services/registrations/answer';
@@ -68,8 +69,6 @@ const ListQuery = Type.Object({
 });
 
 const admin = (extra: object = {}) => ({ params: IdParam, ...extra });
-const verifiedAnswers = new WeakMap<object, { kept: KeptDoorAnswer; valid: boolean | undefined }>();
-const repeatAnswers = new WeakMap<object, { id: number; stamp: string }>();
 /** The status of each refusal an admission can give. */
 const REFUSED: Record<NonNullable<Admission['reason']>, number> = {
   not_found: 404,
@@ -212,20 +211,13 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
       {
         onRequest: adminOnly,
         schema: admin({ querystring: VerifyQuery, response: { 200: BadgeAnswer, '4xx': Refusal } }),
-        // The bytes sent are kept with the answer, for the same scan answered before routing.
-        onSend: (req, reply, payload, done) => {
-          const sent = verifiedAnswers.get(req);
-          if (sent && reply.statusCode === 200 && typeof payload === 'string')
-            sent.kept.bytes.set(sent.valid, Buffer.from(payload));
-          done(null, payload);
-        },
       },
       async (req, reply) => {
         const code = (req.query as { code?: string }).code;
         const found = await verifyBadge(admissions, view, verdicts, req.params.id, code);
         if (!found.ok) return reply.code(404).send({ success: false, found: false, message: found.message });
-        verifiedAnswers.set(req, { kept: found.kept, valid: found.valid });
-        return found.value;
+        // Already serialised: the answer schema describes it but is not run over it.
+        return reply.type('application/json; charset=utf-8').send(found.body as unknown as never);
       },
     );
 
@@ -273,26 +265,16 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
         schema: admin({ body: ScanBody, response: { 200: CheckInAnswer, '4xx': Refusal } }),
         // A body read before routing (a check-in that could not be answered there) is parsed from here.
         preParsing: replayBody,
-        // A repeat at the entrance: the bytes are kept with the door's answer, for the same check-in
-        // answered before routing.
-        onSend: (req, reply, payload, done) => {
-          const sent = repeatAnswers.get(req);
-          const kept = sent ? admissions.door.get(sent.id) : undefined;
-          if (
-            kept &&
-            kept.entrance === sent!.stamp &&
-            reply.statusCode === 200 &&
-            typeof payload === 'string'
-          )
-            kept.checkIn = Buffer.from(payload);
-          done(null, payload);
-        },
       },
-      async (req) => {
+      async (req, reply) => {
         const body = req.body as ScanFields | null;
         const a = await admitNow('online', req.params.id, requireUser(req).id, body);
-        if (!a.session && a.outcome === 'already_checked_in' && a.stamp)
-          repeatAnswers.set(req, { id: req.params.id, stamp: a.stamp });
+        // A repeat at the entrance: the bytes the answer before routing sends too (already serialised).
+        const repeat =
+          !a.session && a.outcome === 'already_checked_in' && a.stamp
+            ? repeatCheckIn(admissions.door, zone, req.params.id, a.stamp)
+            : null;
+        if (repeat) return reply.type('application/json; charset=utf-8').send(repeat as unknown as never);
         const at = venueText(a.stamp, zone);
         if (a.session)
           return {

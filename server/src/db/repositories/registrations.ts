@@ -1,5 +1,4 @@
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
-import { venueText } from '../../time';
 import { prepared } from '../prepared';
 import type { Database, RegistrationTable } from '../schema';
 import { inTransaction } from '../transaction';
@@ -10,46 +9,6 @@ export type RegistrationRow = Selectable<RegistrationTable>;
 
 const PAID = ['approved', 'confirmed'];
 export const isPaid = (status: string) => PAID.includes(status.toLowerCase());
-
-/** How a registration is shown: proof files as signed links, times in the venue's zone. */
-export interface RegistrationView {
-  proofLink: (name: string) => string;
-  zone: string;
-}
-
-function parseDetails(text: string): Record<string, unknown> {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
-export const registrationJson = (r: RegistrationRow, eventTitle: string, view: RegistrationView) => ({
-  id: r.id,
-  event_id: r.event_id,
-  event_title: eventTitle,
-  account_id: r.account_id,
-  name: r.name,
-  email: r.email,
-  phone: r.phone,
-  status: r.status,
-  proof_file: r.proof_file ? view.proofLink(r.proof_file) : null,
-  details: parseDetails(r.details),
-  created_at: venueText(r.created_at, view.zone),
-  checked_in_at: venueText(r.checked_in_at, view.zone),
-  is_paid: isPaid(r.status),
-  is_checked_in: r.checked_in_at != null,
-  approved_at: venueText(r.approved_at, view.zone),
-  approved_by: r.approved_by_name,
-  checked_in_by: r.checked_in_by_name,
-  // The fee as a whole amount in its currency (null where unknown), beside the fee text in details.
-  fee_amount: r.fee_amount,
-  fee_currency: r.fee_currency,
-  badge_print_count: Number(r.badge_print_count ?? 0),
-  badge_printed_at: venueText(r.badge_printed_at ?? null, view.zone),
-});
 
 /** Adds a registration unless the account already holds one (not rejected) for the event; null then. */
 export function insertRegistration(

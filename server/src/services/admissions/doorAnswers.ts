@@ -14,9 +14,9 @@ export interface KeptDoorAnswer {
   answer: Record<string, unknown>;
   /** The entrance admission that stands (UTC), or null. */
   entrance: string | null;
-  /** Serialised forms of the answer, by whether the scanned signature was valid (undefined: not asked). */
+  /** Serialised answers, by whether the scanned signature was valid (undefined: not asked). */
   bytes: Map<boolean | undefined, Buffer>;
-  /** The serialised answer of a repeat check-in at the entrance, once the route has sent one. */
+  /** The serialised answer of a repeat check-in at the entrance, once one was asked for. */
   checkIn?: Buffer;
   at: number;
 }

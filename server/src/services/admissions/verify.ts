@@ -1,15 +1,15 @@
 // The badge check at the entrance: the registration the scanned code names, as the admission sheet
 // shows it, and whether the scanned text is that registration's signed badge. Kept per
 // registration (DoorAnswers) until its change notice, so a badge scanned again reads nothing.
+// The answer is serialised here, once: the route and the answer before routing send these bytes.
 import type { SignatureVerdicts } from '../../badges/presented';
-import { badgeRow, registrationJson, type RegistrationView } from '../../db/repositories/registrations';
+import { badgeRow } from '../../db/repositories/registrations';
+import { registrationJson, type RegistrationView } from '../registrations/registrationJson';
 import type { AdmissionContext } from './admit';
 import type { KeptDoorAnswer } from './doorAnswers';
 import { NO_BADGE } from './messages';
 
-export type BadgeCheck =
-  | { ok: true; value: Record<string, unknown>; kept: KeptDoorAnswer; valid: boolean | undefined }
-  | { ok: false; reason: 'not_found'; message: string };
+export type BadgeCheck = { ok: true; body: Buffer } | { ok: false; reason: 'not_found'; message: string };
 
 /** The kept (or freshly read) answer of a registration's badge check; null when none matches. */
 export async function badgeAnswer(
@@ -49,10 +49,13 @@ export async function verifyBadge(
     code === undefined ? undefined : verdicts.check(code.trim(), id),
   ]);
   if (!kept) return { ok: false, reason: 'not_found', message: NO_BADGE };
-  return {
-    ok: true,
-    value: valid === undefined ? kept.answer : { ...kept.answer, signature_valid: valid },
-    kept,
-    valid,
-  };
+  // Serialised once per registration and verdict, and sent as it is by the route and before routing.
+  let body = kept.bytes.get(valid);
+  if (!body) {
+    body = Buffer.from(
+      JSON.stringify(valid === undefined ? kept.answer : { ...kept.answer, signature_valid: valid }),
+    );
+    kept.bytes.set(valid, body);
+  }
+  return { ok: true, body };
 }

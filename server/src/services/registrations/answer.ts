@@ -1,11 +1,8 @@
 // One registration as the review routes answer it.
 import type { Context } from '../../context';
 import { eventTitles } from '../../db/repositories/events';
-import {
-  type RegistrationView,
-  registrationById,
-  registrationJson,
-} from '../../db/repositories/registrations';
+import { registrationById } from '../../db/repositories/registrations';
+import { type RegistrationView, registrationJson } from './registrationJson';
 
 export async function registrationAnswer(ctx: Pick<Context, 'db'>, view: RegistrationView, id: number) {
   const row = await registrationById(ctx.db, id);

@@ -4,21 +4,61 @@
 import { recordActivity } from '../../activity/record';
 import { badgeCode } from '../../badges/signer';
 import type { Context } from '../../context';
-import { type WalkIn, registerWalkIn, uniqueViolation } from '../../db/repositories/desk';
+import { type WalkIn, deskSearch, registerWalkIn, uniqueViolation } from '../../db/repositories/desk';
+import { eventById } from '../../db/repositories/events';
 import { memberByEmail, memberByNumber } from '../../db/repositories/members';
-import type { RegistrationRow } from '../../db/repositories/registrations';
-import { isMemberRate } from '../../fees/feeAmount';
+import { type RegistrationRow } from '../../db/repositories/registrations';
+import { type RegistrationView, registrationJson } from './registrationJson';
+import { feeAmount, isMemberRate, pricingTiers } from '../../fees/feeAmount';
 import { nowStamp } from '../../time';
 
 export const MEMBER_RATE_REFUSED =
   'The members register does not show active standing for this delegate. Record that the annual dues were shown, or choose a non-member rate.';
 
-export type WalkInRequest = Omit<WalkIn, 'membership' | 'duesNote'> & { duesNote: string | null };
+export type WalkInRequest = Omit<
+  WalkIn,
+  'membership' | 'duesNote' | 'price' | 'feeAmount' | 'feeCurrency'
+> & { duesNote: string | null };
 
 export type WalkInOutcome =
-  | { ok: true; value: { row: RegistrationRow; account: { id: number; created: boolean } } }
-  | { ok: false; reason: 'member_rate_refused'; message: string }
-  | { ok: false; reason: 'duplicate'; message: string };
+  | {
+      ok: true;
+      value: { row: RegistrationRow; eventTitle: string; account: { id: number; created: boolean } };
+    }
+  | {
+      ok: false;
+      reason: 'event_not_found' | 'no_such_category' | 'member_rate_refused' | 'duplicate';
+      message: string;
+    };
+
+const EVENT_NOT_FOUND = { ok: false, reason: 'event_not_found', message: 'Event not found.' } as const;
+
+/** The event's tiers as the desk offers them: each fee as text and amount, and whether it is a member rate. */
+export async function deskPricing(ctx: Pick<Context, 'db'>, eventId: number) {
+  const event = await eventById(ctx.db, eventId);
+  if (!event) return EVENT_NOT_FOUND;
+  const tiers = pricingTiers(event.pricing).map((t) => ({
+    category: t.category,
+    price: t.price,
+    amount: feeAmount(t.price),
+    member_rate: isMemberRate(t.category),
+  }));
+  return { ok: true, value: tiers } as const;
+}
+
+/** The desk's search as one types: the first registrations of the event that hold the text. */
+export async function searchAtDesk(
+  ctx: Pick<Context, 'db' | 'dialect'>,
+  view: RegistrationView,
+  eventId: number,
+  text: string,
+  limit: number,
+) {
+  const event = await eventById(ctx.db, eventId);
+  if (!event) return EVENT_NOT_FOUND;
+  const rows = await deskSearch(ctx.db, ctx.dialect, eventId, text, limit);
+  return { ok: true, value: rows.map((r) => registrationJson(r, event.title, view)) } as const;
+}
 
 /** How a member rate is allowed, or null when it is refused. */
 async function membershipOf(
@@ -49,14 +89,24 @@ function summaryOf(w: WalkIn, receivedBy: string, account: { email: string; crea
 
 /** Registers and approves a walk-in, logged as `desk.register`; its receipt is queued with it. */
 export async function registerAtDesk(
-  ctx: Pick<Context, 'db' | 'dialect' | 'live' | 'jobs'>,
+  ctx: Pick<Context, 'db' | 'dialect' | 'live' | 'jobs' | 'settings'>,
   adminId: number,
   req: WalkInRequest,
 ): Promise<WalkInOutcome> {
+  const event = await eventById(ctx.db, req.eventId);
+  if (!event) return EVENT_NOT_FOUND;
+  const tier = pricingTiers(event.pricing).find((t) => t.category === req.category);
+  if (!tier)
+    return { ok: false, reason: 'no_such_category', message: 'Choose a category from the event’s pricing.' };
   const membership = await membershipOf(ctx, req);
   if (membership === null) return { ok: false, reason: 'member_rate_refused', message: MEMBER_RATE_REFUSED };
+  const amount = feeAmount(tier.price);
   const w: WalkIn = {
     ...req,
+    category: tier.category,
+    price: tier.price,
+    feeAmount: amount,
+    feeCurrency: amount === null ? null : ctx.settings.feeCurrency,
     membership,
     duesNote: membership === 'dues_shown_at_desk' ? req.duesNote : null,
   };
@@ -96,5 +146,5 @@ export async function registerAtDesk(
   // The approval e-mail goes out with the receipt, once the receipt job has drawn it.
   ctx.jobs.wake();
   const { id, created } = outcome.account;
-  return { ok: true, value: { row: outcome.row, account: { id, created } } };
+  return { ok: true, value: { row: outcome.row, eventTitle: event.title, account: { id, created } } };
 }

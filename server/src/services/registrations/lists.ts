@@ -5,11 +5,10 @@ import type { Context } from '../../context';
 import { eventTitles } from '../../db/repositories/events';
 import {
   type ListWindow,
-  type RegistrationView,
-  registrationJson,
   registrationsOfAccount,
   registrationsOfEvent,
 } from '../../db/repositories/registrations';
+import { type RegistrationView, registrationJson } from './registrationJson';
 import type { RegistrationList } from './registrationList';
 
 type Json = ReturnType<typeof registrationJson>;

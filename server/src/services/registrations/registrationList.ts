@@ -1,15 +1,14 @@
 import type { Kysely } from 'kysely';
 import {
   type RegistrationRow,
-  type RegistrationView,
   eventTitle,
   latestRegistrationChange,
   pruneRegistrationChanges,
   registrationChangesAfter,
-  registrationJson,
   registrationsByIds,
   registrationsChunk,
 } from '../../db/repositories/registrations';
+import { type RegistrationView, registrationJson } from './registrationJson';
 import type { Database } from '../../db/schema';
 import { GzipPiece, gzipPieces, rawPieces } from '../../lib/gzip-pieces';
 
