@@ -68,7 +68,8 @@ function startAndTime(cmd, args, env, probe = '/api/events') {
   });
 }
 
-// BENCH_NODE_ARGS (for example --cpu-prof) go to the server process; BENCH_ONLY=badge skips the rest.
+// BENCH_NODE_ARGS (for example --cpu-prof) go to the server process; BENCH_ONLY=badge skips the rest
+// (BENCH_ONLY=first: only the badges presented for the first time).
 const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 const only = process.env.BENCH_ONLY ?? '';
 const startServer = (dir) =>
@@ -332,6 +333,7 @@ try {
       undefined,
     );
   }
+  if (only === 'first') await firstPresentations(url, bare.url, admin, 20_000);
   if (!only || only === 'badge') {
     floor = await startFastifyFloor();
     const spec = { ids, token: admin.token, payloads };

@@ -19,7 +19,7 @@ import {
   setCertificatesReleased,
 } from '../db/repositories/certificates';
 import { HttpError } from '../errors';
-import { earnedBy, missingEvaluationsText } from '../cpd/earned';
+import { earnedBy, missingEvaluationsText } from '../services/cpd/earned';
 import { startCertificateSend } from '../jobs/certificateSend';
 import { JobSchema, jobJson } from '../jobs/jobJson';
 

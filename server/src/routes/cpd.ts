@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
-import type { EarnedSession } from '../cpd/earned';
+import type { EarnedSession } from '../services/cpd/earned';
 import { HttpError } from '../errors';
 import { sessionDayText } from '../programme/sessionTimes';
 import { cpdStanding, evaluate, evaluationReport } from '../services/cpd/evaluations';

@@ -1,7 +1,7 @@
 // CPD earned by attendance: a delegate's own sessions, points and evaluations; the evaluation of a
 // session attended and ended (once, changed for seven days); each session's evaluation summary.
 import type { Context } from '../../context';
-import { earnedBy, type Earned, type EarnedSession } from '../../cpd/earned';
+import { EDIT_WINDOW_MS, earnedBy, type Earned, type EarnedSession } from './earned';
 import { congressFacts, ownRegistration } from '../../db/repositories/certificates';
 import {
   evaluationSummaries,
@@ -72,6 +72,7 @@ export async function evaluate(
     session.id,
     { ...ratings, comment: comment === '' ? null : comment },
     new Date(ctx.clock()),
+    new Date(ctx.clock() - EDIT_WINDOW_MS),
   );
   if (saved === 'closed') return { ok: false, reason: 'closed', message: EDIT_CLOSED };
   const after = await cpdStanding(ctx, accountId, eventId);

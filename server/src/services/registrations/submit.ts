@@ -4,7 +4,7 @@ import type { Context } from '../../context';
 import { eventById } from '../../db/repositories/events';
 import { type RegistrationRow, insertRegistration } from '../../db/repositories/registrations';
 import { feeOfTier, pricingTiers } from '../../fees/feeAmount';
-import { memberStandingCheck } from '../../members/standing';
+import { memberStandingCheck } from './memberStanding';
 import { nowStamp } from '../../time';
 
 export interface Submission {

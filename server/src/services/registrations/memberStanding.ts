@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { accountById, emailProved } from '../db/repositories/accounts';
-import { memberByEmail } from '../db/repositories/members';
-import type { Database } from '../db/schema';
+import { accountById, emailProved } from '../../db/repositories/accounts';
+import { memberByEmail } from '../../db/repositories/members';
+import type { Database } from '../../db/schema';
 
 // A registration that states a member standing is held to what the register says for the
 // account's proved address: the member fee is a fraction of the non-member fee.
