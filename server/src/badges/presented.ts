@@ -18,7 +18,10 @@ const SIGNATURE_PRESENT = /^REG[-_]?(?:2026[-_]?)?(?:NUV[-_]?)?\d+\./i;
 const SIGNED_PAYLOAD = /^(REG-2026-NUV-\d{4,})\.([A-Za-z2-7]{103})$/;
 
 export class SignatureVerdicts {
-  private readonly verdicts = new Map<string, boolean>();
+  // Two generations, as a bounded store that costs O(1) a call: when the newer is full it becomes
+  // the older and the older goes.
+  private verdicts = new Map<string, boolean>();
+  private older = new Map<string, boolean>();
   private readonly pending = new Map<string, Promise<boolean>>();
   private readonly key: KeyObject;
 
@@ -31,19 +34,23 @@ export class SignatureVerdicts {
 
   /** The kept verdict of a scanned text for a registration, or undefined when not yet checked. */
   known(scanned: string, registrationId: number): boolean | undefined {
-    return this.verdicts.get(`${registrationId} ${scanned}`);
+    const key = `${registrationId} ${scanned}`;
+    return this.verdicts.get(key) ?? this.older.get(key);
   }
 
   /** Whether the scanned text is this registration's signed badge (checked off the event loop, kept). */
   check(scanned: string, registrationId: number): Promise<boolean> {
     const key = `${registrationId} ${scanned}`;
-    const known = this.verdicts.get(key);
+    const known = this.verdicts.get(key) ?? this.older.get(key);
     if (known !== undefined) return Promise.resolve(known);
     let p = this.pending.get(key);
     if (!p) {
       p = this.verifyOffThread(scanned.trim(), registrationId).then((valid) => {
         this.pending.delete(key);
-        if (this.verdicts.size >= MAX_VERDICTS) this.verdicts.delete(this.verdicts.keys().next().value!);
+        if (this.verdicts.size >= MAX_VERDICTS / 2) {
+          this.older = this.verdicts;
+          this.verdicts = new Map();
+        }
         this.verdicts.set(key, valid);
         return valid;
       });

@@ -22,17 +22,21 @@ export interface KeptDoorAnswer {
 }
 
 export class DoorAnswers {
-  private readonly kept = new Map<number, KeptDoorAnswer>();
+  // Two generations: when the newer is full it becomes the older and the older goes, so the store
+  // stays bounded at O(1) a call (deleting a large Map's oldest keys one by one is not).
+  private kept = new Map<number, KeptDoorAnswer>();
+  private older = new Map<number, KeptDoorAnswer>();
   /** Counted up by every drop, so that a read begun before one keeps nothing. */
   private generation = 0;
 
   constructor(private readonly clock: () => number = Date.now) {}
 
   get(id: number): KeptDoorAnswer | undefined {
-    const hit = this.kept.get(id);
+    const hit = this.kept.get(id) ?? this.older.get(id);
     if (!hit) return undefined;
     if (this.clock() - hit.at >= LIFETIME_MS) {
       this.kept.delete(id);
+      this.older.delete(id);
       return undefined;
     }
     return hit;
@@ -51,19 +55,27 @@ export class DoorAnswers {
   keep(id: number, mark: number, answer: Record<string, unknown>, entrance: string | null): KeptDoorAnswer {
     const entry: KeptDoorAnswer = { answer, entrance, bytes: new Map(), at: this.clock() };
     if (mark !== this.generation) return entry;
-    if (this.kept.size >= MAX_KEPT) this.kept.delete(this.kept.keys().next().value!);
+    if (this.kept.size >= MAX_KEPT / 2) {
+      this.older = this.kept;
+      this.kept = new Map();
+    }
+    this.older.delete(id);
     this.kept.set(id, entry);
     return entry;
   }
 
   forget(ids: readonly number[]): void {
     this.generation++;
-    for (const id of ids) this.kept.delete(id);
+    for (const id of ids) {
+      this.kept.delete(id);
+      this.older.delete(id);
+    }
   }
 
   forgetAll(): void {
     this.generation++;
-    this.kept.clear();
+    this.kept = new Map();
+    this.older = new Map();
   }
 }
 
