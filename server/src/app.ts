@@ -100,7 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   cache.setCommonHeaders(headers);
   const preflight = { ...CORS_PREFLIGHT, ...headers };
   const metrics = new ServerMetrics(() => storage.poolUse?.() ?? null);
-  // A badge verified again, answered before routing once the routes have answered it.
+  // The door's two reads (a badge's verify, a repeat check-in), answered before routing.
   let doorFast: DoorFastPath | null = null;
   const app = Fastify({
     // Held files and the hottest public reads are answered before routing (the reads once a first
