@@ -27,6 +27,10 @@ import { accountRoutes } from './routes/accounts';
 import { accountSecurityRoutes } from './routes/account-security';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
+import type { DoorFastPath } from './http/doorBeforeRouting';
+import { doorAnswersOf } from './services/admissions/doorAnswers';
+import { signatureVerdicts } from './badges/presented';
+import { badgeSigner } from './badges/signer';
 import { attendanceRoutes } from './routes/attendance';
 import { cpdRoutes } from './routes/cpd';
 import { appConfigRoutes } from './routes/app-config';
@@ -49,7 +53,7 @@ import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
 import { deskRoutes } from './routes/desk';
-import { RegistrationList } from './db/repositories/registrations';
+import { RegistrationList } from './services/registrations/registrationList';
 import { speakerRoutes } from './routes/speakers';
 import { uploadRoutes } from './routes/uploads';
 import { venueRoutes } from './routes/venue';
@@ -94,8 +98,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const files = new StaticFiles(appDir, headers);
   cache.setCommonHeaders(headers);
   const metrics = new ServerMetrics(() => storage.poolUse?.() ?? null);
+  // The door's two reads (a badge's verify, a repeat check-in), answered before routing.
+  let doorFast: DoorFastPath | null = null;
   const app = Fastify({
-    serverFactory: preRoutingServer({ cache, files, metrics, headers }),
+    serverFactory: preRoutingServer({ cache, files, metrics, headers, door: () => doorFast }),
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
@@ -155,6 +161,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     clock: options.clock ?? Date.now,
     metrics,
+  };
+  doorFast = {
+    admissions: { ...ctx, door: doorAnswersOf(ctx) },
+    view: { proofLink: (name) => uploads.proofLink(name), zone: settings.venueTimeZone },
+    verdicts: signatureVerdicts(await badgeSigner(storage.db)),
+    adminEmails: settings.adminEmails,
+    common: Object.entries(headers).flat(),
+    observe: (method, route, status, seconds) => metrics.observe(method, route, status, seconds),
   };
   // Mails and lookups left running after their answers finish before the storage closes.
   app.addHook('onClose', async () => afterAnswerSettled());

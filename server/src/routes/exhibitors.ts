@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
 import type { PublicCache } from '../http/public-cache';
 import { deleteExhibitor, exhibitorsOf, reviewExhibitor } from '../services/exhibitors/exhibitors';

@@ -3,7 +3,7 @@
 // none); administrators list them.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminOnly, signedIn, requireUser } from '../auth/guards';
+import { adminOnly, signedIn, requireUser } from '../http/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { meetingRequestsOf, requestMeeting } from '../services/exhibitors/meetingRequests';

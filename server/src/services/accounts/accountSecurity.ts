@@ -21,7 +21,7 @@ import {
 import { inTransaction } from '../../db/transaction';
 import { isInvitedAddress } from '../../db/repositories/reviewers';
 import { afterAnswer, mailAfterAnswer } from '../../mail/later';
-import { isReservedAddress } from '../../mail/mailer';
+import { isReservedAddress } from '../../lib/reservedAddress';
 import { nowStamp } from '../../time';
 import { recordActivity } from '../activity/record';
 import { topUpEvery } from '../committee/assignments';

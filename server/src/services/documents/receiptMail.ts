@@ -6,7 +6,8 @@ import { accountById } from '../../db/repositories/accounts';
 import { eventTitles } from '../../db/repositories/events';
 import { registrationById } from '../../db/repositories/registrations';
 import type { Database } from '../../db/schema';
-import { approvalMail, isReservedAddress, type Mailer } from '../../mail/mailer';
+import { isReservedAddress } from '../../lib/reservedAddress';
+import { approvalMail, type Mailer } from '../../mail/mailer';
 import { type ReceiptFiles, receiptFileName } from '../../documents/receiptFiles';
 
 // An account made at the desk has no password until its owner sets one with a reset code.
