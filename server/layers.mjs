@@ -44,7 +44,7 @@ const BELOW_SERVICES = [
 ];
 
 /** Route modules never import each other; these shared schema and hook files are not route modules. */
-const ROUTE_HELPERS = ['./schemas.ts', './outcomes.ts', './door-schemas.ts', './registration-schemas.ts'];
+const ROUTE_HELPERS = ['./schemas.ts', './outcomes.ts', './doorSchemas.ts', './registrationSchemas.ts'];
 
 const ROUTE_CALLS_SERVICES =
   'A route calls one service function: repositories, the activity log, documents, storage, mail and jobs are reached through a service.';

@@ -6,7 +6,7 @@ import { adminOnly } from '../http/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { sessionAttendees, sessionCounts } from '../services/admissions/attendance';
-import { SessionId } from './door-schemas';
+import { SessionId } from './doorSchemas';
 import { Refusal } from './schemas';
 
 const EventQuery = Type.Object({

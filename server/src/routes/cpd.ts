@@ -10,7 +10,7 @@ import { HttpError } from '../errors';
 import { sessionDayText } from '../programme/sessionTimes';
 import { cpdStanding, evaluate, evaluationReport } from '../services/cpd/evaluations';
 import { venueText } from '../time';
-import { SessionId } from './door-schemas';
+import { SessionId } from './doorSchemas';
 import { Refusal } from './schemas';
 
 const EventQuery = Type.Object({

@@ -14,7 +14,7 @@ import {
   registerAtDesk,
   searchAtDesk,
 } from '../services/registrations/desk';
-import { RegistrationAnswer } from './registration-schemas';
+import { RegistrationAnswer } from './registrationSchemas';
 import { Answer, Id, NullableString, Refusal, Reply, Text } from './schemas';
 
 export const PAYMENT_METHODS = ['Cash', 'Mobile Money', 'Bank Transfer', 'Card'] as const;

@@ -10,7 +10,7 @@ import { pickEncoding } from '../http/encoding';
 import { AdmissionLists } from '../services/admissions/admissionList';
 import { admitQueued } from '../services/admissions/admit';
 import { doorAnswersOf } from '../services/admissions/doorAnswers';
-import { Presented, SessionId } from './door-schemas';
+import { Presented, SessionId } from './doorSchemas';
 
 const EventId = Type.Integer({ minimum: 1, maximum: 2147483647 });
 

@@ -17,9 +17,9 @@ import type { RegistrationList } from '../services/registrations/registrationLis
 import { approve, reject, remove } from '../services/registrations/review';
 import { submitRegistration } from '../services/registrations/submit';
 import { replayBody } from '../http/doorBeforeRouting';
-import { CheckInBody, type CheckInFields, ScanBody, type ScanFields } from './door-schemas';
+import { CheckInBody, type CheckInFields, ScanBody, type ScanFields } from './doorSchemas';
 import { venueText } from '../time';
-import { RegistrationAnswer, registrationProps } from './registration-schemas';
+import { RegistrationAnswer, registrationProps } from './registrationSchemas';
 import { Answer, FlatDetails, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
 
 const RegistrationBody = Type.Object({

@@ -10,7 +10,7 @@ import {
 } from '../../db/repositories/registrations';
 import { type RegistrationView, registrationJson } from './registrationJson';
 import type { Database } from '../../db/schema';
-import { GzipPiece, gzipPieces, rawPieces } from '../../lib/gzip-pieces';
+import { GzipPiece, gzipPieces, rawPieces } from '../../lib/gzipPieces';
 
 // The administrators' list of an event's registrations, kept serialised and compressed per block of
 // rows. A change made through any process on the database marks its row (the change notices), as

@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { ServerMetrics } from '../ops/metrics';
 import { type DoorFastPath, checkInBeforeRouting, verifyBeforeRouting } from './doorBeforeRouting';
-import type { PublicCache } from './public-cache';
-import { fastReadKey } from './public-cache';
-import { CORS_PREFLIGHT, SHELL_ORIGINS } from './security-headers';
-import type { StaticFiles } from './static-files';
+import type { PublicCache } from './publicCache';
+import { fastReadKey } from './publicCache';
+import { CORS_PREFLIGHT, SHELL_ORIGINS } from './securityHeaders';
+import type { StaticFiles } from './staticFiles';
 
 const SHELL_ORIGIN_SET = new Set(SHELL_ORIGINS);
 
