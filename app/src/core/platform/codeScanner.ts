@@ -49,11 +49,20 @@ export interface CodeScannerController {
 
 export interface CodeScanner {
   open(options: CodeScannerOptions): Promise<CodeScannerController>;
+  /**
+   * Fetches what reading codes needs (the reader and its decoder) ahead of use, so that it is at
+   * hand without a network later; rejects when it cannot be had now.
+   */
+  prepare(): Promise<void>;
 }
 
 export const codeScanner: CodeScanner = {
   async open(options) {
     const { openWebCodeScanner } = await import('./codeScanner.web');
     return openWebCodeScanner(options);
+  },
+  async prepare() {
+    const { prepareWebCodeScanner } = await import('./codeScanner.web');
+    await prepareWebCodeScanner();
   },
 };
