@@ -57,7 +57,7 @@ export const MEETING_REQUEST_LIMIT = { max: 5, timeWindow: '10 minutes' };
 export function meetingRequestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post(
-      '/meetingRequests',
+      '/meeting-requests',
       {
         preValidation: signedIn,
         config: {
@@ -96,7 +96,7 @@ export function meetingRequestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     );
 
     app.get(
-      '/meetingRequests',
+      '/meeting-requests',
       {
         preValidation: adminOnly,
         schema: {
