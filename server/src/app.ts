@@ -15,6 +15,7 @@ import type { Storage } from './db/database';
 import { HttpError } from './errors';
 import { startJobs } from './jobs/startJobs';
 import { createMailer, type Mailer, refusingReserved } from './mail/mailer';
+import { Outbox } from './services/mail/outbox';
 import { type LiveBus, memoryBus } from './live/bus';
 import { postgresBus } from './live/postgresBus';
 import { LiveStream } from './live/stream';
@@ -54,6 +55,7 @@ import { speakerRoutes } from './routes/speakers';
 import { uploadRoutes } from './routes/uploads';
 import { venueRoutes } from './routes/venue';
 import type { Settings } from './settings';
+import type { FileStore } from './storage/fileStore';
 import { openFileStore } from './storage/openFileStore';
 import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES } from './uploads/intake';
 import { ServerMetrics, UNMATCHED } from './ops/metrics';
@@ -67,7 +69,12 @@ export interface AppOptions {
   passkeys: PasskeyCheck[];
   /** The built app (index.html and assets); omitted or missing means API only. */
   appDir?: string;
+  /** The transport the outbox's sender delivers through (SMTP or .eml files by default). */
   mailer?: Mailer;
+  /** Makes the outbox messages are written to (tests watch or hold it). */
+  outbox?: (db: Storage['db'], files: FileStore, from: string) => Outbox;
+  /** Waits between tries of a message (tests shorten them). */
+  mailRetryDelaysMs?: readonly number[];
   logger?: boolean;
   /** The time uploads are dated and swept by (tests move it). */
   clock?: Clock;
@@ -158,10 +165,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         smtpUrl: settings.smtpUrl,
         from: settings.mailFrom,
         outboxDir: join(settings.dataDir, 'outbox'),
+        dkim: settings.dkim,
       }),
   );
-  const batch = startJobs(app, storage, settings, mailer, fileStore, (kind, outcome) =>
-    metrics.jobs.inc({ kind, outcome }),
+  const outbox = (options.outbox ?? ((...a) => new Outbox(...a)))(storage.db, fileStore, settings.mailFrom);
+  const batch = startJobs(
+    app,
+    storage,
+    settings,
+    mailer,
+    outbox,
+    fileStore,
+    (kind, outcome) => metrics.jobs.inc({ kind, outcome }),
+    { retryDelaysMs: options.mailRetryDelaysMs },
   );
   // Change events: the live stream and every cache subscribe here (and whatever else must follow
   // every change, in this process and, with PostgreSQL, in every other one on the database).
@@ -194,7 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     passkeys: options.passkeys,
     uploads,
-    mailer,
+    outbox,
     jobs: batch.jobs,
     certificateFiles: batch.certificateFiles,
     live,

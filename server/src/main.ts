@@ -1,12 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
 import { buildApp } from './app';
 import { loadPasskeys } from './auth/passkeys';
 import { openStorage } from './db/database';
 import { migrate } from './db/migrate';
 import { placeFlyer, seed } from './db/seed';
 import { startDigestRunner } from './live/digest';
-import { createMailer } from './mail/mailer';
+import { Outbox } from './services/mail/outbox';
 import { closeGracefully, stopOnSignals } from './ops/shutdown';
 import { readSettings } from './settings';
 import { openFileStore } from './storage/openFileStore';
@@ -31,11 +30,8 @@ async function main() {
   // The hourly change digest (off until the secretariat turns it on).
   const stopDigests = startDigestRunner(
     storage.db,
-    createMailer({
-      smtpUrl: settings.smtpUrl,
-      from: settings.mailFrom,
-      outboxDir: join(settings.dataDir, 'outbox'),
-    }),
+    new Outbox(storage.db, openFileStore(storage, settings.dataDir), settings.mailFrom),
+    settings.publicUrl,
   );
   stopOnSignals(async () => {
     stopDigests();

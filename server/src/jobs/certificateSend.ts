@@ -8,7 +8,7 @@ import type { CertificateFiles } from '../certificates/certificateFiles';
 import { admittedRegistration, type AdmittedDelegate, congressFacts } from '../db/repositories/certificates';
 import { accountEmail, createJob, type JobRecord } from '../db/repositories/jobs';
 import type { Database } from '../db/schema';
-import type { Mailer } from '../mail/mailer';
+import type { Outbox } from '../services/mail/outbox';
 import { nowStamp } from '../time';
 import type { JobKind } from './runner';
 
@@ -37,10 +37,10 @@ export function describeCertificateSend(job: JobRecord): string {
 
 export function certificateSendKind(deps: {
   db: Kysely<Database>;
-  mailer: Mailer;
+  outbox: Outbox;
   files: CertificateFiles;
 }): JobKind {
-  const { db, mailer, files } = deps;
+  const { db, outbox, files } = deps;
   return {
     describe: describeCertificateSend,
     async open(job) {
@@ -51,7 +51,9 @@ export function certificateSendKind(deps: {
         const d = await admittedRegistration(db, eventId, Number(key));
         if (!d) throw new Error('This registration no longer has a recorded admission.');
         const cert = await files.make(d, facts);
-        await mailer.send({
+        await outbox.queue(db, {
+          kind: 'certificate',
+          registrationId: d.registrationId,
           to: d.email,
           subject: `Your certificate of attendance — ${facts.title}`,
           text: [
@@ -69,7 +71,9 @@ export function certificateSendKind(deps: {
       if (job.createdBy === null) return;
       const to = await accountEmail(db, job.createdBy);
       if (!to) return;
-      await mailer.send({
+      await outbox.queue(db, {
+        kind: 'job.report',
+        accountId: job.createdBy,
         to,
         subject: 'Certificates of attendance sent',
         text: [

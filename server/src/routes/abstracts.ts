@@ -9,7 +9,6 @@ import { eventById } from '../db/repositories/events';
 import { decideAbstract, topUpAbstract } from '../db/repositories/reviews';
 import { HttpError } from '../errors';
 import { decisionMail } from '../mail/committeeMail';
-import { mailAfterAnswer } from '../mail/later';
 import { nowStamp } from '../time';
 import { Answer, Id, IdParam, NullableString, Refusal, Reply, Text, optionalText } from './schemas';
 
@@ -83,10 +82,17 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     if (outcome.kind === 'decided')
       throw new HttpError(409, `This abstract has already been ${outcome.status.toLowerCase()}.`);
     const a = outcome.before;
-    mailAfterAnswer(
-      ctx.mailer,
-      decisionMail(a.author_email, a.author_name, a.abstract_title, status, format, outcome.authorComments),
-    );
+    ctx.outbox.afterAnswer({
+      kind: 'abstract.decision',
+      ...decisionMail(
+        a.author_email,
+        a.author_name,
+        a.abstract_title,
+        status,
+        format,
+        outcome.authorComments,
+      ),
+    });
     return { success: true, message: status === 'accepted' ? 'Abstract accepted.' : 'Abstract rejected.' };
   };
 

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { recordActivity } from '../activity/record';
 import { normaliseEmail, passwordProblem } from '../auth/accountRules';
-import { acceptCode, codeMail, issueCode } from '../auth/codes';
+import { acceptCode, issueCode } from '../auth/codes';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { closeSessionsOf, hashToken } from '../auth/sessions';
@@ -21,7 +21,9 @@ import { isInvitedAddress } from '../db/repositories/reviewers';
 import { topUpAll } from '../db/repositories/reviews';
 import { HttpError } from '../errors';
 import { isReservedAddress } from '../mail/mailer';
-import { afterAnswer, mailAfterAnswer } from '../mail/later';
+import { afterAnswer } from '../mail/later';
+import { codeMessage } from '../services/mail/codeMail';
+import type { OutboxMail } from '../services/mail/outbox';
 import { nowStamp } from '../time';
 import { IdParam, Refusal, Reply, Text } from './schemas';
 
@@ -37,8 +39,10 @@ const WRONG_PASSWORD = 'The current password is not correct.';
 // Requests that mail a code or check one: per address, in the shared counts.
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
-const noticeMail = (to: string, what: string) => ({
-  to,
+const noticeMail = (account: { id: number; email: string }, what: string): OutboxMail => ({
+  kind: 'account.notice',
+  accountId: account.id,
+  to: account.email,
   subject: 'Your NUV Congress password was changed',
   text: [
     `The password of your NUV Congress account was ${what}, and every device signed in to it has been signed out.`,
@@ -52,7 +56,7 @@ const noticeMail = (to: string, what: string) => ({
 const open = (row: AccountRow | undefined) => (row && row.closed_at === null ? row : undefined);
 
 export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, mailer } = ctx;
+  const { db, outbox } = ctx;
   /** Cached sessions of the account go, here and in every other process. */
   const forget = (id: number) => ctx.live.announce({ kind: 'accounts', ids: [id] });
 
@@ -78,7 +82,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         if (emailProved(row)) return { success: true, message: 'Your email address is already verified.' };
         const code = await issueCode(db, row, 'proof');
         if (!code) throw new HttpError(429, TOO_MANY_CODES);
-        mailAfterAnswer(mailer, codeMail(row.email, 'proof', code));
+        outbox.afterAnswer(codeMessage(row, 'proof', code));
         return reply
           .code(202)
           .send({ success: true, message: `A verification code has been sent to ${row.email}.` });
@@ -125,7 +129,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         afterAnswer(async () => {
           const row = open(await accountByEmail(db, email));
           const code = row ? await issueCode(db, row, 'reset') : null;
-          if (row && code) await mailer.send(codeMail(row.email, 'reset', code));
+          if (row && code) await outbox.queue(db, codeMessage(row, 'reset', code));
         }, 'password reset code');
         return reply.code(202).send({ success: true, message: RESET_SENT });
       },
@@ -156,7 +160,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         await forget(row.id);
         if (await isInvitedAddress(db, row.email))
           await topUpAll(db, ctx.settings.reviewersPerAbstract, nowStamp());
-        mailAfterAnswer(mailer, noticeMail(row.email, 'reset with a code sent to this address'));
+        outbox.afterAnswer(noticeMail(row, 'reset with a code sent to this address'));
         return {
           success: true,
           message: 'Your password has been reset. Please sign in with the new password.',
@@ -181,7 +185,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const row = await withPassword(me.id, req.body.current_password);
         await replacePassword(db, row.id, await hashPassword(req.body.new_password), hashToken(me.token));
         await forget(row.id);
-        mailAfterAnswer(mailer, noticeMail(row.email, 'changed in the app'));
+        outbox.afterAnswer(noticeMail(row, 'changed in the app'));
         return { success: true, message: 'Password changed. Your other devices have been signed out.' };
       },
     );
@@ -250,7 +254,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           );
           return issued;
         });
-        mailAfterAnswer(mailer, codeMail(row.email, 'reset', code));
+        outbox.afterAnswer(codeMessage(row, 'reset', code));
         return { success: true, message: `A password reset code has been sent to ${row.email}.` };
       },
     );

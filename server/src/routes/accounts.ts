@@ -2,7 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely, Updateable } from 'kysely';
 import { logged } from '../activity/record';
 import { Type } from 'typebox';
-import { acceptEmailCode, hasPendingCode, isAdminAccount, isListedEmail, sendEmailCode } from '../auth/admin';
+import {
+  acceptEmailCode,
+  hasPendingCode,
+  isAdminAccount,
+  isListedEmail,
+  issueEmailCode,
+} from '../auth/admin';
+import { codeMessage } from '../services/mail/codeMail';
 import { normaliseEmail, passwordProblem } from '../auth/accountRules';
 import { signedIn, requireUser } from '../auth/guards';
 import { passkeyMatches } from '../auth/passkeys';
@@ -282,7 +289,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           if (outcome === 'none') {
             if (!(await hasPendingCode(db, row))) {
               try {
-                await sendEmailCode(db, ctx.mailer, row);
+                ctx.outbox.afterAnswer(codeMessage(row, 'admin', await issueEmailCode(db, row)));
               } catch (err) {
                 if (err instanceof HttpError) throw err;
                 req.log.error({ err }, 'administrator code e-mail failed');

@@ -16,7 +16,7 @@ import {
 } from '../db/repositories/reviews';
 import { HttpError } from '../errors';
 import { reviewsByAbstractCsv, reviewsByReviewerCsv } from '../exports/reviewsCsv';
-import { afterAnswer, mailAfterAnswer } from '../mail/later';
+import { afterAnswer } from '../mail/later';
 import { invitationMail, reminderMail } from '../mail/committeeMail';
 import { nowStamp } from '../time';
 import { Answer, Id, IdParam, Refusal, Reply, Text } from './schemas';
@@ -99,7 +99,7 @@ const refuseAssign = (o: AssignOutcome): never => {
 };
 
 export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, mailer, settings } = ctx;
+  const { db, outbox, settings } = ctx;
   const need = settings.reviewersPerAbstract;
 
   return async (app) => {
@@ -136,7 +136,7 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           }),
         );
         await topUpAll(db, need, now);
-        mailAfterAnswer(mailer, invitationMail(email, categories));
+        outbox.afterAnswer({ kind: 'reviewer.invitation', ...invitationMail(email, categories) });
         return { success: true, message: `Invitation sent to ${email}.`, id };
       },
     );
@@ -184,7 +184,8 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         );
         // One after another, after the answer: a bounded number of messages.
         afterAnswer(async () => {
-          for (const r of due) await mailer.send(reminderMail(r.email, r.name, r.left));
+          for (const r of due)
+            await outbox.queue(db, { kind: 'reviewer.reminder', ...reminderMail(r.email, r.name, r.left) });
         }, 'reviewer reminders');
         return {
           success: true,

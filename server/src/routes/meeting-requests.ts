@@ -60,7 +60,7 @@ const paragraph = (v: string | undefined) =>
 export const MEETING_REQUEST_LIMIT = { max: 5, timeWindow: '10 minutes' };
 
 export function meetingRequestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, mailer, settings } = ctx;
+  const { db, outbox, settings } = ctx;
 
   return async (app) => {
     app.post(
@@ -105,7 +105,9 @@ export function meetingRequestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         // The request is kept even when the mail cannot go out now: administrators see it unmailed.
         let mailed = false;
         try {
-          await mailer.send({
+          await outbox.queue(db, {
+            kind: 'meeting.request',
+            accountId: me.id,
             to: sentTo,
             subject: `Meeting request at ${exhibitor.booth}: ${name}`,
             text: meetingRequestMail(exhibitor.name, exhibitor.booth, name, institution, interests, me.email),
