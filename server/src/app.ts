@@ -45,6 +45,7 @@ import { meetingRequestRoutes } from './routes/meeting-requests';
 import { installInputChecks } from './routes/input';
 import { exportRoutes } from './routes/exports';
 import { jobRoutes } from './routes/jobs';
+import { mailRoutes } from './routes/mail';
 import { memberRoutes } from './routes/members';
 import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
@@ -341,6 +342,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(liveRoutes(ctx, stream));
       await api.register(digestRoutes(ctx));
       await api.register(dashboardRoutes(ctx, dashboard, adminChanges));
+      await api.register(mailRoutes(ctx));
     },
     { prefix: '/api' },
   );

@@ -131,6 +131,9 @@ export interface RegistrationTable {
   /** How often the badge was printed, and when last (UTC). */
   badge_print_count: Generated<number>;
   badge_printed_at: string | null;
+  /** Whether mail reaches the delegate: ok | retrying | undeliverable, and the mail server's reason. */
+  email_status: Generated<string>;
+  email_error: string | null;
 }
 
 export interface ReceiptCounterTable {
@@ -507,6 +510,7 @@ export interface MailOutboxTable {
   last_error: string | null;
   created_at: string;
   sent_at: string | null;
+  last_tried_at: string | null;
 }
 
 export interface MailBounceTable {

@@ -23,15 +23,20 @@ export function startOutboxLane(
     leaseMs: number;
     log: (message: string) => void;
   } & Pick<OutboxSenderOptions, 'onSettled' | 'retryDelaysMs' | 'now'>,
-  extraRound?: () => Promise<void>,
+  /** Looked at when the lane is idle, at most once a minute (the hourly failure summary). */
+  idleWork?: () => Promise<unknown>,
 ): { sender: OutboxSender; stop: () => void } {
+  let idleAt = 0;
   const sender = new OutboxSender({ ...deps, batch: 20, concurrency: 5 });
   const wake = jobs.addLane({
     name: 'mail outbox',
     pollMs: OUTBOX_POLL_MS,
     round: async () => {
       const found = (await sender.sendDue()) > 0;
-      if (!found) await extraRound?.();
+      if (!found && idleWork && Date.now() - idleAt > 60_000) {
+        idleAt = Date.now();
+        await idleWork();
+      }
       return found;
     },
     release: () => sender.release(),

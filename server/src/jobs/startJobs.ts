@@ -13,6 +13,7 @@ import type { Storage } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 import type { Outbox } from '../services/mail/outbox';
 import { startOutboxLane } from './mailOutboxLane';
+import { summariseMailFailures } from '../services/mail/failureSummary';
 import type { Settings } from '../settings';
 import { CERTIFICATE_SEND, certificateSendKind } from './certificateSend';
 import { PdfPool } from './pdfPool';
@@ -55,16 +56,22 @@ export function startJobs(
   jobs.register(RECEIPT_JOB, receiptIssueKind({ db: storage.db, outbox, files: receiptFiles }));
   jobs.register(BADGE_PRINT, badgePrintKind({ db: storage.db, store: files, badges: printedBadges }));
   // Every message goes out through the outbox's lane, the mailer's one caller.
-  const mail = startOutboxLane(jobs, {
-    db: storage.db,
-    dialect: storage.dialect,
-    mailer,
-    files,
-    leaseMs: settings.jobLeaseSeconds * 1000,
-    // Always in the server's log (never a body): a delegate's missing mail must be traceable.
-    log: (message) => console.error(message),
-    ...mailOptions,
-  });
+  const mail = startOutboxLane(
+    jobs,
+    {
+      db: storage.db,
+      dialect: storage.dialect,
+      mailer,
+      files,
+      leaseMs: settings.jobLeaseSeconds * 1000,
+      // Always in the server's log (never a body): a delegate's missing mail must be traceable.
+      log: (message) => console.error(message),
+      ...mailOptions,
+    },
+    settings.mailSummaryTo
+      ? () => summariseMailFailures(storage.db, outbox, settings.mailSummaryTo!)
+      : undefined,
+  );
   app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', async () => {
     await jobs.stop();

@@ -14,6 +14,7 @@ import {
   claimDueMail,
   type MailRecord,
   mailSealKey,
+  noteRegistrationMail,
   recordBounce,
   releaseMailLeases,
   settleMail,
@@ -156,7 +157,12 @@ export class OutboxSender {
   private async fail(m: MailRecord, reason: string): Promise<void> {
     this.o.log?.(`mail ${m.kind} #${m.id} failed: ${reason}`);
     if (
-      await settleMail(this.o.db, m.id, this.owner, { state: 'failed', error: reason, clearBody: m.sealed })
+      await settleMail(this.o.db, m.id, this.owner, {
+        state: 'failed',
+        at: nowStamp(new Date(this.now())),
+        error: reason,
+        clearBody: m.sealed,
+      })
     )
       this.o.onSettled?.(m.kind, 'failed');
   }
@@ -201,11 +207,15 @@ export class OutboxSender {
       if (
         await settleMail(this.o.db, m.id, this.owner, {
           state: 'retrying',
+          at: nowStamp(new Date(this.now())),
           nextAttemptAt: nowStamp(new Date(at)),
           error: f.reason,
         })
-      )
+      ) {
+        if (m.registrationId !== null)
+          await noteRegistrationMail(this.o.db, m.registrationId, 'retrying', f.reason);
         this.o.onSettled?.(m.kind, 'retrying');
+      }
       return;
     }
     const settled = await settleMail(this.o.db, m.id, this.owner, {
@@ -214,6 +224,7 @@ export class OutboxSender {
       clearBody: m.sealed,
     });
     if (settled) {
+      if (m.registrationId !== null) await noteRegistrationMail(this.o.db, m.registrationId, 'sent', null);
       this.o.onSettled?.(m.kind, 'sent');
       // The outbox's own copies of attachments are not needed once sent.
       for (const a of m.attachments) if (a.key.startsWith('mail/')) await this.o.files.delete(a.key);

@@ -40,6 +40,8 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
     .addColumn('last_error', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('sent_at', 'text')
+    // When the last try ended (the hourly summary lists what failed in its hour).
+    .addColumn('last_tried_at', 'text')
     .execute();
   // The sender's claim: messages due, oldest first.
   await db.schema
@@ -61,6 +63,15 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
     .addColumn('reason', 'text', (c) => c.notNull())
     .addColumn('bounced_at', 'text', (c) => c.notNull())
     .execute();
+
+  // Whether mail reaches the delegate of a registration (ok | retrying | undeliverable) and why
+  // not; kept on the row so the administrators' list and the delegate's pass follow it through the
+  // registrations' own change log.
+  await db.schema
+    .alterTable('registrations')
+    .addColumn('email_status', 'text', (c) => c.notNull().defaultTo('ok'))
+    .execute();
+  await db.schema.alterTable('registrations').addColumn('email_error', 'text').execute();
 
   // One row per hour in which the secretariat was sent a summary of failures (its primary key).
   await db.schema

@@ -225,8 +225,8 @@ export async function claimDueMail(
 
 export type MailOutcome =
   | { state: 'sent'; at: string; clearBody: boolean }
-  | { state: 'retrying'; nextAttemptAt: string; error: string }
-  | { state: 'failed'; error: string; clearBody: boolean };
+  | { state: 'retrying'; at: string; nextAttemptAt: string; error: string }
+  | { state: 'failed'; at: string; error: string; clearBody: boolean };
 
 /** Records a leased message's outcome; false when the lease was lost (another process has it). */
 export async function settleMail(
@@ -252,7 +252,7 @@ export async function settleMail(
           };
   const r = await db
     .updateTable('mail_outbox')
-    .set({ ...set, lease_owner: null, lease_until: null })
+    .set({ ...set, last_tried_at: outcome.at, lease_owner: null, lease_until: null })
     .where('id', '=', id)
     .where('lease_owner', '=', owner)
     .where('state', 'in', ['waiting', 'retrying'])
@@ -275,13 +275,45 @@ export async function mailById(db: Executor, id: number): Promise<MailRecord | n
   return row ? toMail(row) : null;
 }
 
-/** Marks an address undeliverable (lower-cased); the first reason stands until it is cleared. */
+/**
+ * Marks an address undeliverable (lower-cased; the first reason stands until it is cleared), and
+ * every registration mailed at it.
+ */
 export async function recordBounce(db: Executor, address: string, reason: string, at: string): Promise<void> {
+  const key = address.trim().toLowerCase();
   await db
     .insertInto('mail_bounces')
-    .values({ address: address.trim().toLowerCase(), reason: reason.slice(0, 500), bounced_at: at })
+    .values({ address: key, reason: reason.slice(0, 500), bounced_at: at })
     .onConflict((oc) => oc.column('address').doNothing())
     .execute();
+  await db
+    .updateTable('registrations')
+    .set({ email_status: 'undeliverable', email_error: reason.slice(0, 500) })
+    .where(sql<SqlBool>`lower(trim(email)) = ${key}`)
+    .execute();
+}
+
+/**
+ * Notes how the last message to a registration's delegate went: delivered, retrying, or
+ * undeliverable with the reason. Writes only a change (each write is in the registrations' log).
+ */
+export async function noteRegistrationMail(
+  db: Executor,
+  registrationId: number,
+  outcome: 'sent' | 'retrying' | 'undeliverable',
+  reason: string | null,
+): Promise<void> {
+  let q = db
+    .updateTable('registrations')
+    .set({
+      email_status: outcome === 'sent' ? 'ok' : outcome,
+      email_error: outcome === 'sent' ? null : reason,
+    })
+    .where('id', '=', registrationId);
+  if (outcome === 'sent') q = q.where('email_status', '!=', 'ok');
+  // A retry does not hide that the address was refused for good.
+  if (outcome === 'retrying') q = q.where('email_status', '=', 'ok');
+  await q.execute();
 }
 
 export async function clearBounce(db: Executor, address: string): Promise<void> {
@@ -353,16 +385,22 @@ export async function mailForRegistration(db: Executor, registrationId: number):
   return rows.map(toSummary);
 }
 
-/** Messages that failed for good or wait for another try, changed since `since` (by their last try). */
-export async function failuresSince(db: Executor, since: string): Promise<MailSummary[]> {
+/** Messages that failed for good or wait for another try, whose last try ended in [from, to). */
+export async function failuresBetween(
+  db: Executor,
+  from: string,
+  to: string,
+  limit: number,
+): Promise<MailSummary[]> {
   const rows = await db
     .selectFrom('mail_outbox')
     .select(SUMMARY_COLUMNS)
     .where('state', 'in', ['failed', 'retrying'])
     .where('kind', '!=', 'mail.summary')
-    .where((eb) => eb.or([eb('created_at', '>=', since), eb('next_attempt_at', '>=', since)]))
+    .where('last_tried_at', '>=', from)
+    .where('last_tried_at', '<', to)
     .orderBy('id')
-    .limit(201)
+    .limit(limit)
     .execute();
   return rows.map(toSummary);
 }
@@ -376,4 +414,24 @@ export async function claimSummaryHour(db: Executor, hour: string, at: string): 
     .returning('hour')
     .executeTakeFirst();
   return r !== undefined;
+}
+
+/** Sets the address a registration's mail goes to, and starts its mail state afresh. */
+export async function setRegistrationEmail(
+  db: Executor,
+  registrationId: number,
+  email: string,
+): Promise<{ before: string } | null> {
+  const row = await db
+    .selectFrom('registrations')
+    .select('email')
+    .where('id', '=', registrationId)
+    .executeTakeFirst();
+  if (!row) return null;
+  await db
+    .updateTable('registrations')
+    .set({ email, email_status: 'ok', email_error: null })
+    .where('id', '=', registrationId)
+    .execute();
+  return { before: row.email };
 }

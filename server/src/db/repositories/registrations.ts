@@ -50,6 +50,8 @@ export const registrationJson = (r: RegistrationRow, eventTitle: string, view: R
   fee_currency: r.fee_currency,
   badge_print_count: Number(r.badge_print_count ?? 0),
   badge_printed_at: venueText(r.badge_printed_at ?? null, view.zone),
+  email_status: r.email_status ?? 'ok',
+  email_error: r.email_error ?? null,
 });
 
 /** Adds a registration unless the account already holds one (not rejected) for the event; null then. */
