@@ -40,6 +40,8 @@ function ChangeEmailView({
     >
       <form
         className="nuv-confirm__card"
+        // Checked here, so the message is ours and in the dialog.
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           submit();
