@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Storage } from '../src/db/database';
 import { sendChangeDigests } from '../src/live/digest';
 import { mailSettled } from '../src/mail/later';
+import { summariseMailFailures } from '../src/services/mail/failureSummary';
 import { Outbox } from '../src/services/mail/outbox';
 import { until } from './support/jobs';
 import {
@@ -271,6 +272,42 @@ describe.each(dialects)('mail outbox (%s)', (dialect) => {
       expect(smtp.received.some((m) => m.raw.includes('12345678'))).toBe(false);
     },
   );
+
+  it('sends the secretariat one summary an hour of what failed, and none for an hour without failures', async () => {
+    const smtp = await smtpServer();
+    cleanups.push(smtp.close);
+    const s = await server(dialect, { SMTP_URL: smtp.url });
+    const bad = `gone.${dialect}@example.org`;
+    smtp.refuse(bad, '5.1.1 User unknown');
+    const outbox = new Outbox(s.storage.db, s.files, FROM);
+    await outbox.queue(s.storage.db, {
+      kind: 'reviewer.invitation',
+      to: bad,
+      subject: 'Invitation',
+      text: 'Hello.',
+    });
+    await mailSettled();
+    const failedAt = Date.parse((await rows(s, 'reviewer.invitation'))[0].last_tried_at!);
+    const nextHour = (Math.floor(failedAt / 3_600_000) + 1) * 3_600_000;
+    const to = 'secretariat@nuv.example.org';
+    // Within the hour of the failure nothing is summarised yet; in the next, once however often asked.
+    expect(await summariseMailFailures(s.storage.db, outbox, to, failedAt)).toBe(false);
+    const asks = await Promise.all(
+      [1, 2, 3].map((i) => summariseMailFailures(s.storage.db, outbox, to, nextHour + i * 1000)),
+    );
+    expect(asks.filter(Boolean)).toHaveLength(1);
+    // The hour after has no failures of its own: no summary.
+    expect(await summariseMailFailures(s.storage.db, outbox, to, nextHour + 3_600_000 + 1000)).toBe(false);
+    await mailSettled();
+    const summaries = smtp.received.filter((m) => m.to.includes(to));
+    expect(summaries).toHaveLength(1);
+    expect(summaries[0].subject).toBe('NUV Congress: 1 e-mail could not be delivered');
+    // The body as written (quoted-printable, soft line breaks joined).
+    const body = summaries[0].raw
+      .replace(/=\r?\n/g, '')
+      .replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+    expect(body).toContain(`reviewer.invitation to ${bad} (failed): 550 5.1.1 User unknown`);
+  });
 
   it('signs with DKIM and offers one-click unsubscribe on the digest, which ends it', async () => {
     const smtp = await smtpServer();
