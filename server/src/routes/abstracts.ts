@@ -66,7 +66,23 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     const outcome = await logged(
       db,
       requireUser(req),
-      (trx) => decideAbstract(trx, id, status, format, nowStamp()),
+      async (trx) => {
+        const o = await decideAbstract(trx, id, status, format, nowStamp());
+        // The author's notice is written with the decision.
+        if (o.kind === 'done')
+          await ctx.outbox.queue(trx, {
+            kind: 'abstract.decision',
+            ...decisionMail(
+              o.before.author_email,
+              o.before.author_name,
+              o.before.abstract_title,
+              status,
+              format,
+              o.authorComments,
+            ),
+          });
+        return o;
+      },
       (o) =>
         o.kind === 'done'
           ? {
@@ -81,18 +97,6 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     if (outcome.kind === 'missing') throw new HttpError(404, 'Abstract not found.');
     if (outcome.kind === 'decided')
       throw new HttpError(409, `This abstract has already been ${outcome.status.toLowerCase()}.`);
-    const a = outcome.before;
-    ctx.outbox.afterAnswer({
-      kind: 'abstract.decision',
-      ...decisionMail(
-        a.author_email,
-        a.author_name,
-        a.abstract_title,
-        status,
-        format,
-        outcome.authorComments,
-      ),
-    });
     return { success: true, message: status === 'accepted' ? 'Abstract accepted.' : 'Abstract rejected.' };
   };
 

@@ -124,7 +124,12 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const { id } = await logged(
           db,
           { id: me.id },
-          (trx) => inviteReviewer(trx, { email, categories, invitedBy: me.id, now }),
+          async (trx) => {
+            const r = await inviteReviewer(trx, { email, categories, invitedBy: me.id, now });
+            // The invitation is written with the change.
+            await outbox.queue(trx, { kind: 'reviewer.invitation', ...invitationMail(email, categories) });
+            return r;
+          },
           (r) => ({
             action: 'reviewer.invite',
             targetType: 'reviewer',
@@ -136,7 +141,6 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           }),
         );
         await topUpAll(db, need, now);
-        outbox.afterAnswer({ kind: 'reviewer.invitation', ...invitationMail(email, categories) });
         return { success: true, message: `Invitation sent to ${email}.`, id };
       },
     );
