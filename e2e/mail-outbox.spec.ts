@@ -60,6 +60,7 @@ const message = (page: Page) => page.locator('.nuv-message-bar.is-shown');
 
 test('shows a bounced approval on the card, changes the address, sends again and lists it in Mail @dark', async ({
   page,
+  browser,
   request,
   baseURL,
   smtp,
@@ -87,6 +88,26 @@ test('shows a bounced approval on the card, changes the address, sends again and
       { timeout: 30_000 },
     )
     .toBe('undeliverable');
+
+  // The delegate's pass says the secretariat could not reach them.
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    colorScheme: theme === 'dark' ? 'dark' : 'light',
+    locale: 'en-US',
+  });
+  const own = await context.newPage();
+  await signIn(own, reg.delegate.email, reg.delegate.password);
+  await own.getByRole('button', { name: 'Delegate Pass' }).first().click();
+  await expect(own.getByRole('heading', { name: 'The secretariat could not reach you' })).toBeVisible();
+  await expect(own.getByRole('status').filter({ hasText: reg.delegate.email })).toContainText(
+    'could not be delivered',
+  );
+  await settle(own);
+  await screenshot(own, `mail-pass-notice-${theme}`);
+  await expectAccessible(own, `pass with undeliverable mail (${theme})`);
+  await context.close();
 
   await signIn(page, ADMIN_EMAIL, ADMIN_PASSWORD);
   await page.getByRole('button', { name: 'Admin Control Center' }).first().click();
