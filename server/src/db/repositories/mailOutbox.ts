@@ -54,28 +54,6 @@ function parse<T>(text: string, fallback: T): T {
   }
 }
 
-const toMail = (r: Row): MailRecord => ({
-  id: Number(r.id),
-  messageId: r.message_id,
-  kind: r.kind,
-  recipient: r.recipient,
-  subject: r.subject,
-  body: r.body,
-  html: r.html,
-  sealed: Number(r.sealed) === 1,
-  attachments: parse<StoredAttachment[]>(r.attachments, []),
-  headers: parse<Record<string, string>>(r.headers, {}),
-  registrationId: r.registration_id,
-  accountId: r.account_id,
-  state: r.state as MailState,
-  attempts: Number(r.attempts),
-  nextAttemptAt: r.next_attempt_at,
-  expiresAt: r.expires_at,
-  lastError: r.last_error,
-  createdAt: r.created_at,
-  sentAt: r.sent_at,
-});
-
 const SUMMARY_COLUMNS = [
   'id',
   'message_id',
@@ -112,6 +90,14 @@ const toSummary = (r: SummaryRow): MailSummary => ({
   lastError: r.last_error,
   createdAt: r.created_at,
   sentAt: r.sent_at,
+});
+
+const toMail = (r: Row): MailRecord => ({
+  ...toSummary(r),
+  body: r.body,
+  html: r.html,
+  sealed: Number(r.sealed) === 1,
+  headers: parse<Record<string, string>>(r.headers, {}),
 });
 
 export interface NewMail {
