@@ -17,6 +17,7 @@ import {
   noteRegistrationMail,
   recordBounce,
   releaseMailLeases,
+  renewMailLeases,
   settleMail,
 } from '../db/repositories/mailOutbox';
 import type { Database } from '../db/schema';
@@ -124,19 +125,31 @@ export class OutboxSender {
     );
     let next = 0;
     const width = Math.max(1, this.o.concurrency ?? 5);
-    await Promise.all(
-      Array.from({ length: Math.min(width, claimed.length) }, async () => {
-        while (next < claimed.length) {
-          const m = claimed[next++];
-          await this.sendOne(m, bounced.get(m.recipient.toLowerCase())?.reason ?? null).catch(
-            (err: unknown) =>
-              this.o.log?.(
-                `mail ${m.kind} #${m.id} not settled: ${err instanceof Error ? err.message : String(err)}`,
-              ),
-          );
-        }
-      }),
-    );
+    const inHand = new Set(claimed.map((m) => m.id));
+    // Renewed while messages wait on a slow mail server, as the job runner renews a job's lease.
+    const heartbeat = setInterval(() => {
+      const until = nowStamp(new Date(this.now() + this.o.leaseMs));
+      void renewMailLeases(this.o.db, this.owner, [...inHand], until).catch(() => undefined);
+    }, this.o.leaseMs / 3);
+    heartbeat.unref();
+    try {
+      await Promise.all(
+        Array.from({ length: Math.min(width, claimed.length) }, async () => {
+          while (next < claimed.length) {
+            const m = claimed[next++];
+            await this.sendOne(m, bounced.get(m.recipient.toLowerCase())?.reason ?? null).catch(
+              (err: unknown) =>
+                this.o.log?.(
+                  `mail ${m.kind} #${m.id} not settled: ${err instanceof Error ? err.message : String(err)}`,
+                ),
+            );
+            inHand.delete(m.id);
+          }
+        }),
+      );
+    } finally {
+      clearInterval(heartbeat);
+    }
     return claimed.length;
   }
 

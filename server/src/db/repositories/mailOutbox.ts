@@ -246,6 +246,23 @@ export async function settleMail(
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** Extends the lease of messages still in hand (a slow mail server), so no other process takes them. */
+export async function renewMailLeases(
+  db: Executor,
+  owner: string,
+  ids: readonly number[],
+  leaseUntil: string,
+): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable('mail_outbox')
+    .set({ lease_until: leaseUntil })
+    .where('id', 'in', [...ids])
+    .where('lease_owner', '=', owner)
+    .where('state', 'in', ['waiting', 'retrying'])
+    .execute();
+}
+
 /** Gives back the leases of messages not yet settled (a clean stop), so another process sends them at once. */
 export async function releaseMailLeases(db: Executor, owner: string): Promise<void> {
   await db
