@@ -388,4 +388,138 @@ describe.each(dialects)('mail outbox (%s)', (dialect) => {
     const sub = await s.app.inject({ url: '/api/digest/subscription', headers: bearer(d.token) });
     expect(json(sub).subscribed).toBe(false);
   });
+
+  it('refuses bad mail requests with a clear message and changes nothing', async () => {
+    const s = await server(dialect, {});
+    const admin = await administrator(s.app);
+    const d = await delegate(s.app);
+    const [pending] = await registrations(s.storage, [`pending.${dialect}@example.org`]);
+    const cases: {
+      name: string;
+      method: 'GET' | 'POST' | 'PUT';
+      url: string;
+      who: 'admin' | 'delegate' | null;
+      payload?: object;
+      status: number;
+      message: RegExp;
+    }[] = [
+      {
+        name: 'the list without a session',
+        method: 'GET',
+        url: '/api/mail',
+        who: null,
+        status: 401,
+        message: /sign in/,
+      },
+      {
+        name: 'the list for a delegate',
+        method: 'GET',
+        url: '/api/mail',
+        who: 'delegate',
+        status: 403,
+        message: /Administrator/,
+      },
+      {
+        name: 'an unknown state',
+        method: 'GET',
+        url: '/api/mail?state=lost',
+        who: 'admin',
+        status: 400,
+        message: /state/,
+      },
+      {
+        name: 'a page size too large',
+        method: 'GET',
+        url: '/api/mail?limit=5000',
+        who: 'admin',
+        status: 400,
+        message: /limit/,
+      },
+      {
+        name: 'sending again for a delegate',
+        method: 'POST',
+        url: `/api/registrations/${pending}/resend-approval`,
+        who: 'delegate',
+        status: 403,
+        message: /Administrator/,
+      },
+      {
+        name: 'sending again a pending registration',
+        method: 'POST',
+        url: `/api/registrations/${pending}/resend-approval`,
+        who: 'admin',
+        status: 409,
+        message: /Only an approved registration/,
+      },
+      {
+        name: 'sending again an unknown one',
+        method: 'POST',
+        url: '/api/registrations/999999/resend-approval',
+        who: 'admin',
+        status: 404,
+        message: /not found/,
+      },
+      {
+        name: 'an address that is not one',
+        method: 'PUT',
+        url: `/api/registrations/${pending}/email`,
+        who: 'admin',
+        payload: { email: 'ama at example' },
+        status: 400,
+        message: /valid e-mail/,
+      },
+      {
+        name: 'an address with a second recipient',
+        method: 'PUT',
+        url: `/api/registrations/${pending}/email`,
+        who: 'admin',
+        payload: { email: 'a@example.org, b@example.org' },
+        status: 400,
+        message: /valid e-mail/,
+      },
+      {
+        name: 'no address at all',
+        method: 'PUT',
+        url: `/api/registrations/${pending}/email`,
+        who: 'admin',
+        payload: {},
+        status: 400,
+        message: /email/,
+      },
+      {
+        name: 'an unsubscribe without its token',
+        method: 'POST',
+        url: '/api/mail/unsubscribe',
+        who: null,
+        status: 400,
+        message: /token/,
+      },
+      {
+        name: 'an unsubscribe with a made-up token',
+        method: 'POST',
+        url: `/api/mail/unsubscribe?token=${d.id}.${'A'.repeat(24)}`,
+        who: null,
+        status: 400,
+        message: /not valid/,
+      },
+    ];
+    for (const c of cases) {
+      const token = c.who === 'admin' ? admin.token : c.who === 'delegate' ? d.token : null;
+      const r = await s.app.inject({
+        method: c.method,
+        url: c.url,
+        headers: token ? bearer(token) : {},
+        ...(c.payload ? { payload: c.payload } : {}),
+      });
+      expect(r.statusCode, `${c.name}: ${r.body}`).toBe(c.status);
+      expect(String(json(r).message), c.name).toMatch(c.message);
+    }
+    const row = await s.storage.db
+      .selectFrom('registrations')
+      .select(['email', 'email_status'])
+      .where('id', '=', pending)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ email: `pending.${dialect}@example.org`, email_status: 'ok' });
+    expect(await rows(s)).toEqual([]);
+  });
 });

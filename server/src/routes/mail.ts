@@ -5,9 +5,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { adminOnly, requireUser } from '../auth/guards';
 import type { Context } from '../context';
-import { MAIL_STATES, type MailState, type MailSummary } from '../db/repositories/mailOutbox';
 import { HttpError } from '../errors';
 import {
+  MAIL_STATES,
+  type MailState,
+  type MailSummary,
   changeRegistrationEmail,
   mailList,
   mailOfRegistration,

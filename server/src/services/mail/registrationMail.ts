@@ -3,6 +3,7 @@
 // what was sent.
 import { recordActivity, type Actor } from '../../activity/record';
 import {
+  MAIL_STATES,
   clearBounce,
   listMail,
   type MailState,
@@ -18,6 +19,8 @@ import { isReservedAddress } from '../../mail/mailer';
 import type { ReceiptFiles } from '../../receipts/receiptFiles';
 import { queueApprovalMail } from './approval';
 import type { Outbox } from './outbox';
+
+export { MAIL_STATES, type MailState, type MailSummary };
 
 export type Outcome<T, R extends string> = { ok: true; value: T } | { ok: false; reason: R; message: string };
 
