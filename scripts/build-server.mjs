@@ -13,8 +13,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'server', 'dist');
 const entries = {
   main: join(root, 'server', 'src', 'main.ts'),
-  'import-members': join(root, 'server', 'src', 'members', 'import-cli.ts'),
-  'migrate-files': join(root, 'server', 'src', 'storage', 'migrate-files-cli.ts'),
+  'import-members': join(root, 'server', 'src', 'cli', 'importMembers.ts'),
+  'migrate-files': join(root, 'server', 'src', 'cli', 'migrateFiles.ts'),
   'pdf-worker': join(root, 'server', 'src', 'jobs', 'pdfWorker.ts'),
 };
 const outputs = Object.keys(entries).map((n) => join(outDir, `${n}.js`));

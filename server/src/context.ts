@@ -9,7 +9,7 @@ import type { Database } from './db/schema';
 import type { JobRunner } from './jobs/runner';
 import type { LiveBus } from './live/bus';
 import type { ServerMetrics } from './ops/metrics';
-import type { Outbox } from './services/mail/outbox';
+import type { Outbox } from './mail/outbox';
 import type { Settings } from './settings';
 import type { UploadStore } from './uploads/store';
 
@@ -42,16 +42,4 @@ export interface Context {
   metrics: ServerMetrics;
 }
 
-export interface CurrentAccount {
-  id: number;
-  email: string;
-  isAdmin: boolean;
-  mprcNumber: string | null;
-  token: string;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    account: CurrentAccount | null;
-  }
-}
+export type { CurrentAccount } from './auth/currentAccount';

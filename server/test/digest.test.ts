@@ -3,7 +3,7 @@
 // processes) try at once, and nobody else gets one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendChangeDigests } from '../src/live/digest';
-import { Outbox } from '../src/services/mail/outbox';
+import { Outbox } from '../src/mail/outbox';
 import {
   type TestServer,
   administrator,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Executor } from '../src/db/repositories/activity';
-import { Outbox, type OutboxMail } from '../src/services/mail/outbox';
+import { Outbox, type OutboxMail } from '../src/mail/outbox';
 import { admittedDelegate, finishedJob, type JobJson, until } from './support/jobs';
 import {
   type TestServer,

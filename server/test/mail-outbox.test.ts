@@ -9,8 +9,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Storage } from '../src/db/database';
 import { sendChangeDigests } from '../src/live/digest';
 import { mailSettled } from '../src/mail/later';
-import { summariseMailFailures } from '../src/services/mail/failureSummary';
-import { Outbox } from '../src/services/mail/outbox';
+import { summariseMailFailures } from '../src/mail/failureSummary';
+import { Outbox } from '../src/mail/outbox';
 import { until } from './support/jobs';
 import {
   type TestServer,

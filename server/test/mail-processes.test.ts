@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrate';
 import { seed } from '../src/db/seed';
-import { Outbox } from '../src/services/mail/outbox';
+import { Outbox } from '../src/mail/outbox';
 import { openFileStore } from '../src/storage/openFileStore';
 import { readSettings } from '../src/settings';
 import { until } from './support/jobs';

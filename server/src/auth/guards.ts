@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { CurrentAccount } from '../context';
+import type { CurrentAccount } from './currentAccount';
 import { HttpError } from '../errors';
 
 export function requireUser(req: FastifyRequest): CurrentAccount {

@@ -8,7 +8,7 @@ import type { CertificateFiles } from '../certificates/certificateFiles';
 import { admittedRegistration, type AdmittedDelegate, congressFacts } from '../db/repositories/certificates';
 import { accountEmail, createJob, type JobRecord } from '../db/repositories/jobs';
 import type { Database } from '../db/schema';
-import type { Outbox } from '../services/mail/outbox';
+import type { Outbox } from '../mail/outbox';
 import { nowStamp } from '../time';
 import type { JobKind } from './runner';
 

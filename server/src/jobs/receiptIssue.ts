@@ -5,8 +5,8 @@ import type { Kysely } from 'kysely';
 import { registrationById } from '../db/repositories/registrations';
 import type { Database } from '../db/schema';
 import { isReservedAddress } from '../mail/mailer';
-import { queueApprovalMail } from '../services/mail/approval';
-import type { Outbox } from '../services/mail/outbox';
+import { queueApprovalMail } from '../mail/approvalMessage';
+import type { Outbox } from '../mail/outbox';
 import type { ReceiptFiles } from '../receipts/receiptFiles';
 import type { JobKind } from './runner';
 

@@ -12,8 +12,8 @@ import { changesAfter } from '../db/repositories/sessionChanges';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { htmlLayout } from '../mail/layout';
-import type { Outbox } from '../services/mail/outbox';
-import { unsubscribeHeaders } from '../services/mail/unsubscribe';
+import type { Outbox } from '../mail/outbox';
+import { unsubscribeHeaders } from '../mail/unsubscribeToken';
 import { nowStamp } from '../time';
 
 const HOUR = 3_600_000;

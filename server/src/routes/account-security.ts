@@ -1,30 +1,18 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { recordActivity } from '../activity/record';
-import { normaliseEmail, passwordProblem } from '../auth/accountRules';
-import { acceptCode, issueCode } from '../auth/codes';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
-import { closeSessionsOf, hashToken } from '../auth/sessions';
 import type { Context } from '../context';
-import {
-  type AccountRow,
-  accountByEmail,
-  accountById,
-  closeAccount,
-  emailProved,
-  markEmailProved,
-  replacePassword,
-} from '../db/repositories/accounts';
-import { isInvitedAddress } from '../db/repositories/reviewers';
-import { topUpAll } from '../db/repositories/reviews';
 import { HttpError } from '../errors';
-import { isReservedAddress } from '../mail/mailer';
-import { afterAnswer } from '../mail/later';
-import { codeMessage } from '../services/mail/codeMail';
-import type { OutboxMail } from '../services/mail/outbox';
-import { nowStamp } from '../time';
+import {
+  changePassword,
+  deleteAccount,
+  proveEmail,
+  requestPasswordReset,
+  resetPassword,
+  sendProofCode,
+  sendResetCodeFor,
+  signOutEverywhere,
+} from '../services/accounts/accountSecurity';
 import { IdParam, Refusal, Reply, Text } from './schemas';
 
 // Proving the address, resetting a forgotten password, changing it, ending one's sessions and
@@ -32,42 +20,23 @@ import { IdParam, Refusal, Reply, Text } from './schemas';
 
 const RESET_SENT =
   'If an account uses this address, a reset code has been sent to it. It is valid for 15 minutes.';
-const BAD_RESET = 'The code is not valid or has expired. Please check it or ask for a new one.';
-const TOO_MANY_CODES = 'Too many codes were sent to this address. Please try again in an hour.';
-const WRONG_PASSWORD = 'The current password is not correct.';
 
 // Requests that mail a code or check one: per address, in the shared counts.
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
 
-const noticeMail = (account: { id: number; email: string }, what: string): OutboxMail => ({
-  kind: 'account.notice',
-  accountId: account.id,
-  to: account.email,
-  subject: 'Your NUV Congress password was changed',
-  text: [
-    `The password of your NUV Congress account was ${what}, and every device signed in to it has been signed out.`,
-    '',
-    'If this was not you, reset your password from the sign-in screen at once and tell the secretariat.',
-    '',
-    'NUV Congress Secretariat',
-  ].join('\n'),
-});
-
-const open = (row: AccountRow | undefined) => (row && row.closed_at === null ? row : undefined);
+const STATUS = {
+  bad_input: 400,
+  signed_out: 401,
+  forbidden: 403,
+  not_found: 404,
+  no_address: 409,
+  too_many: 429,
+} as const;
+const refused = (o: { reason: keyof typeof STATUS; message: string }): never => {
+  throw new HttpError(STATUS[o.reason], o.message);
+};
 
 export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, outbox } = ctx;
-  /** Cached sessions of the account go, here and in every other process. */
-  const forget = (id: number) => ctx.live.announce({ kind: 'accounts', ids: [id] });
-
-  /** The signed-in caller's account row, checked against the password it typed. */
-  const withPassword = async (id: number, password: string) => {
-    const row = open(await accountById(db, id));
-    if (!row) throw new HttpError(401, 'Please sign in to continue.');
-    if (!(await verifyPassword(password, row.password_hash))) throw new HttpError(403, WRONG_PASSWORD);
-    return row;
-  };
-
   return async (app) => {
     app.post(
       '/account/email-code',
@@ -77,15 +46,12 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         config: perMinute(10),
       },
       async (req, reply) => {
-        const row = open(await accountById(db, requireUser(req).id));
-        if (!row) throw new HttpError(401, 'Please sign in to continue.');
-        if (emailProved(row)) return { success: true, message: 'Your email address is already verified.' };
-        const code = await issueCode(db, row, 'proof');
-        if (!code) throw new HttpError(429, TOO_MANY_CODES);
-        outbox.afterAnswer(codeMessage(row, 'proof', code));
+        const o = await sendProofCode(ctx, requireUser(req));
+        if (!o.ok) return refused(o);
+        if (!o.value.sent) return { success: true, message: 'Your email address is already verified.' };
         return reply
           .code(202)
-          .send({ success: true, message: `A verification code has been sent to ${row.email}.` });
+          .send({ success: true, message: `A verification code has been sent to ${o.value.email}.` });
       },
     );
 
@@ -97,27 +63,11 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         config: perMinute(20),
       },
       async (req) => {
-        const me = requireUser(req);
-        const row = open(await accountById(db, me.id));
-        if (!row) throw new HttpError(401, 'Please sign in to continue.');
-        if (emailProved(row)) return { success: true, message: 'Your email address is already verified.' };
-        const outcome = await acceptCode(db, row, 'proof', req.body.code);
-        if (outcome === 'wrong')
-          throw new HttpError(400, 'That code is not right. Please check the email and try again.');
-        if (outcome === 'none')
-          throw new HttpError(400, 'This code has expired or was used up. Please ask for a new one.');
-        await markEmailProved(db, row.id, row.email);
-        await forget(row.id);
-        // An invited reviewer who proves the address joins the committee: abstracts waiting for
-        // reviewers of their categories are given to them.
-        if (await isInvitedAddress(db, row.email))
-          await topUpAll(db, ctx.settings.reviewersPerAbstract, nowStamp());
-        return { success: true, message: 'Your email address is verified.' };
+        const o = await proveEmail(ctx, requireUser(req), req.body.code);
+        return o.ok ? { success: true, message: o.value } : refused(o);
       },
     );
 
-    // The answer is the same, and as quick, whether or not an account uses the address: the
-    // lookup, the code and the mail all happen after it.
     app.post(
       '/password-reset',
       {
@@ -125,12 +75,8 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         config: perMinute(10),
       },
       async (req, reply) => {
-        const email = normaliseEmail(req.body.email);
-        afterAnswer(async () => {
-          const row = open(await accountByEmail(db, email));
-          const code = row ? await issueCode(db, row, 'reset') : null;
-          if (row && code) await outbox.queue(db, codeMessage(row, 'reset', code));
-        }, 'password reset code');
+        const o = requestPasswordReset(ctx, req.body.email);
+        if (!o.ok) return refused(o);
         return reply.code(202).send({ success: true, message: RESET_SENT });
       },
     );
@@ -145,22 +91,8 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         config: perMinute(20),
       },
       async (req) => {
-        const email = normaliseEmail(req.body.email);
-        const weak = passwordProblem(req.body.password);
-        if (weak) throw new HttpError(400, weak);
-        const row = open(await accountByEmail(db, email));
-        if (!row) {
-          await burnPasswordCheck(req.body.password);
-          throw new HttpError(400, BAD_RESET);
-        }
-        if ((await acceptCode(db, row, 'reset', req.body.code)) !== 'accepted')
-          throw new HttpError(400, BAD_RESET);
-        // The code reached the address, which proves it.
-        await replacePassword(db, row.id, await hashPassword(req.body.password), null, row.email);
-        await forget(row.id);
-        if (await isInvitedAddress(db, row.email))
-          await topUpAll(db, ctx.settings.reviewersPerAbstract, nowStamp());
-        outbox.afterAnswer(noticeMail(row, 'reset with a code sent to this address'));
+        const o = await resetPassword(ctx, req.body);
+        if (!o.ok) return refused(o);
         return {
           success: true,
           message: 'Your password has been reset. Please sign in with the new password.',
@@ -179,13 +111,13 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         config: perMinute(10),
       },
       async (req) => {
-        const me = requireUser(req);
-        const weak = passwordProblem(req.body.new_password);
-        if (weak) throw new HttpError(400, weak);
-        const row = await withPassword(me.id, req.body.current_password);
-        await replacePassword(db, row.id, await hashPassword(req.body.new_password), hashToken(me.token));
-        await forget(row.id);
-        outbox.afterAnswer(noticeMail(row, 'changed in the app'));
+        const o = await changePassword(
+          ctx,
+          requireUser(req),
+          req.body.current_password,
+          req.body.new_password,
+        );
+        if (!o.ok) return refused(o);
         return { success: true, message: 'Password changed. Your other devices have been signed out.' };
       },
     );
@@ -194,8 +126,7 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/account/sign-out-everywhere',
       { onRequest: signedIn, schema: { response: { 200: Reply(), '4xx': Refusal } } },
       async (req) => {
-        const n = await closeSessionsOf(db, requireUser(req).id);
-        await forget(requireUser(req).id);
+        const n = await signOutEverywhere(ctx, requireUser(req));
         return {
           success: true,
           message: n > 1 ? `Signed out on all devices (${n}).` : 'Signed out on all devices.',
@@ -211,14 +142,11 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         config: perMinute(10),
       },
       async (req) => {
-        const me = requireUser(req);
-        const row = await withPassword(me.id, req.body.password);
-        const freed = `closed-${row.id}-${randomBytes(6).toString('hex')}@closed.invalid`;
-        const keptRegistration = await closeAccount(db, row.id, freed, nowStamp());
-        await forget(row.id);
+        const o = await deleteAccount(ctx, requireUser(req), req.body.password);
+        if (!o.ok) return refused(o);
         return {
           success: true,
-          message: keptRegistration
+          message: o.value.keptRegistration
             ? 'Your account has been deleted. Your congress registration is kept for the secretariat’s records.'
             : 'Your account has been deleted.',
         };
@@ -233,29 +161,9 @@ export function accountSecurityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: { params: IdParam, response: { 200: Reply(), '4xx': Refusal } },
       },
       async (req) => {
-        const me = requireUser(req);
-        const row = open(await accountById(db, req.params.id));
-        if (!row) throw new HttpError(404, 'Account not found.');
-        if (isReservedAddress(row.email))
-          throw new HttpError(409, 'This delegate has no email address on record, so no code can be sent.');
-        const code = await db.transaction().execute(async (trx) => {
-          const issued = await issueCode(trx, row, 'reset');
-          if (!issued) throw new HttpError(429, TOO_MANY_CODES);
-          await recordActivity(
-            trx,
-            { id: me.id },
-            {
-              action: 'account.send_reset_code',
-              targetType: 'account',
-              targetId: row.id,
-              targetLabel: `${`${row.title} ${row.first_name} ${row.last_name}`.trim()} <${row.email}>`,
-              summary: 'password reset code sent to the account’s address',
-            },
-          );
-          return issued;
-        });
-        outbox.afterAnswer(codeMessage(row, 'reset', code));
-        return { success: true, message: `A password reset code has been sent to ${row.email}.` };
+        const o = await sendResetCodeFor(ctx, requireUser(req), req.params.id);
+        if (!o.ok) return refused(o);
+        return { success: true, message: `A password reset code has been sent to ${o.value.email}.` };
       },
     );
   };

@@ -1,21 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { badgeSigner } from '../badges/signer';
 import type { Context } from '../context';
+import { appConfigOf } from '../services/content/appConfig';
 
-/** Run-time settings for the app. The administrator list is not among them: the server's role decides. */
+/** Run-time settings for the app, serialised once at start-up. */
 export function appConfigRoutes(ctx: Context): FastifyPluginAsync {
-  const s = ctx.settings;
-  const settings = (badgePublicKey: string) => ({
-    api_base_url: s.publicUrl ? `${s.publicUrl}/api` : null,
-    society_website: s.societyWebsite,
-    secretariat_email: s.secretariatEmail,
-    demo_account_email: s.demoAccountEmail,
-    venue_time_zone: s.venueTimeZone,
-    venue: s.venue,
-    // Raw Ed25519 public key (base64) that checks the signature a badge's QR code carries.
-    badge_public_key: badgePublicKey,
-  });
   // Serialised once at start-up; the schema documents the answer.
   const schema = {
     response: {
@@ -37,7 +26,7 @@ export function appConfigRoutes(ctx: Context): FastifyPluginAsync {
     },
   };
   return async (app) => {
-    const body = JSON.stringify(settings((await badgeSigner(ctx.db)).publicKey));
+    const body = JSON.stringify(await appConfigOf(ctx));
     app.get('/app-config.json', { schema }, async (_req, reply) =>
       reply
         .header('content-type', 'application/json; charset=utf-8')

@@ -5,14 +5,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { adminOnly, signedIn, requireUser } from '../auth/guards';
 import type { Context } from '../context';
-import { nowStamp } from '../time';
-import {
-  approvedExhibitorContact,
-  insertMeetingRequest,
-  listMeetingRequests,
-  markMeetingRequestMailed,
-} from '../db/repositories/meetingRequests';
 import { HttpError } from '../errors';
+import { meetingRequestsOf, requestMeeting } from '../services/exhibitors/meetingRequests';
+import { valueOf } from './outcomes';
 import { Text } from './schemas';
 
 const ExhibitorId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
@@ -60,8 +55,6 @@ const paragraph = (v: string | undefined) =>
 export const MEETING_REQUEST_LIMIT = { max: 5, timeWindow: '10 minutes' };
 
 export function meetingRequestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, outbox, settings } = ctx;
-
   return async (app) => {
     app.post(
       '/meeting-requests',
@@ -85,42 +78,19 @@ export function meetingRequestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const me = requireUser(req);
         const name = oneLine(req.body.name);
         if (!name) throw new HttpError(400, 'Please enter your full name and title.');
-        const exhibitor = await approvedExhibitorContact(db, req.body.exhibitor_id);
-        if (!exhibitor) throw new HttpError(404, 'Exhibitor not found.');
-        const institution = oneLine(req.body.institution);
-        const interests = paragraph(req.body.interests);
-        const sentTo = exhibitor.contactEmail || settings.secretariatEmail;
-        const stored = await insertMeetingRequest(db, {
-          eventId: exhibitor.eventId,
-          exhibitorId: exhibitor.id,
-          exhibitorName: exhibitor.name,
-          accountId: me.id,
-          requesterEmail: me.email,
-          name,
-          institution,
-          interests,
-          sentTo,
-          createdAt: nowStamp(),
-        });
-        // The request is kept even when the mail cannot go out now: administrators see it unmailed.
-        let mailed = false;
-        try {
-          await outbox.queue(db, {
-            kind: 'meeting.request',
-            accountId: me.id,
-            to: sentTo,
-            subject: `Meeting request at ${exhibitor.booth}: ${name}`,
-            text: meetingRequestMail(exhibitor.name, exhibitor.booth, name, institution, interests, me.email),
-          });
-          await markMeetingRequestMailed(db, stored.id, nowStamp());
-          mailed = true;
-        } catch (err) {
-          req.log.error({ err }, 'meeting request e-mail failed');
-        }
+        const { request, exhibitorName, mailError } = valueOf(
+          await requestMeeting(ctx, me, {
+            exhibitorId: req.body.exhibitor_id,
+            name,
+            institution: oneLine(req.body.institution),
+            interests: paragraph(req.body.interests),
+          }),
+        );
+        if (mailError) req.log.error({ err: mailError }, 'meeting request e-mail failed');
         return reply.code(201).send({
           success: true,
-          message: `Meeting request sent to ${exhibitor.name} representatives!`,
-          data: { ...stored, mailed },
+          message: `Meeting request sent to ${exhibitorName} representatives!`,
+          data: request,
         });
       },
     );
@@ -134,30 +104,7 @@ export function meetingRequestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           response: { 200: Type.Array(MeetingRequest), ...failures },
         },
       },
-      async (req) => listMeetingRequests(db, { exhibitorId: req.query.exhibitor_id ?? null }),
+      async (req) => meetingRequestsOf(ctx, req.query.exhibitor_id ?? null),
     );
   };
-}
-
-export function meetingRequestMail(
-  exhibitorName: string,
-  booth: string,
-  name: string,
-  institution: string,
-  interests: string,
-  replyTo: string,
-): string {
-  return [
-    `Dear ${exhibitorName} team,`,
-    '',
-    `A delegate of the NUV Annual Scientific Congress 2026 would like to meet you at ${booth}.`,
-    '',
-    `Name and title: ${name}`,
-    `Institution / clinic / hospital: ${institution || '(not given)'}`,
-    `Areas of interest: ${interests || '(not given)'}`,
-    '',
-    `Please reply to the delegate at ${replyTo}.`,
-    '',
-    'NUV Congress Secretariat',
-  ].join('\n');
 }

@@ -1,6 +1,6 @@
 // A one-time code's message as the outbox keeps it: sealed, and never sent once the code expired.
 import { CODE_MINUTES, type CodePurpose, codeMail } from '../../auth/codes';
-import type { OutboxMail } from './outbox';
+import type { OutboxMail } from '../../mail/outbox';
 
 export function codeMessage(
   account: { id: number; email: string },

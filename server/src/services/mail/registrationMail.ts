@@ -17,8 +17,8 @@ import type { Database } from '../../db/schema';
 import type { Kysely } from 'kysely';
 import { isReservedAddress } from '../../mail/mailer';
 import type { ReceiptFiles } from '../../receipts/receiptFiles';
-import { queueApprovalMail } from './approval';
-import type { Outbox } from './outbox';
+import { queueApprovalMail } from '../../mail/approvalMessage';
+import type { Outbox } from '../../mail/outbox';
 
 export { MAIL_STATES, type MailState, type MailSummary };
 

@@ -1,46 +1,12 @@
-// One-click unsubscribe from the programme digest (RFC 8058): each digest carries
-// `List-Unsubscribe` with an address holding a token made for its recipient (the account id and
-// an HMAC of it under a key kept in the database, so any process checks it and nobody can make one
-// for another account) and `List-Unsubscribe-Post`; a POST there needs no sign-in and ends that
-// person's digest.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+// The digest's one-click unsubscribe: a POST that needs no sign-in and ends that person's digest.
 import type { Executor } from '../../db/repositories/activity';
 import { deleteSubscription } from '../../db/repositories/digest';
-import { unsubscribeKey } from '../../db/repositories/mailOutbox';
-
-const newKey = () => randomBytes(32).toString('base64');
-
-async function mac(db: Executor, accountId: number): Promise<Buffer> {
-  const key = Buffer.from(await unsubscribeKey(db, newKey), 'base64');
-  return createHmac('sha256', key).update(`digest:${accountId}`).digest().subarray(0, 18);
-}
-
-export async function unsubscribeToken(db: Executor, accountId: number): Promise<string> {
-  return `${accountId}.${(await mac(db, accountId)).toString('base64url')}`;
-}
-
-/** The headers of a digest to the account; none without a public address to point to. */
-export async function unsubscribeHeaders(
-  db: Executor,
-  publicUrl: string | null,
-  accountId: number,
-): Promise<Record<string, string>> {
-  if (!publicUrl) return {};
-  const token = await unsubscribeToken(db, accountId);
-  return {
-    'List-Unsubscribe': `<${publicUrl}/api/mail/unsubscribe?token=${token}>`,
-    'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
-  };
-}
+import { tokenAccount } from '../../mail/unsubscribeToken';
 
 /** Ends the digest of the token's account; false when the token is not one we made. */
 export async function unsubscribe(db: Executor, token: string): Promise<boolean> {
-  const m = /^(\d{1,12})\.([A-Za-z0-9_-]{24})$/.exec(token);
-  if (!m) return false;
-  const accountId = Number(m[1]);
-  const given = Buffer.from(m[2], 'base64url');
-  const expected = await mac(db, accountId);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
+  const accountId = await tokenAccount(db, token);
+  if (accountId === null) return false;
   await deleteSubscription(db, accountId);
   return true;
 }

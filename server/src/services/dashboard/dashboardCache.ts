@@ -1,7 +1,7 @@
 // The dashboard's figures, kept for a few seconds: several administrators watching the dashboard
 // cost one set of queries. Changes heard on the live bus clear it; nothing depends on it being
 // current beyond those seconds.
-import type { DashboardFigures } from './dashboardFigures';
+import type { DashboardFigures } from '../../dashboard/dashboardFigures';
 
 export const DASHBOARD_TTL_MS = 10_000;
 

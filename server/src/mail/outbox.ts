@@ -1,19 +1,19 @@
 // Writing messages to the outbox: the one way the server sends mail. A message caused by a change
 // is written in that change's transaction (pass the transaction); a code's message after the
-// answer (`queueMailAfterAnswer`), so that how long an answer takes says nothing about whether an
+// answer (`afterAnswer`), so that how long an answer takes says nothing about whether an
 // account exists. The outbox's sender delivers them, on whichever process claims them.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { type Executor } from '../../db/repositories/activity';
-import { insertMail, mailSealKey, type StoredAttachment } from '../../db/repositories/mailOutbox';
-import type { Database } from '../../db/schema';
-import { afterAnswer } from '../../mail/later';
-import { isReservedAddress, type MailAttachment, type MailMessage } from '../../mail/mailer';
-import { mailQueued } from '../../mail/outboxSignal';
-import { newSealKey, seal } from '../../mail/seal';
-import type { FileStore } from '../../storage/fileStore';
+import { type Executor } from '../db/repositories/activity';
+import { insertMail, mailSealKey, type StoredAttachment } from '../db/repositories/mailOutbox';
+import type { Database } from '../db/schema';
+import { afterAnswer } from './later';
+import { isReservedAddress, type MailAttachment, type MailMessage } from './mailer';
+import { mailQueued } from './outboxSignal';
+import { newSealKey, seal } from './seal';
+import type { FileStore } from '../storage/fileStore';
 import { Readable } from 'node:stream';
-import { nowStamp } from '../../time';
+import { nowStamp } from '../time';
 
 /** What a message is, for the Mail view, the logs and the rules (a code's message expires). */
 export type MailKind =

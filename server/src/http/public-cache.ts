@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
-import { pickEncoding, type Encoding } from '../http/encoding';
+import { pickEncoding, type Encoding } from './encoding';
 import type { ContentTopic } from '../live/changes';
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */

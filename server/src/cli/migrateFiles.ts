@@ -5,8 +5,8 @@
 import { openStorage } from '../db/database';
 import { migrate } from '../db/migrate';
 import { readSettings } from '../settings';
-import { copyDataFolder } from './copyFiles';
-import { DatabaseStore } from './databaseStore';
+import { copyDataFolder } from '../storage/copyFiles';
+import { DatabaseStore } from '../storage/databaseStore';
 
 async function run() {
   const settings = readSettings();

@@ -6,7 +6,8 @@ import { basename, resolve } from 'node:path';
 import { openStorage } from '../db/database';
 import { migrate } from '../db/migrate';
 import { readSettings } from '../settings';
-import { importFromCommandLine, readMemberCsv } from './import';
+import { importFromCommandLine } from '../services/members/memberImport';
+import { readMemberCsv } from '../members/import';
 
 async function run() {
   const file = process.argv[2];

@@ -1,11 +1,11 @@
 // The approval's message: the badge code and, attached, the receipt; written by the receipt job
 // once the receipt is drawn, and again by "Send Again".
-import { accountById } from '../../db/repositories/accounts';
-import type { Executor } from '../../db/repositories/activity';
-import { eventTitles } from '../../db/repositories/events';
-import { htmlLayout } from '../../mail/layout';
-import { approvalMail } from '../../mail/mailer';
-import { receiptFileName } from '../../receipts/receiptFiles';
+import { accountById } from '../db/repositories/accounts';
+import type { Executor } from '../db/repositories/activity';
+import { eventTitles } from '../db/repositories/events';
+import { htmlLayout } from './layout';
+import { approvalMail } from './mailer';
+import { receiptFileName } from '../receipts/receiptFiles';
 import type { Outbox } from './outbox';
 
 // An account made at the desk has no password until its owner sets one with a reset code.

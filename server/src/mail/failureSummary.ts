@@ -2,9 +2,9 @@
 // `mail_summaries` is taken by one process only), listing what failed or waits for another try in
 // the hour before, so nobody learns of a lost receipt from an angry delegate first.
 import type { Kysely } from 'kysely';
-import { claimSummaryHour, failuresBetween } from '../../db/repositories/mailOutbox';
-import type { Database } from '../../db/schema';
-import { nowStamp } from '../../time';
+import { claimSummaryHour, failuresBetween } from '../db/repositories/mailOutbox';
+import type { Database } from '../db/schema';
+import { nowStamp } from '../time';
 import type { Outbox } from './outbox';
 
 const HOUR = 3_600_000;

@@ -1,0 +1,162 @@
+// The server's layers, as one lint rule: routes → services → repositories (db/), with the documents,
+// storage, mail, live and jobs modules below the services. `eslint.config.js` applies it to
+// server/src; the layer test applies the same rule to a fixture that breaks it, so a rule that stops
+// biting fails the suite.
+import { fileURLToPath } from 'node:url';
+import importPlugin from 'eslint-plugin-import';
+
+export const SERVER_SRC = fileURLToPath(new URL('./src', import.meta.url));
+const TSCONFIG = fileURLToPath(new URL('./tsconfig.json', import.meta.url));
+
+/**
+ * Process entries and wiring: they may import anything, and nothing imports them but each other.
+ * The command-line entries (cli/: member import, file copy) are process entries too.
+ */
+const WIRING = ['./app.ts', './main.ts', './context.ts', './cli'];
+/** The HTTP face: route modules, pre-routing answers and headers, health and metrics. */
+const HTTP = ['./routes', './http', './ops'];
+/** Refusals meant for the client: thrown by routes only. */
+const ERRORS = './errors.ts';
+/** Shared by every layer, importing none. */
+const BASE = ['./lib', './settings.ts', './time.ts'];
+/**
+ * Below the services: the documents, storage, mail, live and jobs modules, and the helper folders
+ * that the services use (sign-in, badge signing, fees, time of sessions, file types…).
+ */
+const BELOW_SERVICES = [
+  './pdf',
+  './storage',
+  './mail',
+  './live',
+  './jobs',
+  './activity',
+  './auth',
+  './badges',
+  './certificates',
+  './committee',
+  './cpd',
+  './dashboard',
+  './exports',
+  './fees',
+  './members',
+  './programme',
+  './receipts',
+  './uploads',
+];
+
+/** Route modules never import each other; these shared schema and hook files are not route modules. */
+const ROUTE_HELPERS = ['./schemas.ts', './outcomes.ts', './door-schemas.ts', './registration-schemas.ts'];
+
+const ROUTE_CALLS_SERVICES =
+  'A route calls one service function: repositories, the activity log, documents, storage, mail and jobs are reached through a service.';
+
+const zones = [
+  {
+    target: './db',
+    from: './',
+    except: ['./db', ...BASE],
+    message:
+      'A repository holds SQL and row mapping only: it imports nothing above db/ (no service, activity entry, badge or message text).',
+  },
+  {
+    target: BASE,
+    from: './',
+    except: BASE,
+    message: 'lib/, settings and time are shared by every layer and import none of them.',
+  },
+  {
+    target: './services',
+    from: [...WIRING.filter((f) => f !== './context.ts'), ...HTTP, ERRORS],
+    message: 'A service sits below the routes and returns typed outcomes; it never throws an HTTP error.',
+  },
+  {
+    target: BELOW_SERVICES,
+    from: ['./services', ...WIRING, ...HTTP, ERRORS],
+    message:
+      'pdf, storage, mail, live, jobs and the helper folders sit below the services: they import no service, route, wiring or HTTP error.',
+  },
+  {
+    target: './routes',
+    from: ['./db', './activity', './pdf', './storage', './mail'],
+    message: ROUTE_CALLS_SERVICES,
+  },
+  {
+    target: './routes',
+    from: './jobs',
+    // A job's public shape, which every route that starts one answers with.
+    except: ['./jobJson.ts'],
+    message: ROUTE_CALLS_SERVICES,
+  },
+  {
+    target: './routes',
+    from: './routes',
+    except: ROUTE_HELPERS,
+    message: 'Route modules never import each other.',
+  },
+];
+
+/**
+ * Files and folder cycles that still cross the layers while their areas are being restructured on
+ * other branches. Emptied when those branches are merged; the layer test fails on an entry that no
+ * longer needs to be here.
+ */
+export const LAYER_EXCEPTIONS_PENDING_MERGE = [
+  // Accounts, members, uploads, abstracts, committee, reviews, exports, activity.
+  {
+    file: 'activity/record.ts',
+    why: 'the old path of services/activity/record, for callers not yet moved',
+  },
+  { file: 'auth/accountRules.ts', why: 'throws HttpError' },
+  // Admissions and registrations.
+  { file: 'routes/attendance.ts', why: 'calls the session-scans repository' },
+  { file: 'routes/cpd.ts', why: 'calls repositories and the activity log' },
+  { file: 'routes/desk.ts', why: 'calls repositories and the activity log' },
+  { file: 'routes/door.ts', why: 'calls the door and session-scans repositories' },
+  { file: 'routes/registrations.ts', why: 'calls repositories, the activity log and mail' },
+  { file: 'db/repositories/desk.ts', why: 'imports badges/signer' },
+  { file: 'db/repositories/door.ts', why: 'imports the activity log' },
+  { file: 'db/repositories/receipts.ts', why: 'imports fees/feeAmount' },
+  { file: 'db/repositories/sessionScans.ts', why: 'imports programme/sessionTimes' },
+  { cycle: ['badges', 'db'], why: 'db/repositories/desk.ts signs badge codes' },
+  // Documents.
+  { file: 'routes/certificates.ts', why: 'calls repositories, storage and the activity log' },
+  { file: 'routes/printing.ts', why: 'calls repositories, storage and the activity log' },
+  { cycle: ['badges', 'jobs'], why: 'badges/printedBadges ↔ jobs/pdfPool, jobs/badgePrint' },
+  {
+    cycle: ['certificates', 'jobs'],
+    why: 'certificates/certificateFiles ↔ jobs/pdfPool, jobs/certificateSend',
+  },
+  { cycle: ['jobs', 'receipts'], why: 'receipts/receiptFiles ↔ jobs/pdfPool, jobs/receiptIssue' },
+  { cycle: ['certificates', 'pdf'], why: 'pdf/draw.ts imports certificates/certificatePdf' },
+  // Route hooks (sign-in, administrator) throw the 401/403 refusals: they belong in http/.
+  { file: 'auth/guards.ts', why: 'throws HttpError; moves to http/' },
+  // The dashboard's CSV download notes its activity entry for after the answer with
+  // `recordAfterAnswer`, an HTTP hook that lives in activity/: it moves to http/.
+  { file: 'routes/dashboard.ts', why: 'recordAfterAnswer from activity/record' },
+];
+
+/** Paths of the excepted files, relative to the repository root (as ESLint's `ignores` takes them). */
+export const exceptedFiles = () =>
+  LAYER_EXCEPTIONS_PENDING_MERGE.filter((e) => e.file).map((e) => `server/src/${e.file}`);
+
+/**
+ * The layer rule as flat ESLint config for the TypeScript files under `files`, with `basePath` the
+ * folder the zones are relative to (server/src; the test's fixture stands in for it).
+ */
+export function layerConfig({ basePath = SERVER_SRC, files = ['server/src/**/*.ts'], ignores = [] } = {}) {
+  return {
+    files,
+    ignores,
+    plugins: { import: importPlugin },
+    settings: {
+      // Without the TypeScript resolver the extensionless imports resolve to nothing and the rule
+      // passes whatever they import.
+      'import/resolver': { typescript: { project: TSCONFIG } },
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath, zones }],
+      // An import the resolver cannot follow would escape the rule: it fails instead.
+      'import/no-unresolved': ['error', { ignore: ['^node:'] }],
+    },
+  };
+}
