@@ -7,7 +7,7 @@ import type { Database } from '../db/schema';
 import { isReservedAddress } from '../mail/mailer';
 import { queueApprovalMail } from '../mail/approvalMessage';
 import type { Outbox } from '../mail/outbox';
-import type { ReceiptFiles } from '../receipts/receiptFiles';
+import { type ReceiptFiles, receiptFileName } from '../receipts/receiptFiles';
 import type { JobKind } from './runner';
 
 export function receiptIssueKind(deps: {
@@ -34,7 +34,7 @@ export function receiptIssueKind(deps: {
         // Reserved addresses (a walk-in without e-mail) are never mailed.
         if (!r || isReservedAddress(r.email)) return;
         // Done once the message is in the outbox, which delivers it.
-        await queueApprovalMail(db, outbox, r, { number, pdf: got.pdf });
+        await queueApprovalMail(db, outbox, r, { number, pdf: got.pdf, fileName: receiptFileName(number) });
       };
     },
   };

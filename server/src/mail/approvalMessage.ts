@@ -5,7 +5,6 @@ import type { Executor } from '../db/repositories/activity';
 import { eventTitles } from '../db/repositories/events';
 import { htmlLayout } from './layout';
 import { approvalMail } from './mailer';
-import { receiptFileName } from '../receipts/receiptFiles';
 import type { Outbox } from './outbox';
 
 // An account made at the desk has no password until its owner sets one with a reset code.
@@ -25,7 +24,7 @@ export async function queueApprovalMail(
   db: Executor,
   outbox: Outbox,
   r: ApprovedRegistration,
-  receipt: { number: string; pdf: Buffer } | null,
+  receipt: { number: string; pdf: Buffer; fileName: string } | null,
 ): Promise<number | null> {
   const title = (await eventTitles(db)).get(r.event_id) ?? 'NUV Congress';
   const account = await accountById(db, r.account_id);
@@ -41,7 +40,7 @@ export async function queueApprovalMail(
     text,
     html: htmlLayout(subject, text),
     attachments: receipt
-      ? [{ filename: receiptFileName(receipt.number), content: receipt.pdf, contentType: 'application/pdf' }]
+      ? [{ filename: receipt.fileName, content: receipt.pdf, contentType: 'application/pdf' }]
       : [],
   });
 }

@@ -1,7 +1,7 @@
 // What the secretariat does about a delegate's mail: change the address a registration's mail goes
 // to, send the approval again (which also tries an address refused before once more), and read
 // what was sent.
-import { recordActivity, type Actor } from '../../activity/record';
+import { recordActivity, type Actor } from '../activity/record';
 import {
   MAIL_STATES,
   clearBounce,
@@ -16,7 +16,7 @@ import { registrationById } from '../../db/repositories/registrations';
 import type { Database } from '../../db/schema';
 import type { Kysely } from 'kysely';
 import { isReservedAddress } from '../../mail/mailer';
-import type { ReceiptFiles } from '../../receipts/receiptFiles';
+import { type ReceiptFiles, receiptFileName } from '../../receipts/receiptFiles';
 import { queueApprovalMail } from '../../mail/approvalMessage';
 import type { Outbox } from '../../mail/outbox';
 
@@ -60,13 +60,20 @@ export async function resendApproval(
     // Sending again is the secretariat's word that the address is worth another try.
     await clearBounce(trx, r.email);
     await setRegistrationEmail(trx, r.id, r.email);
-    await queueApprovalMail(trx, deps.outbox, r, pdf ? { number: pdf.receipt.number, pdf: pdf.pdf } : null);
+    await queueApprovalMail(
+      trx,
+      deps.outbox,
+      r,
+      pdf
+        ? { number: pdf.receipt.number, pdf: pdf.pdf, fileName: receiptFileName(pdf.receipt.number) }
+        : null,
+    );
     await recordActivity(trx, actor, {
       action: 'registration.resend_approval',
       targetType: 'registration',
       targetId: r.id,
       targetLabel: `${badgeCode(r.id)} ${r.name}`,
-      summary: `approval e-mail sent again to ${r.email}`,
+      changes: { to: r.email },
     });
   });
   return { ok: true, value: { email: r.email } };
@@ -90,7 +97,7 @@ export async function changeRegistrationEmail(
       targetType: 'registration',
       targetId: registrationId,
       targetLabel: `${badgeCode(registrationId)} ${r?.name ?? ''}`.trim(),
-      summary: `email: ${done.before} → ${email}`,
+      changes: { email: { from: done.before, to: email } },
     });
     return done;
   });
