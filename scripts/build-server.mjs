@@ -15,7 +15,7 @@ const entries = {
   main: join(root, 'server', 'src', 'main.ts'),
   'import-members': join(root, 'server', 'src', 'cli', 'importMembers.ts'),
   'migrate-files': join(root, 'server', 'src', 'cli', 'migrateFiles.ts'),
-  'pdf-worker': join(root, 'server', 'src', 'jobs', 'pdfWorker.ts'),
+  'pdf-worker': join(root, 'server', 'src', 'pdf', 'worker.ts'),
 };
 const outputs = Object.keys(entries).map((n) => join(outDir, `${n}.js`));
 

@@ -12,7 +12,7 @@ const TSCONFIG = fileURLToPath(new URL('./tsconfig.json', import.meta.url));
  * Process entries and wiring: they may import anything, and nothing imports them but each other.
  * The command-line entries (cli/: member import, file copy) are process entries too.
  */
-const WIRING = ['./app.ts', './main.ts', './context.ts', './cli'];
+const WIRING = ['./app.ts', './main.ts', './context.ts', './startJobs.ts', './cli'];
 /** The HTTP face: route modules, pre-routing answers and headers, health and metrics. */
 const HTTP = ['./routes', './http', './ops'];
 /** Refusals meant for the client: thrown by routes only. */
@@ -25,6 +25,7 @@ const BASE = ['./lib', './settings.ts', './time.ts'];
  */
 const BELOW_SERVICES = [
   './pdf',
+  './documents',
   './storage',
   './mail',
   './live',
@@ -119,20 +120,8 @@ export const LAYER_EXCEPTIONS_PENDING_MERGE = [
   { file: 'db/repositories/sessionScans.ts', why: 'imports programme/sessionTimes' },
   { cycle: ['badges', 'db'], why: 'db/repositories/desk.ts signs badge codes' },
   // Documents.
-  { file: 'routes/certificates.ts', why: 'calls repositories, storage and the activity log' },
-  { file: 'routes/printing.ts', why: 'calls repositories, storage and the activity log' },
-  { cycle: ['badges', 'jobs'], why: 'badges/printedBadges ↔ jobs/pdfPool, jobs/badgePrint' },
-  {
-    cycle: ['certificates', 'jobs'],
-    why: 'certificates/certificateFiles ↔ jobs/pdfPool, jobs/certificateSend',
-  },
-  { cycle: ['jobs', 'receipts'], why: 'receipts/receiptFiles ↔ jobs/pdfPool, jobs/receiptIssue' },
-  { cycle: ['certificates', 'pdf'], why: 'pdf/draw.ts imports certificates/certificatePdf' },
   // Route hooks (sign-in, administrator) throw the 401/403 refusals: they belong in http/.
   { file: 'auth/guards.ts', why: 'throws HttpError; moves to http/' },
-  // The dashboard's CSV download notes its activity entry for after the answer with
-  // `recordAfterAnswer`, an HTTP hook that lives in activity/: it moves to http/.
-  { file: 'routes/dashboard.ts', why: 'recordAfterAnswer from activity/record' },
 ];
 
 /** Paths of the excepted files, relative to the repository root (as ESLint's `ignores` takes them). */

@@ -51,7 +51,7 @@ describe('the mailer', () => {
       .map(([file]) => file)
       .sort();
     // The app builds it, the job wiring hands it to the outbox lane, the lane to the sender.
-    expect(users).toEqual(['app.ts', 'jobs/mailOutboxLane.ts', 'jobs/startJobs.ts', 'mail/outboxSender.ts']);
+    expect(users).toEqual(['app.ts', 'jobs/mailOutboxLane.ts', 'mail/outboxSender.ts', 'startJobs.ts']);
     // No route, service or job kind holds it: the context carries the outbox instead.
     const context = sources.find((s) => s.file === 'context.ts')!.text;
     expect(context).not.toMatch(/\bmailer\b/i);

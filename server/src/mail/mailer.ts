@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Transporter } from 'nodemailer';
+import { CONGRESS_YEAR, formatBadgeCode } from '@nuv/content/badge-code';
 
 export interface MailAttachment {
   filename: string;
@@ -137,7 +138,7 @@ export function approvalMail(
   registrationId: number,
   receiptNumber?: string,
 ): MailMessage['text'] {
-  const code = `REG-2026-NUV-${String(registrationId).padStart(4, '0')}`;
+  const code = formatBadgeCode(registrationId, CONGRESS_YEAR);
   return [
     `Dear ${name},`,
     '',

@@ -2,7 +2,7 @@
 // each chart's figures as CSV, and a stream that tells open dashboards when admissions change.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { recordAfterAnswer } from '../activity/record';
+import { recordAfterAnswer } from '../services/activity/record';
 import { adminOnly, requireUser } from '../auth/guards';
 import type { Context } from '../context';
 import { DASHBOARD_CHARTS } from '../exports/dashboardCsv';

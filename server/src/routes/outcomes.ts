@@ -3,6 +3,7 @@ import type { Outcome, RefusalReason, Refused } from '../services/outcome';
 
 const STATUS: Record<RefusalReason, number> = {
   invalid: 400,
+  forbidden: 403,
   not_found: 404,
   conflict: 409,
   unavailable: 503,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { logged } from '../activity/record';
+import { logged } from '../services/activity/record';
 import { adminOnly, requireUser, signedIn } from '../auth/guards';
 import type { Context } from '../context';
 import { eventById, eventTitles } from '../db/repositories/events';

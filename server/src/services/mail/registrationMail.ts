@@ -16,7 +16,7 @@ import { registrationById } from '../../db/repositories/registrations';
 import type { Database } from '../../db/schema';
 import type { Kysely } from 'kysely';
 import { isReservedAddress } from '../../mail/mailer';
-import { type ReceiptFiles, receiptFileName } from '../../receipts/receiptFiles';
+import { type ReceiptFiles, receiptFileName } from '../../documents/receiptFiles';
 import { queueApprovalMail } from '../../mail/approvalMessage';
 import type { Outbox } from '../../mail/outbox';
 

@@ -1,6 +1,7 @@
 // Admission at the entrance, free of any screen: how a verification result looks, what the sheet
 // says after each action, and the offline check of a badge's signature. The scanner and the
 // admission sheet are drawn from these; an entrance without network can reuse them as they are.
+import { signedBadgeParts } from '@nuv/content/badge-code';
 import { base32Decode } from '@nuv/content/base32';
 import { badgeCode } from '../../../../data/models/BadgeCode';
 import type { BadgeScanStatus } from '../../../../data/models/BadgeScanStatus';
@@ -135,8 +136,6 @@ export function frameSizeFor(width: number): number {
 
 // ---- Offline signature check
 
-const SIGNED_PAYLOAD = /^(REG-2026-NUV-\d{4,})\.([A-Za-z2-7]{103})$/;
-
 /**
  * Whether a scanned text is the signed badge of `registrationId`, checked with the congress's public
  * key (raw Ed25519, base64) and no server. Null when this device cannot check Ed25519 or has no key.
@@ -148,10 +147,9 @@ export async function checkBadgeSignature(
   subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
 ): Promise<boolean | null> {
   if (!subtle || publicKeyBase64 === '') return null;
-  const m = SIGNED_PAYLOAD.exec(scanned.trim());
-  if (!m) return false;
-  if (m[1] !== badgeCode(registrationId)) return false;
-  const signature = base32Decode(m[2]);
+  const parts = signedBadgeParts(scanned);
+  if (!parts || parts.code !== badgeCode(registrationId)) return false;
+  const signature = base32Decode(parts.signature);
   if (!signature || signature.length !== 64) return false;
   let key: CryptoKey;
   try {
@@ -161,7 +159,7 @@ export async function checkBadgeSignature(
     return null;
   }
   try {
-    return await subtle.verify({ name: 'Ed25519' }, key, signature, new TextEncoder().encode(m[1]));
+    return await subtle.verify({ name: 'Ed25519' }, key, signature, new TextEncoder().encode(parts.code));
   } catch {
     return false;
   }

@@ -1,5 +1,6 @@
 // How a badge reached the door, and what that makes of the sheet: a badge whose signature is
 // present but wrong is a state of its own, never shown as granted. Pure.
+import { CONGRESS_YEAR, badgeCodeSpellings } from '@nuv/content/badge-code';
 import type { AdmissionMethod, Presented } from '../../../../data/door/doorSync';
 import type { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
 import { admissionHeadline, admissionLook, type AdmissionLook, type ScanSource } from './admission';
@@ -7,7 +8,7 @@ import { admissionHeadline, admissionLook, type AdmissionLook, type ScanSource }
 export type SheetLook = AdmissionLook | 'badSignature';
 
 /** A badge code followed by a dot: whatever follows is meant as its signature. */
-const SIGNATURE_PRESENT = /^REG[-_]?(?:2026[-_]?)?(?:NUV[-_]?)?\d+\./i;
+const SIGNATURE_PRESENT = new RegExp(`^${badgeCodeSpellings(CONGRESS_YEAR)}\\.`, 'i');
 
 /**
  * Typed by hand; or read by the camera: signed (the signature holds), bad_signature (present and

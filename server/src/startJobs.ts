@@ -2,22 +2,24 @@
 // receipt files, the printed badges and the job loop, which starts when the server is ready and stops (letting its lease go) when
 // it closes.
 import type { FastifyInstance } from 'fastify';
-import { PrintedBadges } from '../badges/printedBadges';
-import { CertificateFiles } from '../certificates/certificateFiles';
-import { RECEIPT_JOB } from '../db/repositories/receipts';
-import { ReceiptFiles } from '../receipts/receiptFiles';
-import type { FileStore } from '../storage/fileStore';
-import { BADGE_PRINT, badgePrintKind } from './badgePrint';
-import { receiptIssueKind } from './receiptIssue';
-import type { Storage } from '../db/database';
-import type { Mailer } from '../mail/mailer';
-import type { Outbox } from '../mail/outbox';
-import { startOutboxLane } from './mailOutboxLane';
-import { summariseMailFailures } from '../mail/failureSummary';
-import type { Settings } from '../settings';
-import { CERTIFICATE_SEND, certificateSendKind } from './certificateSend';
-import { PdfPool } from './pdfPool';
-import { JobRunner } from './runner';
+import { RECEIPT_JOB } from './db/repositories/receipts';
+import { PdfPool } from './pdf/pool';
+import { BADGE_PRINT } from './services/documents/badgePrintJob';
+import { CertificateFiles } from './documents/certificateFiles';
+import { CERTIFICATE_SEND } from './services/documents/certificateSendJob';
+import { PrintedBadges } from './documents/printedBadges';
+import { ReceiptFiles } from './documents/receiptFiles';
+import type { FileStore } from './storage/fileStore';
+import { badgePrintKind } from './services/documents/badgePrintKind';
+import { receiptIssueKind } from './services/documents/receiptIssueKind';
+import type { Storage } from './db/database';
+import type { Mailer } from './mail/mailer';
+import type { Outbox } from './mail/outbox';
+import { summariseMailFailures } from './mail/failureSummary';
+import { startOutboxLane } from './jobs/mailOutboxLane';
+import type { Settings } from './settings';
+import { certificateSendKind } from './services/documents/certificateSendKind';
+import { JobRunner } from './jobs/runner';
 
 export function startJobs(
   app: FastifyInstance,

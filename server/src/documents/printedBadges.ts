@@ -1,30 +1,22 @@
 // Printed badges: what each badge prints (the pass's name, profession and institution, the
 // category's tier colour, the signed QR payload), drawn in a PDF worker thread.
 import type { Kysely, Selectable } from 'kysely';
-import { congressDatesText } from '../certificates/certificateDocument';
+import { badgeCode, badgeSigner } from '../badges/signer';
 import { registrationsByIds, tierCategories } from '../db/repositories/badgePrints';
 import { congressFacts } from '../db/repositories/certificates';
+import { detailText, detailsOf } from '../db/repositories/registrationDetails';
 import type { Database, RegistrationTable } from '../db/schema';
-import type { PdfPool } from '../jobs/pdfPool';
 import { type BadgeData, type BadgeLayout, categoryColour } from '../pdf/badgePdf';
-import { badgeCode, badgeSigner } from './signer';
+import type { PdfPool } from '../pdf/pool';
+import { congressDatesText } from './congressTexts';
 
 type RegistrationRow = Selectable<RegistrationTable>;
 
-const text = (v: unknown) => (v == null ? '' : String(v).trim());
-
-function details(row: RegistrationRow): Record<string, unknown> {
-  try {
-    const v = JSON.parse(row.details);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
+const text = detailText;
 
 /** The title apart from the name: from the form's fields, else the name's first word when it is a title. */
 export function titleAndName(row: RegistrationRow): { title: string; name: string } {
-  const d = details(row);
+  const d = detailsOf(row.details);
   const title = text(d.title);
   const given = [text(d.first_name), text(d.last_name)].filter(Boolean).join(' ');
   if (given) return { title, name: given };
@@ -56,7 +48,7 @@ export class PrintedBadges {
         tiers.set(r.event_id, await tierCategories(this.db, r.event_id));
       }
       const f = facts.get(r.event_id);
-      const d = details(r);
+      const d = detailsOf(r.details);
       const category = text(d.registration_category) || text(d.category) || 'Delegate';
       out.push({
         code: badgeCode(r.id),

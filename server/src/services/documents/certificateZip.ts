@@ -2,7 +2,7 @@
 // added as it comes, a couple drawn ahead of the reader, and nothing more is made once the reader
 // stops reading or goes away (the stream is then destroyed and this generator returns).
 import { Zip, ZipPassThrough } from 'fflate';
-import type { Certificate } from './certificateFiles';
+import type { Certificate } from '../../documents/certificateFiles';
 
 export async function* certificateZip<T>(
   delegates: readonly T[],

@@ -8,13 +8,13 @@ import type { Kysely } from 'kysely';
 import type { AdmittedDelegate, CongressFacts } from '../db/repositories/certificates';
 import { keptPdfHash, setKeptPdfHash } from '../db/repositories/certificates';
 import type { Database } from '../db/schema';
-import type { PdfPool } from '../jobs/pdfPool';
+import type { CertificateData } from '../pdf/certificatePdf';
+import type { PdfPool } from '../pdf/pool';
 import type { FileStore } from '../storage/fileStore';
-import { certificateData, certificateFileName, type CertificateOptions } from './certificateDocument';
-import type { CertificateData } from './certificatePdf';
+import { certificateData, certificateFileName, type CertificateOptions } from './certificateContent';
 
 /** Raised whenever the drawing itself changes, so every kept file is drawn anew. */
-const LAYOUT_VERSION = 1;
+const LAYOUT_VERSION = 2;
 
 export interface Certificate {
   number: string;

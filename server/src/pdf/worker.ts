@@ -3,10 +3,10 @@
 import { readlinkSync } from 'node:fs';
 import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
-import { drawPdf, type PdfRequest } from '../pdf/draw';
+import { drawPdf, type PdfRequest } from './draw';
 
 const port = parentPort;
-if (!port) throw new Error('pdfWorker runs only as a worker thread');
+if (!port) throw new Error('the PDF worker runs only as a worker thread');
 
 // On Linux a thread has its own scheduling priority: drawing gives way to the thread answering
 // requests, so public reads and door scans keep their pace while a batch runs. Elsewhere the

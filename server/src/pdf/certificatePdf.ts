@@ -1,12 +1,11 @@
-// Renders one certificate of attendance as an A4 landscape PDF: the drawn border and seal, the
-// congress typeface embedded, and a QR code of the verification address. With CPD earned by
+// Renders one certificate of attendance as an A4 landscape PDF: the border and seal, the congress
+// typeface embedded, and a QR code of the verification address (all drawn as vectors). With CPD earned by
 // attendance, the sessions attended are listed (on further pages when they do not fit the first).
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import QRCode from 'qrcode';
-import { openDocument } from '../pdf/document';
-import type { Face } from '../pdf/fonts';
-import { drawLine, drawText, fitLine, fittedSize, lineHeight, wrapLines } from '../pdf/text';
+import { drawCertificateBorder, drawCertificateSeal } from './certificateArtwork';
+import { openDocument } from './document';
+import type { Face } from './fonts';
+import { drawQr } from './qr';
+import { drawLine, drawText, fitLine, fittedSize, lineHeight, wrapLines } from './text';
 
 export interface CertificateData {
   number: string;
@@ -44,16 +43,6 @@ export interface AttendedLine {
 const FIRST_PAGE_SESSIONS = 2;
 const points = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n));
 
-const asset = (name: string) =>
-  readFileSync(fileURLToPath(new URL(`../../../content/assets/certificate/${name}`, import.meta.url)));
-
-// Read once: every certificate uses the same artwork.
-let artwork: { border: Buffer; seal: Buffer } | null = null;
-function loadArtwork() {
-  artwork ??= { border: asset('border.png'), seal: asset('seal.png') };
-  return artwork;
-}
-
 const NAVY = '#041933';
 const PRIMARY = '#005596';
 const TEAL = '#0F766E';
@@ -62,8 +51,6 @@ const W = 842;
 const H = 595;
 
 export async function renderCertificatePdf(c: CertificateData): Promise<Buffer> {
-  const a = loadArtwork();
-  const qr = await QRCode.toBuffer(c.verification, { errorCorrectionLevel: 'M', margin: 1, width: 360 });
   const { doc, done } = openDocument({
     size: 'A4',
     layout: 'landscape',
@@ -74,7 +61,7 @@ export async function renderCertificatePdf(c: CertificateData): Promise<Buffer> 
     },
   });
 
-  doc.image(a.border, 0, 0, { width: W, height: H });
+  drawCertificateBorder(doc, W, H);
   const centred = (
     text: string,
     y: number,
@@ -133,7 +120,7 @@ export async function renderCertificatePdf(c: CertificateData): Promise<Buffer> 
     else centred('The sessions attended are listed on the next page.', 358, 'regular', 9, GREY);
   }
 
-  doc.image(a.seal, 84, 392, { width: 96 });
+  drawCertificateSeal(doc, 84, 392, 96);
 
   doc
     .moveTo(W / 2 - 110, 478)
@@ -144,7 +131,7 @@ export async function renderCertificatePdf(c: CertificateData): Promise<Buffer> 
   centred('Congress Secretariat', 486, 'bold', 11, NAVY);
   centred(c.societyName, 502, 'regular', 9, GREY);
 
-  doc.image(qr, W - 84 - 92, 392, { width: 92 });
+  drawQr(doc, c.verification, W - 84 - 92, 392, 92);
   drawLine(
     doc,
     `Certificate No. ${c.number}`,

@@ -4,7 +4,6 @@
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import type { Kysely } from 'kysely';
-import { admissionText, congressDatesText } from '../certificates/certificateDocument';
 import { congressFacts } from '../db/repositories/certificates';
 import {
   type ReceiptContent,
@@ -14,10 +13,11 @@ import {
 } from '../db/repositories/receipts';
 import type { Database } from '../db/schema';
 import { badgeCode } from '../badges/signer';
-import type { PdfPool } from '../jobs/pdfPool';
 import { amountInWords } from '../pdf/amountWords';
+import type { PdfPool } from '../pdf/pool';
 import type { ReceiptData } from '../pdf/receiptPdf';
 import type { FileStore } from '../storage/fileStore';
+import { admissionText, congressDatesText } from './congressTexts';
 
 export interface ReceiptOptions {
   societyName: string;

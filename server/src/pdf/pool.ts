@@ -1,8 +1,8 @@
 // A few worker threads that draw PDFs (certificates, badges, receipts). Threads start on first use and stop after a
 // quiet minute; a thread that dies fails only the PDF it was drawing and is replaced.
 import { Worker } from 'node:worker_threads';
-import type { CertificateData } from '../certificates/certificatePdf';
-import type { PdfRequest } from '../pdf/draw';
+import type { CertificateData } from './certificatePdf';
+import type { PdfRequest } from './draw';
 
 // Replaced with `true` by the server build (scripts/build-server.mjs).
 declare const NUV_BUNDLED: boolean | undefined;
@@ -12,10 +12,10 @@ const IDLE_MS = 60_000;
 /** The compiled worker beside the bundle, or the TypeScript source loaded through tsx. */
 function spawn(): Worker {
   if (typeof NUV_BUNDLED !== 'undefined' && NUV_BUNDLED) {
-    // In the bundle this file's address is still its source address (server/src/jobs/…).
+    // In the bundle this file's address is still its source address (server/src/pdf/…).
     return new Worker(new URL('../../dist/pdf-worker.js', import.meta.url));
   }
-  const source = new URL('./pdfWorker.ts', import.meta.url).href;
+  const source = new URL('./worker.ts', import.meta.url).href;
   return new Worker(
     `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`,
     { eval: true },
