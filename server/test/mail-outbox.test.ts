@@ -194,11 +194,17 @@ describe.each(dialects)('mail outbox (%s)', (dialect) => {
     const failed = await s.app.inject({ url: '/api/mail?state=failed', headers: bearer(admin.token) });
     expect((json(failed).messages as { recipient: string }[]).map((m) => m.recipient)).toEqual([bad, bad]);
     const card = await s.app.inject({ url: `/api/registrations/${id}/mail`, headers: bearer(admin.token) });
+    // The registration's messages and its account's (the reset code), newest first.
     expect(
-      (json(card).messages as { recipient: string; state: string }[]).map((m) => [m.recipient, m.state]),
+      (json(card).messages as { kind: string; recipient: string; state: string }[]).map((m) => [
+        m.kind,
+        m.recipient,
+        m.state,
+      ]),
     ).toEqual([
-      [good, 'sent'],
-      [bad, 'failed'],
+      ['approval', good, 'sent'],
+      ['code.reset', bad, 'failed'],
+      ['approval', bad, 'failed'],
     ]);
     const log = await s.storage.db
       .selectFrom('activity_log')

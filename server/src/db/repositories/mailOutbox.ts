@@ -376,12 +376,24 @@ export async function listMail(
   return rows.map(toSummary);
 }
 
-/** What was sent (or is on its way) to one registration's delegate, newest first. */
-export async function mailForRegistration(db: Executor, registrationId: number): Promise<MailSummary[]> {
+/**
+ * What was sent (or is on its way) to one registration's delegate, newest first: the messages
+ * about the registration and those to its account (codes, notices, the digest).
+ */
+export async function mailForRegistration(
+  db: Executor,
+  registrationId: number,
+  accountId: number | null,
+): Promise<MailSummary[]> {
   const rows = await db
     .selectFrom('mail_outbox')
     .select(SUMMARY_COLUMNS)
-    .where('registration_id', '=', registrationId)
+    .where((eb) =>
+      eb.or([
+        eb('registration_id', '=', registrationId),
+        ...(accountId === null ? [] : [eb('account_id', '=', accountId)]),
+      ]),
+    )
     .orderBy('id', 'desc')
     .limit(50)
     .execute();

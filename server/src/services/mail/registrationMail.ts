@@ -105,8 +105,14 @@ export async function changeRegistrationEmail(
   return { ok: true, value: { email } };
 }
 
-export const mailOfRegistration = (db: Kysely<Database>, registrationId: number): Promise<MailSummary[]> =>
-  mailForRegistration(db, registrationId);
+/** What was sent to the registration's delegate; none for an unknown registration. */
+export async function mailOfRegistration(
+  db: Kysely<Database>,
+  registrationId: number,
+): Promise<MailSummary[]> {
+  const r = await registrationById(db, registrationId);
+  return r ? mailForRegistration(db, r.id, r.account_id) : [];
+}
 
 export const mailList = (
   db: Kysely<Database>,
