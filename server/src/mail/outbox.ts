@@ -68,29 +68,38 @@ export class Outbox {
   async queue(db: Executor, mail: OutboxMail, now = new Date()): Promise<number | null> {
     if (isReservedAddress(mail.to)) return null;
     const attachments: StoredAttachment[] = [];
+    const written: string[] = [];
     for (const a of mail.attachments ?? []) {
       if ('key' in a) attachments.push(a);
       else {
         const key = `mail/${randomBytes(12).toString('hex')}.${a.filename.split('.').pop() || 'bin'}`;
         await this.files.put(key, Readable.from([a.content]));
+        written.push(key);
         attachments.push({ filename: a.filename, contentType: a.contentType, key });
       }
     }
-    const id = await insertMail(db, {
-      messageId: newMessageId(this.from),
-      kind: mail.kind,
-      recipient: mail.to.trim(),
-      subject: mail.subject,
-      body: mail.secret ? seal(await readSealKey(db), mail.text) : mail.text,
-      html: mail.secret ? null : (mail.html ?? null),
-      sealed: Boolean(mail.secret),
-      attachments,
-      headers: mail.headers ?? {},
-      registrationId: mail.registrationId ?? null,
-      accountId: mail.accountId ?? null,
-      createdAt: nowStamp(now),
-      expiresAt: mail.expiresAt ?? null,
-    });
+    let id: number;
+    try {
+      id = await insertMail(db, {
+        messageId: newMessageId(this.from),
+        kind: mail.kind,
+        recipient: mail.to.trim(),
+        subject: mail.subject,
+        body: mail.secret ? seal(await readSealKey(db), mail.text) : mail.text,
+        html: mail.secret ? null : (mail.html ?? null),
+        sealed: Boolean(mail.secret),
+        attachments,
+        headers: mail.headers ?? {},
+        registrationId: mail.registrationId ?? null,
+        accountId: mail.accountId ?? null,
+        createdAt: nowStamp(now),
+        expiresAt: mail.expiresAt ?? null,
+      });
+    } catch (err) {
+      // Nothing names them now.
+      for (const key of written) await this.files.delete(key).catch(() => undefined);
+      throw err;
+    }
     mailQueued();
     return id;
   }
