@@ -303,6 +303,20 @@ describe.each(dialects)('offline admissions at the entrance (%s)', (dialect) => 
       ],
     ],
     [
+      'a forged signed payload typed in, without the photo ID confirmation',
+      (id: number) => ({ presented: 'typed', scanned: forged(id) }),
+      409,
+      null,
+      [],
+    ],
+    [
+      'a forged signed payload typed in, photo ID checked',
+      (id: number) => ({ presented: 'typed', scanned: forged(id), photo_id_checked: true }),
+      200,
+      'registration.check_in',
+      ['presented: bad_signature', 'scanner said: typed'],
+    ],
+    [
       'a code without signature',
       (id: number) => ({ presented: 'plain', scanned: badgeCode(id) }),
       200,

@@ -27,8 +27,10 @@ export class SignatureVerdicts {
   }
 
   /**
-   * The method to record: typed stays typed; for a scanned text, its signature decides (a badge
-   * code followed by a dot carries a signature, valid or not; any other text is plain).
+   * The method to record: for a scanned text, its signature decides (a badge code followed by a
+   * dot carries a signature, valid or not; any other text is plain), however it arrived: a signed
+   * payload typed in (or sent by a handheld reader) is checked like one the camera read. Typed
+   * stays typed only for a text without a signature.
    */
   presented(
     stated: Presented | undefined,
@@ -36,9 +38,9 @@ export class SignatureVerdicts {
     registrationId: number,
   ): { presented: Presented | null; claimed: Presented | null } {
     const claimed = stated ?? null;
-    if (stated === 'typed') return { presented: 'typed', claimed };
-    if (scanned === undefined || scanned.trim() === '') return { presented: claimed, claimed };
-    const text = scanned.trim();
+    const text = scanned?.trim() ?? '';
+    if (stated === 'typed' && !SIGNATURE_PRESENT.test(text)) return { presented: 'typed', claimed };
+    if (text === '') return { presented: claimed, claimed };
     let verdict: Presented;
     if (this.check(text, registrationId)) verdict = 'signed';
     else verdict = SIGNATURE_PRESENT.test(text) ? 'bad_signature' : 'plain';

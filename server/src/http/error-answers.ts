@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { HttpError } from '../errors';
 import { FILE_TOO_LARGE } from '../uploads/intake';
+import { answerDatabaseUnavailable } from './databaseUnavailable';
 
 /** One error handler: the message of a 4xx goes to the client, a 5xx is logged and answered plainly. */
 export function answerErrors(app: FastifyInstance): void {
@@ -15,6 +16,7 @@ export function answerErrors(app: FastifyInstance): void {
       const message = err.code === 'FST_REQ_FILE_TOO_LARGE' ? FILE_TOO_LARGE : err.message;
       return reply.code(status).send({ success: false, message });
     }
+    if (answerDatabaseUnavailable(err, req, reply)) return reply;
     req.log.error({ err }, 'request failed');
     return reply
       .code(500)

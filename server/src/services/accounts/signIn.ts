@@ -46,9 +46,10 @@ export function signInService(deps: Deps) {
     const known = row && device && (await isKnownDevice(db, row.id, device)) ? device : null;
     let slowed = false;
     if (known) {
-      if (await limits.deviceBlocked(known, email)) return refuse('blocked', TOO_MANY);
+      if (await limits.deviceAttempt(known, email)) return refuse('blocked', TOO_MANY);
     } else {
-      const delay = await limits.delay(req.ip, email);
+      // Counted before the password is checked, so every request of a burst sees the others.
+      const delay = await limits.attempt(req.ip, email);
       slowed = delay > 0;
       if (slowed) {
         const wait = await limits.turn(req.ip, delay);
@@ -60,9 +61,10 @@ export function signInService(deps: Deps) {
       ? await verifyPassword(req.password, row.password_hash)
       : (await burnPasswordCheck(req.password), false);
     if (!row || !ok) {
-      await limits.failed(req.ip, email, known);
       return slowed ? refuse('slowed', SLOWED) : refuse('wrong', 'Invalid email or password.');
     }
+    // The attempt counted above is taken back: a right password is not slowed by itself.
+    await limits.succeeded(req.ip, email, known);
     if (device) await rememberDevice(db, row.id, device, nowStamp());
     const token = await openSession(db, row.id);
     return done({ ...(await accountView(deps, row)), token });
