@@ -5,7 +5,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Storage } from '../src/db/database';
 import { sendChangeDigests } from '../src/live/digest';
 import { mailSettled } from '../src/mail/later';
@@ -113,6 +113,8 @@ describe.each(dialects)('mail outbox (%s)', (dialect) => {
     const email = `retry.${dialect}@example.org`;
     const [id] = await registrations(s.storage, [email]);
     smtp.state.temporaryFailures = 3;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    cleanups.push(async () => logged.mockRestore());
     await approve(s, admin.token, [id]);
     await until(() => smtp.received.some((m) => m.to.includes(email)));
     const [row] = await rows(s, 'approval');
@@ -120,6 +122,11 @@ describe.each(dialects)('mail outbox (%s)', (dialect) => {
     const sent = (await rows(s, 'approval'))[0];
     expect(sent).toMatchObject({ state: 'sent', attempts: 4, registration_id: id, recipient: email });
     expect(smtp.received.filter((m) => m.messageId === row.message_id)).toHaveLength(1);
+    // Each failure is in the server's log with the message's kind and id, never its body.
+    const lines = logged.mock.calls.map((c) => String(c[0])).filter((l) => l.includes(`#${row.id} `));
+    expect(lines).toEqual(
+      Array(3).fill(`mail approval #${row.id} to be tried again: 451 4.3.0 Try again later`),
+    );
     // The approval has its receipt, and a plain text with an HTML alternative.
     const mail = smtp.received.find((m) => m.messageId === row.message_id)!;
     expect(mail.raw).toMatch(/multipart\/alternative/);
