@@ -11,6 +11,7 @@ import { sendChangeDigests } from '../src/live/digest';
 import { mailSettled } from '../src/mail/later';
 import { summariseMailFailures } from '../src/mail/failureSummary';
 import { Outbox } from '../src/mail/outbox';
+import { classifyFailure } from '../src/mail/outboxSender';
 import { until } from './support/jobs';
 import {
   type TestServer,
@@ -103,6 +104,32 @@ async function registration(s: TestServer, token: string, id: number) {
   if (!found) throw new Error(`registration ${id} is not in the list`);
   return found;
 }
+
+describe('a failed send', () => {
+  const smtp = (responseCode: number, command: string, response: string) =>
+    Object.assign(new Error(response), { responseCode, command, response });
+  it.each([
+    ['a 451 to DATA', smtp(451, 'DATA', '451 4.3.0 Try again later'), false, false],
+    ['a 421 greeting', smtp(421, 'CONN', '421 Too busy'), false, false],
+    [
+      'a refused connection',
+      Object.assign(new Error('connect ECONNREFUSED'), { code: 'ESOCKET' }),
+      false,
+      false,
+    ],
+    ['a time-out', Object.assign(new Error('Greeting never received'), { code: 'ETIMEDOUT' }), false, false],
+    ['a 550 to RCPT TO', smtp(550, 'RCPT TO', '550 5.1.1 No such user'), true, true],
+    ['a 554 to DATA', smtp(554, 'DATA', '554 5.7.1 Message rejected'), true, false],
+    [
+      'an address nodemailer cannot use',
+      Object.assign(new Error('No recipients defined'), { code: 'EENVELOPE' }),
+      true,
+      true,
+    ],
+  ])('%s: permanent %s, the recipient refused %s', (_name, err, permanent, recipient) => {
+    expect(classifyFailure(err)).toMatchObject({ permanent, recipient });
+  });
+});
 
 describe.each(dialects)('mail outbox (%s)', (dialect) => {
   it('tries a message refused three times with 451 again, and delivers it on the fourth', async () => {

@@ -59,6 +59,7 @@ interface Failure {
 /** What a failed send means: nodemailer's errors carry the SMTP reply and the command it answered. */
 export function classifyFailure(err: unknown): Failure {
   const e = (err ?? {}) as {
+    code?: unknown;
     responseCode?: unknown;
     command?: unknown;
     response?: unknown;
@@ -71,6 +72,8 @@ export function classifyFailure(err: unknown): Failure {
     .slice(0, 300);
   if (code !== null && code >= 500 && code < 600)
     return { permanent: true, recipient: /RCPT/i.test(String(e.command ?? '')), reason };
+  // Refused before any exchange (an address nodemailer cannot use): no try will do better.
+  if (code === null && e.code === 'EENVELOPE') return { permanent: true, recipient: true, reason };
   return { permanent: false, recipient: false, reason };
 }
 
