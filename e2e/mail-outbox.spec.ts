@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { SMTPServer } from 'smtp-server';
-import { expectAccessible } from './fixtures/axe';
+import { expectAccessible, expectReflow } from './fixtures/axe';
 import { createAdministrator, review, seedRegistration } from './fixtures/admin';
 import { settle } from './fixtures/registration';
 import { ROOT, type RunningServer, startServer } from './fixtures/server';
@@ -123,6 +123,7 @@ test('shows a bounced approval on the card, changes the address, sends again and
   await screenshot(page, `mail-bounced-registrations-${theme}`);
   await mine.screenshot({ path: join(ROOT, 'test-results', 'screens', `mail-bounced-card-${theme}.png`) });
   await expectAccessible(page, `registration card with an undeliverable address (${theme})`);
+  await expectReflow(page, undefined, `registration card with an undeliverable address (${theme})`);
 
   // Change E-mail: the warning goes, the address is the new one.
   const fixed = `mwila.tembo.${theme}.${Date.now()}@example.org`;
@@ -166,4 +167,5 @@ test('shows a bounced approval on the card, changes the address, sends again and
   await settle(page);
   await screenshot(page, `mail-tab-${theme}`);
   await expectAccessible(page, `mail tab (${theme})`);
+  await expectReflow(page, undefined, `mail tab (${theme})`);
 });
