@@ -30,7 +30,6 @@ const BELOW_SERVICES = [
   './mail',
   './live',
   './jobs',
-  './activity',
   './auth',
   './badges',
   './certificates',
@@ -38,7 +37,6 @@ const BELOW_SERVICES = [
   './cpd',
   './dashboard',
   './exports',
-  './fees',
   './members',
   './programme',
   './receipts',
@@ -46,7 +44,7 @@ const BELOW_SERVICES = [
 ];
 
 /** Route modules never import each other; these shared schema and hook files are not route modules. */
-const ROUTE_HELPERS = ['./schemas.ts', './outcomes.ts', './door-schemas.ts', './registration-schemas.ts'];
+const ROUTE_HELPERS = ['./schemas.ts', './outcomes.ts', './doorSchemas.ts', './registrationSchemas.ts'];
 
 const ROUTE_CALLS_SERVICES =
   'A route calls one service function: repositories, the activity log, documents, storage, mail and jobs are reached through a service.';
@@ -103,25 +101,9 @@ const zones = [
  */
 export const LAYER_EXCEPTIONS_PENDING_MERGE = [
   // Accounts, members, uploads, abstracts, committee, reviews, exports, activity.
-  {
-    file: 'activity/record.ts',
-    why: 'the old path of services/activity/record, for callers not yet moved',
-  },
-  { file: 'auth/accountRules.ts', why: 'throws HttpError' },
   // Admissions and registrations.
-  { file: 'routes/attendance.ts', why: 'calls the session-scans repository' },
-  { file: 'routes/cpd.ts', why: 'calls repositories and the activity log' },
-  { file: 'routes/desk.ts', why: 'calls repositories and the activity log' },
-  { file: 'routes/door.ts', why: 'calls the door and session-scans repositories' },
-  { file: 'routes/registrations.ts', why: 'calls repositories, the activity log and mail' },
-  { file: 'db/repositories/desk.ts', why: 'imports badges/signer' },
-  { file: 'db/repositories/door.ts', why: 'imports the activity log' },
-  { file: 'db/repositories/receipts.ts', why: 'imports fees/feeAmount' },
-  { file: 'db/repositories/sessionScans.ts', why: 'imports programme/sessionTimes' },
-  { cycle: ['badges', 'db'], why: 'db/repositories/desk.ts signs badge codes' },
   // Documents.
   // Route hooks (sign-in, administrator) throw the 401/403 refusals: they belong in http/.
-  { file: 'auth/guards.ts', why: 'throws HttpError; moves to http/' },
 ];
 
 /** Paths of the excepted files, relative to the repository root (as ESLint's `ignores` takes them). */

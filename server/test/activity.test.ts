@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { sentenceOf } from '../src/services/activity/sentences';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { recordActivity } from '../src/activity/record';
+import { recordActivity } from '../src/services/activity/record';
 import { importFromCommandLine } from '../src/services/members/memberImport';
 import {
   type TestServer,

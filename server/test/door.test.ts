@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { badgeSigner } from '../src/badges/signer';
-import { badgeCode } from '../src/db/repositories/door';
+import { badgeCode } from '../src/badges/signer';
 import { venueText } from '../src/time';
 import {
   type TestServer,

@@ -47,7 +47,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
   const stored = async () => {
     const r = await s.app.inject({
       method: 'GET',
-      url: '/api/meeting-requests',
+      url: '/api/meetingRequests',
       headers: bearer(admin.token),
     });
     expect(r.statusCode).toBe(200);
@@ -82,7 +82,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
     for (const c of cases) {
       const r = await s.app.inject({
         method: c.method,
-        url: '/api/meeting-requests',
+        url: '/api/meetingRequests',
         payload: c.payload,
         headers: c.headers,
       });
@@ -114,7 +114,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
     const before = (await outbox(s)).length;
     const r = await s.app.inject({
       method: 'POST',
-      url: '/api/meeting-requests',
+      url: '/api/meetingRequests',
       payload: payload as object,
       headers: bearer(me.token),
     });
@@ -130,7 +130,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
     const before = (await outbox(s)).length;
     const r = await s.app.inject({
       method: 'POST',
-      url: '/api/meeting-requests',
+      url: '/api/meetingRequests',
       // A line break in the name must not reach the mail headers.
       payload: { ...valid, name: 'Dr. Quarell Banda\r\nBcc: spy@example.net', extra: 'dropped' },
       headers: bearer(me.token),
@@ -181,7 +181,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
     const me = await delegate(s.app);
     const r = await s.app.inject({
       method: 'POST',
-      url: '/api/meeting-requests',
+      url: '/api/meetingRequests',
       payload: { exhibitor_id: 'ex-crown', name: 'Dr A Phiri' },
       headers: bearer(me.token),
     });
@@ -198,7 +198,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
     const me = await delegate(s.app);
     const other = await delegate(s.app);
     const send = (token: string) =>
-      s.app.inject({ method: 'POST', url: '/api/meeting-requests', payload: valid, headers: bearer(token) });
+      s.app.inject({ method: 'POST', url: '/api/meetingRequests', payload: valid, headers: bearer(token) });
     for (let i = 0; i < 5; i++) expect((await send(me.token)).statusCode).toBe(201);
     const sixth = await send(me.token);
     expect(sixth.statusCode).toBe(429);

@@ -1,5 +1,3 @@
-import { HttpError } from '../errors';
-
 // The rules an account's address and password follow, wherever they are set.
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
@@ -9,12 +7,6 @@ export const INVALID_EMAIL = 'Please enter a valid email address.';
 export function emailOrNull(raw: string): string | null {
   const email = raw.trim().toLowerCase();
   return EMAIL.test(email) ? email : null;
-}
-
-export function normaliseEmail(raw: string): string {
-  const email = emailOrNull(raw);
-  if (email === null) throw new HttpError(400, INVALID_EMAIL);
-  return email;
 }
 
 /** What is wrong with a new password, or null. */

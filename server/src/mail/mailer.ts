@@ -1,3 +1,4 @@
+import { isReservedAddress } from '../lib/reservedAddress';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -119,7 +120,6 @@ export function createMailer(opts: MailerOptions): Mailer {
  * Addresses under the reserved `.invalid` domain (a walk-in delegate who has no e-mail, a closed
  * account) belong to no one and are never mailed.
  */
-export const isReservedAddress = (to: string) => /\.invalid>?$/i.test(to.trim());
 
 /** The mailer, refusing reserved addresses with an error as a failed delivery would. */
 export function refusingReserved(mailer: Mailer): Mailer {

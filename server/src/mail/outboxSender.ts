@@ -23,7 +23,8 @@ import {
 import type { Database } from '../db/schema';
 import type { FileStore } from '../storage/fileStore';
 import { nowStamp } from '../time';
-import { isReservedAddress, type MailAttachment, type Mailer } from './mailer';
+import { isReservedAddress } from '../lib/reservedAddress';
+import type { MailAttachment, Mailer } from './mailer';
 import { newSealKey, unseal } from './seal';
 
 const MINUTE = 60_000;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
-import { adminOnly, requireUser, signedIn } from '../auth/guards';
+import { adminOnly, requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { type SubmitRefusal, abstractsFor, decide, submitAbstract } from '../services/abstracts/abstracts';

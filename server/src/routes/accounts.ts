@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireUser, signedIn } from '../auth/guards';
+import { requireUser, signedIn } from '../http/guards';
 import { MAX_QUEUE_MS } from '../auth/signInLimits';
 import type { Context } from '../context';
 import { HttpError } from '../errors';

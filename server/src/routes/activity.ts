@@ -1,7 +1,7 @@
 // The administrators' activity log, read only: no route changes or removes an entry.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { type ActivityFilter, activityExport, activityFilters, activityPage } from '../services/activity/log';

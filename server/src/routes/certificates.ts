@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Readable } from 'node:stream';
 import { Type } from 'typebox';
 import { recordAfterAnswer } from '../services/activity/record';
-import { adminOnly, requireUser, signedIn } from '../auth/guards';
+import { adminOnly, requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
 import { JobSchema, jobJson } from '../jobs/jobJson';
 import { valueOf } from './outcomes';

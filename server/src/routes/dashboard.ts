@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { recordAfterAnswer } from '../services/activity/record';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
 import { DASHBOARD_CHARTS } from '../exports/dashboardCsv';
 import { HttpError } from '../errors';

@@ -3,7 +3,7 @@
 // approval again; and the programme digest's one-click unsubscribe, which needs no sign-in.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import {

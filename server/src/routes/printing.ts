@@ -5,7 +5,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { recordAfterAnswer } from '../services/activity/record';
-import { adminOnly, requireUser, signedIn } from '../auth/guards';
+import { adminOnly, requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
 import type { ReceiptRow } from '../services/documents/printing';
 import { HttpError } from '../errors';

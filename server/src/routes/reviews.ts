@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { requireUser } from '../auth/guards';
+import { requireUser } from '../http/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import {

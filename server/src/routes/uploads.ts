@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser, signedIn } from '../auth/guards';
+import { requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { type ServedFile, linkedFile, publicFile, receiveUpload } from '../services/uploads/uploads';

@@ -4,7 +4,7 @@
 // cancelled (a unique index). A correction cancels the receipt, which is kept, and issues the next
 // number. All SQL for receipts lives here.
 import type { Selectable } from 'kysely';
-import { feeAmount } from '../../fees/feeAmount';
+import { feeAmount } from '../../lib/feeAmount';
 import { FEE_CURRENCY } from '../../settings';
 import type { ReceiptTable, RegistrationTable } from '../schema';
 import type { Executor } from './activity';

@@ -23,7 +23,7 @@ import { isInvitedAddress } from '../../db/repositories/reviewers';
 import { afterAnswer } from '../../mail/later';
 import { codeMessage } from '../mail/codeMail';
 import type { OutboxMail } from '../../mail/outbox';
-import { isReservedAddress } from '../../mail/mailer';
+import { isReservedAddress } from '../../lib/reservedAddress';
 import { nowStamp } from '../../time';
 import { recordActivity } from '../activity/record';
 import { topUpEvery } from '../committee/assignments';

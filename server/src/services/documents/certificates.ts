@@ -3,7 +3,7 @@
 // certificate number. One function per thing asked; each answers an outcome.
 import type { Kysely } from 'kysely';
 import { type ActivityEntry, type Actor, logged } from '../activity/record';
-import { earnedBy, missingEvaluationsText } from '../../cpd/earned';
+import { earnedBy, missingEvaluationsText } from '../cpd/earned';
 import {
   admittedRegistration,
   admittedRegistrations,

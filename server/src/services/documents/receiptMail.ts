@@ -4,8 +4,8 @@
 import type { Kysely } from 'kysely';
 import { registrationById } from '../../db/repositories/registrations';
 import type { Database } from '../../db/schema';
+import { isReservedAddress } from '../../lib/reservedAddress';
 import { queueApprovalMail } from '../../mail/approvalMessage';
-import { isReservedAddress } from '../../mail/mailer';
 import type { Outbox } from '../../mail/outbox';
 import { type ReceiptFiles, receiptFileName } from '../../documents/receiptFiles';
 

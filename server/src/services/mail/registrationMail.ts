@@ -15,7 +15,7 @@ import { currentReceipt } from '../../db/repositories/receipts';
 import { registrationById } from '../../db/repositories/registrations';
 import type { Database } from '../../db/schema';
 import type { Kysely } from 'kysely';
-import { isReservedAddress } from '../../mail/mailer';
+import { isReservedAddress } from '../../lib/reservedAddress';
 import { type ReceiptFiles, receiptFileName } from '../../documents/receiptFiles';
 import { queueApprovalMail } from '../../mail/approvalMessage';
 import type { Outbox } from '../../mail/outbox';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { StaticFiles } from './static-files';
+import type { StaticFiles } from './staticFiles';
 
 /**
  * The built app's files that routing reaches: large ones streamed from disk, held ones not answered

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { accountById, emailProved } from '../db/repositories/accounts';
-import { memberByEmail } from '../db/repositories/members';
-import type { Database } from '../db/schema';
-import { isMemberRate } from '../fees/feeAmount';
+import { accountById, emailProved } from '../../db/repositories/accounts';
+import { memberByEmail } from '../../db/repositories/members';
+import type { Database } from '../../db/schema';
+import { isMemberRate } from '../../lib/feeAmount';
 
 // The fee tier decides: a member rate is a fraction of the non-member fee, so a registration at a
 // member tier must state one of the member standings and be held to it. The register must show

@@ -28,8 +28,3 @@ export const SessionId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[
 const ScanFields = Type.Object({ ...CheckInFields.properties, session_id: Type.Optional(SessionId) });
 export type ScanFields = Static<typeof ScanFields>;
 export const ScanBody = Type.Union([ScanFields, Type.Null()]);
-
-export const NOT_IN_PROGRAMME = 'This session is not in the programme.';
-
-export const BAD_SIGNATURE_REFUSAL =
-  "This badge's signature is not valid. Check the delegate's photo ID and confirm it to admit them.";

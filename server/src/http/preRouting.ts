@@ -1,11 +1,19 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { ServerMetrics } from '../ops/metrics';
-import type { PublicCache } from './public-cache';
-import { fastReadKey } from './public-cache';
-import { CORS_PREFLIGHT, SHELL_ORIGINS } from './security-headers';
-import type { StaticFiles } from './static-files';
+import { type DoorFastPath, checkInBeforeRouting, verifyBeforeRouting } from './doorBeforeRouting';
+import type { PublicCache } from './publicCache';
+import { fastReadKey } from './publicCache';
+import { CORS_PREFLIGHT, SHELL_ORIGINS } from './securityHeaders';
+import type { StaticFiles } from './staticFiles';
 
 const SHELL_ORIGIN_SET = new Set(SHELL_ORIGINS);
+
+const verifyFast = (
+  door: DoorFastPath | null,
+  req: IncomingMessage,
+  res: ServerResponse,
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+) => door !== null && verifyBeforeRouting(door, req, res, handler);
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -20,8 +28,10 @@ export function preRoutingServer(opts: {
   files: StaticFiles;
   metrics: ServerMetrics;
   headers: Record<string, string>;
+  /** The door's two reads (a badge's verify, a repeat check-in), once the app has made its path. */
+  door?: () => DoorFastPath | null;
 }): (handler: Handler) => Server {
-  const { cache, files, metrics } = opts;
+  const { cache, files, metrics, door } = opts;
   const preflight = { ...CORS_PREFLIGHT, ...opts.headers };
   return (handler) =>
     createServer((req, res) => {
@@ -44,11 +54,16 @@ export function preRoutingServer(opts: {
             metrics.trackRaw(req, res, `/api/${key.split(':')[0]}`);
             return hit.writeTo(req, res);
           }
+        } else if (verifyFast(door?.() ?? null, req, res, handler)) {
+          return;
         } else {
           const q = url.indexOf('?');
           if (files.serve(req, res, q < 0 ? url : url.slice(0, q)))
             return metrics.trackRaw(req, res, '(app files)');
         }
+      } else if (req.method === 'POST') {
+        const fast = door?.();
+        if (fast && checkInBeforeRouting(fast, req, res, handler)) return;
       }
       handler(req, res);
     });

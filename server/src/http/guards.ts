@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { CurrentAccount } from './currentAccount';
+import type { CurrentAccount } from '../auth/currentAccount';
 import { HttpError } from '../errors';
 
 export function requireUser(req: FastifyRequest): CurrentAccount {

@@ -3,7 +3,7 @@
 // none); administrators list them.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminOnly, signedIn, requireUser } from '../auth/guards';
+import { adminOnly, signedIn, requireUser } from '../http/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
 import { meetingRequestsOf, requestMeeting } from '../services/exhibitors/meetingRequests';
@@ -57,7 +57,7 @@ export const MEETING_REQUEST_LIMIT = { max: 5, timeWindow: '10 minutes' };
 export function meetingRequestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post(
-      '/meeting-requests',
+      '/meetingRequests',
       {
         preValidation: signedIn,
         config: {
@@ -96,7 +96,7 @@ export function meetingRequestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     );
 
     app.get(
-      '/meeting-requests',
+      '/meetingRequests',
       {
         preValidation: adminOnly,
         schema: {

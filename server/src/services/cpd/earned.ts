@@ -2,10 +2,13 @@
 // evaluation is open), the evaluations given and still editable, the points earned (capped), and
 // the evaluations a certificate still waits for.
 import type { Kysely } from 'kysely';
-import { type AttendedSession, EDIT_WINDOW_MS, attendedSessions, earnedPoints } from '../db/repositories/cpd';
-import type { Database } from '../db/schema';
-import { sessionWindow } from '../programme/sessionTimes';
-import type { Settings } from '../settings';
+import { type AttendedSession, attendedSessions, earnedPoints } from '../../db/repositories/cpd';
+import type { Database } from '../../db/schema';
+import { sessionWindow } from '../../programme/sessionTimes';
+import type { Settings } from '../../settings';
+
+/** An evaluation can be changed for seven days after it is first given. */
+export const EDIT_WINDOW_MS = 7 * 86_400_000;
 
 export interface EarnedSession extends AttendedSession {
   /** The session has ended on the venue's clock: its evaluation is open. */
