@@ -10,6 +10,7 @@ import type { Context } from './context';
 import type { Storage } from './db/database';
 import { startJobs } from './startJobs';
 import { createMailer, type Mailer, refusingReserved } from './mail/mailer';
+import { Outbox } from './mail/outbox';
 import { type LiveBus, memoryBus } from './live/bus';
 import { postgresBus } from './live/postgresBus';
 import { LiveStream } from './live/stream';
@@ -48,6 +49,7 @@ import { exhibitorRoutes } from './routes/exhibitors';
 import { meetingRequestRoutes } from './routes/meetingRequests';
 import { exportRoutes } from './routes/exports';
 import { jobRoutes } from './routes/jobs';
+import { mailRoutes } from './routes/mail';
 import { memberRoutes } from './routes/members';
 import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
@@ -73,7 +75,12 @@ export interface AppOptions {
   passkeys: PasskeyCheck[];
   /** The built app (index.html and assets); omitted or missing means API only. */
   appDir?: string;
+  /** The transport the outbox's sender delivers through (SMTP or .eml files by default). */
   mailer?: Mailer;
+  /** Makes the outbox messages are written to (tests watch or hold it). */
+  outbox?: (db: Storage['db'], files: FileStore, from: string) => Outbox;
+  /** Waits between tries of a message (tests shorten them). */
+  mailRetryDelaysMs?: readonly number[];
   logger?: boolean;
   /** The time uploads are dated and swept by (tests move it). */
   clock?: Clock;
@@ -126,10 +133,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         smtpUrl: settings.smtpUrl,
         from: settings.mailFrom,
         outboxDir: join(settings.dataDir, 'outbox'),
+        dkim: settings.dkim,
       }),
   );
-  const batch = startJobs(app, storage, settings, mailer, fileStore, (kind, outcome) =>
-    metrics.jobs.inc({ kind, outcome }),
+  const outbox = (options.outbox ?? ((...a) => new Outbox(...a)))(storage.db, fileStore, settings.mailFrom);
+  const batch = startJobs(
+    app,
+    storage,
+    settings,
+    mailer,
+    outbox,
+    fileStore,
+    (kind, outcome) => metrics.jobs.inc({ kind, outcome }),
+    { retryDelaysMs: options.mailRetryDelaysMs },
   );
   // Change events: the live stream and every cache subscribe here (and whatever else must follow
   // every change, in this process and, with PostgreSQL, in every other one on the database).
@@ -151,7 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     passkeys: options.passkeys,
     uploads,
-    mailer,
+    outbox,
     jobs: batch.jobs,
     certificateFiles: batch.certificateFiles,
     live,
@@ -225,6 +241,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(liveRoutes(ctx, stream));
       await api.register(digestRoutes(ctx));
       await api.register(dashboardRoutes(ctx, dashboard, adminChanges));
+      await api.register(mailRoutes(ctx));
     },
     { prefix: '/api' },
   );

@@ -131,6 +131,9 @@ export interface RegistrationTable {
   /** How often the badge was printed, and when last (UTC). */
   badge_print_count: Generated<number>;
   badge_printed_at: string | null;
+  /** Whether mail reaches the delegate: ok | retrying | undeliverable, and the mail server's reason. */
+  email_status: Generated<string>;
+  email_error: string | null;
 }
 
 export interface ReceiptCounterTable {
@@ -378,6 +381,9 @@ export interface Database {
   registration_changes: RegistrationChangeTable;
   receipt_counters: ReceiptCounterTable;
   receipts: ReceiptTable;
+  mail_outbox: MailOutboxTable;
+  mail_bounces: MailBounceTable;
+  mail_summaries: MailSummaryTable;
 }
 
 export interface SessionAttendanceTable {
@@ -483,4 +489,40 @@ export interface RegistrationChangeTable {
   /** bigserial on PostgreSQL, read back as text. */
   seq: ColumnType<number | string, never, never>;
   registration_id: number;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  message_id: string;
+  kind: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  html: string | null;
+  sealed: Generated<number>;
+  attachments: Generated<string>;
+  headers: Generated<string>;
+  registration_id: number | null;
+  account_id: number | null;
+  state: string;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  expires_at: string | null;
+  lease_owner: string | null;
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+  last_tried_at: string | null;
+}
+
+export interface MailBounceTable {
+  address: string;
+  reason: string;
+  bounced_at: string;
+}
+
+export interface MailSummaryTable {
+  hour: string;
+  sent_at: string;
 }

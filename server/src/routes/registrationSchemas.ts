@@ -26,6 +26,9 @@ export const registrationProps = {
   // How often the badge was printed, and when last (venue time).
   badge_print_count: Answer.int(),
   badge_printed_at: Answer.textOrNull(),
+  // Whether mail reaches the delegate (ok, retrying, undeliverable) and the mail server's reason.
+  email_status: Answer.text(),
+  email_error: Answer.textOrNull(),
 };
 
 export const RegistrationAnswer = Type.Object(registrationProps);

@@ -32,6 +32,9 @@ export interface AdminRegistrationItemFields {
   /** How often the badge was printed, and when last (venue time). */
   badgePrintCount?: number;
   badgePrintedAt?: string | null;
+  /** Whether mail reaches the delegate (ok, retrying, undeliverable) and the mail server's reason. */
+  emailStatus?: 'ok' | 'retrying' | 'undeliverable';
+  emailError?: string | null;
 }
 
 function readDetails(value: unknown): JsonObject {
@@ -65,6 +68,8 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
   readonly checkedInBy: string | null;
   readonly badgePrintCount: number;
   readonly badgePrintedAt: string | null;
+  readonly emailStatus: 'ok' | 'retrying' | 'undeliverable';
+  readonly emailError: string | null;
 
   constructor(f: AdminRegistrationItemFields) {
     this.id = f.id;
@@ -84,6 +89,8 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
     this.checkedInBy = f.checkedInBy ?? null;
     this.badgePrintCount = f.badgePrintCount ?? 0;
     this.badgePrintedAt = f.badgePrintedAt ?? null;
+    this.emailStatus = f.emailStatus ?? 'ok';
+    this.emailError = f.emailError ?? null;
     Object.freeze(this);
   }
 
@@ -111,6 +118,9 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
       checkedInBy: textOrNone(json.checked_in_by),
       badgePrintCount: intOrNone(json.badge_print_count) ?? 0,
       badgePrintedAt: textOrNone(json.badge_printed_at),
+      emailStatus:
+        json.email_status === 'undeliverable' || json.email_status === 'retrying' ? json.email_status : 'ok',
+      emailError: textOrNone(json.email_error),
     });
   }
 

@@ -159,6 +159,9 @@ export const SENTENCES = {
   'job.cancel': (c: { done: number; total: number }) => `stopped after ${c.done} of ${c.total}`,
   'export.dashboard': (c: { rows: number; chart: string }) => `${c.rows} rows; chart: ${c.chart}`,
 
+  'registration.email_change': edited,
+  'registration.resend_approval': (c: { to: string }) => `approval e-mail sent again to ${c.to}`,
+
   'admin.claim': (c: { administrator: true; proof: 'passkey' | 'e-mail code' }) =>
     `administrator access granted (${c.proof})`,
   'account.send_reset_code': (c: { reset_code: 'sent to the account’s address' }) =>

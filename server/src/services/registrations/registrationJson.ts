@@ -41,4 +41,7 @@ export const registrationJson = (r: RegistrationRow, eventTitle: string, view: R
   fee_currency: r.fee_currency,
   badge_print_count: Number(r.badge_print_count ?? 0),
   badge_printed_at: venueText(r.badge_printed_at ?? null, view.zone),
+  // Whether mail reaches the delegate (ok, retrying, undeliverable) and the mail server's reason.
+  email_status: r.email_status ?? 'ok',
+  email_error: r.email_error ?? null,
 });

@@ -53,6 +53,7 @@ export function AdminRegistrationsTab() {
   const content = useRef<HTMLIonContentElement>(null);
   const { _loadRegistrations } = s;
   const reloadAfterPrint = useCallback(() => void _loadRegistrations(), [_loadRegistrations]);
+  const reloadRegistrations = useCallback(() => void _loadRegistrations(), [_loadRegistrations]);
   const printing = usePrintActions(reloadAfterPrint);
   const { loadRelease } = certificates;
   const refreshAll = useCallback(async () => {
@@ -241,6 +242,7 @@ export function AdminRegistrationsTab() {
                 onReceipt={printing.downloadReceipt}
                 receiptBusy={printing.fetching.has(`receipt:${item.id}`)}
                 onCorrectReceipt={printing.correctReceipt}
+                onMailChanged={reloadRegistrations}
               />
             ))}
             {shown < s.visible.length && (

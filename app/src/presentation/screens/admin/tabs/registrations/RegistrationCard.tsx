@@ -19,6 +19,7 @@ import { memo, useId } from 'react';
 import type { AdminRegistrationItem } from '../../../../../data/models/AdminRegistrationItem';
 import { Icon } from '../../../../components/Icon';
 import { ReviewActions } from '../shared/ReviewActions';
+import { RegistrationMail } from './RegistrationMail';
 import { shownDate, statusBadge } from './registrationReview';
 
 export interface RegistrationCardProps {
@@ -39,6 +40,8 @@ export interface RegistrationCardProps {
   receiptBusy?: boolean;
   /** Cancels the receipt and issues the next number, with a reason. */
   onCorrectReceipt?: (item: AdminRegistrationItem) => void;
+  /** After its address changed or its approval was sent again. */
+  onMailChanged?: () => void;
 }
 
 function Detail({ icon, text, label }: { icon: string; text: string; label: string }) {
@@ -67,6 +70,7 @@ export const RegistrationCard = memo(function RegistrationCard({
   onReceipt,
   receiptBusy = false,
   onCorrectReceipt,
+  onMailChanged,
 }: RegistrationCardProps) {
   const nameId = useId();
   const badge = statusBadge(item);
@@ -132,6 +136,7 @@ export const RegistrationCard = memo(function RegistrationCard({
           />
         )}
       </ul>
+      {onMailChanged && <RegistrationMail item={item} onChanged={onMailChanged} />}
       {/* A reserved address (a walk-in without e-mail) is never mailed. */}
       {onSendResetCode && item.accountId > 0 && !/\.invalid$/i.test(item.email) && (
         <button
