@@ -44,6 +44,8 @@ import { meetingRequestRoutes } from './routes/meeting-requests';
 import { installInputChecks } from './routes/input';
 import { exportRoutes } from './routes/exports';
 import { jobRoutes } from './routes/jobs';
+import { reconciliationRoutes } from './routes/reconciliation';
+import { MAX_STATEMENT_BYTES } from './services/payments/statementFile';
 import { memberRoutes } from './routes/members';
 import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
@@ -312,6 +314,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
         });
         await uploadScope.register(uploadRoutes(ctx));
+      });
+      await api.register(async (statementScope) => {
+        await statementScope.register(multipart, {
+          limits: { fileSize: MAX_STATEMENT_BYTES, files: 1, fields: 5, parts: 6 },
+        });
+        await statementScope.register(reconciliationRoutes(ctx));
       });
       await api.register(certificateRoutes(ctx));
       await api.register(doorRoutes(ctx));

@@ -114,6 +114,8 @@ describe.each(dialects)('registration export (%s)', (dialect) => {
       'status',
       'created_at',
       'checked_in_at',
+      'statement_line',
+      'amount_paid',
       ...DETAILS_KEYS,
       'email_verified', // set by the server on every registration
       'referral', // a key outside the form's list still gets its column, after them

@@ -34,6 +34,7 @@ import {
 } from './door-schemas';
 import { alreadyRecorded, programmeSession, recordSessionScan } from '../db/repositories/sessionScans';
 import { nowStamp, venueText } from '../time';
+import { noteTransactionReference } from '../services/payments/sharedReferences';
 import { RegistrationAnswer, registrationProps } from './registration-schemas';
 import { Answer, FlatDetails, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
 
@@ -177,8 +178,9 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
           ...feeOfTier(pricingTiers(event.pricing), details.registration_category, settings.feeCurrency),
         });
         if (!row) throw new HttpError(409, 'You are already registered for this event.');
+        await noteTransactionReference(db, row.id);
         await listChanged(row.id);
-        const data = withBadge(registrationJson(row, event.title, view));
+        const data = withBadge(registrationJson((await registrationById(db, row.id)) ?? row, event.title, view));
         return reply.code(201).send({
           success: true,
           message: 'Congress registration submitted successfully!',

@@ -50,7 +50,24 @@ export const registrationJson = (r: RegistrationRow, eventTitle: string, view: R
   fee_currency: r.fee_currency,
   badge_print_count: Number(r.badge_print_count ?? 0),
   badge_printed_at: venueText(r.badge_printed_at ?? null, view.zone),
+  // The statement line the approval rests on, and the registrations that typed the same transaction id.
+  statement_line: parseObject(r.payment_line ?? null),
+  transaction_also_used_by: parseIds(r.transaction_shared_with ?? null),
 });
+
+function parseObject(text: string | null): Record<string, unknown> | null {
+  return text ? parseDetails(text) : null;
+}
+
+function parseIds(text: string | null): number[] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
+  } catch {
+    return [];
+  }
+}
 
 /** Adds a registration unless the account already holds one (not rejected) for the event; null then. */
 export function insertRegistration(
