@@ -86,7 +86,12 @@ const Outcome = Type.Union([
 ]);
 const Filter = Type.Union([Outcome, Type.Literal('not_on_statement')]);
 
-const Who = Type.Object({ id: Answer.int(), badge_code: Answer.text(), name: Answer.text(), status: Answer.text() });
+const Who = Type.Object({
+  id: Answer.int(),
+  badge_code: Answer.text(),
+  name: Answer.text(),
+  status: Answer.text(),
+});
 
 const Line = Type.Object({
   id: Answer.int(),
@@ -125,7 +130,12 @@ const Lines = Type.Object({
 /** The client's file name without any folder part; kept as data only. */
 function baseName(raw: string | undefined): string {
   const name = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  return [...name].filter((c) => c.charCodeAt(0) >= 0x20).join('').slice(0, 200) || 'statement';
+  return (
+    [...name]
+      .filter((c) => c.charCodeAt(0) >= 0x20)
+      .join('')
+      .slice(0, 200) || 'statement'
+  );
 }
 
 async function receiveStatement(req: FastifyRequest): Promise<{ name: string; bytes: Buffer }> {
@@ -136,7 +146,8 @@ async function receiveStatement(req: FastifyRequest): Promise<{ name: string; by
   } catch {
     throw new HttpError(400, MALFORMED);
   }
-  if (!part || part.fieldname !== 'statement') throw new HttpError(400, 'Attach the statement file as "statement".');
+  if (!part || part.fieldname !== 'statement')
+    throw new HttpError(400, 'Attach the statement file as "statement".');
   const chunks: Buffer[] = [];
   try {
     for await (const chunk of part.file) chunks.push(chunk as Buffer);
@@ -175,7 +186,13 @@ export function reconciliationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get(
       '/reconciliation/statements/:id',
-      { onRequest: adminOnly, schema: { params: IdParam, response: { 200: Type.Object({ success: Answer.flag(), statement: Statement }), '4xx': Refusal } } },
+      {
+        onRequest: adminOnly,
+        schema: {
+          params: IdParam,
+          response: { 200: Type.Object({ success: Answer.flag(), statement: Statement }), '4xx': Refusal },
+        },
+      },
       async (req) => {
         const found = await findStatement(db, req.params.id);
         if (!found.ok) throw new HttpError(404, found.message);
@@ -232,7 +249,10 @@ export function reconciliationRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             },
             { additionalProperties: false },
           ),
-          response: { 202: Type.Object({ success: Answer.flag(), message: Answer.text(), job: JobSchema }), '4xx': Refusal },
+          response: {
+            202: Type.Object({ success: Answer.flag(), message: Answer.text(), job: JobSchema }),
+            '4xx': Refusal,
+          },
         },
       },
       async (req, reply) => {

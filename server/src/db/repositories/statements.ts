@@ -105,7 +105,12 @@ export async function mappingsOfShapes(db: Executor, shapes: string[]): Promise<
   return new Map(rows.map((r) => [r.shape, r.mapping]));
 }
 
-export async function rememberMapping(db: Executor, shape: string, mapping: string, at: string): Promise<void> {
+export async function rememberMapping(
+  db: Executor,
+  shape: string,
+  mapping: string,
+  at: string,
+): Promise<void> {
   await db
     .insertInto('statement_mappings')
     .values({ shape, mapping, updated_at: at })

@@ -31,7 +31,8 @@ export interface PaymentLineNote {
   transaction_id: string;
 }
 
-type Approval = { ok: true; changed: boolean; status: string } | { ok: false; reason: 'not_found'; message: string };
+type Approval =
+  { ok: true; changed: boolean; status: string } | { ok: false; reason: 'not_found'; message: string };
 
 /**
  * The registration approval, as the review card's "Approve" makes it: the one call through which
@@ -73,9 +74,14 @@ export async function approveFromLine(
       // Matched again as things stand now: a line that no longer matches is left alone.
       const { matcher, registrations } = await editionMatcher(trx, line.eventId);
       const m = matcher.match(line);
-      if (m.approved) return { ok: false, reason: 'already_used', message: 'Already approved with this line.' };
+      if (m.approved)
+        return { ok: false, reason: 'already_used', message: 'Already approved with this line.' };
       if (m.outcome !== 'matched' || m.registrationId == null)
-        return { ok: false, reason: 'not_matched', message: `Line ${line.lineNumber} is not matched: ${m.reason}` };
+        return {
+          ok: false,
+          reason: 'not_matched',
+          message: `Line ${line.lineNumber} is not matched: ${m.reason}`,
+        };
       const r = registrations.find((x) => x.id === m.registrationId);
       const at = nowStamp();
       const approved = await approvePayment(trx, m.registrationId, approver, at);
@@ -98,7 +104,8 @@ export async function approveFromLine(
       return {
         ok: false,
         reason: 'already_used',
-        message: err instanceof LineTaken ? err.message : 'This statement line already backs another approval.',
+        message:
+          err instanceof LineTaken ? err.message : 'This statement line already backs another approval.',
       };
     throw err;
   }
@@ -108,7 +115,11 @@ class LineTaken extends Error {}
 
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e?.message ?? '');
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    /UNIQUE constraint/.test(e?.message ?? '')
+  );
 }
 
 export function lineNote(line: PaymentLine, statementName: string, source: string): PaymentLineNote {

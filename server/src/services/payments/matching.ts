@@ -2,7 +2,7 @@
 // edition. Each credit line gets at most one registration and the reason for it; a debit is never
 // matched. Indexes are built once, so a statement of 10,000 lines against 10,000 registrations costs
 // a few lookups per line.
-import { amountText, letters, phoneKey, transactionRef } from './statementValues';
+import { amountText, letters, phoneKey } from './statementValues';
 
 export type Outcome = 'matched' | 'amount_differs' | 'several' | 'not_found' | 'already_used' | 'debit';
 
@@ -45,7 +45,10 @@ const isPaid = (status: string) => PAID.has(status.toLowerCase());
 const TITLES = new Set(['DR', 'MR', 'MRS', 'MS', 'MISS', 'PROF', 'SIR', 'REV']);
 
 /** The registration's reference without separators: edition code, surname, first initial. */
-export function referenceKey(code: string, r: Pick<MatchRegistration, 'name' | 'firstName' | 'lastName'>): string {
+export function referenceKey(
+  code: string,
+  r: Pick<MatchRegistration, 'name' | 'firstName' | 'lastName'>,
+): string {
   let first = letters(r.firstName);
   let last = letters(r.lastName);
   if (!first || !last) {
@@ -139,7 +142,8 @@ export class Matcher {
       const phone = phoneKey(line.payerPhone);
       candidates = phone ? (this.byPhone.get(phone) ?? []) : [];
     }
-    if (candidates.length === 0) return none('not_found', 'No registration has this transaction id, reference or phone.');
+    if (candidates.length === 0)
+      return none('not_found', 'No registration has this transaction id, reference or phone.');
 
     const why =
       rule === 'transaction'
@@ -178,7 +182,15 @@ export class Matcher {
       };
     // A reference or a phone alone is not enough: the amount must be the fee.
     if (r.feeMinor == null && rule !== 'transaction')
-      return { ...base, outcome: 'amount_differs', reason: `${why}, but the registration's fee is not known.` };
-    return { ...base, outcome: 'matched', reason: `${why}${rule === 'transaction' ? '' : ' and the amount is the fee'}.` };
+      return {
+        ...base,
+        outcome: 'amount_differs',
+        reason: `${why}, but the registration's fee is not known.`,
+      };
+    return {
+      ...base,
+      outcome: 'matched',
+      reason: `${why}${rule === 'transaction' ? '' : ' and the amount is the fee'}.`,
+    };
   }
 }

@@ -96,7 +96,10 @@ export async function statementLines(
   statementId: number,
   filter: LineFilter | undefined,
 ): Promise<
-  | { ok: true; value: { lines: LineJson[]; counts: Record<LineFilter, number>; not_on_statement: NotOnStatement[] } }
+  | {
+      ok: true;
+      value: { lines: LineJson[]; counts: Record<LineFilter, number>; not_on_statement: NotOnStatement[] };
+    }
   | Failure<'not_found'>
 > {
   const s = await statementById(db, statementId);
@@ -118,6 +121,7 @@ export async function statementLines(
     not_on_statement: 0,
   };
   const shown: LineJson[] = [];
+  const pointedAt = new Set<number>();
   for (const line of lines) {
     const m = matcher.match({
       id: line.id,
@@ -127,6 +131,8 @@ export async function statementLines(
       payerPhone: line.payerPhone,
     });
     counts[m.outcome]++;
+    if (m.registrationId != null) pointedAt.add(m.registrationId);
+    for (const id of m.others) pointedAt.add(id);
     if (!filter || filter === m.outcome) shown.push(lineJson(line, m, byId));
   }
   const covered = (date: string) => ranges.some((r) => r.from <= date && date <= r.to);
@@ -134,6 +140,8 @@ export async function statementLines(
   for (const r of registrations) {
     const ref = r.transaction_ref ?? '';
     if (!ref || refs.has(ref) || r.status.toLowerCase() === 'rejected') continue;
+    // Paid by reference or phone on this statement, or reconciled already.
+    if (pointedAt.has(r.id) || r.payment_line_id != null) continue;
     if (!covered(r.created_at.slice(0, 10))) continue;
     counts.not_on_statement++;
     const d = details(r.details);

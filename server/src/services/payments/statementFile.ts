@@ -10,8 +10,7 @@ export const MAX_STATEMENT_ROWS = 50_000;
 
 export type StatementFormat = 'csv' | 'xlsx';
 export type ReadOutcome =
-  | { ok: true; format: StatementFormat; rows: string[][] }
-  | { ok: false; message: string };
+  { ok: true; format: StatementFormat; rows: string[][] } | { ok: false; message: string };
 
 export const NOT_A_STATEMENT =
   'This file is not a statement the server can read. Please upload the CSV or XLSX file your bank or mobile-money portal exports.';
@@ -20,7 +19,8 @@ const DELIMITERS = [',', ';', '\t', '|'] as const;
 
 /** The text of CSV bytes: UTF-8 (with or without BOM), UTF-16 with BOM, otherwise Windows-1252. */
 export function decodeCsv(bytes: Uint8Array): string {
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new TextDecoder('utf-8').decode(bytes.subarray(3));
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
+    return new TextDecoder('utf-8').decode(bytes.subarray(3));
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
   try {
@@ -48,7 +48,10 @@ function counts(lines: string[], d: string): number[] {
  * fields (a preamble of a few free lines above the header changes nothing).
  */
 export function detectDelimiter(text: string): string {
-  const lines = text.split(/\r\n|\n|\r/).filter((l) => l.trim() !== '').slice(0, 50);
+  const lines = text
+    .split(/\r\n|\n|\r/)
+    .filter((l) => l.trim() !== '')
+    .slice(0, 50);
   let best: string = ',';
   let bestScore = -1;
   for (const d of DELIMITERS) {
@@ -108,11 +111,17 @@ export function readStatementFile(bytes: Uint8Array): ReadOutcome {
   } else if (looksBinary(bytes)) return { ok: false, message: NOT_A_STATEMENT };
   else read = readCsv(bytes);
   if (!read.ok) return read;
-  const rows = read.rows.map((r) => r.map((c) => (c ?? '').replace(/\u0000/g, '').trim()));
+  const rows = read.rows.map((r) => r.map((c) => (c ?? '').replaceAll('\u0000', '').trim()));
   while (rows.length > 0 && rows[rows.length - 1].every((c) => c === '')) rows.pop();
   if (rows.filter((r) => r.some((c) => c !== '')).length < 2)
-    return { ok: false, message: 'The statement holds no lines: a header row and at least one line are needed.' };
+    return {
+      ok: false,
+      message: 'The statement holds no lines: a header row and at least one line are needed.',
+    };
   if (rows.length > MAX_STATEMENT_ROWS)
-    return { ok: false, message: `The statement has more than ${MAX_STATEMENT_ROWS.toLocaleString('en-US')} rows.` };
+    return {
+      ok: false,
+      message: `The statement has more than ${MAX_STATEMENT_ROWS.toLocaleString('en-US')} rows.`,
+    };
   return { ok: true, format: read.format, rows };
 }

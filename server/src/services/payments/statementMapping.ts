@@ -2,7 +2,13 @@
 // header names hold each value. Pure: turns the rows and a mapping into statement lines.
 import { createHash } from 'node:crypto';
 import type { NewPaymentLine } from '../../db/repositories/paymentLines';
-import { type DateOrder, decimalMarkOf, parseAmount, parseStatementDate, transactionRef } from './statementValues';
+import {
+  type DateOrder,
+  decimalMarkOf,
+  parseAmount,
+  parseStatementDate,
+  transactionRef,
+} from './statementValues';
 
 export interface StatementColumns {
   date: string;
@@ -28,16 +34,17 @@ const norm = (s: string) => s.trim().toLowerCase().replace(/\s+/g, ' ');
 
 /** The header line's shape: a hash of its cells, under which its mapping is remembered. */
 export const headerShape = (row: readonly string[]) =>
-  createHash('sha256')
-    .update(row.map(norm).join('\u001f'))
-    .digest('hex');
+  createHash('sha256').update(row.map(norm).join('\u001f')).digest('hex');
 
 const GUESSES: [keyof StatementColumns, RegExp][] = [
   ['date', /^(transaction |value |posting |txn |trans )?date|^date|completion time|time$/],
   ['credit', /credit|paid in|money in|deposit/],
   ['debit', /debit|withdraw|paid out|money out/],
   ['amount', /amount|value|sum/],
-  ['transaction_id', /transaction ?id|receipt|trans(action)? ?(no|number|ref)|txn|reference no|ref\.? ?no|^id$/],
+  [
+    'transaction_id',
+    /transaction ?id|receipt|trans(action)? ?(no|number|ref)|txn|reference no|ref\.? ?no|^id$/,
+  ],
   ['narration', /narration|description|details|reference|particulars|memo|remarks/],
   ['payer_name', /name|payer|sender|from/],
   ['payer_phone', /phone|msisdn|mobile|number/],
@@ -73,12 +80,16 @@ export function guessColumns(header: readonly string[]): Partial<StatementColumn
   return out;
 }
 
-export type MappingCheck = { ok: true; lines: NewPaymentLine[]; skipped: number } | { ok: false; message: string };
+export type MappingCheck =
+  { ok: true; lines: NewPaymentLine[]; skipped: number } | { ok: false; message: string };
 
 /** The statement's lines under a mapping: every row below the header with an amount. */
 export function linesOf(rows: readonly string[][], m: StatementMapping): MappingCheck {
   if (m.header_row < 1 || m.header_row >= rows.length)
-    return { ok: false, message: `Row ${m.header_row} cannot be the header: the statement has ${rows.length} rows.` };
+    return {
+      ok: false,
+      message: `Row ${m.header_row} cannot be the header: the statement has ${rows.length} rows.`,
+    };
   const header = rows[m.header_row - 1].map(norm);
   const index = (name: string | undefined, label: string): number | null | string => {
     if (name === undefined || name.trim() === '') return null;
@@ -103,7 +114,9 @@ export function linesOf(rows: readonly string[][], m: StatementMapping): Mapping
     return { ok: false, message: 'Choose the amount column, or the credit (and debit) columns.' };
   const body = rows.slice(m.header_row);
   const cell = (row: readonly string[], i: number | null) => (i === null ? '' : (row[i] ?? ''));
-  const amountCells = [at.amount, at.credit, at.debit].flatMap((i) => (i === null ? [] : body.map((r) => cell(r, i))));
+  const amountCells = [at.amount, at.credit, at.debit].flatMap((i) =>
+    i === null ? [] : body.map((r) => cell(r, i)),
+  );
   const mark = decimalMarkOf(amountCells);
   const lines: NewPaymentLine[] = [];
   let skipped = 0;
@@ -115,7 +128,12 @@ export function linesOf(rows: readonly string[][], m: StatementMapping): Mapping
     else {
       const credit = parseAmount(cell(row, at.credit), mark);
       const debit = parseAmount(cell(row, at.debit), mark);
-      amount = credit !== null && credit !== 0 ? Math.abs(credit) : debit !== null && debit !== 0 ? -Math.abs(debit) : null;
+      amount =
+        credit !== null && credit !== 0
+          ? Math.abs(credit)
+          : debit !== null && debit !== 0
+            ? -Math.abs(debit)
+            : null;
     }
     const paidOn = parseStatementDate(cell(row, at.date), m.date_order);
     // Balances, totals and notes: rows with neither a date nor an amount.

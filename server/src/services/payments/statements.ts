@@ -100,14 +100,22 @@ async function apply(
   if (!read.ok) return { ok: false, reason: 'bad_mapping', message: read.message };
   const dates = read.lines.flatMap((l) => (l.paidOn ? [l.paidOn] : [])).sort();
   const added = await insertLines(db, s.event_id, s.id, read.lines);
-  await setStatementMapping(db, s.id, JSON.stringify(mapping), dates[0] ?? null, dates[dates.length - 1] ?? null);
+  await setStatementMapping(
+    db,
+    s.id,
+    JSON.stringify(mapping),
+    dates[0] ?? null,
+    dates[dates.length - 1] ?? null,
+  );
   await rememberMapping(db, headerShape(rows[mapping.header_row - 1]), JSON.stringify(mapping), nowStamp());
   return { ok: true, applied: { added, known: read.lines.length - added, skipped: read.skipped } };
 }
 
 /** The remembered mapping of a header shape among the first rows, if any. */
 async function remembered(db: Kysely<Database>, rows: string[][]): Promise<StatementMapping | null> {
-  const shapes = rows.slice(0, 40).map((r, i) => ({ shape: headerShape(r), row: i + 1, filled: r.some((c) => c) }));
+  const shapes = rows
+    .slice(0, 40)
+    .map((r, i) => ({ shape: headerShape(r), row: i + 1, filled: r.some((c) => c) }));
   const known = await mappingsOfShapes(
     db,
     shapes.filter((s) => s.filled).map((s) => s.shape),
@@ -213,5 +221,7 @@ export async function findStatement(
   id: number,
 ): Promise<{ ok: true; value: StatementView } | Failure<'not_found'>> {
   const s = await statementById(db, id);
-  return s ? { ok: true, value: statementView(s) } : { ok: false, reason: 'not_found', message: 'Statement not found.' };
+  return s
+    ? { ok: true, value: statementView(s) }
+    : { ok: false, reason: 'not_found', message: 'Statement not found.' };
 }

@@ -51,7 +51,8 @@ function dateStyles(stylesXml: string | undefined): Set<number> {
   if (!stylesXml) return dated;
   const sheet = asNode(asNode(parser.parse(stylesXml)).styleSheet);
   const custom = new Map<number, string>();
-  for (const f of list(asNode(sheet.numFmts).numFmt)) custom.set(Number(f.numFmtId), String(f.formatCode ?? ''));
+  for (const f of list(asNode(sheet.numFmts).numFmt))
+    custom.set(Number(f.numFmtId), String(f.formatCode ?? ''));
   list(asNode(sheet.cellXfs).xf).forEach((xf, index) => {
     const id = Number(xf.numFmtId ?? 0);
     const code = custom.get(id);
@@ -67,7 +68,11 @@ function dateStyles(stylesXml: string | undefined): Set<number> {
 function sharedStrings(xml: string | undefined): string[] {
   if (!xml) return [];
   return list(asNode(asNode(parser.parse(xml)).sst).si).map((si) =>
-    si.t !== undefined ? textOf(si.t) : list(si.r).map((r) => textOf(r.t)).join(''),
+    si.t !== undefined
+      ? textOf(si.t)
+      : list(si.r)
+          .map((r) => textOf(r.t))
+          .join(''),
   );
 }
 
@@ -83,7 +88,9 @@ function firstSheetPath(files: Record<string, Uint8Array>): string | null {
       (r) => r.Id === rid,
     );
     if (rel?.Target) {
-      const target = String(rel.Target).replace(/^\/?xl\//, '').replace(/^\//, '');
+      const target = String(rel.Target)
+        .replace(/^\/?xl\//, '')
+        .replace(/^\//, '');
       const path = `xl/${target}`;
       if (files[path]) return path;
     }
@@ -91,7 +98,8 @@ function firstSheetPath(files: Record<string, Uint8Array>): string | null {
   return files['xl/worksheets/sheet1.xml'] ? 'xl/worksheets/sheet1.xml' : null;
 }
 
-const WANTED = /^xl\/(workbook\.xml|_rels\/workbook\.xml\.rels|sharedStrings\.xml|styles\.xml|worksheets\/sheet\d+\.xml)$/;
+const WANTED =
+  /^xl\/(workbook\.xml|_rels\/workbook\.xml\.rels|sharedStrings\.xml|styles\.xml|worksheets\/sheet\d+\.xml)$/;
 
 /** Reads the first sheet; refuses a file whose parts would unpack to more than `maxUnpacked` bytes. */
 export function readXlsx(bytes: Uint8Array, maxUnpacked: number): SheetOutcome {
@@ -99,10 +107,11 @@ export function readXlsx(bytes: Uint8Array, maxUnpacked: number): SheetOutcome {
   let declared = 0;
   try {
     files = unzipSync(bytes, {
+      // Sizes as the archive declares them, summed before anything is unpacked.
       filter: (f) => {
         if (!WANTED.test(f.name)) return false;
         declared += f.originalSize;
-        return true;
+        return declared <= maxUnpacked;
       },
     });
   } catch {
@@ -132,9 +141,19 @@ export function readXlsx(bytes: Uint8Array, maxUnpacked: number): SheetOutcome {
         const raw = textOf(c.v);
         let value: string;
         if (c.t === 's') value = strings[Number(raw)] ?? '';
-        else if (c.t === 'inlineStr') value = textOf(asNode(c.is).t) || list(asNode(c.is).r).map((r) => textOf(r.t)).join('');
+        else if (c.t === 'inlineStr')
+          value =
+            textOf(asNode(c.is).t) ||
+            list(asNode(c.is).r)
+              .map((r) => textOf(r.t))
+              .join('');
         else if (c.t === 'b') value = raw === '1' ? 'TRUE' : 'FALSE';
-        else if ((c.t === undefined || c.t === 'n') && raw !== '' && dated.has(Number(c.s ?? -1)) && Number.isFinite(Number(raw)))
+        else if (
+          (c.t === undefined || c.t === 'n') &&
+          raw !== '' &&
+          dated.has(Number(c.s ?? -1)) &&
+          Number.isFinite(Number(raw))
+        )
           value = serialDate(Number(raw));
         else value = raw;
         while (cells.length < index) cells.push('');
