@@ -85,7 +85,15 @@ try {
     for (let i = 0; i < LINES; i++) {
       const last = `Phiri${word(i).toLowerCase()}`;
       const details = JSON.stringify({ first_name: 'Ada', last_name: last, transaction_id: txn(i) });
-      insert.run(accountId, `Dr Ada ${last}`, `d${i}@bench.example.org`, `+260 97 ${1_000_000 + i}`, details, now, txn(i).replace(/\./g, ''));
+      insert.run(
+        accountId,
+        `Dr Ada ${last}`,
+        `d${i}@bench.example.org`,
+        `+260 97 ${1_000_000 + i}`,
+        details,
+        now,
+        txn(i).replace(/\./g, ''),
+      );
     }
   })();
   sqlite.close();
@@ -125,7 +133,13 @@ try {
       {
         header_row: 2,
         date_order: 'DMY',
-        columns: { date: 'Date', transaction_id: 'Receipt', narration: 'Narration', payer_phone: 'Phone', amount: 'Amount' },
+        columns: {
+          date: 'Date',
+          transaction_id: 'Receipt',
+          narration: 'Narration',
+          payer_phone: 'Phone',
+          amount: 'Amount',
+        },
       },
       token,
     ),
@@ -135,11 +149,17 @@ try {
   clearInterval(sampler);
   const counts = listed.out.body.counts;
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(`statement of ${LINES.toLocaleString('en-US')} lines against ${LINES.toLocaleString('en-US')} registrations`);
+  console.log(
+    `statement of ${LINES.toLocaleString('en-US')} lines against ${LINES.toLocaleString('en-US')} registrations`,
+  );
   console.log(`  upload and read:        ${s(upload.ms)}`);
   console.log(`  map, hash and keep:     ${s(mapping.ms)}  (${mapping.out.body.lines_added} lines added)`);
-  console.log(`  match and list:         ${s(listed.ms)}  (matched ${counts.matched}, other ${LINES - counts.matched})`);
-  console.log(`  read and matched:       ${s(upload.ms + mapping.ms + listed.ms)}  (aim: under 2 s for match and list)`);
+  console.log(
+    `  match and list:         ${s(listed.ms)}  (matched ${counts.matched}, other ${LINES - counts.matched})`,
+  );
+  console.log(
+    `  read and matched:       ${s(upload.ms + mapping.ms + listed.ms)}  (aim: under 2 s for match and list)`,
+  );
   console.log(`  server memory:          ${idle.toFixed(0)} MB before, ${peak.toFixed(0)} MB at peak`);
 } finally {
   server.kill('SIGTERM');

@@ -32,6 +32,10 @@ export interface AdminRegistrationItemFields {
   /** How often the badge was printed, and when last (venue time). */
   badgePrintCount?: number;
   badgePrintedAt?: string | null;
+  /** The statement line the approval rests on, as the server describes it; none when approved without one. */
+  statementLine?: JsonObject | null;
+  /** Other registrations of the edition that typed the same transaction id. */
+  transactionAlsoUsedBy?: readonly number[];
 }
 
 function readDetails(value: unknown): JsonObject {
@@ -65,6 +69,8 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
   readonly checkedInBy: string | null;
   readonly badgePrintCount: number;
   readonly badgePrintedAt: string | null;
+  readonly statementLine: JsonObject | null;
+  readonly transactionAlsoUsedBy: readonly number[];
 
   constructor(f: AdminRegistrationItemFields) {
     this.id = f.id;
@@ -84,6 +90,8 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
     this.checkedInBy = f.checkedInBy ?? null;
     this.badgePrintCount = f.badgePrintCount ?? 0;
     this.badgePrintedAt = f.badgePrintedAt ?? null;
+    this.statementLine = f.statementLine ? Object.freeze({ ...f.statementLine }) : null;
+    this.transactionAlsoUsedBy = Object.freeze([...(f.transactionAlsoUsedBy ?? [])]);
     Object.freeze(this);
   }
 
@@ -111,6 +119,10 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
       checkedInBy: textOrNone(json.checked_in_by),
       badgePrintCount: intOrNone(json.badge_print_count) ?? 0,
       badgePrintedAt: textOrNone(json.badge_printed_at),
+      statementLine: isJsonObject(json.statement_line) ? json.statement_line : null,
+      transactionAlsoUsedBy: Array.isArray(json.transaction_also_used_by)
+        ? json.transaction_also_used_by.flatMap((v) => intOrNone(v) ?? [])
+        : [],
     });
   }
 

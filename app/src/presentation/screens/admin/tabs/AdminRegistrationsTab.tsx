@@ -22,6 +22,7 @@ import { BadgePrintPanel } from './registrations/BadgePrintPanel';
 import { CertificatesPanel } from './registrations/CertificatesPanel';
 import { DeskPanel } from './registrations/desk/DeskPanel';
 import { RegistrationCard } from './registrations/RegistrationCard';
+import { ReconcileEntry } from './registrations/reconcile/ReconcileEntry';
 import type { RegistrationFilter } from './registrations/registrationReview';
 import { useAdminRegistrationsState } from './registrations/useAdminRegistrationsState';
 import { useCertificateActions } from './registrations/useCertificateActions';
@@ -132,6 +133,8 @@ export function AdminRegistrationsTab() {
             Scan
           </button>
         </section>
+
+        <ReconcileEntry onOpen={() => nav.push(AppPaths.reconcile)} />
 
         <DeskPanel
           actions={{
