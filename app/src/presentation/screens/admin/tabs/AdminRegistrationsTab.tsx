@@ -134,7 +134,13 @@ export function AdminRegistrationsTab() {
           </button>
         </section>
 
-        <ReconcileEntry onOpen={() => nav.push(AppPaths.reconcile)} />
+        {/* Approvals made there show on return: the list reloads as after the scanner. */}
+        <ReconcileEntry
+          onOpen={() => {
+            scannerOpen.current = true;
+            nav.push(AppPaths.reconcile);
+          }}
+        />
 
         <DeskPanel
           actions={{

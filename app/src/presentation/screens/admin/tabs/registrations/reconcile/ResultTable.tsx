@@ -25,7 +25,7 @@ function LineRow({
   const who = line.registration;
   return (
     <li className={`rec-line rec-line--${line.outcome}`}>
-      <div className="rec-line__tick">
+      <label className="rec-line__tick">
         {can ? (
           <input
             type="checkbox"
@@ -34,7 +34,7 @@ function LineRow({
             aria-label={`Approve line ${line.lineNumber}${who ? ` for ${who.name}` : ''}`}
           />
         ) : null}
-      </div>
+      </label>
       <div className="rec-line__body">
         <div className="rec-line__head">
           <span className={`rec-badge rec-badge--${line.outcome}`}>
