@@ -2,6 +2,7 @@
 // anomalies, on each database: every anomaly in its outcome, only the matched approved, each line
 // backing one approval only (under concurrent bulk approvals too), and the same file adding nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillTransactionRefs } from '../src/db/migrations/2027-01-09-payment-statements';
 import { attachLine } from '../src/db/repositories/paymentLines';
 import { approveFromLine } from '../src/services/payments/approval';
 import { finishedJob, type JobJson } from './support/jobs';
@@ -16,6 +17,7 @@ import {
 } from './support/server';
 
 const N = 1000;
+const transactionRefOf = (t: string) => t.replace(/[\s.-]+/g, '').toUpperCase();
 const FEE = 2500;
 
 /** Letters for a number: distinct surnames without digits (0 → A, 27 → BB…). */
@@ -406,6 +408,23 @@ describe.each(dialects)('reconciliation on %s', (dialect) => {
       amount: 2500,
     });
 
+    // The dashboard splits the approved fees: reconciled with the statement, and approved without one.
+    const dashboard = await s.app.inject({ url: '/api/admin/dashboard', headers: bearer(admin.token) });
+    const fees = (dashboard.json() as { categories: Record<string, number>[] }).categories[0];
+    expect(fees).toMatchObject({
+      approved_count: matched.length + 1,
+      approved_amount: (matched.length + 1) * FEE,
+      reconciled_count: matched.length,
+      reconciled_amount: matched.length * FEE,
+    });
+    // The registrations export carries the line and the amount it paid.
+    const csv = await s.app.inject({
+      url: '/api/exports/registrations.csv?event_id=5&status=confirmed',
+      headers: bearer(admin.token),
+    });
+    expect(csv.statusCode).toBe(200);
+    expect(csv.body).toContain('"line 4 of kespay-october.csv","2500"');
+
     const after = await lines();
     expect(after.lines.filter((l) => l.outcome === 'matched' && !l.approved)).toHaveLength(1);
     expect(after.counts.several).toBe(2);
@@ -477,5 +496,53 @@ describe.each(dialects)('reconciliation on %s', (dialect) => {
     expect(r.statusCode).toBe(400);
     expect(r.json().message).toMatch(/could not be read at line/);
     expect(await kept()).toBe(before);
+  });
+
+  it('marks a transaction id typed twice on both registrations, at submission and in rows kept before', async () => {
+    const register = async (transactionId: string) => {
+      const d = await delegate(s.app);
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/api/registrations',
+        headers: bearer(d.token),
+        payload: {
+          event_id: 5,
+          name: 'Dr Ada Mwale',
+          email: d.email,
+          phone: '+999 1',
+          details: { transaction_id: transactionId },
+        },
+      });
+      expect(r.statusCode).toBe(201);
+      return (r.json() as { id: number }).id;
+    };
+    const first = await register('KP-4401.2210 X9');
+    const second = await register('kp 4401 2210 x9');
+    const shown = async (id: number) => {
+      const r = await s.app.inject({ url: '/api/registrations/5', headers: bearer(admin.token) });
+      return (r.json() as { id: number; transaction_also_used_by?: number[] }[]).find((x) => x.id === id);
+    };
+    expect((await shown(first))?.transaction_also_used_by).toEqual([second]);
+    expect((await shown(second))?.transaction_also_used_by).toEqual([first]);
+
+    // Rows stored before the column existed: the migration's fill finds the ids and the pair.
+    await s.storage.db
+      .updateTable('registrations')
+      .set({ transaction_ref: null, transaction_shared_with: null })
+      .where('id', 'in', [first, second, ids.get(20)!, ids.get(21)!, ids.get(100)!])
+      .execute();
+    await fillTransactionRefs(s.storage.db);
+    const rows = await s.storage.db
+      .selectFrom('registrations')
+      .select(['id', 'transaction_ref', 'transaction_shared_with'])
+      .where('id', 'in', [first, second, ids.get(100)!])
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.transaction_ref, r.transaction_shared_with])).toEqual([
+      [transactionRefOf(txn(100)), null],
+      ['KP44012210X9', JSON.stringify([second])],
+      ['KP44012210X9', JSON.stringify([first])],
+    ]);
+    expect((await registration(ids.get(21)!)).transaction_shared_with).toBe(JSON.stringify([ids.get(20)]));
   });
 });

@@ -98,7 +98,12 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
     .where(sql.ref('payment_line_id'), 'is not', null)
     .execute();
 
-  // The rows already stored: their normalised transaction ids, and the ids typed more than once.
+  await fillTransactionRefs(db);
+}
+
+/** The rows already stored: their normalised transaction ids, and the ids typed more than once. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function fillTransactionRefs(db: Kysely<any>): Promise<void> {
   const rows = await db.selectFrom('registrations').select(['id', 'event_id', 'details']).execute();
   const byRef = new Map<string, number[]>();
   for (const r of rows as { id: number; event_id: number; details: string }[]) {
