@@ -481,6 +481,30 @@ describe.each(dialects)('reconciliation on %s', (dialect) => {
     expect(await count()).toBe(before + 1);
   });
 
+  it('reads the lines again under a new mapping, keeping those an approval rests on', async () => {
+    const lineOf = (n: number) =>
+      s.storage.db
+        .selectFrom('payment_lines')
+        .select(['id', 'paid_on'])
+        .where('statement_id', '=', statementId)
+        .where('line_number', '=', n)
+        .executeTakeFirstOrThrow();
+    // Line 4 backs an approval; line 14 (a short payment, paid on 12/10) does not.
+    const [approvedBefore, shortBefore] = [await lineOf(4), await lineOf(14)];
+    expect(shortBefore.paid_on).toBe('2026-10-12');
+    const remapped = await s.app.inject({
+      method: 'PUT',
+      url: `/api/reconciliation/statements/${statementId}/mapping`,
+      headers: bearer(admin.token),
+      payload: { ...MAPPING, date_order: 'MDY' },
+    });
+    expect(remapped.statusCode).toBe(200);
+    const [approvedAfter, shortAfter] = [await lineOf(4), await lineOf(14)];
+    expect(approvedAfter).toEqual(approvedBefore);
+    expect(shortAfter.paid_on).toBe('2026-12-10');
+    expect((await lines()).lines).toHaveLength(rows.length - 1);
+  });
+
   it('refuses a malformed file and keeps nothing of it', async () => {
     const kept = async () =>
       Number(

@@ -180,7 +180,9 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
         if (!row) throw new HttpError(409, 'You are already registered for this event.');
         await noteTransactionReference(db, row.id);
         await listChanged(row.id);
-        const data = withBadge(registrationJson((await registrationById(db, row.id)) ?? row, event.title, view));
+        const data = withBadge(
+          registrationJson((await registrationById(db, row.id)) ?? row, event.title, view),
+        );
         return reply.code(201).send({
           success: true,
           message: 'Congress registration submitted successfully!',

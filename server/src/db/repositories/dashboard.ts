@@ -114,9 +114,9 @@ export async function dashboardCounts(
         (eb) => eb.fn.sum<number | string | null>('fee_amount').as('amount'),
         sql<number | string>`sum(case when fee_amount is null then 1 else 0 end)`.as('unknown'),
         sql<number | string>`sum(case when payment_line_id is null then 0 else 1 end)`.as('reconciled_count'),
-        sql<
-          number | string | null
-        >`sum(case when payment_line_id is null then 0 else fee_amount end)`.as('reconciled_amount'),
+        sql<number | string | null>`sum(case when payment_line_id is null then 0 else fee_amount end)`.as(
+          'reconciled_amount',
+        ),
       ])
       .where('event_id', '=', eventId)
       .groupBy(['category', 'currency', 'status'])

@@ -57,6 +57,24 @@ export async function insertLines(
   return added;
 }
 
+/** Removes the statement's lines that back no approval (before it is mapped again). */
+export async function deleteUnusedLines(db: Executor, statementId: number): Promise<void> {
+  await db
+    .deleteFrom('payment_lines')
+    .where('statement_id', '=', statementId)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('registrations')
+            .select('registrations.id')
+            .whereRef('registrations.payment_line_id', '=', 'payment_lines.id'),
+        ),
+      ),
+    )
+    .execute();
+}
+
 type LineRow = {
   id: number;
   event_id: number;

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { type Actor, recordActivity } from '../../activity/record';
 import { inTransaction } from '../../db/transaction';
 import type { Database } from '../../db/schema';
-import { insertLines } from '../../db/repositories/paymentLines';
+import { deleteUnusedLines, insertLines } from '../../db/repositories/paymentLines';
 import {
   type StatementRow,
   insertStatement,
@@ -99,6 +99,8 @@ async function apply(
   const read = linesOf(rows, mapping);
   if (!read.ok) return { ok: false, reason: 'bad_mapping', message: read.message };
   const dates = read.lines.flatMap((l) => (l.paidOn ? [l.paidOn] : [])).sort();
+  // Mapped again: the lines read under the earlier mapping go, unless an approval rests on one.
+  if (s.mapping) await deleteUnusedLines(db, s.id);
   const added = await insertLines(db, s.event_id, s.id, read.lines);
   await setStatementMapping(
     db,
