@@ -46,6 +46,8 @@ import { exportRoutes } from './routes/exports';
 import { jobRoutes } from './routes/jobs';
 import { reconciliationRoutes } from './routes/reconciliation';
 import { MAX_STATEMENT_BYTES } from './services/payments/statementFile';
+import { PAYMENT_APPROVAL_JOB } from './services/payments/approval';
+import { paymentApprovalKind } from './services/payments/approvalJob';
 import { memberRoutes } from './routes/members';
 import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
@@ -165,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const batch = startJobs(app, storage, settings, mailer, fileStore, (kind, outcome) =>
     metrics.jobs.inc({ kind, outcome }),
   );
+  batch.jobs.register(PAYMENT_APPROVAL_JOB, paymentApprovalKind({ db: storage.db }));
   // Change events: the live stream and every cache subscribe here (and whatever else must follow
   // every change, in this process and, with PostgreSQL, in every other one on the database).
   const live =

@@ -14,8 +14,6 @@ import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import { CERTIFICATE_SEND, certificateSendKind } from './certificateSend';
 import { PdfPool } from './pdfPool';
-import { PAYMENT_APPROVAL_JOB } from '../services/payments/approval';
-import { paymentApprovalKind } from './paymentApproval';
 import { JobRunner } from './runner';
 
 export function startJobs(
@@ -51,7 +49,6 @@ export function startJobs(
   const printedBadges = new PrintedBadges(storage.db, pool);
   jobs.register(CERTIFICATE_SEND, certificateSendKind({ db: storage.db, mailer, files: certificateFiles }));
   jobs.register(RECEIPT_JOB, receiptIssueKind({ db: storage.db, mailer, files: receiptFiles }));
-  jobs.register(PAYMENT_APPROVAL_JOB, paymentApprovalKind({ db: storage.db }));
   jobs.register(BADGE_PRINT, badgePrintKind({ db: storage.db, store: files, badges: printedBadges }));
   app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', async () => {

@@ -1,8 +1,9 @@
-// Approving ticked statement lines as a job: one item per line, each the payment approval.
+// Approving ticked statement lines as a job: one item per line, each the payment approval. The
+// job runner calls it; it is registered with the runner where the app is wired.
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-import { approveFromLine, describePaymentApproval } from '../services/payments/approval';
-import type { JobKind } from './runner';
+import type { Database } from '../../db/schema';
+import type { JobKind } from '../../jobs/runner';
+import { approveFromLine, describePaymentApproval } from './approval';
 
 export function paymentApprovalKind(deps: { db: Kysely<Database> }): JobKind {
   const { db } = deps;
