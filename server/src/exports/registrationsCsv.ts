@@ -52,10 +52,10 @@ export function registrationsCsv(rows: ExportRegistration[]): string {
     cell(r.status),
     cell(r.createdAt),
     cell(r.checkedInAt),
-    ...paymentCells(r.paymentLine),
     ...detailColumns.map((k) => cell(r.details[k])),
+    ...paymentCells(r.paymentLine),
   ]);
-  return stringify([[...BASE_COLUMNS, ...PAYMENT_COLUMNS, ...detailColumns], ...records], {
+  return stringify([[...BASE_COLUMNS, ...detailColumns, ...PAYMENT_COLUMNS], ...records], {
     bom: true,
     quoted: true,
     record_delimiter: 'windows',
