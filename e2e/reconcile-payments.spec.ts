@@ -47,6 +47,8 @@ test('imports a statement, maps it once, approves the matched payments and adds 
   const chelwe = await seed('Mwansa', 'Chélwé', 'BANK DEPOSIT');
   const short = await seed('Kasonde', 'Phiri', 'MP240316.5555.H00001');
   const absent = await seed('Lubasi', 'Mutale', 'MP240399.0000.H99999');
+  // The same screenshot sent by a second delegate: accepted, and both cards say so.
+  const twice = await seed('Chanda', 'Mwale', 'mp240399 0000 h99999');
   const file = statement([
     `${dmy(0)};mp2403151234h56789;Conference fee;Ada Banda;2.500,00`,
     `${dmy(0)};;NUV26 Chélwé M;Mwansa Chélwé;2.500,00`,
@@ -87,8 +89,9 @@ test('imports a statement, maps it once, approves the matched payments and adds 
   await expect(results.getByRole('listitem')).toHaveCount(1);
   await expect(results).toContainText(short.name);
   await expect(results).toContainText('pays 250 for a fee of 2,500');
-  await page.getByRole('button', { name: 'Not on the statement (1)' }).click();
+  await page.getByRole('button', { name: 'Not on the statement (2)' }).click();
   await expect(page.getByRole('list', { name: 'Not on the statement' })).toContainText(absent.name);
+  await expect(page.getByRole('list', { name: 'Not on the statement' })).toContainText(twice.name);
   await page.getByRole('button', { name: /^All \(/ }).click();
   await page.getByRole('button', { name: 'Sorted oldest first; sort newest first' }).click();
   await expect(results.getByRole('listitem').first()).toContainText('Line 7');
@@ -148,6 +151,16 @@ test('imports a statement, maps it once, approves the matched payments and adds 
   );
   await card.scrollIntoViewIfNeeded();
   await settle(page);
+  const code = (id: number) => `REG-2026-NUV-${String(id).padStart(4, '0')}`;
+  await expect(page.getByRole('article', { name: absent.name })).toContainText(
+    `Transaction ID also used by ${code(twice.id)}`,
+  );
+  await expect(page.getByRole('article', { name: twice.name })).toContainText(
+    `Transaction ID also used by ${code(absent.id)}`,
+  );
+  await page.getByRole('article', { name: twice.name }).screenshot({
+    path: (await screenshot(page, `reconcile-shared-${theme}`)).replace('.png', '-card.png'),
+  });
   await card.screenshot({
     path: await screenshot(page, `reconcile-card-${theme}`).then((p) => p.replace('.png', '-card.png')),
   });
