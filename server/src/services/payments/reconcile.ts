@@ -13,23 +13,13 @@ import { coveredRanges, statementById } from '../../db/repositories/statements';
 import type { Database } from '../../db/schema';
 import { feeAmount } from '../../fees/feeAmount';
 import { CURRENT_EVENT_ID, editionCode } from './edition';
+import { detailText as str, detailsOf as details, typedTransactionId } from './registrationDetails';
 import { type LineMatch, type MatchRegistration, Matcher, type Outcome } from './matching';
 import type { Failure } from './statements';
 
 export type LineFilter = Outcome | 'not_on_statement';
 
 type RegistrationRead = Awaited<ReturnType<typeof registrationsForMatching>>[number];
-
-function details(text: string): Record<string, unknown> {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
-const str = (v: unknown) => (v == null ? '' : String(v).trim());
 
 export function matchRegistration(r: RegistrationRead): MatchRegistration {
   const d = details(r.details);
@@ -150,7 +140,7 @@ export async function statementLines(
       badge_code: badgeCode(r.id),
       name: r.name,
       status: r.status,
-      transaction_id: str(d.transaction_id) || str(d.transaction),
+      transaction_id: typedTransactionId(d),
       created_at: r.created_at,
     });
   }

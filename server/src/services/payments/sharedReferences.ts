@@ -12,20 +12,11 @@ import {
 import { registrationById } from '../../db/repositories/registrations';
 import type { Database } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
+import { detailsOf, typedTransactionId } from './registrationDetails';
 import { transactionRef } from './statementValues';
 
-function typedTransactionId(details: string): string {
-  try {
-    const d = JSON.parse(details) as Record<string, unknown> | null;
-    const v = d && typeof d === 'object' ? (d.transaction_id ?? d.transaction) : null;
-    return v == null ? '' : String(v);
-  } catch {
-    return '';
-  }
-}
-
 /** The normalised id a registration's details carry ('' for none). */
-export const registrationRef = (details: string) => transactionRef(typedTransactionId(details));
+export const registrationRef = (details: string) => transactionRef(typedTransactionId(detailsOf(details)));
 
 /** After a registration came in: its normalised id, and the marks on every registration sharing it. */
 export async function noteTransactionReference(db: Kysely<Database>, registrationId: number): Promise<void> {
