@@ -157,9 +157,7 @@ try {
   console.log(
     `  match and list:         ${s(listed.ms)}  (matched ${counts.matched}, other ${LINES - counts.matched})`,
   );
-  console.log(
-    `  read and matched:       ${s(upload.ms + mapping.ms + listed.ms)}  (aim: under 2 s)`,
-  );
+  console.log(`  read and matched:       ${s(upload.ms + mapping.ms + listed.ms)}  (aim: under 2 s)`);
   console.log(`  server memory:          ${idle.toFixed(0)} MB before, ${peak.toFixed(0)} MB at peak`);
 } finally {
   server.kill('SIGTERM');
