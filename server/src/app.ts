@@ -167,7 +167,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const batch = startJobs(app, storage, settings, mailer, fileStore, (kind, outcome) =>
     metrics.jobs.inc({ kind, outcome }),
   );
-  batch.jobs.register(PAYMENT_APPROVAL_JOB, paymentApprovalKind({ db: storage.db }));
   // Change events: the live stream and every cache subscribe here (and whatever else must follow
   // every change, in this process and, with PostgreSQL, in every other one on the database).
   const live =
@@ -193,6 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } else if (signal.change.kind === 'content') cache.drop(signal.change.topic);
     else if (signal.change.kind === 'accounts') for (const id of signal.change.ids) forgetAccount(id);
   });
+  batch.jobs.register(PAYMENT_APPROVAL_JOB, paymentApprovalKind({ db: storage.db, live }));
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,

@@ -3,10 +3,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { JobKind } from '../../jobs/runner';
+import type { LiveBus } from '../../live/bus';
 import { approveFromLine, describePaymentApproval } from './approval';
 
-export function paymentApprovalKind(deps: { db: Kysely<Database> }): JobKind {
-  const { db } = deps;
+export function paymentApprovalKind(deps: { db: Kysely<Database>; live: LiveBus }): JobKind {
+  const { db, live } = deps;
   return {
     describe: describePaymentApproval,
     async open(job) {
@@ -14,6 +15,8 @@ export function paymentApprovalKind(deps: { db: Kysely<Database> }): JobKind {
       return async (key) => {
         const done = await approveFromLine(db, Number(key), approver);
         if (!done.ok) throw new Error(done.message);
+        // Committed: every process's lists read the registration again.
+        await live.announce({ kind: 'registrations', ids: [done.registrationId] });
       };
     },
   };
