@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectTouchTargets } from './fixtures/axe';
 import { signInAsDelegate } from './fixtures/programme';
 import { gateOf, settle } from './fixtures/registration';
+import { settled } from './fixtures/settle';
 import {
   test,
   expect,
@@ -22,6 +23,7 @@ async function textSize(page: Page, percent: number): Promise<void> {
 
 /** Every visible piece of text and every control lies inside the window's width. */
 async function expectNothingOffScreen(page: Page, scope: string, name: string): Promise<void> {
+  await settled(page);
   const out = await page.evaluate((sel) => {
     const root = document.querySelector(sel);
     if (!root) return [`no ${sel}`];
@@ -41,6 +43,7 @@ async function expectNothingOffScreen(page: Page, scope: string, name: string): 
 }
 
 async function expectApart(a: Locator, b: Locator, what: string): Promise<void> {
+  await settled(a.page());
   const [p, q] = [(await a.boundingBox())!, (await b.boundingBox())!];
   const overlap = p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
   expect(overlap, `${what} overlap`).toBe(false);
@@ -122,14 +125,16 @@ test('the top bar keeps one line at the usual text size; enlarged, its title tak
     { tab: 'Venue', pane: 3, title: 'Venue & Congress Info' },
   ];
   const titleOf = (pane: number) => page.locator(`[data-tab-index="${pane}"] .nuv-appbar__title`);
-  const lines = (pane: number) =>
-    titleOf(pane).evaluate((el) => {
+  const lines = async (pane: number) => {
+    await settled(page);
+    return titleOf(pane).evaluate((el) => {
       const r = el.getBoundingClientRect();
       return {
         lines: Math.round(r.height / parseFloat(getComputedStyle(el).lineHeight)),
         cut: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
       };
     });
+  };
   for (const c of cases) {
     await page.getByRole('tab', { name: c.tab }).click();
     await expect(titleOf(c.pane)).toHaveText(c.title);

@@ -45,7 +45,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
   const stored = async () => {
     const r = await s.app.inject({
       method: 'GET',
-      url: '/api/meeting-requests',
+      url: '/api/meetingRequests',
       headers: bearer(admin.token),
     });
     expect(r.statusCode).toBe(200);
@@ -80,7 +80,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
     for (const c of cases) {
       const r = await s.app.inject({
         method: c.method,
-        url: '/api/meeting-requests',
+        url: '/api/meetingRequests',
         payload: c.payload,
         headers: c.headers,
       });
@@ -112,7 +112,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
     const before = outbox(s).length;
     const r = await s.app.inject({
       method: 'POST',
-      url: '/api/meeting-requests',
+      url: '/api/meetingRequests',
       payload: payload as object,
       headers: bearer(me.token),
     });
@@ -128,7 +128,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
     const before = outbox(s).length;
     const r = await s.app.inject({
       method: 'POST',
-      url: '/api/meeting-requests',
+      url: '/api/meetingRequests',
       // A line break in the name must not reach the mail headers.
       payload: { ...valid, name: 'Dr. Quarell Banda\r\nBcc: spy@example.net', extra: 'dropped' },
       headers: bearer(me.token),
@@ -179,7 +179,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
     const me = await delegate(s.app);
     const r = await s.app.inject({
       method: 'POST',
-      url: '/api/meeting-requests',
+      url: '/api/meetingRequests',
       payload: { exhibitor_id: 'ex-crown', name: 'Dr A Phiri' },
       headers: bearer(me.token),
     });
@@ -196,7 +196,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
     const me = await delegate(s.app);
     const other = await delegate(s.app);
     const send = (token: string) =>
-      s.app.inject({ method: 'POST', url: '/api/meeting-requests', payload: valid, headers: bearer(token) });
+      s.app.inject({ method: 'POST', url: '/api/meetingRequests', payload: valid, headers: bearer(token) });
     for (let i = 0; i < 5; i++) expect((await send(me.token)).statusCode).toBe(201);
     const sixth = await send(me.token);
     expect(sixth.statusCode).toBe(429);

@@ -9,7 +9,8 @@ import { inject } from 'vitest';
 import { type AppOptions, buildApp } from '../../src/app';
 import { type Storage, postgres, sqlite } from '../../src/db/database';
 import { migrate } from '../../src/db/migrate';
-import { placeFlyer, seed } from '../../src/db/seed';
+import { seed } from '../../src/db/seed';
+import { placeFlyer } from '../../src/storage/flyer';
 import { afterAnswerSettled } from '../../src/mail/later';
 import { readSettings } from '../../src/settings';
 import type { FileStore } from '../../src/storage/fileStore';
@@ -81,6 +82,7 @@ export async function startServer(
     settings,
     storage,
     passkeys: passkeyChecks(settings.adminPasskeys ?? []),
+    files,
     ...options,
   });
   return {

@@ -4,7 +4,7 @@ import type {
   CodeScannerController,
   CodeScannerOptions,
   CodeScannerState,
-} from './codeScanner';
+} from './codeScanner.types';
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<readonly { rawValue: string }[]>;

@@ -4,7 +4,7 @@
 // index on that note lets one line back one approval only, however many treasurers approve at once.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { recordActivity } from '../../activity/record';
+import { recordActivity } from '../activity/record';
 import { badgeCode } from '../../badges/signer';
 import { createJob, type JobRecord } from '../../db/repositories/jobs';
 import { attachLine, linesByIds, type PaymentLine } from '../../db/repositories/paymentLines';
@@ -15,7 +15,7 @@ import { inTransaction } from '../../db/transaction';
 import { nowStamp } from '../../time';
 import { editionMatcher } from './reconcile';
 import type { StatementMapping } from './statementMapping';
-import type { Failure } from './statements';
+import type { Refused } from '../outcome';
 
 export const PAYMENT_APPROVAL_JOB = 'payments.approve';
 
@@ -57,7 +57,7 @@ const sourceOf = (statement: { file_name: string; mapping: string | null }) => {
 
 export type LineApproval =
   | { ok: true; registrationId: number; approved: boolean }
-  | Failure<'not_found' | 'not_matched' | 'already_used'>;
+  | Refused<'not_found' | 'not_matched' | 'already_used'>;
 
 /** Approves the registration a matched line points to, and notes the line; all or nothing. */
 export async function approveFromLine(
@@ -140,7 +140,7 @@ export async function startBulkApproval(
   db: Kysely<Database>,
   actor: { id: number },
   lineIds: readonly number[],
-): Promise<{ ok: true; value: JobRecord } | Failure<'not_found'>> {
+): Promise<{ ok: true; value: JobRecord } | Refused<'not_found'>> {
   const unique = [...new Set(lineIds)];
   const found = await linesByIds(db, unique);
   if (found.length !== unique.length)

@@ -11,11 +11,11 @@ import {
 } from '../../db/repositories/paymentLines';
 import { coveredRanges, statementById } from '../../db/repositories/statements';
 import type { Database } from '../../db/schema';
-import { feeAmount } from '../../fees/feeAmount';
+import { feeAmount } from '../../lib/feeAmount';
 import { CURRENT_EVENT_ID, editionCode } from './edition';
 import { detailText as str, detailsOf as details, typedTransactionId } from './registrationDetails';
 import { type LineMatch, type MatchRegistration, Matcher, type Outcome } from './matching';
-import type { Failure } from './statements';
+import type { Refused } from '../outcome';
 
 export type LineFilter = Outcome | 'not_on_statement';
 
@@ -90,7 +90,7 @@ export async function statementLines(
       ok: true;
       value: { lines: LineJson[]; counts: Record<LineFilter, number>; not_on_statement: NotOnStatement[] };
     }
-  | Failure<'not_found'>
+  | Refused<'not_found'>
 > {
   const s = await statementById(db, statementId);
   if (!s) return { ok: false, reason: 'not_found', message: 'Statement not found.' };

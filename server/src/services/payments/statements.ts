@@ -1,7 +1,7 @@
 // Importing a statement and mapping its columns: the rules, the transaction, the activity entry.
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { type Actor, recordActivity } from '../../activity/record';
+import { type Actor, recordActivity } from '../activity/record';
 import { inTransaction } from '../../db/transaction';
 import type { Database } from '../../db/schema';
 import { deleteUnusedLines, insertLines } from '../../db/repositories/paymentLines';
@@ -14,6 +14,7 @@ import {
   statementById,
 } from '../../db/repositories/statements';
 import { nowStamp } from '../../time';
+import type { Refused } from '../outcome';
 import { CURRENT_EVENT_ID } from './edition';
 import { refreshSharedReferences } from './sharedReferences';
 import { readStatementFile } from './statementFile';
@@ -25,8 +26,6 @@ import {
   headerShape,
   linesOf,
 } from './statementMapping';
-
-export type Failure<R extends string> = { ok: false; reason: R; message: string };
 
 /** Rows shown before the mapping, so that the treasurer can pick the header row. */
 const PREVIEW_ROWS = 30;
@@ -95,7 +94,7 @@ async function apply(
   s: StatementRow,
   rows: string[][],
   mapping: StatementMapping,
-): Promise<{ ok: true; applied: Applied } | Failure<'bad_mapping'>> {
+): Promise<{ ok: true; applied: Applied } | Refused<'bad_mapping'>> {
   const read = linesOf(rows, mapping);
   if (!read.ok) return { ok: false, reason: 'bad_mapping', message: read.message };
   const dates = read.lines.flatMap((l) => (l.paidOn ? [l.paidOn] : [])).sort();
@@ -133,7 +132,7 @@ export async function importStatement(
   db: Kysely<Database>,
   actor: { id: number },
   file: { name: string; bytes: Buffer },
-): Promise<{ ok: true; value: ImportSummary } | Failure<'unreadable'>> {
+): Promise<{ ok: true; value: ImportSummary } | Refused<'unreadable'>> {
   const read = readStatementFile(file.bytes);
   if (!read.ok) return { ok: false, reason: 'unreadable', message: read.message };
   const fileHash = createHash('sha256').update(file.bytes).digest('hex');
@@ -189,7 +188,7 @@ export async function mapStatement(
   actor: Actor & { id: number },
   id: number,
   mapping: StatementMapping,
-): Promise<{ ok: true; value: ImportSummary } | Failure<'not_found' | 'bad_mapping'>> {
+): Promise<{ ok: true; value: ImportSummary } | Refused<'not_found' | 'bad_mapping'>> {
   return inTransaction(db, async (trx) => {
     const s = await statementById(trx, id);
     if (!s) return { ok: false, reason: 'not_found', message: 'Statement not found.' };
@@ -221,7 +220,7 @@ export async function mapStatement(
 export async function findStatement(
   db: Kysely<Database>,
   id: number,
-): Promise<{ ok: true; value: StatementView } | Failure<'not_found'>> {
+): Promise<{ ok: true; value: StatementView } | Refused<'not_found'>> {
   const s = await statementById(db, id);
   return s
     ? { ok: true, value: statementView(s) }

@@ -1,0 +1,139 @@
+// What each action changed, and the sentence the activity tab and its CSV show for it. An entry
+// stores only the object; its sentence is made here when the entry is read, so the log can be
+// filtered by a changed field and worded again without touching what is stored.
+
+type Count<K extends string> = { [P in K]: number };
+
+const counted =
+  <K extends string>(noun: K) =>
+  (c: Count<K>) =>
+    `${c[noun]} ${noun}`;
+
+/** An edit, field by field: a value before and after, or only that a secret field changed. */
+export type FieldChanges = Record<string, { from?: unknown; to?: unknown; changed?: true }>;
+
+const fieldParts = (c: FieldChanges) =>
+  Object.entries(c).map(([f, v]) =>
+    v.changed
+      ? `${f} changed`
+      : 'from' in v
+        ? `${f}: ${shown(v.from)} → ${shown(v.to)}`
+        : `${f}: ${shown(v.to)}`,
+  );
+const created = (c: FieldChanges) => fieldParts(c).join('; ');
+const edited = (c: FieldChanges) => fieldParts(c).join('; ') || 'no change';
+const said = (_nothing: Record<string, never>) => '';
+
+/** One sentence maker per action; its parameter is what that action stores as `changes`. */
+export const SENTENCES = {
+  'session.create': created,
+  'session.update': edited,
+  'session.delete': (c: { day_number: number; start_time: string; end_time: string; location: string }) =>
+    `deleted (day ${c.day_number}, ${c.start_time}–${c.end_time}, ${c.location})`,
+  'speaker.create': created,
+  'speaker.update': edited,
+  'speaker.delete': (c: { institution: string }) => `deleted (${c.institution})`,
+  'venue.update': edited,
+  'exhibitor.approve': (c: { status: { from: string; to: string } }) =>
+    `status: ${c.status.from} → ${c.status.to}`,
+  'exhibitor.reject': (c: { status: { from: string; to: string } }) =>
+    `status: ${c.status.from} → ${c.status.to}`,
+  'exhibitor.delete': (c: { status: string }) => `deleted (status ${c.status})`,
+  'announcement.create': (c: { important: boolean }) => (c.important ? 'important' : ''),
+  'announcement.update': said,
+  'announcement.delete': said,
+  'digest.enable': said,
+  'digest.disable': said,
+  'job.cancel': (c: { done: number; total: number }) => `stopped after ${c.done} of ${c.total}`,
+  'export.dashboard': (c: { rows: number; chart: string }) => `${c.rows} rows; chart: ${c.chart}`,
+
+  'admin.claim': (c: { administrator: true; proof: 'passkey' | 'e-mail code' }) =>
+    `administrator access granted (${c.proof})`,
+  'account.send_reset_code': (c: { reset_code: 'sent to the account’s address' }) =>
+    `password reset code ${c.reset_code}`,
+
+  'abstract.approve': (c: AbstractDecision) => decision(c),
+  'abstract.reject': (c: AbstractDecision) => decision(c),
+
+  'members.import': (c: { members: number; added: number; updated: number }) =>
+    `${c.members} members: ${c.added} added, ${c.updated} updated`,
+
+  'reviewer.invite': (c: { categories: { from?: string[]; to: string[] }; invited_again?: true }) =>
+    c.categories.from
+      ? `categories: ${c.categories.from.join(', ')} → ${c.categories.to.join(', ')}${c.invited_again ? '; invited again after withdrawal' : ''}`
+      : `categories: ${c.categories.to.join(', ')}`,
+  'reviewer.withdraw': (c: { reviews_taken_back: number }) =>
+    `${c.reviews_taken_back} unsubmitted reviews taken back`,
+  'reviewer.remind': (c: { reminded: { email: string; left: number }[] }) =>
+    c.reminded.map((r) => `${r.email} (${r.left} left)`).join(', ') || 'no reviewer had work left',
+  'review.assign': (c: { reviewer: string } | { assignments: number }) =>
+    'reviewer' in c ? `assigned to ${c.reviewer}` : `${c.assignments} assignments made automatically`,
+  'review.unassign': (c: { reviewer: string }) => `taken from ${c.reviewer}`,
+
+  'export.registrations': (c: { registrations: number; status: string; search?: string }) =>
+    `${c.registrations} registrations; status: ${c.status}${c.search ? `; search: ${c.search}` : ''}`,
+  'export.attendance_by_delegate': counted('delegates'),
+  'export.attendance_by_session': counted('sessions'),
+  'export.evaluation_comments': counted('comments'),
+  'export.reviews': (c: Count<'abstracts'> | Count<'reviews'>) =>
+    'abstracts' in c ? `${c.abstracts} abstracts` : `${c.reviews} reviews`,
+  'export.activity': (c: { entries: number; filters?: Record<string, string | number> }) => {
+    const given = Object.entries(c.filters ?? {});
+    return `${c.entries} entries${given.length ? `; ${given.map(([k, v]) => `${k}: ${v}`).join(', ')}` : ''}`;
+  },
+} as const;
+
+interface AbstractDecision {
+  status: { from: string; to: 'accepted' | 'rejected' };
+  presentation_format?: 'oral' | 'poster';
+}
+const decision = (c: AbstractDecision) =>
+  `status: ${c.status.from} → ${c.status.to}${c.presentation_format ? ` (${c.presentation_format})` : ''}`;
+
+export type WordedAction = keyof typeof SENTENCES;
+/** What an action stores as its changes. */
+export type ChangesOf<A extends WordedAction> = Parameters<(typeof SENTENCES)[A]>[0];
+
+const MAX_SENTENCE = 2000;
+
+/** A value as a sentence shows it: "(empty)" for nothing, long ones cut. */
+export const shown = (v: unknown): string => {
+  if (v === null || v === undefined || v === '') return '(empty)';
+  const s = typeof v === 'string' ? v : JSON.stringify(v);
+  return s.length > 80 ? `${s.slice(0, 77)}…` : s;
+};
+
+/** For an action this table does not know (yet): "field: value; field: old → new". */
+function plainly(changes: Record<string, unknown>): string {
+  return Object.entries(changes)
+    .map(([k, v]) =>
+      v && typeof v === 'object' && 'to' in v
+        ? 'from' in v
+          ? `${k}: ${shown(v.from)} → ${shown(v.to)}`
+          : `${k}: ${shown(v.to)}`
+        : `${k}: ${shown(v)}`,
+    )
+    .join('; ');
+}
+
+/**
+ * The sentence of a stored entry: the one it was written with when it has no `changes` (entries
+ * from before), else the one its action's maker gives.
+ */
+export function sentenceOf(entry: { action: string; summary: string; changes: string | null }): string {
+  if (entry.changes === null) return entry.summary;
+  let changes: Record<string, unknown>;
+  try {
+    changes = JSON.parse(entry.changes) as Record<string, unknown>;
+  } catch {
+    return entry.summary;
+  }
+  const make = (SENTENCES as Record<string, (c: never) => string>)[entry.action];
+  let sentence: string;
+  try {
+    sentence = make ? make(changes as never) : plainly(changes);
+  } catch {
+    sentence = plainly(changes);
+  }
+  return sentence.slice(0, MAX_SENTENCE);
+}
