@@ -2,7 +2,11 @@
 // uploaded and the member standing they state held to the register; one per event.
 import type { Context } from '../../context';
 import { eventById } from '../../db/repositories/events';
-import { type RegistrationRow, insertRegistration, registrationById } from '../../db/repositories/registrations';
+import {
+  type RegistrationRow,
+  insertRegistration,
+  registrationById,
+} from '../../db/repositories/registrations';
 import { noteTransactionReference } from '../payments/sharedReferences';
 import { feeOfTier, pricingTiers } from '../../lib/feeAmount';
 import { memberStandingCheck } from './memberStanding';
