@@ -6,6 +6,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SCREEN_BUDGET_KB } from '../bench/first-screen-budget.mjs';
+import { attendeeShell } from './vite/attendeeShell.ts';
 import { pdfjsAssets } from './vite/pdfjsAssets.ts';
 
 // `import { a, b } from 'ionicons/icons'` becomes one module per icon. The icon file is a single
@@ -230,6 +231,8 @@ function precompress(): Plugin {
   };
 }
 
+const shell = attendeeShell();
+
 export default defineConfig({
   plugins: [
     ioniconsPerIcon(),
@@ -254,9 +257,13 @@ export default defineConfig({
           { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
+      // The icons are in the precache list once, through globPatterns.
+      includeManifestIcons: false,
       workbox: {
-        // The app shell opens with no network: everything the build emits is precached.
+        // The app shell opens with no network: the attendee shell is precached; the rest of the
+        // build (scanner, PDF viewer, admin panel, flier studio) is kept when first used.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest,mjs,wasm}'],
+        manifestTransforms: [shell.precacheFilter],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/app-config\.json$/],
@@ -264,6 +271,19 @@ export default defineConfig({
         skipWaiting: true,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
+          {
+            // The build's own files that are not precached: their names carry a content hash, so
+            // a kept copy is never stale. (Serialised into the worker: nothing from outside.)
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/pdfjs/')),
+            handler: 'CacheFirst',
+            method: 'GET',
+            options: {
+              cacheName: 'nuv-on-demand',
+              expiration: { maxEntries: 300 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             // Only public reads: a delegate's account, registrations, payment proofs and manuscripts
             // (reached by signed links, under /api/uploads/<kind>/…) never go in a cache; of the
@@ -286,6 +306,7 @@ export default defineConfig({
         ],
       },
     }),
+    shell.plugin,
     preloadSwipeGesture(),
     pdfjsAssets(),
     inlineFirstScreen(),

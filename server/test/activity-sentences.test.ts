@@ -176,6 +176,168 @@ const fixture: { entry: Omit<WordedEntry, 'targetType' | 'targetLabel'>; sentenc
     entry: { action: 'export.dashboard', changes: { rows: 12, chart: 'registrations' } },
     sentence: '12 rows; chart: registrations',
   },
+  {
+    entry: { action: 'registration.check_in', changes: { presented: 'signed', device: 'door-2' } },
+    sentence: 'presented: signed (signed badge (signature valid)); device: door-2',
+  },
+  {
+    entry: { action: 'registration.check_in', changes: { presented: null } },
+    sentence: 'presented: not stated',
+  },
+  {
+    entry: {
+      action: 'registration.approve_and_admit',
+      changes: {
+        presented: 'bad_signature',
+        scanner_said: 'signed',
+        photo_id_checked: true,
+        status: { from: 'pending', to: 'approved' },
+      },
+    },
+    sentence:
+      "presented: bad_signature (badge with a wrong signature); scanner said: signed; override: administrator checked the delegate's photo ID; status: pending → approved",
+  },
+  {
+    entry: {
+      action: 'registration.approve_and_admit',
+      changes: { presented: 'typed', already_approved: true },
+    },
+    sentence: 'presented: typed (typed by hand); already approved',
+  },
+  {
+    entry: {
+      action: 'session.check_in',
+      changes: { presented: 'plain', session: { id: 's11', title: 'Opening' } },
+    },
+    sentence: 'presented: plain (badge code without signature); session: s11 (Opening)',
+  },
+  {
+    entry: {
+      action: 'door.offline_check_in',
+      changes: {
+        presented: 'signed',
+        device: 'door-7',
+        device_time: '2026-11-05T07:58:00.000Z',
+        device_time_replaced: true,
+        outcome: 'admitted',
+      },
+    },
+    sentence:
+      'presented: signed (signed badge (signature valid)); device: door-7; device time: 2026-11-05T07:58:00.000Z (replaced by the time of receipt); outcome: admitted',
+  },
+  {
+    entry: {
+      action: 'door.offline_session_check_in',
+      changes: {
+        presented: 'bad_signature',
+        photo_id_checked: false,
+        session: { id: 's13', title: 'Retina' },
+        device_time: '2026-11-05T09:00:00.000Z',
+        outcome: 'admitted',
+        admitted_at_entrance: true,
+      },
+    },
+    sentence:
+      'presented: bad_signature (badge with a wrong signature); no photo ID confirmation; session: s13 (Retina); device time: 2026-11-05T09:00:00.000Z; outcome: admitted; admitted at the entrance by this scan',
+  },
+  {
+    entry: {
+      action: 'registration.check_in',
+      changes: { presented: 'signed', admitted_by_session: { id: 's11', title: 'Opening' } },
+    },
+    sentence:
+      'presented: signed (signed badge (signature valid)); admitted by a scan into session s11 (Opening)',
+  },
+  {
+    entry: { action: 'registration.approve', changes: { status: { from: 'pending', to: 'approved' } } },
+    sentence: 'status: pending → approved',
+  },
+  {
+    entry: {
+      action: 'registration.approve',
+      changes: { status: { from: 'pending', to: 'approved' }, at_the_door: true },
+    },
+    sentence: 'status: pending → approved (at the door; already admitted)',
+  },
+  {
+    entry: { action: 'registration.reject', changes: { status: { from: 'pending', to: 'rejected' } } },
+    sentence: 'status: pending → rejected',
+  },
+  {
+    entry: { action: 'registration.delete', changes: { status: 'rejected', email: 'x@example.org' } },
+    sentence: 'deleted (status rejected, x@example.org)',
+  },
+  {
+    entry: {
+      action: 'desk.register',
+      changes: {
+        category: 'Ophthalmologist (Member)',
+        fee: 'K2,500',
+        fee_amount: { amount: 2500, currency: 'QZK' },
+        payment_method: 'Mobile Money',
+        reference: 'MP2611.0042',
+        received_by: 'Dr Ada Mwale',
+        member_rate: { standing: 'active' },
+        account: { email: 'a@example.org', created: true },
+      },
+    },
+    sentence:
+      'walk-in registered and approved: Ophthalmologist (Member), K2,500 (2500 QZK); paid by Mobile Money, reference MP2611.0042, received by Dr Ada Mwale; member rate: the register shows active standing; new account a@example.org',
+  },
+  {
+    entry: {
+      action: 'desk.register',
+      changes: {
+        category: 'Student',
+        fee: 'Free',
+        payment_method: 'Cash',
+        received_by: 'Dr Ada Mwale',
+        member_rate: { dues_shown: '2026 card' },
+        account: { email: 'b@example.org', created: false },
+      },
+    },
+    sentence:
+      'walk-in registered and approved: Student, Free; paid by Cash, received by Dr Ada Mwale; member rate on dues shown: 2026 card; linked to account b@example.org',
+  },
+  {
+    entry: { action: 'certificate.download', changes: { number: 'NUV26-C-0001' } },
+    sentence: 'certificate NUV26-C-0001 downloaded',
+  },
+  {
+    entry: { action: 'certificates.download_all', changes: { certificates: 1 } },
+    sentence: '1 certificate downloaded as one ZIP',
+  },
+  {
+    entry: { action: 'certificates.release', changes: { released: { from: false, to: true } } },
+    sentence: 'not released → released',
+  },
+  {
+    entry: { action: 'certificates.send', changes: { certificates: 12, job: 7 } },
+    sentence: '12 certificates to e-mail (job 7)',
+  },
+  {
+    entry: { action: 'badge.print', changes: { layout: 'a6', time: 2 } },
+    sentence: 'badge printed (A6), 2. time',
+  },
+  {
+    entry: { action: 'badges.print', changes: { badges: 1200, layout: 'sheet', job: 9 } },
+    sentence: '1,200 badges to print (A4 sheets, job 9)',
+  },
+  {
+    entry: { action: 'badges.download', changes: { job: 9 } },
+    sentence: 'printed badges of job 9 downloaded',
+  },
+  {
+    entry: { action: 'receipt.download', changes: { number: 'NUV26-R-000001' } },
+    sentence: 'receipt NUV26-R-000001 downloaded',
+  },
+  {
+    entry: {
+      action: 'receipt.reissue',
+      changes: { cancelled: 'NUV26-R-000001', reason: 'misspelt name', issued: 'NUV26-R-000002' },
+    },
+    sentence: 'receipt NUV26-R-000001 cancelled (misspelt name); NUV26-R-000002 issued',
+  },
 ];
 
 describe.each(dialects)('activity entries kept as what changed (%s)', (dialect) => {
@@ -263,10 +425,10 @@ describe.each(dialects)('activity entries kept as what changed (%s)', (dialect) 
 
   const byField: { changed: string; actions: number[] }[] = [
     { changed: 'presentation_format', actions: [3] },
-    { changed: 'status', actions: [35, 34, 33, 17, 16, 5, 4, 3] },
+    { changed: 'status', actions: [55, 54, 53, 52, 46, 35, 34, 33, 17, 16, 5, 4, 3] },
     { changed: 'invited_again', actions: [9] },
     { changed: 'reviewer', actions: [15, 14] },
-    { changed: 'payment_method', actions: [] },
+    { changed: 'payment_method', actions: [57, 56] },
   ];
   it.each(byField)('filters by the changed field $changed, leaving out older entries', async (c) => {
     const found = await tab(`target=probe&changed=${c.changed}`);
@@ -275,7 +437,10 @@ describe.each(dialects)('activity entries kept as what changed (%s)', (dialect) 
 
   it('finds entries by a value of what changed', async () => {
     const found = await tab('target=probe&q=b@example');
-    expect(found.map((e) => e.summary)).toEqual(['a@example.org (2 left), b@example.org (1 left)']);
+    expect(found.map((e) => e.summary)).toEqual([
+      'walk-in registered and approved: Student, Free; paid by Cash, received by Dr Ada Mwale; member rate on dues shown: 2026 card; linked to account b@example.org',
+      'a@example.org (2 left), b@example.org (1 left)',
+    ]);
   });
 
   it('keeps a sentence written by a caller that still passes one', async () => {

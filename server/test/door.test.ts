@@ -1,3 +1,4 @@
+import { worded } from './support/activityLog';
 import { randomBytes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -265,14 +266,15 @@ describe.each(dialects)('offline admissions at the entrance (%s)', (dialect) => 
   const logOf = (id: number) =>
     s.storage.db
       .selectFrom('activity_log')
-      .select(['action', 'actor_id', 'summary'])
+      .select(['action', 'actor_id', 'summary', 'changes'])
       .where('target_id', '=', String(id))
       .where('action', 'in', [
         'registration.check_in',
         'registration.approve_and_admit',
         'door.offline_check_in',
       ])
-      .execute();
+      .execute()
+      .then(worded);
   const forged = (id: number) => `${badgeCode(id)}.${'A'.repeat(103)}`;
 
   it.each([

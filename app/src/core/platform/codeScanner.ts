@@ -20,4 +20,8 @@ export const codeScanner: CodeScanner = {
     const { openWebCodeScanner } = await import('./codeScanner.web');
     return openWebCodeScanner(options);
   },
+  async prepare() {
+    const { prepareWebCodeScanner } = await import('./codeScanner.web');
+    await prepareWebCodeScanner();
+  },
 };

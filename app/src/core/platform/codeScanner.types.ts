@@ -44,4 +44,9 @@ export interface CodeScannerController {
 
 export interface CodeScanner {
   open(options: CodeScannerOptions): Promise<CodeScannerController>;
+  /**
+   * Fetches what reading codes needs (the reader and its decoder) ahead of use, so that it is at
+   * hand without a network later; rejects when it cannot be had now.
+   */
+  prepare(): Promise<void>;
 }

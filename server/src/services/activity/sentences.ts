@@ -24,8 +24,120 @@ const created = (c: FieldChanges) => fieldParts(c).join('; ');
 const edited = (c: FieldChanges) => fieldParts(c).join('; ') || 'no change';
 const said = (_nothing: Record<string, never>) => '';
 
+/** How a badge reached the door, in the log's words. */
+const METHOD_TEXT: Record<string, string> = {
+  signed: 'signed badge (signature valid)',
+  bad_signature: 'badge with a wrong signature',
+  plain: 'badge code without signature',
+  typed: 'typed by hand',
+};
+
+type StatusChange = { from: string; to: string };
+type SessionRef = { id: string; title: string };
+
+/** What a door entry keeps: how the badge came, and what the admission did. */
+export interface DoorChanges {
+  presented: string | null;
+  scanner_said?: string;
+  /** Only for a badge with a wrong signature: whether the photo ID was checked. */
+  photo_id_checked?: boolean;
+  device?: string;
+  /** Approve-and-admit: the approval it made, or that it was approved already. */
+  status?: StatusChange;
+  already_approved?: true;
+  admitted_by_session?: SessionRef;
+  session?: SessionRef;
+  device_time?: string;
+  device_time_replaced?: true;
+  outcome?: string;
+  admitted_at_entrance?: true;
+}
+
+const door = (c: DoorChanges) => {
+  const parts = [
+    `presented: ${c.presented ? `${c.presented} (${METHOD_TEXT[c.presented] ?? c.presented})` : 'not stated'}`,
+  ];
+  if (c.scanner_said) parts.push(`scanner said: ${c.scanner_said}`);
+  if (c.photo_id_checked !== undefined)
+    parts.push(
+      c.photo_id_checked
+        ? "override: administrator checked the delegate's photo ID"
+        : 'no photo ID confirmation',
+    );
+  if (c.device) parts.push(`device: ${c.device}`);
+  if (c.status) parts.push(`status: ${c.status.from} → ${c.status.to}`);
+  if (c.already_approved) parts.push('already approved');
+  if (c.admitted_by_session)
+    parts.push(
+      `admitted by a scan into session ${c.admitted_by_session.id} (${c.admitted_by_session.title})`,
+    );
+  if (c.session) parts.push(`session: ${c.session.id} (${c.session.title})`);
+  if (c.device_time)
+    parts.push(
+      `device time: ${c.device_time}${c.device_time_replaced ? ' (replaced by the time of receipt)' : ''}`,
+    );
+  if (c.outcome) parts.push(`outcome: ${c.outcome}`);
+  if (c.admitted_at_entrance) parts.push('admitted at the entrance by this scan');
+  return parts.join('; ');
+};
+
+/** A desk walk-in: what was registered, how it was paid, the member rate, the account. */
+export interface WalkInChanges {
+  category: string;
+  fee: string;
+  fee_amount?: { amount: string | number; currency: string | null };
+  payment_method: string;
+  reference?: string;
+  received_by: string;
+  member_rate?: { standing: 'active' } | { dues_shown: string };
+  account: { email: string; created: boolean };
+}
+
+const walkIn = (c: WalkInChanges) => {
+  const fee = c.fee_amount ? `${c.fee} (${c.fee_amount.amount} ${c.fee_amount.currency})` : c.fee;
+  const parts = [
+    `walk-in registered and approved: ${c.category}, ${fee}`,
+    `paid by ${c.payment_method}${c.reference ? `, reference ${c.reference}` : ''}, received by ${c.received_by}`,
+  ];
+  if (c.member_rate && 'standing' in c.member_rate)
+    parts.push('member rate: the register shows active standing');
+  if (c.member_rate && 'dues_shown' in c.member_rate)
+    parts.push(`member rate on dues shown: ${c.member_rate.dues_shown}`);
+  parts.push(c.account.created ? `new account ${c.account.email}` : `linked to account ${c.account.email}`);
+  return parts.join('; ');
+};
+
+const released = (b: boolean) => (b ? 'released' : 'not released');
+const certificates = (n: number) => `${n} certificate${n === 1 ? '' : 's'}`;
+const badges = (n: number) => `${n.toLocaleString('en-GB')} badge${n === 1 ? '' : 's'}`;
+
 /** One sentence maker per action; its parameter is what that action stores as `changes`. */
 export const SENTENCES = {
+  'registration.check_in': door,
+  'registration.approve_and_admit': door,
+  'session.check_in': door,
+  'door.offline_check_in': door,
+  'door.offline_session_check_in': door,
+  'registration.approve': (c: { status: StatusChange; at_the_door?: true }) =>
+    `status: ${c.status.from} → ${c.status.to}${c.at_the_door ? ' (at the door; already admitted)' : ''}`,
+  'registration.reject': (c: { status: StatusChange }) => `status: ${c.status.from} → ${c.status.to}`,
+  'registration.delete': (c: { status: string; email: string }) => `deleted (status ${c.status}, ${c.email})`,
+  'desk.register': walkIn,
+  'certificate.download': (c: { number: string }) => `certificate ${c.number} downloaded`,
+  'certificates.download_all': (c: { certificates: number }) =>
+    `${certificates(c.certificates)} downloaded as one ZIP`,
+  'certificates.release': (c: { released: { from: boolean; to: boolean } }) =>
+    `${released(c.released.from)} → ${released(c.released.to)}`,
+  'certificates.send': (c: { certificates: number; job: number }) =>
+    `${certificates(c.certificates)} to e-mail (job ${c.job})`,
+  'badge.print': (c: { layout: 'a6' | 'sheet'; time: number }) =>
+    `badge printed (${c.layout === 'a6' ? 'A6' : 'A4 sheet'}), ${c.time}. time`,
+  'badges.print': (c: { badges: number; layout: 'a6' | 'sheet'; job: number }) =>
+    `${badges(c.badges)} to print (${c.layout === 'a6' ? 'A6' : 'A4 sheets'}, job ${c.job})`,
+  'badges.download': (c: { job: number }) => `printed badges of job ${c.job} downloaded`,
+  'receipt.download': (c: { number: string }) => `receipt ${c.number} downloaded`,
+  'receipt.reissue': (c: { cancelled: string; reason: string; issued: string }) =>
+    `receipt ${c.cancelled} cancelled (${c.reason}); ${c.issued} issued`,
   'session.create': created,
   'session.update': edited,
   'session.delete': (c: { day_number: number; start_time: string; end_time: string; location: string }) =>

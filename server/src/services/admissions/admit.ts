@@ -4,7 +4,8 @@
 // badge is admitted, and at which time, is decided by one conditional statement in the database,
 // so no interleaving of requests or server processes records two admissions or keeps a later time.
 import type { Kysely, Transaction } from 'kysely';
-import { recordActivity } from '../activity/record';
+import { type ActivityEntry, recordActivity } from '../activity/record';
+import type { ChangesOf, DoorChanges } from '../activity/sentences';
 import { badgeCode } from '../../badges/signer';
 import type { Context } from '../../context';
 import { accountNameForLog } from '../../db/repositories/activity';
@@ -58,18 +59,18 @@ type Trx = Transaction<Database>;
 async function logEntry(
   trx: Trx,
   actor: { id: number; name?: string },
-  action: string,
+  entry:
+    | { action: (typeof ACTIONS)[keyof typeof ACTIONS]; changes: DoorChanges }
+    | { action: 'registration.approve'; changes: ChangesOf<'registration.approve'> },
   registrationId: number,
   name: string,
-  summary: string,
 ): Promise<void> {
   await recordActivity(trx, actor, {
-    action,
+    ...entry,
     targetType: 'registration',
     targetId: registrationId,
     targetLabel: `${badgeCode(registrationId)} ${name}`,
-    summary,
-  });
+  } as ActivityEntry);
 }
 
 const ACTIONS = {
@@ -126,10 +127,9 @@ async function decideWithin(ctx: AdmissionContext, trx: Trx, r: AdmissionRequest
       await logEntry(
         trx,
         { id: r.actorId, name: won.by },
-        ACTIONS.online,
+        { action: ACTIONS.online, changes: text.doorChanges(r.how) },
         id,
         won.name,
-        text.describeHow(r.how),
       );
       return {
         admission: {
@@ -164,12 +164,15 @@ async function decideWithin(ctx: AdmissionContext, trx: Trx, r: AdmissionRequest
   if (r.sessionId && q && !session)
     return nothing(refused('not_in_programme', text.NOT_IN_PROGRAMME, { id: r.sessionId, title: '' }));
   let approved = false;
-  let approval = '';
+  let approval: Pick<DoorChanges, 'status' | 'already_approved'> = {};
   if (r.via === 'approve_and_admit') {
     const before = await approveRegistration(trx, id, r.actorId, received);
     if (before === 'missing') return nothing(refused('not_found', text.NOT_FOUND));
     approved = before !== 'unchanged';
-    approval = before === 'unchanged' ? 'already approved' : `status: ${before.status} → approved`;
+    approval =
+      before === 'unchanged'
+        ? { already_approved: true }
+        : { status: { from: before.status, to: 'approved' } };
   }
   const reg = await admissionRow(trx, id);
   if (!reg || (q && reg.event_id !== q.eventId)) return nothing(refused('not_found', text.NOT_FOUND));
@@ -200,21 +203,20 @@ async function decideWithin(ctx: AdmissionContext, trx: Trx, r: AdmissionRequest
   const name = won?.name ?? reg.name;
   // Online, the entrance admission's entry comes first (a session's record follows it).
   if (!q && admittedNow) {
-    const extra =
+    const more =
       r.via === 'approve_and_admit'
-        ? [approval]
+        ? approval
         : inSession
-          ? [`admitted by a scan into session ${inSession.id} (${inSession.title})`]
-          : [];
-    await logEntry(trx, actor, ACTIONS[r.via], id, name, text.describeHow(r.how, extra));
-  } else if (!q && approved) {
+          ? { admitted_by_session: { id: inSession.id, title: inSession.title } }
+          : {};
+    await logEntry(trx, actor, { action: ACTIONS[r.via], changes: text.doorChanges(r.how, more) }, id, name);
+  } else if (!q && approved && approval.status) {
     await logEntry(
       trx,
       actor,
-      'registration.approve',
+      { action: 'registration.approve', changes: { status: approval.status, at_the_door: true } },
       id,
       name,
-      `${approval} (at the door; already admitted)`,
     );
   }
 
@@ -285,10 +287,12 @@ async function decideWithin(ctx: AdmissionContext, trx: Trx, r: AdmissionRequest
       await logEntry(
         trx,
         actor,
-        ACTIONS.session,
+        {
+          action: ACTIONS.session,
+          changes: text.doorChanges(r.how, { session: { id: inSession.id, title: inSession.title } }),
+        },
         id,
         name,
-        text.describeHow(r.how, [`session: ${inSession.id} (${inSession.title})`]),
       );
   }
   if (q && replaced)
@@ -296,19 +300,19 @@ async function decideWithin(ctx: AdmissionContext, trx: Trx, r: AdmissionRequest
 
   // A queued item's one entry, whatever its outcome (the scanner's record of what it did).
   if (q) {
-    const extra = [
-      ...(inSession ? [`session: ${inSession.id} (${inSession.title})`] : []),
-      `device time: ${q.deviceTime.toISOString()}${replaced ? ' (replaced by the time of receipt)' : ''}`,
-      `outcome: ${a.outcome}`,
-      ...(inSession && admittedNow ? ['admitted at the entrance by this scan'] : []),
-    ];
+    const more: Omit<DoorChanges, 'presented'> = {
+      ...(inSession ? { session: { id: inSession.id, title: inSession.title } } : {}),
+      device_time: q.deviceTime.toISOString(),
+      ...(replaced ? { device_time_replaced: true as const } : {}),
+      outcome: a.outcome,
+      ...(inSession && admittedNow ? { admitted_at_entrance: true as const } : {}),
+    };
     await logEntry(
       trx,
       actor,
-      inSession ? ACTIONS.queuedSession : ACTIONS.queued,
+      { action: inSession ? ACTIONS.queuedSession : ACTIONS.queued, changes: text.doorChanges(r.how, more) },
       id,
       name,
-      text.describeHow(r.how, extra),
     );
   }
   return done({ admission: a, changed: won !== null || approved, approved });

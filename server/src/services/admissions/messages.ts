@@ -1,7 +1,7 @@
 // The door's words: every answer an admission gives and every account of one the log keeps.
-import type { Presented } from '../../badges/presented';
 import { venueClockTime } from '../../programme/sessionTimes';
 import { venueText } from '../../time';
+import type { DoorChanges } from '../activity/sentences';
 import type { HowAdmitted } from './types';
 
 export const NOT_FOUND = 'Registration not found.';
@@ -39,25 +39,13 @@ export const ADMITTED_BY_SESSION_SCAN = ' The delegate was admitted at the entra
 export const clockReplaced = (device: Date, what: 'check-in' | 'scan') =>
   ` The scanner's clock gave ${device.toISOString()}, which cannot be right; the time the server received the ${what} was used.`;
 
-const METHOD_TEXT: Record<Presented, string> = {
-  signed: 'signed badge (signature valid)',
-  bad_signature: 'badge with a wrong signature',
-  plain: 'badge code without signature',
-  typed: 'typed by hand',
-};
-
-/** The log's account of how a badge was admitted: method, override, device. */
-export function describeHow(how: HowAdmitted, extra: string[] = []): string {
-  const parts = [
-    `presented: ${how.presented ? `${how.presented} (${METHOD_TEXT[how.presented]})` : 'not stated'}`,
-  ];
-  if (how.claimed && how.claimed !== how.presented) parts.push(`scanner said: ${how.claimed}`);
-  if (how.presented === 'bad_signature')
-    parts.push(
-      how.photoIdChecked
-        ? "override: administrator checked the delegate's photo ID"
-        : 'no photo ID confirmation',
-    );
-  if (how.deviceId) parts.push(`device: ${how.deviceId}`);
-  return [...parts, ...extra].join('; ');
+/** What the log keeps of how a badge was admitted (method, override, device), with what else happened. */
+export function doorChanges(how: HowAdmitted, more: Omit<DoorChanges, 'presented'> = {}): DoorChanges {
+  return {
+    presented: how.presented ?? null,
+    ...(how.claimed && how.claimed !== how.presented ? { scanner_said: how.claimed } : {}),
+    ...(how.presented === 'bad_signature' ? { photo_id_checked: how.photoIdChecked === true } : {}),
+    ...(how.deviceId ? { device: how.deviceId } : {}),
+    ...more,
+  };
 }

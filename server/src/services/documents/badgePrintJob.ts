@@ -82,7 +82,7 @@ export async function startBadgePrint(
         targetType: 'event',
         targetId: eventId,
         targetLabel: onlyUnprinted ? 'Approved delegates not printed yet' : 'Every approved delegate',
-        summary: `${plural(ids.length)} to print (${layout === 'a6' ? 'A6' : 'A4 sheets'}, job ${started.job.id})`,
+        changes: { badges: ids.length, layout, job: started.job.id },
       });
     return started;
   });

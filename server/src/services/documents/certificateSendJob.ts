@@ -70,7 +70,7 @@ export async function startCertificateSend(
               targetLabel: `${formatBadgeCode(delegates[0].registrationId, CONGRESS_YEAR)} ${delegates[0].name}`,
             }
           : { targetType: 'event', targetId: eventId, targetLabel: 'Every admitted delegate' }),
-        summary: `${plural(delegates.length)} to e-mail (job ${started.job.id})`,
+        changes: { certificates: delegates.length, job: started.job.id },
       });
     }
     return started;

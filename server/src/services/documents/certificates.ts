@@ -142,7 +142,7 @@ export async function delegateCertificate(
       targetType: 'registration',
       targetId: delegate.registrationId,
       targetLabel: `${badgeCode(delegate.registrationId)} ${delegate.name}`,
-      summary: `certificate ${cert.number} downloaded`,
+      changes: { number: cert.number },
     },
   });
 }
@@ -164,7 +164,7 @@ export async function allCertificates(
       targetType: 'event',
       targetId: eventId,
       targetLabel: facts.title,
-      summary: `${delegates.length} certificate${delegates.length === 1 ? '' : 's'} downloaded as one ZIP`,
+      changes: { certificates: delegates.length },
     },
   });
 }
@@ -186,7 +186,6 @@ export async function releaseCertificates(
 ): Promise<Outcome<{ message: string }>> {
   const facts: CongressFacts | null = await factsOf(deps.db, eventId);
   if (!facts) return refused('not_found', NO_CONGRESS);
-  const yesNo = (b: boolean) => (b ? 'released' : 'not released');
   const ok = await logged(
     deps.db,
     actor,
@@ -198,7 +197,7 @@ export async function releaseCertificates(
             targetType: 'event',
             targetId: eventId,
             targetLabel: facts.title,
-            summary: `${yesNo(facts.released)} → ${yesNo(released)}`,
+            changes: { released: { from: facts.released, to: released } },
           }
         : null,
   );

@@ -68,7 +68,7 @@ export async function printBadge(
     () => ({
       action: 'badge.print',
       ...target(r),
-      summary: `badge printed (${layout === 'a6' ? 'A6' : 'A4 sheet'}), ${r.badge_print_count + 1}. time`,
+      changes: { layout, time: r.badge_print_count + 1 },
     }),
   );
   return done({ fileName: `NUV_Congress_2026_Badge_${badgeCode(r.id)}.pdf`, pdf });
@@ -118,7 +118,7 @@ export async function printedBadgesFile(deps: PrintingDeps, jobId: number): Prom
         targetType: 'job',
         targetId: job.id,
         targetLabel: BADGE_PRINT,
-        summary: `printed badges of job ${job.id} downloaded`,
+        changes: { job: job.id },
       },
     },
   };
@@ -147,7 +147,7 @@ export async function receiptFile(
     fileName: receiptFileName(receipt.number),
     pdf: got.pdf,
     activity: viewer.isAdmin
-      ? { action: 'receipt.download', ...target(r), summary: `receipt ${receipt.number} downloaded` }
+      ? { action: 'receipt.download', ...target(r), changes: { number: receipt.number } }
       : null,
   });
 }
@@ -179,7 +179,7 @@ export async function correctReceipt(
       o && {
         action: 'receipt.reissue',
         ...target(r),
-        summary: `receipt ${o.cancelled.number} cancelled (${why}); ${o.issued.number} issued`,
+        changes: { cancelled: o.cancelled.number, reason: why, issued: o.issued.number },
       },
   );
   if (!out) return refused('not_found', NO_RECEIPT);

@@ -2,6 +2,7 @@
 // account it belongs to and its activity entry; a member rate only on the register's standing or
 // the administrator's note that the annual dues were shown.
 import { recordActivity } from '../activity/record';
+import type { WalkInChanges } from '../activity/sentences';
 import { badgeCode } from '../../badges/signer';
 import type { Context } from '../../context';
 import { type WalkIn, deskSearch, registerWalkIn, uniqueViolation } from '../../db/repositories/desk';
@@ -75,16 +76,25 @@ async function membershipOf(
   return w.duesNote ? 'dues_shown_at_desk' : null;
 }
 
-function summaryOf(w: WalkIn, receivedBy: string, account: { email: string; created: boolean }): string {
-  const fee = w.feeAmount === null ? w.price : `${w.price} (${w.feeAmount} ${w.feeCurrency})`;
-  const parts = [
-    `walk-in registered and approved: ${w.category}, ${fee}`,
-    `paid by ${w.paymentMethod}${w.reference ? `, reference ${w.reference}` : ''}, received by ${receivedBy}`,
-  ];
-  if (w.membership === 'verified_active') parts.push('member rate: the register shows active standing');
-  if (w.membership === 'dues_shown_at_desk') parts.push(`member rate on dues shown: ${w.duesNote}`);
-  parts.push(account.created ? `new account ${account.email}` : `linked to account ${account.email}`);
-  return parts.join('; ');
+function changesOf(
+  w: WalkIn,
+  receivedBy: string,
+  account: { email: string; created: boolean },
+): WalkInChanges {
+  return {
+    category: w.category,
+    fee: w.price,
+    ...(w.feeAmount === null ? {} : { fee_amount: { amount: w.feeAmount, currency: w.feeCurrency } }),
+    payment_method: w.paymentMethod,
+    ...(w.reference ? { reference: w.reference } : {}),
+    received_by: receivedBy,
+    ...(w.membership === 'verified_active'
+      ? { member_rate: { standing: 'active' as const } }
+      : w.membership === 'dues_shown_at_desk'
+        ? { member_rate: { dues_shown: w.duesNote ?? '' } }
+        : {}),
+    account,
+  };
 }
 
 /** Registers and approves a walk-in, logged as `desk.register`; its receipt is queued with it. */
@@ -123,7 +133,7 @@ export async function registerAtDesk(
             targetType: 'registration',
             targetId: outcome.row.id,
             targetLabel: `${badgeCode(outcome.row.id)} ${outcome.row.name}`,
-            summary: summaryOf(w, outcome.receivedBy, outcome.account),
+            changes: changesOf(w, outcome.receivedBy, outcome.account),
           },
         );
       return outcome;

@@ -44,7 +44,11 @@ export async function approve(
     (r) =>
       typeof r === 'string'
         ? null
-        : { action: 'registration.approve', ...target(r), summary: `status: ${r.status} → approved` },
+        : {
+            action: 'registration.approve',
+            ...target(r),
+            changes: { status: { from: r.status, to: 'approved' } },
+          },
   );
   if (changed === 'missing') return NOT_FOUND;
   await listChanged(ctx, id);
@@ -57,7 +61,12 @@ export async function reject(ctx: ReviewContext, actorId: number, id: number): P
     ctx.db,
     { id: actorId },
     (trx) => rejectRegistration(trx, id),
-    (r) => r && { action: 'registration.reject', ...target(r), summary: `status: ${r.status} → rejected` },
+    (r) =>
+      r && {
+        action: 'registration.reject',
+        ...target(r),
+        changes: { status: { from: r.status, to: 'rejected' } },
+      },
   );
   if (!before) return NOT_FOUND;
   await listChanged(ctx, id);
@@ -73,7 +82,7 @@ export async function remove(ctx: ReviewContext, actorId: number, id: number): P
       r && {
         action: 'registration.delete',
         ...target(r),
-        summary: `deleted (status ${r.status}, ${r.email})`,
+        changes: { status: r.status, email: r.email },
       },
   );
   if (!deleted) return NOT_FOUND;
