@@ -95,7 +95,10 @@ export async function approveFromLine(
         targetType: 'registration',
         targetId: m.registrationId,
         targetLabel: `${badgeCode(m.registrationId)} ${r?.name ?? ''}`.trim(),
-        summary: `${approved.changed ? `status: ${approved.status} → approved` : 'already approved'}; statement line ${line.lineNumber} of ${statement.file_name}`,
+        changes: {
+          status: { from: approved.status, to: 'approved' },
+          statement_line: { line: line.lineNumber, statement: statement.file_name },
+        },
       });
       return { ok: true, registrationId: m.registrationId, approved: approved.changed };
     });
@@ -160,7 +163,7 @@ export async function startBulkApproval(
       targetType: 'job',
       targetId: job.id,
       targetLabel: PAYMENT_APPROVAL_JOB,
-      summary: `${unique.length} statement line${unique.length === 1 ? '' : 's'} to approve`,
+      changes: { lines: unique.length, job: job.id },
     });
     return { ok: true as const, value: job };
   });

@@ -166,7 +166,11 @@ export async function importStatement(
         targetType: 'statement',
         targetId: statement.id,
         targetLabel: file.name,
-        summary: `${read.rows.length} rows (${read.format})${fromMemory ? `; ${applied.added} lines added with the remembered mapping` : ''}`,
+        changes: {
+          rows: read.rows.length,
+          format: read.format,
+          ...(fromMemory ? { lines_added: applied.added } : {}),
+        },
       });
     }
     return {
@@ -200,7 +204,12 @@ export async function mapStatement(
       targetType: 'statement',
       targetId: s.id,
       targetLabel: s.file_name,
-      summary: `header row ${mapping.header_row}, dates ${mapping.date_order}; ${done.applied.added} lines added, ${done.applied.known} already kept`,
+      changes: {
+        header_row: mapping.header_row,
+        date_order: mapping.date_order,
+        lines_added: done.applied.added,
+        lines_known: done.applied.known,
+      },
     });
     const after = (await statementById(trx, id)) ?? s;
     return {
