@@ -68,6 +68,11 @@ const ReviewsScreen = lazy(() =>
 const ReviewScreen = lazy(() =>
   import('./presentation/screens/reviews/ReviewScreen').then((m) => ({ default: m.ReviewScreen })),
 );
+const ReconcilePaymentsScreen = lazy(() =>
+  import('./presentation/screens/admin/tabs/registrations/reconcile/ReconcilePaymentsScreen').then((m) => ({
+    default: m.ReconcilePaymentsScreen,
+  })),
+);
 const PdfViewerScreen = lazy(() =>
   import('./presentation/screens/abstracts/PdfViewerScreen').then((m) => ({ default: m.PdfViewerScreen })),
 );
@@ -95,6 +100,7 @@ export const pageRoutes: { path: string; Screen: ComponentType }[] = [
   { path: '/badge', Screen: DelegateBadgeScreen },
   { path: '/admin/:tab', Screen: AdminPanelScreen },
   { path: '/scanner', Screen: BadgeScannerScreen },
+  { path: '/reconcile', Screen: ReconcilePaymentsScreen },
   { path: '/session/:id', Screen: SessionDetailScreen },
   { path: '/speaker/:id', Screen: SpeakerDetailScreen },
   { path: '/exhibitors', Screen: ExhibitorsScreen },

@@ -50,6 +50,10 @@ import { meetingRequestRoutes } from './routes/meetingRequests';
 import { exportRoutes } from './routes/exports';
 import { jobRoutes } from './routes/jobs';
 import { mailRoutes } from './routes/mail';
+import { reconciliationRoutes } from './routes/reconciliation';
+import { MAX_STATEMENT_BYTES } from './services/payments/statementFile';
+import { PAYMENT_APPROVAL_JOB } from './services/payments/approval';
+import { paymentApprovalKind } from './services/payments/approvalJob';
 import { memberRoutes } from './routes/members';
 import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
@@ -161,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     zone: settings.venueTimeZone,
   });
   clearCachesOnChange(live, cache, dashboard, registrations);
+  batch.jobs.register(PAYMENT_APPROVAL_JOB, paymentApprovalKind({ db: storage.db, live }));
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,
@@ -228,6 +233,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
         });
         await uploadScope.register(uploadRoutes(ctx));
+      });
+      await api.register(async (statementScope) => {
+        await statementScope.register(multipart, {
+          limits: { fileSize: MAX_STATEMENT_BYTES, files: 1, fields: 5, parts: 6 },
+        });
+        await statementScope.register(reconciliationRoutes(ctx));
       });
       await api.register(certificateRoutes(ctx));
       await api.register(doorRoutes(ctx));

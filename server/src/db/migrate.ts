@@ -24,6 +24,7 @@ import * as sessionScans from './migrations/2027-01-03-session-scans';
 import * as scientificCommittee from './migrations/2027-01-04-scientific-committee';
 import * as activityChanges from './migrations/2027-01-05-activity-changes';
 import * as mailOutbox from './migrations/2027-01-08-mail-outbox';
+import * as paymentStatements from './migrations/2027-01-09-payment-statements';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -53,6 +54,7 @@ class StaticProvider implements MigrationProvider {
       '2027-01-04-scientific-committee': { up: (db) => scientificCommittee.up(db, this.dialect) },
       '2027-01-05-activity-changes': { up: (db) => activityChanges.up(db) },
       '2027-01-08-mail-outbox': { up: (db) => mailOutbox.up(db, this.dialect) },
+      '2027-01-09-payment-statements': { up: (db) => paymentStatements.up(db, this.dialect) },
     };
   }
 }

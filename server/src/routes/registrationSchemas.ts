@@ -31,4 +31,9 @@ export const registrationProps = {
   email_error: Answer.textOrNull(),
 };
 
-export const RegistrationAnswer = Type.Object(registrationProps);
+export const RegistrationAnswer = Type.Object({
+  ...registrationProps,
+  // For administrators: the statement line the approval rests on, and who typed the same transaction id.
+  statement_line: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])),
+  transaction_also_used_by: Type.Optional(Type.Array(Type.Integer())),
+});

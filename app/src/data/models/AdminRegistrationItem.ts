@@ -35,6 +35,10 @@ export interface AdminRegistrationItemFields {
   /** Whether mail reaches the delegate (ok, retrying, undeliverable) and the mail server's reason. */
   emailStatus?: 'ok' | 'retrying' | 'undeliverable';
   emailError?: string | null;
+  /** The statement line the approval rests on, as the server describes it; none when approved without one. */
+  statementLine?: JsonObject | null;
+  /** Other registrations of the edition that typed the same transaction id. */
+  transactionAlsoUsedBy?: readonly number[];
 }
 
 function readDetails(value: unknown): JsonObject {
@@ -70,6 +74,8 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
   readonly badgePrintedAt: string | null;
   readonly emailStatus: 'ok' | 'retrying' | 'undeliverable';
   readonly emailError: string | null;
+  readonly statementLine: JsonObject | null;
+  readonly transactionAlsoUsedBy: readonly number[];
 
   constructor(f: AdminRegistrationItemFields) {
     this.id = f.id;
@@ -91,6 +97,8 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
     this.badgePrintedAt = f.badgePrintedAt ?? null;
     this.emailStatus = f.emailStatus ?? 'ok';
     this.emailError = f.emailError ?? null;
+    this.statementLine = f.statementLine ? Object.freeze({ ...f.statementLine }) : null;
+    this.transactionAlsoUsedBy = Object.freeze([...(f.transactionAlsoUsedBy ?? [])]);
     Object.freeze(this);
   }
 
@@ -121,6 +129,10 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
       emailStatus:
         json.email_status === 'undeliverable' || json.email_status === 'retrying' ? json.email_status : 'ok',
       emailError: textOrNone(json.email_error),
+      statementLine: isJsonObject(json.statement_line) ? json.statement_line : null,
+      transactionAlsoUsedBy: Array.isArray(json.transaction_also_used_by)
+        ? json.transaction_also_used_by.flatMap((v) => intOrNone(v) ?? [])
+        : [],
     });
   }
 

@@ -44,4 +44,17 @@ export const registrationJson = (r: RegistrationRow, eventTitle: string, view: R
   // Whether mail reaches the delegate (ok, retrying, undeliverable) and the mail server's reason.
   email_status: r.email_status ?? 'ok',
   email_error: r.email_error ?? null,
+  // The statement line the approval rests on, and the registrations that typed the same transaction id.
+  statement_line: r.payment_line ? parseDetails(r.payment_line) : null,
+  transaction_also_used_by: parseIds(r.transaction_shared_with),
 });
+
+function parseIds(text: string | null): number[] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
+  } catch {
+    return [];
+  }
+}

@@ -22,6 +22,7 @@ import { BadgePrintPanel } from './registrations/BadgePrintPanel';
 import { CertificatesPanel } from './registrations/CertificatesPanel';
 import { DeskPanel } from './registrations/desk/DeskPanel';
 import { RegistrationCard } from './registrations/RegistrationCard';
+import { ReconcileEntry } from './registrations/reconcile/ReconcileEntry';
 import type { RegistrationFilter } from './registrations/registrationReview';
 import { useAdminRegistrationsState } from './registrations/useAdminRegistrationsState';
 import { useCertificateActions } from './registrations/useCertificateActions';
@@ -133,6 +134,14 @@ export function AdminRegistrationsTab() {
             Scan
           </button>
         </section>
+
+        {/* Approvals made there show on return: the list reloads as after the scanner. */}
+        <ReconcileEntry
+          onOpen={() => {
+            scannerOpen.current = true;
+            nav.push(AppPaths.reconcile);
+          }}
+        />
 
         <DeskPanel
           actions={{

@@ -1,6 +1,7 @@
 // One registration: status badges and date, name, profession and organisation, the detail
 // items, and the actions its status allows (approve/reject while pending, else delete).
 import {
+  alertCircleOutline,
   callOutline,
   cardOutline,
   cashOutline,
@@ -18,6 +19,8 @@ import {
 import { memo, useId } from 'react';
 import type { AdminRegistrationItem } from '../../../../../data/models/AdminRegistrationItem';
 import { Icon } from '../../../../components/Icon';
+import { badgeCode } from '../../../../../data/models/BadgeCode';
+import { paidWithText } from '../../../../../data/models/PaymentStatement';
 import { ReviewActions } from '../shared/ReviewActions';
 import { RegistrationMail } from './RegistrationMail';
 import { shownDate, statusBadge } from './registrationReview';
@@ -128,6 +131,23 @@ export const RegistrationCard = memo(function RegistrationCard({
           <Detail icon={cardOutline} label="Transaction" text={`Txn: ${item.transactionId}`} />
         )}
         <Detail icon={walletOutline} label="Payment method" text={item.paymentMethod} />
+        {item.statementLine && (
+          <li className="adm-reg-card__detail adm-reg-card__statement-line">
+            <Icon icon={receiptOutline} />
+            <span className="adm-reg-card__detail-text">
+              <span className="adm-visually-hidden">Statement: </span>
+              {paidWithText(item.statementLine)}
+            </span>
+          </li>
+        )}
+        {item.transactionAlsoUsedBy.length > 0 && (
+          <li className="adm-reg-card__detail adm-reg-card__shared-txn">
+            <Icon icon={alertCircleOutline} />
+            <span className="adm-reg-card__detail-text">
+              Transaction ID also used by {item.transactionAlsoUsedBy.map((id) => badgeCode(id)).join(', ')}
+            </span>
+          </li>
+        )}
         {item.badgePrintCount > 0 && (
           <Detail
             icon={printOutline}
