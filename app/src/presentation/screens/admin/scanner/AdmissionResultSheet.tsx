@@ -159,12 +159,18 @@ export function AdmissionResultSheet({
             guessed number: compare these with the delegate's photo ID.
           </p>
           <dl className="admission__compare-list">
-            <dt>Name</dt>
-            <dd>{result.name}</dd>
-            <dt>Institution</dt>
-            <dd>{result.organisation || 'Not on record'}</dd>
-            <dt>MPRC Number</dt>
-            <dd>{result.mprcNumber || 'Not on record'}</dd>
+            <div className="admission__compare-row">
+              <dt>Name</dt>
+              <dd>{result.name}</dd>
+            </div>
+            <div className="admission__compare-row">
+              <dt>Institution</dt>
+              <dd>{result.organisation || 'Not on record'}</dd>
+            </div>
+            <div className="admission__compare-row">
+              <dt>MPRC Number</dt>
+              <dd>{result.mprcNumber || 'Not on record'}</dd>
+            </div>
           </dl>
         </section>
       )}
