@@ -104,6 +104,11 @@ export function SelectField(p: SelectFieldProps) {
       </label>
       <div className={`nuv-input-box nuv-input-box--select${p.error ? ' is-invalid' : ''}`}>
         {p.icon && <Icon aria-hidden="true" className="nuv-input-box__icon" icon={p.icon} />}
+        {/* A native picker cannot wrap its text: the choice is drawn whole, on as many lines as
+            it takes, under the picker itself, which stays the control (transparent, on top). */}
+        <span className="nuv-input-box__choice" aria-hidden="true">
+          {p.value}
+        </span>
         <select
           id={id}
           name={p.name}

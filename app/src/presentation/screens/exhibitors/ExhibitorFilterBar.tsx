@@ -11,8 +11,10 @@ import {
 } from '../../components/exhibitorTierPresentation';
 import type { ExhibitorsState } from './useExhibitorsState';
 import './ExhibitorFilterBar.css';
+import { useFittingPlaceholder } from '../../components/useFittingPlaceholder';
 
 export function ExhibitorFilterBar({ state }: { state: ExhibitorsState }) {
+  const searchHint = useFittingPlaceholder('Search equipment, IOLs, drugs, booths...', state.searchQuery);
   return (
     <div className="exh-filters">
       <div className="exh-search">
@@ -21,7 +23,7 @@ export function ExhibitorFilterBar({ state }: { state: ExhibitorsState }) {
           type="search"
           className="exh-search__input"
           aria-label="Search exhibitors"
-          placeholder="Search equipment, IOLs, drugs, booths..."
+          {...searchHint.inputProps}
           value={state.searchQuery}
           onChange={(e) => state.setSearchQuery(e.target.value)}
           autoComplete="off"
@@ -38,6 +40,7 @@ export function ExhibitorFilterBar({ state }: { state: ExhibitorsState }) {
           </button>
         )}
       </div>
+      {searchHint.line}
 
       <div className="exh-chip-row" role="group" aria-label="Sponsorship tier">
         <button

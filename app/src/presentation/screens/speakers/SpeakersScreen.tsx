@@ -14,9 +14,14 @@ import { FacultyRow } from './FacultyRow';
 import { KeynoteSpeakerCard } from './KeynoteSpeakerCard';
 import { useSpeakersState } from './useSpeakersState';
 import './SpeakersScreen.css';
+import { useFittingPlaceholder } from '../../components/useFittingPlaceholder';
 
 export function SpeakersScreen() {
   const state = useSpeakersState();
+  const searchHint = useFittingPlaceholder(
+    'Search faculty by name, specialty, or clinic...',
+    state.searchQuery,
+  );
   const nav = useNavigation();
   const open = (id: string) => nav.push(AppPaths.speakerDetail(id));
   const none = state.keynotes.length === 0 && state.invited.length === 0;
@@ -34,13 +39,14 @@ export function SpeakersScreen() {
                 type="search"
                 className="spk-search__input"
                 aria-label="Search faculty"
-                placeholder="Search faculty by name, specialty, or clinic..."
+                {...searchHint.inputProps}
                 value={state.searchQuery}
                 onChange={(e) => state.setSearchQuery(e.target.value)}
                 autoComplete="off"
                 spellCheck={false}
               />
             </div>
+            {searchHint.line}
             {state.keynotes.length > 0 && (
               <>
                 <SectionHeader title="Distinguished Keynote Faculty" icon={medal} iconColor="#D97706" />

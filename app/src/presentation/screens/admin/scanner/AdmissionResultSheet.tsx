@@ -18,7 +18,7 @@ import {
   time,
   alertCircle,
 } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useConfirmDialog } from '../../../components/confirmDialog';
 import { Icon } from '../../../components/Icon';
 import type { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
@@ -97,6 +97,19 @@ export function AdmissionResultSheet({
   );
   const inSession = sessionId !== null;
   const confirm = useConfirmDialog();
+  // In a session's mode a paid delegate's scan is the attendance: recorded at once, without a
+  // tap per person. An unpaid, refused or already recorded one keeps the sheet to read.
+  const autoRecorded = useRef(false);
+  const recordsAtOnce =
+    inSession &&
+    sheetLook(result, state.isPaid, source) === 'granted' &&
+    !state.isCheckedIn &&
+    result.id !== null;
+  useEffect(() => {
+    if (!recordsAtOnce || autoRecorded.current) return;
+    autoRecorded.current = true;
+    void _handleCheckIn();
+  }, [recordsAtOnce, _handleCheckIn]);
   useEffect(() => {
     if (!isOpen) close();
   }, [isOpen, close]);
