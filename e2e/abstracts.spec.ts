@@ -186,9 +186,10 @@ test('once its deadline has passed the screen says the call is closed and offers
 }, testInfo) => {
   // Midnight at the venue (UTC+2) after the closing day.
   await openAbstractsAs(page, request, baseURL!, new Date('2026-10-15T22:00:00Z'));
-  await expect(page.getByText('CALL FOR ABSTRACTS CLOSED')).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: 'closed on 15th October 2026' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Submit Your Abstract' })).toHaveCount(0);
+  const hero = page.locator('.abs-hero').filter({ visible: true });
+  await expect(hero.getByText('CALL FOR ABSTRACTS CLOSED')).toBeVisible();
+  await expect(hero.getByRole('status')).toContainText('closed on 15th October 2026');
+  await expect(hero.getByRole('button', { name: 'Submit Your Abstract' })).toHaveCount(0);
   await expectAccessible(page, `abstracts closed ${testInfo.project.name}`);
 });
 

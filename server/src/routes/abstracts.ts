@@ -22,6 +22,8 @@ const AbstractBody = Type.Object({
   institution: Type.Optional(NullableString(300)),
   abstract_title: Text(500),
   category: Type.Optional(NullableString(100)),
+  // The clinical track the author chose ("Glaucoma", "Cataract & Anterior Segment", …).
+  track: Type.Optional(NullableString(100)),
   summary: Type.Optional(NullableString(10000)),
   document_url: Text(1000),
   image_url: Type.Optional(NullableString(1000)),
@@ -140,6 +142,7 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             institution: optionalText(b.institution),
             abstract_title: title,
             category: optionalText(b.category) ?? 'General Ophthalmology',
+            track: optionalText(b.track),
             summary: (b.summary ?? '').trim(),
             document_url: uploads.abstractPath(doc.name),
             status: 'pending',
@@ -147,7 +150,7 @@ export function abstractRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           },
           zone,
         );
-        // Reviewers of its category take it up at once.
+        // Reviewers of its category (and track) take it up at once.
         await topUpAbstract(db, data.id, settings.reviewersPerAbstract, nowStamp());
         return reply.code(201).send({
           success: true,

@@ -29,7 +29,12 @@ const MAX_REMINDERS = 500;
 
 const Category = Type.String({ minLength: 1, maxLength: 100 });
 const InviteBody = Type.Object(
-  { email: Text(254), categories: Type.Array(Category, { minItems: 1, maxItems: 30 }) },
+  {
+    email: Text(254),
+    categories: Type.Array(Category, { minItems: 1, maxItems: 30 }),
+    // The clinical tracks reviewed; none: every track.
+    tracks: Type.Optional(Type.Array(Category, { maxItems: 30 })),
+  },
   { additionalProperties: false },
 );
 
@@ -37,6 +42,7 @@ const ReviewerAnswer = Type.Object({
   id: Answer.int(),
   email: Answer.text(),
   categories: Type.Array(Type.String()),
+  tracks: Type.Array(Type.String()),
   invited_at: Answer.text(),
   withdrawn: Answer.flag(),
   account_id: Answer.intOrNull(),
@@ -120,11 +126,12 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const email = normaliseEmail(req.body.email);
         const categories = [...new Set(req.body.categories.map((c) => c.trim()).filter(Boolean))];
         if (categories.length === 0) throw new HttpError(400, 'Choose at least one category to review.');
+        const tracks = [...new Set((req.body.tracks ?? []).map((t) => t.trim()).filter(Boolean))];
         const now = nowStamp();
         const { id } = await logged(
           db,
           { id: me.id },
-          (trx) => inviteReviewer(trx, { email, categories, invitedBy: me.id, now }),
+          (trx) => inviteReviewer(trx, { email, categories, tracks, invitedBy: me.id, now }),
           (r) => ({
             action: 'reviewer.invite',
             targetType: 'reviewer',
@@ -132,7 +139,7 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             targetLabel: email,
             summary: r.before
               ? `categories: ${r.before.categories.join(', ')} → ${categories.join(', ')}${r.before.withdrawn ? '; invited again after withdrawal' : ''}`
-              : `categories: ${categories.join(', ')}`,
+              : `categories: ${categories.join(', ')}${tracks.length ? `; tracks: ${tracks.join(', ')}` : ''}`,
           }),
         );
         await topUpAll(db, need, now);

@@ -29,7 +29,13 @@ async function lockAbstract(trx: Transaction<Database>, id: number) {
 
 async function paperOf(
   trx: Transaction<Database>,
-  a: { account_id: number | null; author_email: string; institution: string | null; category: string },
+  a: {
+    account_id: number | null;
+    author_email: string;
+    institution: string | null;
+    category: string;
+    track: string | null;
+  },
 ): Promise<Paper> {
   const author =
     a.account_id === null
@@ -44,6 +50,7 @@ async function paperOf(
     authorEmail: a.author_email,
     institutions: [a.institution, author?.institution ?? null],
     category: a.category,
+    track: a.track,
   };
 }
 
