@@ -121,6 +121,8 @@ test('a delegate submits abstracts with a PDF and a Word manuscript; review stat
     author_email: d.email,
     abstract_title: pdfTitle,
     category: 'Scientific Poster',
+    // The clinical track chosen on the sheet travels with it (the first, unless changed).
+    track: 'Glaucoma',
     author_phone: null,
     image_url: null,
   });
@@ -133,6 +135,7 @@ test('a delegate submits abstracts with a PDF and a Word manuscript; review stat
     'institution',
     'abstract_title',
     'category',
+    'track',
     'summary',
     'document_url',
     'image_url',
@@ -187,7 +190,7 @@ test('once its deadline has passed the screen says the call is closed and offers
   // Midnight at the venue (UTC+2) after the closing day.
   await openAbstractsAs(page, request, baseURL!, new Date('2026-10-15T22:00:00Z'));
   const hero = page.locator('.abs-hero').filter({ visible: true });
-  await expect(hero.getByText('CALL FOR ABSTRACTS CLOSED')).toBeVisible();
+  await expect(hero.getByText('CALL FOR ABSTRACTS CLOSED', { exact: true })).toBeVisible();
   await expect(hero.getByRole('status')).toContainText('closed on 15th October 2026');
   await expect(hero.getByRole('button', { name: 'Submit Your Abstract' })).toHaveCount(0);
   await expectAccessible(page, `abstracts closed ${testInfo.project.name}`);

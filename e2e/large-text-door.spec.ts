@@ -8,7 +8,7 @@ import { expect, screenshot, signInAsAdministrator, test } from './fixtures/test
 
 const LONG_NAME = 'Chanda-Mwansa Nakambala-Chileshe';
 
-/** The phone's text size and width for the rest of the test. */
+/** The phone's text size and width, until the next page load. */
 async function largeText(page: Page) {
   await page.setViewportSize({ width: REFLOW_WIDTH, height: 700 });
   await page.addStyleTag({ content: `html { font-size: ${REFLOW_TEXT}% !important; }` });
@@ -23,9 +23,9 @@ test.describe('the door and the tab bar at 320 px and 200 % text @dark', () => {
     const theme = testInfo.project.name;
     const d = await registeredDelegate(request, baseURL!, 'approved', 'longname', LONG_NAME);
     await signInAsAdministrator(page);
-    await largeText(page);
     await page.goto('/scanner');
     await expect(page.getByRole('heading', { name: 'Hall Entrance Scanner' })).toBeVisible();
+    await largeText(page);
     // This browser has no camera: the scanner says so, in the column with the rest.
     await expect(page.locator('.scanner__problem')).toBeVisible();
     // The hint too long for the field at this size is shown whole above it.
@@ -60,7 +60,7 @@ test.describe('the door and the tab bar at 320 px and 200 % text @dark', () => {
       await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
       // The chosen tab's label is drawn; the others keep theirs as names only.
       const labels = await page
-        .locator('.nuv-bottom-bar__item > span')
+        .locator('.nuv-bottom-bar__label')
         .evaluateAll((spans) =>
           spans.filter((s) => s.getBoundingClientRect().width > 1).map((s) => s.textContent),
         );

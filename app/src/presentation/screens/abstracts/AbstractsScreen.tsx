@@ -74,9 +74,11 @@ export function AbstractsScreen() {
             <GlassContainer className="abs-empty" padding={24}>
               <Icon aria-hidden="true" icon={bookOutline} className="abs-empty__icon" />
               <p className="abs-empty__title">No abstracts submitted yet</p>
-              <p className="abs-empty__line">
-                Be the first to submit your scientific paper using the button above.
-              </p>
+              {callOpen && (
+                <p className="abs-empty__line">
+                  Be the first to submit your scientific paper using the button above.
+                </p>
+              )}
             </GlassContainer>
           ) : (
             <div className="abs-list">
