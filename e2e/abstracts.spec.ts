@@ -121,8 +121,8 @@ test('a delegate submits abstracts with a PDF and a Word manuscript; review stat
     author_email: d.email,
     abstract_title: pdfTitle,
     category: 'Scientific Poster',
-    // The clinical track chosen on the sheet travels with it (the first, unless changed).
-    track: 'Glaucoma',
+    // The clinical track chosen on the sheet travels with it.
+    track: 'Retina & Posterior Segment',
     author_phone: null,
     image_url: null,
   });

@@ -25,6 +25,7 @@ export function AbstractsScreen() {
   const nav = useNavigation();
   // Read when the screen opens: the call closes at the end of its last day at the venue.
   const [callOpen] = useState(() => callForAbstractsOpen(new Date(), appConfig().venue_time_zone));
+  const secretariat = appConfig().secretariat_email;
 
   const _openSubmissionSheet = () => setSheetOpen(true);
   const _openManuscript = (a: AbstractSubmission) =>
@@ -55,10 +56,20 @@ export function AbstractsScreen() {
                 </Button>
               </>
             ) : (
-              <p className="abs-hero__line" role="status">
-                The call for abstracts closed on {SUBMISSION_DEADLINES[0].date}: no more abstracts are taken.
-                The submitted papers are below.
-              </p>
+              <>
+                <p className="abs-hero__line" role="status">
+                  The call for abstracts closed on {SUBMISSION_DEADLINES[0].date}: no more abstracts are
+                  taken. The submitted papers are below.
+                </p>
+                {secretariat && (
+                  <p className="abs-hero__line">
+                    Questions about a submission:{' '}
+                    <a className="abs-hero__link" href={`mailto:${secretariat}`}>
+                      {secretariat}
+                    </a>
+                  </p>
+                )}
+              </>
             )}
           </section>
 
