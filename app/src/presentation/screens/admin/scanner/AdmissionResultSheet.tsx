@@ -67,7 +67,7 @@ function _buildDetailRow(icon: string, label: string, value: string, isHighlight
       <Icon aria-hidden="true" icon={icon} className="admission__row-icon" />
       <span className="admission__row-label">{label}</span>
       <span
-        className={`admission__row-value${isHighlight ? ' admission__row-value--highlight' : ''}`}
+        className={`admission__row-value nuv-no-hyphens${isHighlight ? ' admission__row-value--highlight' : ''}`}
         title={value}
       >
         {value}
