@@ -49,6 +49,8 @@ test.describe('the door and the tab bar at 320 px and 200 % text @dark', () => {
       })),
     ).toEqual({ cut: false, clamp: 'none', ellipsis: 'clip' });
     await expectAccessible(page, `large-text-sheet-long-name-${theme}`, '.admission');
+    // The checks above scrolled to the last button: back to the name for the picture.
+    await name.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await screenshot(page, `large-text-sheet-long-name-${theme}`);
   });
 
