@@ -14,6 +14,7 @@ import { IonApp, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact, useIonRo
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
+import { codeScanner } from './core/platform/codeScanner';
 import { useAuth } from './data/services/useAuth';
 import { installOverlayBackHandling } from './presentation/components/overlayBack';
 import { AuthGate } from './presentation/screens/auth/AuthGate';
@@ -38,9 +39,8 @@ const DelegateBadgeScreen = lazy(() =>
 const AdminPanelScreen = lazy(() =>
   import('./presentation/screens/admin/AdminPanelScreen').then((m) => ({ default: m.AdminPanelScreen })),
 );
-const BadgeScannerScreen = lazy(() =>
-  import('./presentation/screens/admin/BadgeScannerScreen').then((m) => ({ default: m.BadgeScannerScreen })),
-);
+const loadScanner = () => import('./presentation/screens/admin/BadgeScannerScreen');
+const BadgeScannerScreen = lazy(() => loadScanner().then((m) => ({ default: m.BadgeScannerScreen })));
 const SessionDetailScreen = lazy(() =>
   import('./presentation/screens/schedule/SessionDetailScreen').then((m) => ({
     default: m.SessionDetailScreen,
@@ -67,6 +67,11 @@ const ReviewsScreen = lazy(() =>
 );
 const ReviewScreen = lazy(() =>
   import('./presentation/screens/reviews/ReviewScreen').then((m) => ({ default: m.ReviewScreen })),
+);
+const ReconcilePaymentsScreen = lazy(() =>
+  import('./presentation/screens/admin/tabs/registrations/reconcile/ReconcilePaymentsScreen').then((m) => ({
+    default: m.ReconcilePaymentsScreen,
+  })),
 );
 const PdfViewerScreen = lazy(() =>
   import('./presentation/screens/abstracts/PdfViewerScreen').then((m) => ({ default: m.PdfViewerScreen })),
@@ -95,6 +100,7 @@ export const pageRoutes: { path: string; Screen: ComponentType }[] = [
   { path: '/badge', Screen: DelegateBadgeScreen },
   { path: '/admin/:tab', Screen: AdminPanelScreen },
   { path: '/scanner', Screen: BadgeScannerScreen },
+  { path: '/reconcile', Screen: ReconcilePaymentsScreen },
   { path: '/session/:id', Screen: SessionDetailScreen },
   { path: '/speaker/:id', Screen: SpeakerDetailScreen },
   { path: '/exhibitors', Screen: ExhibitorsScreen },
@@ -117,11 +123,29 @@ function ResetStackOnSignOut() {
   return null;
 }
 
+// The door must work offline after an app update: once staff are signed in, the scanner's code and
+// its decoder are fetched in the background (the service worker keeps them) rather than on the
+// first scan.
+function WarmStaffTools() {
+  const { currentUser } = useAuth();
+  const staff = currentUser?.isAdmin === true;
+  useEffect(() => {
+    if (!staff) return;
+    const t = setTimeout(() => {
+      void loadScanner().catch(() => undefined);
+      void codeScanner.prepare().catch(() => undefined);
+    }, 1500);
+    return () => clearTimeout(t);
+  }, [staff]);
+  return null;
+}
+
 export function CongressApp() {
   return (
     <IonApp>
       <IonReactRouter>
         <ResetStackOnSignOut />
+        <WarmStaffTools />
         <IonRouterOutlet>
           <Route
             path="/"

@@ -1,25 +1,21 @@
 import type { PasskeyCheck } from './auth/passkeys';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { activityAfterAnswer } from './activity/record';
-import { forgetAccount, forgetAllSessions, sessionAccount } from './auth/sessions';
-import { isAdminAccount } from './auth/admin';
-import { databaseRateStore } from './auth/rateStore';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { activityAfterAnswer } from './services/activity/record';
+import { forgetAccount, forgetAllSessions } from './auth/sessions';
 import { afterAnswerSettled } from './mail/later';
 import type { Context } from './context';
 import type { Storage } from './db/database';
-import { HttpError } from './errors';
-import { startJobs } from './jobs/startJobs';
+import { startJobs } from './startJobs';
 import { createMailer, type Mailer, refusingReserved } from './mail/mailer';
+import { Outbox } from './mail/outbox';
 import { type LiveBus, memoryBus } from './live/bus';
 import { postgresBus } from './live/postgresBus';
 import { LiveStream } from './live/stream';
 import { AdminChanges } from './live/adminChanges';
-import { DashboardCache } from './dashboard/dashboardCache';
+import { DashboardCache } from './services/dashboard/dashboardCache';
 import { dashboardRoutes } from './routes/dashboard';
 import { abstractRoutes } from './routes/abstracts';
 import { activityRoutes } from './routes/activity';
@@ -29,34 +25,50 @@ import { announcementRoutes } from './routes/announcements';
 import { digestRoutes } from './routes/digest';
 import { liveRoutes } from './routes/live';
 import { accountRoutes } from './routes/accounts';
-import { accountSecurityRoutes } from './routes/account-security';
+import { accountSecurityRoutes } from './routes/accountSecurity';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
+import type { DoorFastPath } from './http/doorBeforeRouting';
+import { doorAnswersOf } from './services/admissions/doorAnswers';
+import { signatureVerdicts } from './badges/presented';
+import { badgeSigner } from './badges/signer';
 import { attendanceRoutes } from './routes/attendance';
 import { cpdRoutes } from './routes/cpd';
-import { appConfigRoutes } from './routes/app-config';
-import { CORS_PREFLIGHT, SHELL_ORIGINS, securityHeaders } from './http/security-headers';
-import { StaticFiles } from './http/static-files';
-import { PublicCache, fastReadKey } from './routes/cache';
+import { appConfigRoutes } from './routes/appConfig';
+import { answerErrors } from './http/errorAnswers';
+import { serveAppFiles } from './http/appFiles';
+import { installInputChecks } from './http/inputChecks';
+import { preRoutingServer } from './http/preRouting';
+import { PublicCache } from './http/publicCache';
+import { registerRateLimits } from './http/rateLimits';
+import { securityHeaders } from './http/securityHeaders';
+import { lookUpSessions } from './http/sessionLookup';
+import { StaticFiles } from './http/staticFiles';
 import { eventRoutes } from './routes/events';
 import { exhibitorRoutes } from './routes/exhibitors';
-import { meetingRequestRoutes } from './routes/meeting-requests';
-import { installInputChecks } from './routes/input';
+import { meetingRequestRoutes } from './routes/meetingRequests';
 import { exportRoutes } from './routes/exports';
 import { jobRoutes } from './routes/jobs';
+import { mailRoutes } from './routes/mail';
+import { reconciliationRoutes } from './routes/reconciliation';
+import { MAX_STATEMENT_BYTES } from './services/payments/statementFile';
+import { PAYMENT_APPROVAL_JOB } from './services/payments/approval';
+import { paymentApprovalKind } from './services/payments/approvalJob';
 import { memberRoutes } from './routes/members';
 import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
 import { deskRoutes } from './routes/desk';
-import { RegistrationList } from './db/repositories/registrations';
+import { RegistrationList } from './services/registrations/registrationList';
 import { speakerRoutes } from './routes/speakers';
 import { uploadRoutes } from './routes/uploads';
 import { venueRoutes } from './routes/venue';
 import type { Settings } from './settings';
 import { openFileStore } from './storage/openFileStore';
-import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES } from './uploads/intake';
-import { ServerMetrics, UNMATCHED } from './ops/metrics';
+import { MAX_UPLOAD_BYTES } from './uploads/intake';
+import { ServerMetrics, observeAnswers } from './ops/metrics';
+import { sweepUploads } from './ops/uploadSweep';
+import type { FileStore } from './storage/fileStore';
 import { opsRoutes } from './ops/routes';
 import { type Clock, UploadStore } from './uploads/store';
 
@@ -67,7 +79,12 @@ export interface AppOptions {
   passkeys: PasskeyCheck[];
   /** The built app (index.html and assets); omitted or missing means API only. */
   appDir?: string;
+  /** The transport the outbox's sender delivers through (SMTP or .eml files by default). */
   mailer?: Mailer;
+  /** Makes the outbox messages are written to (tests watch or hold it). */
+  outbox?: (db: Storage['db'], files: FileStore, from: string) => Outbox;
+  /** Waits between tries of a message (tests shorten them). */
+  mailRetryDelaysMs?: readonly number[];
   logger?: boolean;
   /** The time uploads are dated and swept by (tests move it). */
   clock?: Clock;
@@ -77,12 +94,9 @@ export interface AppOptions {
   publicCacheMs?: number;
   /** How the server waits before a slowed answer (default: a timer). */
   pause?: (ms: number) => Promise<void>;
+  /** The file store, when the caller has opened it already (it places the seed's files). */
+  files?: FileStore;
 }
-
-const SHELL_ORIGIN_SET = new Set(SHELL_ORIGINS);
-
-/** How often uploads that nothing refers to are looked for (also once at start-up). */
-const UPLOAD_SWEEP_INTERVAL_MS = 6 * 3_600_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, storage } = options;
@@ -94,40 +108,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const headers = securityHeaders({ publicUrl: settings.publicUrl, shellHtml });
   const files = new StaticFiles(appDir, headers);
   cache.setCommonHeaders(headers);
-  const preflight = { ...CORS_PREFLIGHT, ...headers };
   const metrics = new ServerMetrics(() => storage.poolUse?.() ?? null);
+  // The door's two reads (a badge's verify, a repeat check-in), answered before routing.
+  let doorFast: DoorFastPath | null = null;
   const app = Fastify({
-    // Held files and the hottest public reads are answered before routing (the reads once a first
-    // request through the routes has filled the cache, and again after every change clears it).
-    serverFactory: (handler) =>
-      createServer((req, res) => {
-        const url = req.url ?? '/';
-        const origin = req.headers.origin;
-        if (origin !== undefined && SHELL_ORIGIN_SET.has(origin) && url.startsWith('/api/')) {
-          // The Capacitor shell's pages call the API from their own origin.
-          res.setHeader('access-control-allow-origin', origin);
-          res.setHeader('vary', 'origin, accept-encoding');
-          if (req.method === 'OPTIONS') {
-            res.writeHead(204, preflight);
-            return res.end();
-          }
-        } else if (req.method === 'GET' || req.method === 'HEAD') {
-          const key = fastReadKey(req.method, url);
-          if (key) {
-            const hit = cache.peek(key);
-            if (hit) {
-              // Counted under the route that would have answered it.
-              metrics.trackRaw(req, res, `/api/${key.split(':')[0]}`);
-              return hit.writeTo(req, res);
-            }
-          } else {
-            const q = url.indexOf('?');
-            if (files.serve(req, res, q < 0 ? url : url.slice(0, q)))
-              return metrics.trackRaw(req, res, '(app files)');
-          }
-        }
-        handler(req, res);
-      }),
+    serverFactory: preRoutingServer({ cache, files, metrics, headers, door: () => doorFast }),
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
@@ -136,7 +121,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   });
 
-  const fileStore = openFileStore(storage, settings.dataDir);
+  // The one file store of the process: uploads, receipts, printed badges and certificates.
+  const fileStore = options.files ?? openFileStore(storage, settings.dataDir);
   const uploads = await UploadStore.open(
     fileStore,
     storage.db,
@@ -144,24 +130,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings.publicUrl,
     options.clock,
   );
-  const sweep = () =>
-    Promise.all([uploads.sweep(), fileStore.sweepAbandoned()]).catch((err: unknown) =>
-      app.log.error({ err }, 'upload sweep failed'),
-    );
-  void sweep();
-  const sweeper = setInterval(sweep, UPLOAD_SWEEP_INTERVAL_MS);
-  sweeper.unref();
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  sweepUploads(app, uploads, fileStore);
   const mailer = refusingReserved(
     options.mailer ??
       createMailer({
         smtpUrl: settings.smtpUrl,
         from: settings.mailFrom,
         outboxDir: join(settings.dataDir, 'outbox'),
+        dkim: settings.dkim,
       }),
   );
-  const batch = startJobs(app, storage, settings, mailer, fileStore, (kind, outcome) =>
-    metrics.jobs.inc({ kind, outcome }),
+  const outbox = (options.outbox ?? ((...a) => new Outbox(...a)))(storage.db, fileStore, settings.mailFrom);
+  const batch = startJobs(
+    app,
+    storage,
+    settings,
+    mailer,
+    outbox,
+    fileStore,
+    (kind, outcome) => metrics.jobs.inc({ kind, outcome }),
+    { retryDelaysMs: options.mailRetryDelaysMs },
   );
   // Change events: the live stream and every cache subscribe here (and whatever else must follow
   // every change, in this process and, with PostgreSQL, in every other one on the database).
@@ -170,31 +158,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     (storage.dialect === 'postgres' && storage.url
       ? postgresBus(storage.db, storage.url)
       : memoryBus(storage.db));
-  // Subscribed before the stream, so an app that hears of a change and reads the list again never
-  // gets the answer from before it. A programme event reaches every process by itself.
   const dashboard = new DashboardCache(options.clock ?? Date.now);
-  live.subscribe((signal) => {
-    if (signal.kind === 'refresh' || (signal.kind === 'event' && signal.event.type === 'programme'))
-      cache.drop('program');
-    // Any change may move a figure; the figures cost one set of queries to make again.
-    dashboard.clear();
+  // The administrators' list of registrations, which every route that changes one marks.
+  const registrations = new RegistrationList(storage.db, {
+    proofLink: (name) => uploads.proofLink(name),
+    zone: settings.venueTimeZone,
   });
-  cache.announceClearsWith((topic) => void live.announce({ kind: 'content', topic }));
-  live.onChange((signal) => {
-    dashboard.clear();
-    if (signal.kind === 'refresh') {
-      cache.drop(null);
-      forgetAllSessions();
-    } else if (signal.change.kind === 'content') cache.drop(signal.change.topic);
-    else if (signal.change.kind === 'accounts') for (const id of signal.change.ids) forgetAccount(id);
-  });
+  clearCachesOnChange(live, cache, dashboard, registrations);
+  batch.jobs.register(PAYMENT_APPROVAL_JOB, paymentApprovalKind({ db: storage.db, live }));
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,
     settings,
     passkeys: options.passkeys,
     uploads,
-    mailer,
+    outbox,
     jobs: batch.jobs,
     certificateFiles: batch.certificateFiles,
     live,
@@ -205,17 +183,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock ?? Date.now,
     metrics,
   };
-  // The administrators' list of registrations, which every route that changes one marks.
-  const registrations = new RegistrationList(storage.db, {
-    proofLink: (name) => uploads.proofLink(name),
-    zone: settings.venueTimeZone,
-  });
-  // Changes made through any process (this one included) mark their rows in the list.
-  live.onChange((signal) => {
-    if (signal.kind === 'refresh') registrations.forgetAll();
-    else if (signal.change.kind === 'registrations')
-      for (const id of signal.change.ids) registrations.touch(id);
-  });
+  doorFast = {
+    admissions: { ...ctx, door: doorAnswersOf(ctx) },
+    view: { proofLink: (name) => uploads.proofLink(name), zone: settings.venueTimeZone },
+    verdicts: signatureVerdicts(await badgeSigner(storage.db)),
+    adminEmails: settings.adminEmails,
+    common: Object.entries(headers).flat(),
+    observe: (method, route, status, seconds) => metrics.observe(method, route, status, seconds),
+  };
   // Mails and lookups left running after their answers finish before the storage closes.
   app.addHook('onClose', async () => afterAnswerSettled());
   const stream = new LiveStream(live);
@@ -229,64 +204,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!options.live) await live.close();
   });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError)
-      return reply.code(err.statusCode).send({ success: false, message: err.message });
-    if (err.validation) {
-      return reply.code(400).send({ success: false, message: `Invalid request: ${err.message}` });
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const message = err.code === 'FST_REQ_FILE_TOO_LARGE' ? FILE_TOO_LARGE : err.message;
-      return reply.code(status).send({ success: false, message });
-    }
-    req.log.error({ err }, 'request failed');
-    return reply
-      .code(500)
-      .send({ success: false, message: 'Something went wrong on the server. Please try again.' });
-  });
-
-  app.decorateRequest('account', null);
-  app.addHook('onResponse', (req, reply, done) => {
-    metrics.observe(
-      req.method,
-      req.routeOptions.url ?? UNMATCHED,
-      reply.statusCode,
-      reply.elapsedTime / 1000,
-    );
-    done();
-  });
-  // Callback form: requests without a token (the public reads) pay no promise.
-  app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(headers);
-    const auth = req.headers.authorization;
-    const m = auth && req.url.startsWith('/api/') ? /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(auth) : null;
-    if (!m) return done();
-    sessionAccount(storage.db, m[1]).then((row) => {
-      if (row) {
-        req.account = {
-          id: row.id,
-          email: row.email,
-          isAdmin: isAdminAccount(row, settings.adminEmails),
-          mprcNumber: row.mprc_number,
-          token: m[1],
-        };
-      }
-      done();
-    }, done);
-  });
-
-  await app.register(rateLimit, {
-    global: false,
-    // Counted in the database: every process on one database shares the counts.
-    store: databaseRateStore(storage.db),
-    hook: 'preHandler',
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      success: false,
-      message: 'Too many attempts. Please wait a minute and try again.',
-    }),
-  });
+  answerErrors(app);
+  observeAnswers(app, metrics);
+  lookUpSessions(app, storage.db, settings.adminEmails, headers);
+  await registerRateLimits(app, storage.db);
   installInputChecks(app);
 
   await app.register(
@@ -299,7 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(deskRoutes(ctx));
       await api.register(printingRoutes(ctx));
       await api.register(eventRoutes(ctx, cache));
-      await api.register(programRoutes(ctx, cache, live));
+      await api.register(programRoutes(ctx, cache));
       await api.register(speakerRoutes(ctx, cache));
       await api.register(exhibitorRoutes(ctx, cache));
       await api.register(abstractRoutes(ctx));
@@ -313,6 +234,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         });
         await uploadScope.register(uploadRoutes(ctx));
       });
+      await api.register(async (statementScope) => {
+        await statementScope.register(multipart, {
+          limits: { fileSize: MAX_STATEMENT_BYTES, files: 1, fields: 5, parts: 6 },
+        });
+        await statementScope.register(reconciliationRoutes(ctx));
+      });
       await api.register(certificateRoutes(ctx));
       await api.register(doorRoutes(ctx));
       await api.register(attendanceRoutes(ctx));
@@ -321,50 +248,51 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(exportRoutes(ctx));
       await api.register(activityRoutes(ctx));
       await api.register(jobRoutes(ctx));
-      await api.register(announcementRoutes(ctx, live));
+      await api.register(announcementRoutes(ctx));
       await api.register(liveRoutes(ctx, stream));
       await api.register(digestRoutes(ctx));
       await api.register(dashboardRoutes(ctx, dashboard, adminChanges));
+      await api.register(mailRoutes(ctx));
     },
     { prefix: '/api' },
   );
   await app.register(appConfigRoutes(ctx));
   await app.register(opsRoutes(storage, metrics, settings.metricsToken));
   await app.register(certificatePageRoutes(ctx));
+  await serveAppFiles(app, appDir, files);
+  return app;
+}
 
-  if (appDir && files.large.size > 0) {
-    // Files too large to hold in memory are streamed from disk.
-    const fastifyStatic = (await import('@fastify/static')).default;
-    await app.register(fastifyStatic, {
-      root: appDir,
-      index: false,
-      allowedPath: (path) => files.large.has(path),
-      preCompressed: true,
-      setHeaders: (res, path) => {
-        if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.(br|gz))?$/.test(path))
-          res.header('cache-control', 'public, max-age=31536000, immutable');
-        else res.header('cache-control', 'no-cache');
-      },
-    });
-  }
-
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const wantsPage =
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      path !== '/api' &&
-      !path.startsWith('/api/') &&
-      // A build file that is not there (a chunk of another build) must fail, not run as HTML.
-      (!path.startsWith('/assets/') || files.has(path));
-    // Held files (when not answered before routing), then the shell page for the app's own paths
-    // (deep links), with the same headers as `/`.
-    if (wantsPage && (files.has(path) || files.shellHtml)) {
-      reply.hijack();
-      if (!files.serve(req.raw, reply.raw, path)) files.serveShell(req.raw, reply.raw);
+/**
+ * What each change makes stale in this process, whichever process made it. Subscribed before the
+ * live stream, so an app that hears of a change and reads the list again never gets the answer
+ * from before it.
+ */
+function clearCachesOnChange(
+  live: LiveBus,
+  cache: PublicCache,
+  dashboard: DashboardCache,
+  registrations: RegistrationList,
+): void {
+  live.subscribe((signal) => {
+    // A programme event reaches every process by itself.
+    if (signal.kind === 'refresh' || (signal.kind === 'event' && signal.event.type === 'programme'))
+      cache.drop('program');
+    // Any change may move a figure; the figures cost one set of queries to make again.
+    dashboard.clear();
+  });
+  cache.announceClearsWith((topic) => void live.announce({ kind: 'content', topic }));
+  live.onChange((signal) => {
+    dashboard.clear();
+    if (signal.kind === 'refresh') {
+      cache.drop(null);
+      forgetAllSessions();
+      registrations.forgetAll();
       return;
     }
-    return reply.code(404).send({ success: false, message: 'Not found.' });
+    const { change } = signal;
+    if (change.kind === 'content') cache.drop(change.topic);
+    else if (change.kind === 'accounts') for (const id of change.ids) forgetAccount(id);
+    else if (change.kind === 'registrations') for (const id of change.ids) registrations.touch(id);
   });
-
-  return app;
 }

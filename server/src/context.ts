@@ -1,15 +1,15 @@
 import type { PasskeyCheck } from './auth/passkeys';
 import type { Kysely } from 'kysely';
-import type { PrintedBadges } from './badges/printedBadges';
-import type { CertificateFiles } from './certificates/certificateFiles';
-import type { ReceiptFiles } from './receipts/receiptFiles';
+import type { CertificateFiles } from './documents/certificateFiles';
+import type { PrintedBadges } from './documents/printedBadges';
+import type { ReceiptFiles } from './documents/receiptFiles';
 import type { FileStore } from './storage/fileStore';
 import type { Dialect } from './db/database';
 import type { Database } from './db/schema';
 import type { JobRunner } from './jobs/runner';
 import type { LiveBus } from './live/bus';
-import type { Mailer } from './mail/mailer';
 import type { ServerMetrics } from './ops/metrics';
+import type { Outbox } from './mail/outbox';
 import type { Settings } from './settings';
 import type { UploadStore } from './uploads/store';
 
@@ -20,7 +20,8 @@ export interface Context {
   settings: Settings;
   passkeys: PasskeyCheck[];
   uploads: UploadStore;
-  mailer: Mailer;
+  /** Where every message is written; the outbox's lane sends them. */
+  outbox: Outbox;
   /** Batch work of this process: queue a job, then `wake` it. */
   jobs: JobRunner;
   /** Certificate PDFs, each drawn once and kept. */
@@ -41,16 +42,4 @@ export interface Context {
   metrics: ServerMetrics;
 }
 
-export interface CurrentAccount {
-  id: number;
-  email: string;
-  isAdmin: boolean;
-  mprcNumber: string | null;
-  token: string;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    account: CurrentAccount | null;
-  }
-}
+export type { CurrentAccount } from './auth/currentAccount';

@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
 import { buildApp } from './app';
 import { loadPasskeys } from './auth/passkeys';
 import { openStorage } from './db/database';
 import { migrate } from './db/migrate';
-import { placeFlyer, seed } from './db/seed';
+import { seed } from './db/seed';
+import { placeFlyer } from './storage/flyer';
 import { startDigestRunner } from './live/digest';
-import { createMailer } from './mail/mailer';
+import { Outbox } from './mail/outbox';
 import { closeGracefully, stopOnSignals } from './ops/shutdown';
 import { readSettings } from './settings';
 import { openFileStore } from './storage/openFileStore';
@@ -18,24 +18,24 @@ async function main() {
   const storage = openStorage(settings.dataDir, settings.databaseUrl);
   await migrate(storage);
   await seed(storage, settings.venue);
-  await placeFlyer(openFileStore(storage, settings.dataDir));
+  // The one file store of the process.
+  const files = openFileStore(storage, settings.dataDir);
+  await placeFlyer(files);
   const passkeys = await loadPasskeys(settings.adminPasskeys, storage.db, settings.dataDir);
   if (passkeys.announcement) console.log(passkeys.announcement);
   const app = await buildApp({
     settings,
     storage,
     passkeys: passkeys.checks,
+    files,
     appDir,
     logger: process.env.LOG_REQUESTS === '1',
   });
   // The hourly change digest (off until the secretariat turns it on).
   const stopDigests = startDigestRunner(
     storage.db,
-    createMailer({
-      smtpUrl: settings.smtpUrl,
-      from: settings.mailFrom,
-      outboxDir: join(settings.dataDir, 'outbox'),
-    }),
+    new Outbox(storage.db, openFileStore(storage, settings.dataDir), settings.mailFrom),
+    settings.publicUrl,
   );
   stopOnSignals(async () => {
     stopDigests();

@@ -548,6 +548,82 @@ const cases: Case[] = [
     url: '/api/uploads/abstracts/..%2F..%2Fnuv-congress.sqlite',
     status: 404,
   },
+  {
+    name: 'a statement from a delegate',
+    who: 'delegate',
+    method: 'POST',
+    url: '/api/reconciliation/statements',
+    file: { field: 'statement', name: 'bank.csv', data: Buffer.from('Date,Amount\n03/11/2026,2500\n') },
+    status: 403,
+  },
+  {
+    name: 'a statement sent as JSON',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/reconciliation/statements',
+    payload: { statement: 'Date,Amount' },
+    status: 400,
+    message: /multipart/,
+  },
+  {
+    name: 'a picture sent as a statement',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/reconciliation/statements',
+    file: { field: 'statement', name: 'bank.csv', data: PNG },
+    status: 400,
+    message: /not a statement/,
+  },
+  {
+    name: 'a statement over 10 MB',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/reconciliation/statements',
+    file: { field: 'statement', name: 'bank.csv', data: Buffer.alloc(10 * 1_048_576 + 1, 0x41) },
+    status: 413,
+    message: /larger than 10 MB/,
+  },
+  {
+    name: 'a statement mapping with a date order of its own',
+    who: 'admin',
+    method: 'PUT',
+    url: '/api/reconciliation/statements/1/mapping',
+    payload: { header_row: 1, date_order: 'DDMM', columns: { date: 'Date', amount: 'Amount' } },
+    status: 400,
+    message: /date_order/,
+  },
+  {
+    name: 'a mapping of a statement that does not exist',
+    who: 'admin',
+    method: 'PUT',
+    url: '/api/reconciliation/statements/999999/mapping',
+    payload: { header_row: 1, date_order: 'DMY', columns: { date: 'Date', amount: 'Amount' } },
+    status: 404,
+  },
+  {
+    name: 'statement lines of an outcome that does not exist',
+    who: 'admin',
+    method: 'GET',
+    url: '/api/reconciliation/statements/1/lines?outcome=paid',
+    status: 400,
+  },
+  {
+    name: 'a bulk approval of no lines',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/reconciliation/approve',
+    payload: { line_ids: [] },
+    status: 400,
+    message: /line_ids/,
+  },
+  {
+    name: 'a bulk approval of lines that do not exist',
+    who: 'admin',
+    method: 'POST',
+    url: '/api/reconciliation/approve',
+    payload: { line_ids: [999999] },
+    status: 404,
+  },
 ];
 
 describe.each(dialects)('bad input (%s)', (dialect) => {
@@ -568,6 +644,10 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
     'door_check_ins',
     'session_attendance',
     'session_evaluations',
+    'payment_statements',
+    'payment_lines',
+    'statement_mappings',
+    'jobs',
   ];
   const snapshot = async () => {
     const rows = await Promise.all(tables.map((t) => s.storage.db.selectFrom(t).selectAll().execute()));
@@ -631,5 +711,74 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
       .executeTakeFirstOrThrow();
     expect(row.original_name).toBe('paper.pdf');
     expect((await s.app.inject({ url: `/api${url}` })).rawPayload.equals(PDF)).toBe(true);
+  });
+});
+
+// The door's requests, over HTTP, with registration 1 admitted and its answer kept: what the door
+// answers before routing must leave every bad request to the routes.
+const doorCases = cases.filter((c) => /^\/api\/(registrations\/1\/|door\/)/.test(c.url) && !c.file);
+
+describe.each(dialects)('bad input at the door, its answers kept (%s)', (dialect) => {
+  let s: TestServer;
+  let base: string;
+  let admin: string;
+  const tables: (keyof Database)[] = [
+    'registrations',
+    'door_check_ins',
+    'session_attendance',
+    'activity_log',
+  ];
+  const snapshot = async () =>
+    JSON.stringify(await Promise.all(tables.map((t) => s.storage.db.selectFrom(t).selectAll().execute())));
+
+  beforeAll(async () => {
+    s = await startServer(dialect);
+    admin = (await administrator(s.app)).token;
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = s.app.server.address();
+    base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const account = await s.storage.db.selectFrom('accounts').select('id').executeTakeFirstOrThrow();
+    await s.storage.db
+      .insertInto('registrations')
+      .values({
+        id: 1,
+        event_id: 5,
+        account_id: account.id,
+        name: 'Dr A B',
+        email: 'a@example.org',
+        phone: '1',
+        details: '{}',
+        status: 'approved',
+        created_at: new Date().toISOString(),
+        checked_in_at: new Date().toISOString(),
+      })
+      .execute();
+    // Verified and checked in once through the routes: both answers are kept.
+    for (const [method, url] of [
+      ['GET', '/api/registrations/1/verify'],
+      ['POST', '/api/registrations/1/check-in'],
+    ])
+      expect((await fetch(base + url, { method, headers: bearer(admin) })).status).toBe(200);
+  });
+  afterAll(() => s.close());
+
+  it.each(doorCases)('$name → $status with a message, nothing stored', async (c) => {
+    const before = await snapshot();
+    const body = typeof c.payload === 'string' ? c.payload : c.payload && JSON.stringify(c.payload);
+    const r = await fetch(base + c.url, {
+      method: c.method,
+      headers: {
+        ...bearer(admin),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...(c.headers ?? {}),
+      },
+      body: body as string | undefined,
+    });
+    expect(r.status).toBe(c.status);
+    const answer = (await r.json()) as { success: boolean; message: string };
+    expect(answer.success).toBe(false);
+    expect(answer.message.length).toBeGreaterThan(0);
+    if (c.message) expect(answer.message).toMatch(c.message);
+    expect(await snapshot()).toBe(before);
   });
 });

@@ -22,6 +22,9 @@ import * as feeAmountsFromText from './migrations/2027-01-01-fee-amounts-from-te
 import * as badgesAndReceipts from './migrations/2027-01-02-badges-and-receipts';
 import * as sessionScans from './migrations/2027-01-03-session-scans';
 import * as scientificCommittee from './migrations/2027-01-04-scientific-committee';
+import * as activityChanges from './migrations/2027-01-05-activity-changes';
+import * as mailOutbox from './migrations/2027-01-08-mail-outbox';
+import * as paymentStatements from './migrations/2027-01-09-payment-statements';
 import * as abstractTracks from './migrations/2027-01-10-abstract-tracks';
 
 class StaticProvider implements MigrationProvider {
@@ -50,6 +53,9 @@ class StaticProvider implements MigrationProvider {
       '2027-01-02-badges-and-receipts': { up: (db) => badgesAndReceipts.up(db) },
       '2027-01-03-session-scans': { up: (db) => sessionScans.up(db) },
       '2027-01-04-scientific-committee': { up: (db) => scientificCommittee.up(db, this.dialect) },
+      '2027-01-05-activity-changes': { up: (db) => activityChanges.up(db) },
+      '2027-01-08-mail-outbox': { up: (db) => mailOutbox.up(db, this.dialect) },
+      '2027-01-09-payment-statements': { up: (db) => paymentStatements.up(db, this.dialect) },
       '2027-01-10-abstract-tracks': { up: (db) => abstractTracks.up(db) },
     };
   }

@@ -1,7 +1,4 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import {
-  FLYER_IMAGE_NAME,
   congressEvent,
   demoMembers,
   emergencyContactsText,
@@ -10,10 +7,7 @@ import {
   programmeSessions,
   venue,
 } from '@nuv/content';
-import type { FileStore } from '../storage/fileStore';
 import type { Storage } from './database';
-
-const flyerSource = fileURLToPath(new URL(`../../../content/assets/${FLYER_IMAGE_NAME}`, import.meta.url));
 
 const flag = (b: boolean) => (b ? 1 : 0);
 
@@ -138,14 +132,4 @@ export async function seed(storage: Storage, v: VenueSettings): Promise<boolean>
     }
   });
   return true;
-}
-
-/** The flyer poster lives in the file store so that it is served like any other stored image. */
-export async function placeFlyer(files: FileStore): Promise<void> {
-  const kept = await files.get(FLYER_IMAGE_NAME);
-  if (kept) {
-    kept.stream.destroy();
-    return;
-  }
-  if (existsSync(flyerSource)) await files.put(FLYER_IMAGE_NAME, createReadStream(flyerSource));
 }

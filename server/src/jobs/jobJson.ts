@@ -1,7 +1,7 @@
 // A job as the API shows it (the job routes and every route that starts one).
 import { Type } from 'typebox';
-import type { Context } from '../context';
 import type { JobRecord } from '../db/repositories/jobs';
+import type { JobRunner } from './runner';
 
 export const JobSchema = Type.Object({
   id: Type.Integer(),
@@ -23,7 +23,8 @@ export const JobSchema = Type.Object({
   finished_at: Type.Union([Type.String(), Type.Null()]),
 });
 
-export function jobJson(ctx: Context, job: JobRecord) {
+/** `ctx` is anything holding the job runner (a route's context). */
+export function jobJson(ctx: { jobs: Pick<JobRunner, 'kind'> }, job: JobRecord) {
   const kind = ctx.jobs.kind(job.kind);
   return {
     id: job.id,

@@ -3,6 +3,7 @@
 // received, batch jobs by outcome, the database pool, and prom-client's process metrics. Each app
 // has its own registry, so tests that build several apps in one process count apart.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { PoolUse } from '../db/database';
 
@@ -86,4 +87,17 @@ export class ServerMetrics {
   get contentType(): string {
     return this.registry.contentType;
   }
+}
+
+/** Counts every routed answer under its route (unmatched ones under one name). */
+export function observeAnswers(app: FastifyInstance, metrics: ServerMetrics): void {
+  app.addHook('onResponse', (req, reply, done) => {
+    metrics.observe(
+      req.method,
+      req.routeOptions.url ?? UNMATCHED,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+    done();
+  });
 }

@@ -1,17 +1,15 @@
 // The secretariat's dashboard: the congress's figures in one answer (kept for a few seconds),
 // each chart's figures as CSV, and a stream that tells open dashboards when admissions change.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CONGRESS_EVENT_ID } from '@nuv/content';
 import { Type } from 'typebox';
-import { recordAfterAnswer } from '../activity/record';
-import { adminOnly, requireUser } from '../auth/guards';
+import { recordAfterAnswer } from '../services/activity/record';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
-import { DashboardCache } from '../dashboard/dashboardCache';
-import { dashboardFigures } from '../dashboard/dashboardFigures';
-import { dashboardCounts } from '../db/repositories/dashboard';
-import { DASHBOARD_CHARTS, dashboardCsv } from '../exports/dashboardCsv';
+import { DASHBOARD_CHARTS } from '../exports/dashboardCsv';
 import { HttpError } from '../errors';
 import type { AdminChanges } from '../live/adminChanges';
+import { dashboardChartCsv, dashboardNow } from '../services/dashboard/dashboard';
+import type { DashboardCache } from '../services/dashboard/dashboardCache';
 import { Answer, Refusal } from './schemas';
 
 const nullableNum = () => Type.Unsafe<number | null>({ type: ['number', 'null'] });
@@ -41,6 +39,8 @@ const Figures = Type.Object({
       rejected_count: Answer.int(),
       other_count: Answer.int(),
       unknown_amounts: Answer.int(),
+      reconciled_count: Answer.int(),
+      reconciled_amount: Answer.num(),
     }),
   ),
   admissions: Type.Object({
@@ -74,9 +74,6 @@ const CsvQuery = Type.Object(
   { additionalProperties: false },
 );
 
-const fileName = (chart: string, d = new Date()) =>
-  `nuv-dashboard-${chart}-${d.toISOString().slice(0, 10)}.csv`;
-
 /** Past this many open dashboard streams a process refuses more (the dashboard then reloads by itself). */
 const MAX_STREAMS = 200;
 
@@ -85,22 +82,13 @@ export function dashboardRoutes(
   cache: DashboardCache,
   changes: AdminChanges,
 ): FastifyPluginAsyncTypebox {
-  const figures = () =>
-    cache.get(async () =>
-      dashboardFigures(
-        await dashboardCounts(ctx.db, ctx.dialect, CONGRESS_EVENT_ID),
-        ctx.settings.venueTimeZone,
-        new Date(ctx.clock()),
-      ),
-    );
-
   return async (app) => {
     app.get(
       '/admin/dashboard',
       { onRequest: adminOnly, schema: { response: { 200: Figures, '4xx': Refusal } } },
       async (_req, reply) => {
         reply.header('cache-control', 'no-store');
-        return { success: true, ...(await figures()) };
+        return { success: true, ...(await dashboardNow(ctx, cache)) };
       },
     );
 
@@ -115,16 +103,16 @@ export function dashboardRoutes(
       },
       async (req, reply) => {
         const { chart } = req.query;
-        const { csv, rows } = dashboardCsv(await figures(), chart);
+        const { csv, rows, fileName } = await dashboardChartCsv(ctx, cache, chart);
         recordAfterAnswer(req, requireUser(req), {
           action: 'export.dashboard',
           targetType: 'export',
-          targetLabel: fileName(chart),
-          summary: `${rows} rows; chart: ${chart}`,
+          targetLabel: fileName,
+          changes: { rows, chart },
         });
         return reply
           .header('content-type', 'text/csv; charset=utf-8')
-          .header('content-disposition', `attachment; filename="${fileName(chart)}"`)
+          .header('content-disposition', `attachment; filename="${fileName}"`)
           .header('cache-control', 'no-store')
           .send(csv);
       },

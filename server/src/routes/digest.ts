@@ -2,23 +2,20 @@
 // bookmarks copied here while online.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { recordActivity } from '../activity/record';
-import { adminOnly, requireUser, signedIn } from '../auth/guards';
+import { adminOnly, requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
 import {
-  deleteSubscription,
-  digestEnabled,
-  saveSubscription,
-  setDigestEnabled,
-  subscription,
-} from '../db/repositories/digest';
-import { nowStamp } from '../time';
+  digestIsOn,
+  digestStateOf,
+  subscribeToDigest,
+  turnDigestOn,
+  unsubscribeFromDigest,
+} from '../services/digest/digest';
 import { Refusal, Reply } from './schemas';
 
 const State = Reply({ available: Type.Boolean(), subscribed: Type.Boolean() });
 
 export function digestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db } = ctx;
   return async (app) => {
     app.get(
       '/digest/settings',
@@ -26,7 +23,7 @@ export function digestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         onRequest: adminOnly,
         schema: { response: { 200: Reply({ enabled: Type.Boolean() }), '4xx': Refusal } },
       },
-      async () => ({ success: true, message: 'OK', enabled: await digestEnabled(db) }),
+      async () => ({ success: true, message: 'OK', enabled: await digestIsOn(ctx) }),
     );
 
     app.put(
@@ -39,20 +36,8 @@ export function digestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const account = requireUser(req);
         const { enabled } = req.body;
-        await db.transaction().execute(async (trx) => {
-          await setDigestEnabled(trx, enabled, nowStamp());
-          await recordActivity(
-            trx,
-            { id: account.id },
-            {
-              action: enabled ? 'digest.enable' : 'digest.disable',
-              targetType: 'digest',
-              targetLabel: 'Change digest e-mails',
-            },
-          );
-        });
+        await turnDigestOn(ctx, requireUser(req), enabled);
         return {
           success: true,
           message: enabled ? 'Change digests are on.' : 'Change digests are off.',
@@ -65,13 +50,7 @@ export function digestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/digest/subscription',
       { onRequest: signedIn, schema: { response: { 200: State, '4xx': Refusal } } },
       async (req) => {
-        const account = requireUser(req);
-        return {
-          success: true,
-          message: 'OK',
-          available: await digestEnabled(db),
-          subscribed: (await subscription(db, account.id)) !== null,
-        };
+        return { success: true, message: 'OK', ...(await digestStateOf(ctx, requireUser(req).id)) };
       },
     );
 
@@ -87,9 +66,8 @@ export function digestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const account = requireUser(req);
-        await saveSubscription(db, account.id, [...new Set(req.body.session_ids)], nowStamp());
-        return { success: true, message: 'Saved.', available: await digestEnabled(db), subscribed: true };
+        const state = await subscribeToDigest(ctx, requireUser(req).id, req.body.session_ids);
+        return { success: true, message: 'Saved.', ...state };
       },
     );
 
@@ -97,9 +75,11 @@ export function digestRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/digest/subscription',
       { onRequest: signedIn, schema: { response: { 200: State, '4xx': Refusal } } },
       async (req) => {
-        const account = requireUser(req);
-        await deleteSubscription(db, account.id);
-        return { success: true, message: 'Removed.', available: await digestEnabled(db), subscribed: false };
+        return {
+          success: true,
+          message: 'Removed.',
+          ...(await unsubscribeFromDigest(ctx, requireUser(req).id)),
+        };
       },
     );
   };

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Context } from '../context';
-import { listEvents } from '../db/repositories/events';
-import type { PublicCache } from './cache';
+import { eventsOf } from '../services/content/events';
+import type { PublicCache } from '../http/publicCache';
 import { Answer } from './schemas';
 
 const EventAnswer = Type.Object({
@@ -22,10 +22,9 @@ const EventAnswer = Type.Object({
 });
 
 export function eventRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
-  const { db } = ctx;
   return async (app) => {
     app.get('/events', { schema: { response: { 200: Type.Array(EventAnswer) } } }, async (_req, reply) =>
-      cache.send(reply, 'events', () => listEvents(db)),
+      cache.send(reply, 'events', () => eventsOf(ctx)),
     );
   };
 }

@@ -1,17 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { logged } from '../activity/record';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
-import {
-  deleteExhibitor,
-  exhibitorNameAndStatus,
-  listExhibitors,
-  setExhibitorStatus,
-} from '../db/repositories/exhibitors';
-import { HttpError } from '../errors';
-import type { PublicCache } from './cache';
+import type { PublicCache } from '../http/publicCache';
+import { deleteExhibitor, exhibitorsOf, reviewExhibitor } from '../services/exhibitors/exhibitors';
+import { valueOf } from './outcomes';
 import { Answer, IdParam, Refusal, Reply, TextIdParam, VersionField } from './schemas';
 
 const ExhibitorAnswer = Type.Object({
@@ -37,46 +31,11 @@ const listSchema = { response: { 200: Type.Array(ExhibitorAnswer), '4xx': Refusa
 const actionSchema = { params: TextIdParam, response: { 200: Reply(), '4xx': Refusal } };
 // `?version=` names the version the reviewer saw: a decision taken meanwhile is not overwritten.
 const reviewSchema = { ...actionSchema, querystring: Type.Object({ version: VersionField }) };
-const STALE_REVIEW =
-  'Another administrator has already reviewed this exhibitor. The list has been reloaded; check it and try again.';
-
 export function exhibitorRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
-  const { db, uploads } = ctx;
-  const proofLink = (name: string) => uploads.proofLink(name);
-
   // Administrators see every entry; everyone else only approved ones, without payment proofs.
   const list = async (req: FastifyRequest, reply: FastifyReply, eventId: number | null) => {
-    if (req.account?.isAdmin === true) return reply.send(await listExhibitors(db, eventId, proofLink));
-    return cache.send(reply, `exhibitors:${eventId ?? 'all'}`, () => listExhibitors(db, eventId, null));
-  };
-
-  const setStatus = async (
-    req: FastifyRequest,
-    id: string,
-    status: 'approved' | 'rejected',
-    version?: number,
-  ) => {
-    const done = await logged(
-      db,
-      requireUser(req),
-      async (trx) => {
-        const before = await exhibitorNameAndStatus(trx, id);
-        return { before, outcome: await setExhibitorStatus(trx, id, status, version) };
-      },
-      ({ before, outcome }) =>
-        outcome === 'saved' && before
-          ? {
-              action: status === 'approved' ? 'exhibitor.approve' : 'exhibitor.reject',
-              targetType: 'exhibitor',
-              targetId: id,
-              targetLabel: before.company_name,
-              summary: `status: ${before.status} → ${status}`,
-            }
-          : null,
-    );
-    if (done.outcome === 'missing') throw new HttpError(404, 'Exhibitor not found.');
-    if (done.outcome === 'stale') throw new HttpError(409, STALE_REVIEW);
-    cache.clear('exhibitors');
+    if (req.account?.isAdmin === true) return reply.send(await exhibitorsOf(ctx, eventId, true));
+    return cache.send(reply, `exhibitors:${eventId ?? 'all'}`, () => exhibitorsOf(ctx, eventId, false));
   };
 
   return async (app) => {
@@ -85,30 +44,15 @@ export function exhibitorRoutes(ctx: Context, cache: PublicCache): FastifyPlugin
       list(req, reply, req.params.id),
     );
     app.post('/exhibitors/:id/approve', { onRequest: adminOnly, schema: reviewSchema }, async (req) => {
-      await setStatus(req, req.params.id, 'approved', req.query.version);
+      valueOf(await reviewExhibitor(ctx, requireUser(req), req.params.id, 'approved', req.query.version));
       return { success: true, message: 'Exhibitor approved.' };
     });
     app.post('/exhibitors/:id/reject', { onRequest: adminOnly, schema: reviewSchema }, async (req) => {
-      await setStatus(req, req.params.id, 'rejected', req.query.version);
+      valueOf(await reviewExhibitor(ctx, requireUser(req), req.params.id, 'rejected', req.query.version));
       return { success: true, message: 'Exhibitor rejected.' };
     });
     app.delete('/exhibitors/:id', { onRequest: adminOnly, schema: actionSchema }, async (req) => {
-      const id = req.params.id;
-      const deleted = await logged(
-        db,
-        requireUser(req),
-        (trx) => deleteExhibitor(trx, id),
-        (x) =>
-          x && {
-            action: 'exhibitor.delete',
-            targetType: 'exhibitor',
-            targetId: id,
-            targetLabel: x.company_name,
-            summary: `deleted (status ${x.status})`,
-          },
-      );
-      if (!deleted) throw new HttpError(404, 'Exhibitor not found.');
-      cache.clear('exhibitors');
+      valueOf(await deleteExhibitor(ctx, requireUser(req), req.params.id));
       return { success: true, message: 'Exhibitor deleted.' };
     });
   };

@@ -1,23 +1,18 @@
 // Batch jobs for administrators: the list, one job's progress, and cancelling one.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { recordActivity } from '../activity/record';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
-import { cancelJob, findJob, listJobs } from '../db/repositories/jobs';
-import { HttpError } from '../errors';
-import { JobSchema, jobJson } from '../jobs/jobJson';
-import { nowStamp } from '../time';
+import { JobSchema } from '../jobs/jobJson';
+import { cancelJob, jobOf, jobsOf } from '../services/jobs/jobs';
+import { valueOf } from './outcomes';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 
 const Failure = Type.Object({ success: Type.Boolean(), message: Type.String() });
 const OneJob = Type.Object({ success: Type.Boolean(), job: JobSchema, message: Type.String() });
 
-const NOT_FOUND = 'No such job.';
-
 export function jobRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db } = ctx;
   return async (app) => {
     app.get(
       '/jobs',
@@ -35,12 +30,8 @@ export function jobRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const jobs = await listJobs(db, {
-          kind: req.query.kind,
-          active: req.query.active,
-          limit: req.query.limit ?? 20,
-        });
-        return { success: true, jobs: jobs.map((j) => jobJson(ctx, j)) };
+        const { kind, active, limit = 20 } = req.query;
+        return { success: true, jobs: await jobsOf(ctx, { kind, active, limit }) };
       },
     );
 
@@ -51,9 +42,7 @@ export function jobRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: { params: Type.Object({ id: Id }), response: { 200: OneJob, 404: Failure } },
       },
       async (req) => {
-        const job = await findJob(db, req.params.id);
-        if (!job) throw new HttpError(404, NOT_FOUND);
-        const shown = jobJson(ctx, job);
+        const shown = valueOf(await jobOf(ctx, req.params.id));
         return { success: true, job: shown, message: shown.message };
       },
     );
@@ -68,26 +57,7 @@ export function jobRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const me = requireUser(req);
-        const cancelled = await db.transaction().execute(async (trx) => {
-          const before = await findJob(trx, req.params.id);
-          if (!before) throw new HttpError(404, NOT_FOUND);
-          const job = await cancelJob(trx, before.id, me.id, '', nowStamp());
-          if (!job) throw new HttpError(409, 'This job has already finished.');
-          await recordActivity(
-            trx,
-            { id: me.id },
-            {
-              action: 'job.cancel',
-              targetType: 'job',
-              targetId: job.id,
-              targetLabel: job.kind,
-              summary: `stopped after ${job.done + job.failed} of ${job.total}`,
-            },
-          );
-          return job;
-        });
-        const shown = jobJson(ctx, cancelled);
+        const shown = valueOf(await cancelJob(ctx, requireUser(req), req.params.id));
         return { success: true, job: shown, message: shown.message };
       },
     );

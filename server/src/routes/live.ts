@@ -4,9 +4,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Context } from '../context';
-import { latestLiveEventId, liveEventsAfter } from '../db/repositories/liveEvents';
 import { HttpError } from '../errors';
-import { MAX_REPLAY, type LiveStream } from '../live/stream';
+import type { LiveStream } from '../live/stream';
+import { liveEventsSince } from '../services/live/livePoll';
 
 /** Past this many open streams a process refuses more: the app then polls. */
 const MAX_STREAMS = 20_000;
@@ -60,13 +60,7 @@ export function liveRoutes(ctx: Context, stream: LiveStream): FastifyPluginAsync
       },
       async (req, reply) => {
         reply.header('cache-control', 'no-store');
-        if (req.query.after === undefined)
-          return { last_id: await latestLiveEventId(ctx.db), refresh: false, events: [] };
-        const after = Number(req.query.after);
-        const events = await liveEventsAfter(ctx.db, after, MAX_REPLAY + 1);
-        if (events.length > MAX_REPLAY)
-          return { last_id: await latestLiveEventId(ctx.db), refresh: true, events: [] };
-        return { last_id: events.at(-1)?.id ?? after, refresh: false, events };
+        return liveEventsSince(ctx, req.query.after === undefined ? null : Number(req.query.after));
       },
     );
   };

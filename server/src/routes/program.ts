@@ -1,21 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { describeChanges, recordActivity } from '../activity/record';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
-import { eventById } from '../db/repositories/events';
-import {
-  type SessionValues,
-  createSession,
-  deleteSession,
-  listSessions,
-  sessionById,
-  updateSession,
-} from '../db/repositories/programme';
 import { HttpError } from '../errors';
-import { type LiveBus, withLiveEvents } from '../live/bus';
-import { recordSessionChange } from '../live/recordSessionChange';
-import type { PublicCache } from './cache';
+import type { PublicCache } from '../http/publicCache';
+import type { SessionValues } from '../services/programme/sessions';
+import { createSession, deleteSession, programmeOf, updateSession } from '../services/programme/sessions';
+import { valueOf } from './outcomes';
 import {
   Answer,
   Flag,
@@ -86,39 +77,14 @@ function fields(b: Static<typeof SessionBody>): SessionValues {
   };
 }
 
-// What an edit's log entry compares.
-const LOGGED_FIELDS = [
-  'title',
-  'day_number',
-  'start_time',
-  'end_time',
-  'location',
-  'track',
-  'session_type',
-  'speaker_name',
-  'description',
-  'cpd_points',
-  'is_break',
-] as const;
-const sessionTarget = (s: { id: string; title: string }) => ({
-  targetType: 'session',
-  targetId: s.id,
-  targetLabel: s.title,
-});
-
-export function programRoutes(ctx: Context, cache: PublicCache, live: LiveBus): FastifyPluginAsyncTypebox {
-  const { db } = ctx;
-  const ensureEvent = async (id: number) => {
-    if (!(await eventById(db, id))) throw new HttpError(404, 'Event not found.');
-  };
-
+export function programRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
       '/program',
       { schema: { response: { 200: Type.Array(SessionAnswer), '4xx': Refusal } } },
       async (req, reply) => {
         const eventId = eventIdQuery(req.query);
-        return cache.send(reply, `program:${eventId}`, () => listSessions(db, eventId));
+        return cache.send(reply, `program:${eventId}`, () => programmeOf(ctx, eventId));
       },
     );
 
@@ -129,19 +95,7 @@ export function programRoutes(ctx: Context, cache: PublicCache, live: LiveBus): 
         schema: { body: SessionBody, response: { 201: Reply({ data: SessionAnswer }), '4xx': Refusal } },
       },
       async (req, reply) => {
-        const values = fields(req.body);
-        await ensureEvent(values.event_id);
-        const data = await withLiveEvents(db, live, async (trx, events) => {
-          const created = await createSession(trx, values);
-          await recordSessionChange(trx, live, events, null, created);
-          await recordActivity(trx, requireUser(req), {
-            action: 'session.create',
-            ...sessionTarget(created),
-            summary: describeChanges(null, created, LOGGED_FIELDS),
-          });
-          return created;
-        });
-        cache.clear('program');
+        const data = valueOf(await createSession(ctx, requireUser(req), fields(req.body)));
         return reply.code(201).send({ success: true, message: 'Session created.', data });
       },
     );
@@ -162,25 +116,10 @@ export function programRoutes(ctx: Context, cache: PublicCache, live: LiveBus): 
       },
       async (req, reply) => {
         const values = fields(req.body);
-        await ensureEvent(values.event_id);
-        const saved = await withLiveEvents(db, live, async (trx, events) => {
-          const before = await sessionById(trx, req.params.id);
-          const result = await updateSession(trx, req.params.id, values, req.body.version);
-          if (result.outcome === 'saved') {
-            await recordSessionChange(trx, live, events, before, result.data);
-            await recordActivity(trx, requireUser(req), {
-              action: 'session.update',
-              ...sessionTarget(result.data),
-              summary: describeChanges(before, result.data, LOGGED_FIELDS) || 'no change',
-            });
-          }
-          return result;
-        });
-        if (saved.outcome === 'missing') throw new HttpError(404, 'Session not found.');
-        if (saved.outcome === 'stale')
+        const saved = await updateSession(ctx, requireUser(req), req.params.id, values, req.body.version);
+        if (!saved.ok && saved.reason === 'stale')
           return reply.code(409).send({ success: false, message: STALE_MESSAGE, data: saved.current });
-        cache.clear('program');
-        return { success: true, message: 'Session updated.', data: saved.data };
+        return { success: true, message: 'Session updated.', data: valueOf(saved) };
       },
     );
 
@@ -188,20 +127,7 @@ export function programRoutes(ctx: Context, cache: PublicCache, live: LiveBus): 
       '/program/:id',
       { onRequest: adminOnly, schema: { params: TextIdParam, response: { 200: Reply(), '4xx': Refusal } } },
       async (req) => {
-        const deleted = await withLiveEvents(db, live, async (trx, events) => {
-          const before = await sessionById(trx, req.params.id);
-          const gone = before ? await deleteSession(trx, req.params.id) : null;
-          if (!before || !gone) return false;
-          await recordSessionChange(trx, live, events, before, null);
-          await recordActivity(trx, requireUser(req), {
-            action: 'session.delete',
-            ...sessionTarget(gone),
-            summary: `deleted (day ${gone.day_number}, ${gone.start_time}–${gone.end_time}, ${gone.location})`,
-          });
-          return true;
-        });
-        if (!deleted) throw new HttpError(404, 'Session not found.');
-        cache.clear('program');
+        valueOf(await deleteSession(ctx, requireUser(req), req.params.id));
         return { success: true, message: 'Session deleted.' };
       },
     );

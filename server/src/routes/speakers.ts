@@ -1,18 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { describeChanges, logged } from '../activity/record';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
-import { eventById } from '../db/repositories/events';
-import {
-  createSpeaker,
-  deleteSpeaker,
-  listSpeakers,
-  speakerById,
-  updateSpeaker,
-} from '../db/repositories/speakers';
 import { HttpError } from '../errors';
-import type { PublicCache } from './cache';
+import type { PublicCache } from '../http/publicCache';
+import { createSpeaker, deleteSpeaker, speakersOf, updateSpeaker } from '../services/programme/speakers';
+import { valueOf } from './outcomes';
 import {
   Answer,
   Flag,
@@ -79,27 +72,7 @@ function fields(b: Static<typeof SpeakerBody>) {
   };
 }
 
-// What an edit's log entry compares.
-const LOGGED_FIELDS = [
-  'name',
-  'title',
-  'institution',
-  'country',
-  'specialty',
-  'bio',
-  'is_keynote',
-  'keynote_topic',
-  'keynote_date',
-  'image_url',
-] as const;
-const speakerTarget = (s: { id: string; name: string }) => ({
-  targetType: 'speaker',
-  targetId: s.id,
-  targetLabel: s.name,
-});
-
 export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAsyncTypebox {
-  const { db } = ctx;
   const one = { 200: Reply({ data: SpeakerAnswer }), 201: Reply({ data: SpeakerAnswer }), '4xx': Refusal };
 
   return async (app) => {
@@ -108,7 +81,7 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       { schema: { response: { 200: Type.Array(SpeakerAnswer), '4xx': Refusal } } },
       async (req, reply) => {
         const eventId = eventIdQuery(req.query);
-        return cache.send(reply, `speakers:${eventId}`, () => listSpeakers(db, eventId));
+        return cache.send(reply, `speakers:${eventId}`, () => speakersOf(ctx, eventId));
       },
     );
 
@@ -116,19 +89,8 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       '/speakers',
       { onRequest: adminOnly, schema: { body: SpeakerBody, response: one } },
       async (req, reply) => {
-        const values = fields(req.body);
-        if (!(await eventById(db, values.event_id))) throw new HttpError(404, 'Event not found.');
-        const data = await logged(
-          db,
-          requireUser(req),
-          (trx) => createSpeaker(trx, { ...values, keynote_date: optionalText(req.body.keynote_date) }),
-          (d) => ({
-            action: 'speaker.create',
-            ...speakerTarget(d),
-            summary: describeChanges(null, d, LOGGED_FIELDS),
-          }),
-        );
-        cache.clear('speakers');
+        const values = { ...fields(req.body), keynote_date: optionalText(req.body.keynote_date) };
+        const data = valueOf(await createSpeaker(ctx, requireUser(req), values));
         return reply.code(201).send({ success: true, message: 'Speaker created.', data });
       },
     );
@@ -149,28 +111,10 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
           req.body.keynote_date !== undefined
             ? { ...values, keynote_date: optionalText(req.body.keynote_date) }
             : values;
-        const id = req.params.id;
-        const { saved } = await logged(
-          db,
-          requireUser(req),
-          async (trx) => ({
-            before: await speakerById(trx, id),
-            saved: await updateSpeaker(trx, id, set, req.body.version),
-          }),
-          (r) =>
-            r.saved.outcome === 'saved'
-              ? {
-                  action: 'speaker.update',
-                  ...speakerTarget(r.saved.data),
-                  summary: describeChanges(r.before, r.saved.data, LOGGED_FIELDS) || 'no change',
-                }
-              : null,
-        );
-        if (saved.outcome === 'missing') throw new HttpError(404, 'Speaker not found.');
-        if (saved.outcome === 'stale')
+        const saved = await updateSpeaker(ctx, requireUser(req), req.params.id, set, req.body.version);
+        if (!saved.ok && saved.reason === 'stale')
           return reply.code(409).send({ success: false, message: STALE_MESSAGE, data: saved.current });
-        cache.clear('speakers');
-        return { success: true, message: 'Speaker updated.', data: saved.data };
+        return { success: true, message: 'Speaker updated.', data: valueOf(saved) };
       },
     );
 
@@ -178,15 +122,7 @@ export function speakerRoutes(ctx: Context, cache: PublicCache): FastifyPluginAs
       '/speakers/:id',
       { onRequest: adminOnly, schema: { params: TextIdParam, response: { 200: Reply(), '4xx': Refusal } } },
       async (req) => {
-        const deleted = await logged(
-          db,
-          requireUser(req),
-          (trx) => deleteSpeaker(trx, req.params.id),
-          (d) =>
-            d && { action: 'speaker.delete', ...speakerTarget(d), summary: `deleted (${d.institution})` },
-        );
-        if (!deleted) throw new HttpError(404, 'Speaker not found.');
-        cache.clear('speakers');
+        valueOf(await deleteSpeaker(ctx, requireUser(req), req.params.id));
         return { success: true, message: 'Speaker deleted.' };
       },
     );

@@ -22,7 +22,7 @@ const sessionJson = (s: Selectable<ProgramSessionTable>) => ({
   version: s.version,
 });
 
-type SessionJson = ReturnType<typeof sessionJson>;
+export type SessionJson = ReturnType<typeof sessionJson>;
 
 export async function listSessions(db: Kysely<Database>, eventId: number) {
   const rows = await db

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, type Transaction, sql } from 'kysely';
 import type { Database, SpeakerTable } from '../schema';
-import { inTransaction } from '../transaction';
 import { type Versioned, nextVersion } from './versioned';
 
 export type SpeakerValues = Omit<Insertable<SpeakerTable>, 'id' | 'position' | 'version'>;
@@ -22,7 +21,7 @@ const speakerJson = (s: Selectable<SpeakerTable>) => ({
   version: s.version,
 });
 
-type SpeakerJson = ReturnType<typeof speakerJson>;
+export type SpeakerJson = ReturnType<typeof speakerJson>;
 
 export async function listSpeakers(db: Kysely<Database>, eventId: number) {
   const rows = await db
@@ -35,19 +34,17 @@ export async function listSpeakers(db: Kysely<Database>, eventId: number) {
   return rows.map(speakerJson);
 }
 
-/** Adds a speaker at the end of the list. */
-export async function createSpeaker(db: Kysely<Database>, values: SpeakerValues) {
-  const row = await inTransaction(db, async (trx) => {
-    const last = await trx
-      .selectFrom('speakers')
-      .select(sql<number>`coalesce(max(position), 0)`.as('p'))
-      .executeTakeFirstOrThrow();
-    return trx
-      .insertInto('speakers')
-      .values({ id: `sp-${randomBytes(6).toString('hex')}`, position: Number(last.p) + 1, ...values })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
+/** Adds a speaker at the end of the list (in the caller's transaction, which reads the end and writes). */
+export async function createSpeaker(trx: Transaction<Database>, values: SpeakerValues) {
+  const last = await trx
+    .selectFrom('speakers')
+    .select(sql<number>`coalesce(max(position), 0)`.as('p'))
+    .executeTakeFirstOrThrow();
+  const row = await trx
+    .insertInto('speakers')
+    .values({ id: `sp-${randomBytes(6).toString('hex')}`, position: Number(last.p) + 1, ...values })
+    .returningAll()
+    .executeTakeFirstOrThrow();
   return speakerJson(row);
 }
 

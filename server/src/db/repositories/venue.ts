@@ -1,6 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, VenueTable } from '../schema';
-import { inTransaction } from '../transaction';
 import type { Versioned } from './versioned';
 
 export type VenueRow = Selectable<VenueTable>;
@@ -24,7 +23,7 @@ const venueJson = (v: VenueRow) => ({
   version: v.version,
 });
 
-type VenueJson = ReturnType<typeof venueJson>;
+export type VenueJson = ReturnType<typeof venueJson>;
 export type VenueValues = Omit<VenueRow, 'version'>;
 
 export async function venueOf(db: Kysely<Database>, eventId: number) {
@@ -39,49 +38,47 @@ export async function hasVenue(db: Kysely<Database>, eventId: number): Promise<b
 }
 
 /**
- * Writes an event's venue record in one transaction; `build` receives the stored record (if any)
+ * Writes an event's venue record in the caller's transaction; `build` receives the stored record (if any)
  * and returns the values to store. With `expectedVersion`, nothing is written unless the stored
  * record is still that version. Missing when the event does not exist.
  */
-export function saveVenue(
-  db: Kysely<Database>,
+export async function saveVenue(
+  trx: Transaction<Database>,
   eventId: number,
   expectedVersion: number | undefined,
   build: (current: VenueRow | undefined) => VenueValues,
 ): Promise<Versioned<VenueJson>> {
-  return inTransaction(db, async (trx): Promise<Versioned<VenueJson>> => {
-    const event = await trx.selectFrom('events').select('id').where('id', '=', eventId).executeTakeFirst();
-    if (!event) return { outcome: 'missing' };
-    const current = await trx
-      .selectFrom('venues')
-      .selectAll()
+  const event = await trx.selectFrom('events').select('id').where('id', '=', eventId).executeTakeFirst();
+  if (!event) return { outcome: 'missing' };
+  const current = await trx
+    .selectFrom('venues')
+    .selectAll()
+    .where('event_id', '=', eventId)
+    .executeTakeFirst();
+  if (current && expectedVersion !== undefined && current.version !== expectedVersion)
+    return { outcome: 'stale', current: venueJson(current) };
+  const values = build(current);
+  const version = (current?.version ?? 0) + 1;
+  if (current) {
+    // Written only over the version just read: a save that slipped in between wins, this one is refused.
+    const r = await trx
+      .updateTable('venues')
+      .set({ ...values, version })
       .where('event_id', '=', eventId)
+      .where('version', '=', current.version)
       .executeTakeFirst();
-    if (current && expectedVersion !== undefined && current.version !== expectedVersion)
-      return { outcome: 'stale', current: venueJson(current) };
-    const values = build(current);
-    const version = (current?.version ?? 0) + 1;
-    if (current) {
-      // Written only over the version just read: a save that slipped in between wins, this one is refused.
-      const r = await trx
-        .updateTable('venues')
-        .set({ ...values, version })
+    if (Number(r.numUpdatedRows) === 0) {
+      const now = await trx
+        .selectFrom('venues')
+        .selectAll()
         .where('event_id', '=', eventId)
-        .where('version', '=', current.version)
         .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) {
-        const now = await trx
-          .selectFrom('venues')
-          .selectAll()
-          .where('event_id', '=', eventId)
-          .executeTakeFirst();
-        if (now) return { outcome: 'stale', current: venueJson(now) };
-      }
-    } else
-      await trx
-        .insertInto('venues')
-        .values({ ...values, version })
-        .execute();
-    return { outcome: 'saved', data: venueJson({ ...values, version }) };
-  });
+      if (now) return { outcome: 'stale', current: venueJson(now) };
+    }
+  } else
+    await trx
+      .insertInto('venues')
+      .values({ ...values, version })
+      .execute();
+  return { outcome: 'saved', data: venueJson({ ...values, version }) };
 }

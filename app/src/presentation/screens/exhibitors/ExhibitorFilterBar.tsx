@@ -1,7 +1,7 @@
 // Search box with its clear button, then the tier chips and the category chips.
-import { closeCircle, searchOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { Icon } from '../../components/Icon';
+import { SearchField } from '../../components/SearchField';
 import {
   TIERS,
   tierChipLabel,
@@ -11,36 +11,17 @@ import {
 } from '../../components/exhibitorTierPresentation';
 import type { ExhibitorsState } from './useExhibitorsState';
 import './ExhibitorFilterBar.css';
-import { useFittingPlaceholder } from '../../components/useFittingPlaceholder';
 
 export function ExhibitorFilterBar({ state }: { state: ExhibitorsState }) {
-  const searchHint = useFittingPlaceholder('Search equipment, IOLs, drugs, booths...', state.searchQuery);
   return (
     <div className="exh-filters">
-      <div className="exh-search">
-        <Icon aria-hidden="true" icon={searchOutline} className="exh-search__icon" />
-        <input
-          type="search"
-          className="exh-search__input"
-          aria-label="Search exhibitors"
-          {...searchHint.inputProps}
-          value={state.searchQuery}
-          onChange={(e) => state.setSearchQuery(e.target.value)}
-          autoComplete="off"
-          spellCheck={false}
-        />
-        {state.searchQuery !== '' && (
-          <button
-            type="button"
-            className="exh-search__clear"
-            aria-label="Clear search"
-            onClick={() => state.setSearchQuery('')}
-          >
-            <Icon aria-hidden="true" icon={closeCircle} />
-          </button>
-        )}
-      </div>
-      {searchHint.line}
+      <SearchField
+        label="Search exhibitors"
+        placeholder="Search equipment, IOLs, drugs, booths..."
+        value={state.searchQuery}
+        onChange={state.setSearchQuery}
+        clearable
+      />
 
       <div className="exh-chip-row" role="group" aria-label="Sponsorship tier">
         <button

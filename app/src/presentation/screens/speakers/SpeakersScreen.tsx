@@ -1,11 +1,12 @@
 // Faculty & Speakers (the Faculty tab): keynote speakers first, then the invited faculty, both
 // in the faculty list's order and narrowed by one search box.
-import { medal, schoolOutline, searchOutline } from 'ionicons/icons';
+import { medal, schoolOutline } from 'ionicons/icons';
 import { Icon } from '../../components/Icon';
 import { CustomAppBar } from '../../components/CustomAppBar';
 import { LinearProgress } from '../../components/LinearProgress';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
+import { SearchField } from '../../components/SearchField';
 import { SectionHeader } from '../../components/SectionHeader';
 import { TabContent } from '../../components/TabContent';
 import { searchOffOutline } from '../../components/drawnIcons';
@@ -14,14 +15,9 @@ import { FacultyRow } from './FacultyRow';
 import { KeynoteSpeakerCard } from './KeynoteSpeakerCard';
 import { useSpeakersState } from './useSpeakersState';
 import './SpeakersScreen.css';
-import { useFittingPlaceholder } from '../../components/useFittingPlaceholder';
 
 export function SpeakersScreen() {
   const state = useSpeakersState();
-  const searchHint = useFittingPlaceholder(
-    'Search faculty by name, specialty, or clinic...',
-    state.searchQuery,
-  );
   const nav = useNavigation();
   const open = (id: string) => nav.push(AppPaths.speakerDetail(id));
   const none = state.keynotes.length === 0 && state.invited.length === 0;
@@ -33,20 +29,12 @@ export function SpeakersScreen() {
         <ResponsiveLayout maxWidth={720}>
           <div className="spk-column">
             {state.isLoading && <LinearProgress label="Loading faculty" />}
-            <div className="spk-search">
-              <Icon aria-hidden="true" icon={searchOutline} className="spk-search__icon" />
-              <input
-                type="search"
-                className="spk-search__input"
-                aria-label="Search faculty"
-                {...searchHint.inputProps}
-                value={state.searchQuery}
-                onChange={(e) => state.setSearchQuery(e.target.value)}
-                autoComplete="off"
-                spellCheck={false}
-              />
-            </div>
-            {searchHint.line}
+            <SearchField
+              label="Search faculty"
+              placeholder="Search faculty by name, specialty, or clinic..."
+              value={state.searchQuery}
+              onChange={state.setSearchQuery}
+            />
             {state.keynotes.length > 0 && (
               <>
                 <SectionHeader title="Distinguished Keynote Faculty" icon={medal} iconColor="#D97706" />

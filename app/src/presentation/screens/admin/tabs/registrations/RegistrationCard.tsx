@@ -1,12 +1,11 @@
 // One registration: status badges and date, name, profession and organisation, the detail
 // items, and the actions its status allows (approve/reject while pending, else delete).
 import {
+  alertCircleOutline,
   callOutline,
   cardOutline,
   cashOutline,
-  checkmark,
   checkmarkCircle,
-  close,
   createOutline,
   keyOutline,
   mailOutline,
@@ -15,12 +14,15 @@ import {
   printOutline,
   receiptOutline,
   ribbonOutline,
-  trashOutline,
   walletOutline,
 } from 'ionicons/icons';
 import { memo, useId } from 'react';
 import type { AdminRegistrationItem } from '../../../../../data/models/AdminRegistrationItem';
 import { Icon } from '../../../../components/Icon';
+import { badgeCode } from '../../../../../data/models/BadgeCode';
+import { paidWithText } from '../../../../../data/models/PaymentStatement';
+import { ReviewActions } from '../shared/ReviewActions';
+import { RegistrationMail } from './RegistrationMail';
 import { shownDate, statusBadge } from './registrationReview';
 
 export interface RegistrationCardProps {
@@ -41,6 +43,8 @@ export interface RegistrationCardProps {
   receiptBusy?: boolean;
   /** Cancels the receipt and issues the next number, with a reason. */
   onCorrectReceipt?: (item: AdminRegistrationItem) => void;
+  /** After its address changed or its approval was sent again. */
+  onMailChanged?: () => void;
 }
 
 function Detail({ icon, text, label }: { icon: string; text: string; label: string }) {
@@ -69,6 +73,7 @@ export const RegistrationCard = memo(function RegistrationCard({
   onReceipt,
   receiptBusy = false,
   onCorrectReceipt,
+  onMailChanged,
 }: RegistrationCardProps) {
   const nameId = useId();
   const badge = statusBadge(item);
@@ -126,6 +131,23 @@ export const RegistrationCard = memo(function RegistrationCard({
           <Detail icon={cardOutline} label="Transaction" text={`Txn: ${item.transactionId}`} />
         )}
         <Detail icon={walletOutline} label="Payment method" text={item.paymentMethod} />
+        {item.statementLine && (
+          <li className="adm-reg-card__detail adm-reg-card__statement-line">
+            <Icon icon={receiptOutline} />
+            <span className="adm-reg-card__detail-text">
+              <span className="adm-visually-hidden">Statement: </span>
+              {paidWithText(item.statementLine)}
+            </span>
+          </li>
+        )}
+        {item.transactionAlsoUsedBy.length > 0 && (
+          <li className="adm-reg-card__detail adm-reg-card__shared-txn">
+            <Icon icon={alertCircleOutline} />
+            <span className="adm-reg-card__detail-text">
+              Transaction ID also used by {item.transactionAlsoUsedBy.map((id) => badgeCode(id)).join(', ')}
+            </span>
+          </li>
+        )}
         {item.badgePrintCount > 0 && (
           <Detail
             icon={printOutline}
@@ -134,6 +156,7 @@ export const RegistrationCard = memo(function RegistrationCard({
           />
         )}
       </ul>
+      {onMailChanged && <RegistrationMail item={item} onChanged={onMailChanged} />}
       {/* A reserved address (a walk-in without e-mail) is never mailed. */}
       {onSendResetCode && item.accountId > 0 && !/\.invalid$/i.test(item.email) && (
         <button
@@ -201,33 +224,12 @@ export const RegistrationCard = memo(function RegistrationCard({
           </button>
         )}
         <span className="adm-reg-card__spacer" />
-        {item.isPending ? (
-          <>
-            <button
-              type="button"
-              className="adm-icon-button adm-icon-button--reject"
-              title="Reject"
-              aria-label="Reject"
-              onClick={() => onReject(item)}
-            >
-              <Icon icon={close} />
-            </button>
-            <button type="button" className="adm-reg-card__approve" onClick={() => onApprove(item)}>
-              <Icon icon={checkmark} />
-              Approve
-            </button>
-          </>
-        ) : (
-          <button
-            type="button"
-            className="adm-icon-button adm-icon-button--delete"
-            title="Delete"
-            aria-label="Delete"
-            onClick={() => onDelete(item)}
-          >
-            <Icon icon={trashOutline} />
-          </button>
-        )}
+        <ReviewActions
+          pending={item.isPending}
+          onApprove={() => onApprove(item)}
+          onReject={() => onReject(item)}
+          onDelete={() => onDelete(item)}
+        />
       </div>
     </article>
   );
