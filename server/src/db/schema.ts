@@ -247,6 +247,8 @@ export interface AbstractTable {
   institution: string | null;
   abstract_title: string;
   category: string;
+  /** The clinical track the author chose; null on abstracts sent before it was kept. */
+  track: string | null;
   summary: string;
   document_url: string;
   status: string;
@@ -262,6 +264,8 @@ export interface ReviewerInvitationTable {
   email: string;
   /** JSON array of category texts. */
   categories: string;
+  /** JSON array of clinical tracks reviewed; null: every track. */
+  tracks: string | null;
   invited_by: number | null;
   invited_at: string;
   withdrawn_at: string | null;
