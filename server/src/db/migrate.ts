@@ -26,6 +26,7 @@ import * as activityChanges from './migrations/2027-01-05-activity-changes';
 import * as mailOutbox from './migrations/2027-01-08-mail-outbox';
 import * as paymentStatements from './migrations/2027-01-09-payment-statements';
 import * as abstractTracks from './migrations/2027-01-10-abstract-tracks';
+import * as certificateOrigin from './migrations/2027-01-14-certificate-origin';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -57,6 +58,7 @@ class StaticProvider implements MigrationProvider {
       '2027-01-08-mail-outbox': { up: (db) => mailOutbox.up(db, this.dialect) },
       '2027-01-09-payment-statements': { up: (db) => paymentStatements.up(db, this.dialect) },
       '2027-01-10-abstract-tracks': { up: (db) => abstractTracks.up(db) },
+      '2027-01-14-certificate-origin': { up: (db) => certificateOrigin.up(db) },
     };
   }
 }

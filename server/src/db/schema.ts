@@ -44,6 +44,8 @@ export interface EventTable {
   allow_abstracts: number;
   allow_exhibitors: number;
   certificates_released: Generated<number>;
+  /** The origin the administrator's release was answered on; null before it was kept. */
+  certificates_origin: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface DoorCheckInTable {
