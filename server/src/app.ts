@@ -13,6 +13,11 @@ import { createMailer, type Mailer, refusingReserved } from './mail/mailer';
 import { type LiveBus, memoryBus } from './live/bus';
 import { postgresBus } from './live/postgresBus';
 import { LiveStream } from './live/stream';
+import { RoomStream } from './live/roomStream';
+import { publicRoom } from './services/sessionRoom/publicRoom';
+import { questionRoutes } from './routes/questions';
+import { pollRoutes } from './routes/polls';
+import { sessionRoomRoutes } from './routes/session-room';
 import { AdminChanges } from './live/adminChanges';
 import { DashboardCache } from './services/dashboard/dashboardCache';
 import { dashboardRoutes } from './routes/dashboard';
@@ -160,9 +165,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => afterAnswerSettled());
   const stream = new LiveStream(live);
   const adminChanges = new AdminChanges(live);
+  const rooms = new RoomStream(live, (id) => publicRoom(ctx, id));
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     stream.close();
+    rooms.close();
     adminChanges.close();
   });
   app.addHook('onClose', async () => {
@@ -211,6 +218,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(liveRoutes(ctx, stream));
       await api.register(digestRoutes(ctx));
       await api.register(dashboardRoutes(ctx, dashboard, adminChanges));
+      await api.register(questionRoutes(ctx));
+      await api.register(pollRoutes(ctx));
+      await api.register(sessionRoomRoutes(ctx, rooms));
     },
     { prefix: '/api' },
   );
@@ -241,6 +251,8 @@ function clearCachesOnChange(
   });
   cache.announceClearsWith((topic) => void live.announce({ kind: 'content', topic }));
   live.onChange((signal) => {
+    // A vote or a question in a session's room moves no cached list or figure.
+    if (signal.kind === 'change' && signal.change.kind === 'room') return;
     dashboard.clear();
     if (signal.kind === 'refresh') {
       cache.drop(null);

@@ -3,8 +3,10 @@ import type { Outcome, RefusalReason, Refused } from '../services/outcome';
 
 const STATUS: Record<RefusalReason, number> = {
   invalid: 400,
+  forbidden: 403,
   not_found: 404,
   conflict: 409,
+  limited: 429,
   unavailable: 503,
 };
 

@@ -2,7 +2,7 @@
 // throw for a refusal; a thrown error is a fault.
 
 /** Why a service refused: each maps to one HTTP status in the routes. */
-export type RefusalReason = 'invalid' | 'not_found' | 'conflict' | 'unavailable';
+export type RefusalReason = 'invalid' | 'forbidden' | 'not_found' | 'conflict' | 'limited' | 'unavailable';
 
 export interface Refused<R extends RefusalReason = RefusalReason> {
   ok: false;
