@@ -529,7 +529,7 @@ describe.each(dialects)('session room (%s)', (dialect: DialectName) => {
       room: {
         questions: { id: number; body: string }[];
         pinned_id: number | null;
-        polls: { id: number; results: number[] | null }[];
+        polls: { id: number; state: string; results: number[] | null }[];
       };
       counts: Record<string, number>;
     };

@@ -76,13 +76,15 @@ export async function publicRoom(deps: RoomDeps, sessionId: string): Promise<Pub
       pending_count: pending,
       pinned_id: pinned !== null && questions.some((q) => q.id === pinned) ? pinned : null,
       // In a fixed order: votes move the counts alone, never the shape.
-      questions: [...questions].sort((a, b) => a.id - b.id).map((q) => ({
-        id: q.id,
-        body: q.body,
-        author: authorOf(q),
-        state: q.state as 'approved' | 'answered',
-        created_at: q.created_at,
-      })),
+      questions: [...questions]
+        .sort((a, b) => a.id - b.id)
+        .map((q) => ({
+          id: q.id,
+          body: q.body,
+          author: authorOf(q),
+          state: q.state as 'approved' | 'answered',
+          created_at: q.created_at,
+        })),
       polls: polls.map((p) => {
         const byChoice = answers.get(p.id) ?? new Map<number, number>();
         const results = p.choices.map((_, i) => byChoice.get(i) ?? 0);
