@@ -3,7 +3,11 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { openSession } from '../src/auth/sessions';
+import { postgres } from '../src/db/database';
+import { readSettings } from '../src/settings';
+import { until } from './support/until';
 import { type SseMessage, type SseReader, openSse } from './support/sse';
 import {
   type DialectName,
@@ -595,6 +599,40 @@ describe.each(dialects)('session room (%s)', (dialect: DialectName) => {
       const closed = next((m) => room(m)?.polls.find((p) => p.id === id)?.state === 'closed');
       await call(admin, 'PUT', `/polls/${id}`, { state: 'closed' });
       expect(room(await closed)?.polls.find((p) => p.id === id)?.results).toEqual([0, 1]);
+    });
+    it.skipIf(dialect !== 'postgres')('hears votes cast through another server process', async () => {
+      const other = postgres(s.databaseUrl as string);
+      const app2 = await buildApp({
+        settings: readSettings({ DATA_DIR: s.dataDir }),
+        storage: other,
+        passkeys: [],
+      });
+      await app2.listen({ port: 0, host: '127.0.0.1' });
+      const far = await openSse(
+        `http://127.0.0.1:${(app2.server.address() as AddressInfo).port}/api/program/${SESSION}/live`,
+      );
+      try {
+        await call(admin, 'PUT', `/program/${SESSION}/questions-open`, { open: true, moderated: false });
+        const q = await ask(someone(), 'Heard in the other process?');
+        const [a, b] = await people(s, 2, 'Far');
+        // The other process listens once its connection is up: vote until it hears, then once more.
+        await until(
+          async () => {
+            await call(a as Person, 'PUT', `/questions/${q.id}/vote`);
+            await new Promise((r) => setTimeout(r, 100));
+            return far.messages.find((m) => count(m, `q${q.id}`) === 1);
+          },
+          10_000,
+          'the first vote on the other process',
+        );
+        const from = far.messages.length;
+        await call(b as Person, 'PUT', `/questions/${q.id}/vote`);
+        await far.next((m) => far.messages.indexOf(m) >= from && count(m, `q${q.id}`) === 2);
+      } finally {
+        far.close();
+        await app2.close();
+        await other.close();
+      }
     });
   });
 });
