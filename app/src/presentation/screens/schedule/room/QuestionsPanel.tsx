@@ -57,9 +57,11 @@ function QuestionForm({ room }: { room: SessionRoomState }) {
           {error}
         </div>
       )}
-      <Checkbox checked={anonymous} onChange={setAnonymous}>
-        Ask anonymously
-      </Checkbox>
+      <div className="room-ask__anonymous">
+        <Checkbox checked={anonymous} onChange={setAnonymous}>
+          Ask anonymously
+        </Checkbox>
+      </div>
       <Button type="submit" expand="block" disabled={room.busy}>
         Send Question
       </Button>
