@@ -138,6 +138,8 @@ test('a moderator runs the room, two delegates ask, vote and answer, the screen 
   await pollOf(b).getByRole('button', { name: 'Redo trabeculectomy' }).click();
   await expect(b.getByRole('list', { name: 'Results: 2 answers' })).toBeVisible();
   await expect(board).toContainText('2 answers so far', { timeout: WITHIN_A_SECOND });
+  // A moderator sees the results of an open poll as they come.
+  await expect(m.getByRole('list', { name: 'Results: 2 answers' })).toContainText('50% · 1');
   await screenshot(m, `session-room-moderator-${theme}`);
   await expectAccessible(m, `session room moderator (${theme})`);
 
