@@ -4,7 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { adminToken, signInAsDelegate } from './fixtures/programme';
-import { expect, screenshot, test } from './fixtures/test';
+import { expect, newDelegate, screenshot, signInAsAdministrator, signUpByApi, test } from './fixtures/test';
 
 /** What "within a second" allows for: the stream's own pacing is a quarter of that. */
 const WITHIN_A_SECOND = 1_000;
@@ -161,4 +161,42 @@ test('a moderator runs the room, two delegates ask, vote and answer, the screen 
 
   await screenContext.close();
   for (const p of [moderator.page, amina.page, bwalya.page]) await p.context().close();
+});
+
+test('an administrator chooses a session’s moderators by e-mail in the session dialog', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const auth = { Authorization: `Bearer ${await adminToken(request, baseURL!)}` };
+  const title = `Retina Case Clinic ${Date.now().toString(36)}`;
+  const created = await request.post(`${baseURL}/api/program`, {
+    headers: auth,
+    data: { event_id: 5, day_number: 0, start_time: '13:00', end_time: '14:00', title, location: 'Hall C' },
+  });
+  const sessionId = String((await created.json()).data.id);
+  const chair = newDelegate('chair');
+  await signUpByApi(request, baseURL!, chair);
+
+  await signInAsAdministrator(page);
+  await page.getByRole('button', { name: 'Admin Control Center' }).first().click();
+  const tabs = page.getByRole('tablist', { name: 'Admin sections' });
+  await tabs.getByRole('tab', { name: 'Program' }).click();
+  const tab = page.getByRole('tabpanel');
+  await tab.getByRole('button', { name: 'Pre-Conf (4 Nov)' }).click();
+  await tab.getByRole('listitem', { name: title }).getByRole('button', { name: 'Edit' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Edit Program Session' });
+  const field = dialog.getByLabel('Session Moderators (e-mail addresses)');
+  await expect(dialog.getByRole('button', { name: 'Save Moderators' })).toBeEnabled();
+
+  await field.fill('nobody.here@example.com');
+  await dialog.getByRole('button', { name: 'Save Moderators' }).click();
+  await expect(dialog).toContainText('No account uses the address nobody.here@example.com.');
+  await field.fill(chair.email.toUpperCase());
+  await dialog.getByRole('button', { name: 'Save Moderators' }).click();
+  await expect(dialog.getByRole('status')).toHaveText('Moderators saved.');
+  await expect(field).toHaveValue(chair.email);
+
+  const saved = await request.get(`${baseURL}/api/program/${sessionId}/moderators`, { headers: auth });
+  expect(((await saved.json()).data as { email: string }[]).map((m) => m.email)).toEqual([chair.email]);
 });
