@@ -154,6 +154,10 @@ export function QuestionsPanel({
   signedIn: boolean;
   moderating: boolean;
 }) {
+  // Outside the moderator's view a moderator sees the list as everyone does.
+  const questions = moderating
+    ? room.questions
+    : room.questions.filter((q) => q.state === 'approved' || q.state === 'answered' || q.mine);
   return (
     <section className="room-panel" aria-labelledby="room-questions-heading">
       <div className="room-panel__head">
@@ -171,13 +175,13 @@ export function QuestionsPanel({
       ) : (
         <p className="room-caption">Sign in to ask a question or vote.</p>
       )}
-      {room.questions.length === 0 ? (
+      {questions.length === 0 ? (
         <p className="room-empty">
           No questions yet.{room.questionsOpen && signedIn ? ' Be the first to ask.' : ''}
         </p>
       ) : (
         <ul className="room-questions" aria-label="Questions, most votes first">
-          {room.questions.map((q) => (
+          {questions.map((q) => (
             <QuestionCard key={q.id} room={room} q={q} moderating={moderating} />
           ))}
         </ul>

@@ -98,9 +98,9 @@ export function useSessionRoomState(sessionId: string, signedIn: boolean) {
       showMessage(r.message);
       return false;
     }
-    after?.(r.value);
+    if (after) after(r.value);
+    else void reread();
     if (say && r.message) showMessage(r.message);
-    void reread();
     return true;
   };
 
@@ -128,16 +128,18 @@ export function useSessionRoomState(sessionId: string, signedIn: boolean) {
       run(
         () => service.vote(q.id, !q.voted),
         (v) =>
-          setMine((m) =>
-            m
-              ? {
-                  ...m,
-                  questions: m.questions.map((x) =>
-                    x.id === q.id ? { ...x, voted: v.voted, votes: v.votes } : x,
-                  ),
-                }
-              : m,
-          ),
+          // The question may have been approved after the caller's last read: it joins their view.
+          setMine((m) => {
+            if (!m) return m;
+            const voted = { ...q, voted: v.voted, votes: v.votes };
+            const known = m.questions.some((x) => x.id === q.id);
+            return {
+              ...m,
+              questions: known
+                ? m.questions.map((x) => (x.id === q.id ? voted : x))
+                : [...m.questions, voted],
+            };
+          }),
         false,
       ),
     moderate: (q: RoomQuestion, change: { state?: 'approved' | 'hidden' | 'answered'; pinned?: boolean }) =>
