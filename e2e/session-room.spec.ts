@@ -141,6 +141,8 @@ test('a moderator runs the room, two delegates ask, vote and answer, the screen 
   // A moderator sees the results of an open poll as they come.
   await expect(m.getByRole('list', { name: 'Results: 2 answers' })).toContainText('50% · 1');
   await screenshot(m, `session-room-moderator-${theme}`);
+  await questionCard(m, first).scrollIntoViewIfNeeded();
+  await screenshot(m, `session-room-moderator-questions-${theme}`);
   await expectAccessible(m, `session room moderator (${theme})`);
 
   await m.getByRole('button', { name: 'Close Poll' }).click();

@@ -7,6 +7,8 @@ import { PollsPanel } from './PollsPanel';
 import { QuestionsPanel } from './QuestionsPanel';
 import { useSessionRoomState } from './useSessionRoomState';
 import { Button } from '../../../components/Button';
+// The schedule's one switch style (the digest's), so both look alike.
+import '../DigestSwitch.css';
 import './SessionRoom.css';
 
 function ModeratorBar({ room }: { room: ReturnType<typeof useSessionRoomState> }) {
@@ -52,19 +54,19 @@ export function SessionRoomSection({ sessionId, signedIn }: { sessionId: string;
   return (
     <div className="room">
       {room.canModerate && (
-        <div className="room-switch-row">
-          <span id={switchId} className="session-detail__strong">
+        <div className="digest-switch">
+          <span id={switchId} className="digest-switch__label">
             Moderator view
           </span>
           <button
             type="button"
             role="switch"
-            className="room-switch"
+            className="digest-switch__toggle"
             aria-checked={moderating}
             aria-labelledby={switchId}
             onClick={() => setModerating(!moderating)}
           >
-            <span className="room-switch__thumb" />
+            <span className="digest-switch__thumb" />
           </button>
         </div>
       )}
