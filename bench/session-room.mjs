@@ -10,6 +10,8 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { postgresBinDir, startPostgresCluster } from '../scripts/postgres-cluster.mjs';
 import { startServerProcess } from './lib/server-process.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -20,13 +22,21 @@ const SESSION = 's13';
 const PASSKEY = 'bench-room-passkey';
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+// ROOM_DATABASE=postgres runs the same on a throwaway PostgreSQL cluster (change notices by NOTIFY).
+const onPostgres = process.env.ROOM_DATABASE === 'postgres';
+const bin = onPostgres ? postgresBinDir() : null;
+if (onPostgres && !bin) {
+  console.log('session-room on PostgreSQL: skipped (no PostgreSQL server binaries)');
+  process.exit(0);
+}
+const cluster = bin ? await startPostgresCluster(bin, { prefix: 'nuv-room-pg-' }) : null;
 const dataDir = mkdtempSync(join(tmpdir(), 'nuv-room-bench-'));
 spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs'), '--if-stale'], { stdio: 'inherit' });
 const { child: server, origin } = await startServerProcess({
   DATA_DIR: dataDir,
   ADMIN_PASSKEYS: PASSKEY,
   ADMIN_EMAILS: '',
-  DATABASE_URL: '',
+  DATABASE_URL: cluster?.url ?? '',
 });
 const { hostname, port } = new URL(origin);
 const rssMb = () => {
@@ -72,32 +82,40 @@ const admin = (await call('/login', { method: 'POST', json: { email, password: '
   .token;
 await call('/admin/claim', { method: 'POST', token: admin, json: { admin_key: PASSKEY } });
 
-const db = new Database(join(dataDir, 'nuv-congress.sqlite'));
-db.pragma('busy_timeout = 5000');
 const now = new Date().toISOString();
 const expires = new Date(Date.now() + 7 * 86_400_000).toISOString();
-const tokens = [];
-db.transaction(() => {
-  const account = db.prepare(
-    `insert into accounts (title, first_name, last_name, email, phone_number, profession, institution,
-       mprc_number, is_email_verified, role_id, password_hash, created_at, proved_email, closed_at)
-     values ('Dr', 'Bench', ?, ?, null, null, null, null, 1, 2, 'not-a-hash', ?, null, null) returning id`,
-  );
-  const session = db.prepare(
-    'insert into sessions (token_hash, account_id, created_at, expires_at) values (?, ?, ?, ?)',
-  );
-  for (let i = 0; i < DELEGATES; i++) {
-    const { id } = account.get(
-      `Delegate ${i}`,
-      `bench.room.${i}.${randomBytes(3).toString('hex')}@example.org`,
-      now,
-    );
-    const token = randomBytes(32).toString('base64url');
-    session.run(createHash('sha256').update(token).digest('hex'), id, now, expires);
-    tokens.push(token);
+const people = Array.from({ length: DELEGATES }, (_, i) => ({
+  name: `Delegate ${i}`,
+  email: `bench.room.${i}.${randomBytes(3).toString('hex')}@example.org`,
+  token: randomBytes(32).toString('base64url'),
+}));
+const tokens = people.map((p) => p.token);
+const hashOf = (token) => createHash('sha256').update(token).digest('hex');
+const ACCOUNT = `insert into accounts (title, first_name, last_name, email, phone_number, profession, institution,
+   mprc_number, is_email_verified, role_id, password_hash, created_at, proved_email, closed_at)
+ values ('Dr', 'Bench', $1, $2, null, null, null, null, 1, 2, 'not-a-hash', $3, null, null) returning id`;
+const SESSION_ROW =
+  'insert into sessions (token_hash, account_id, created_at, expires_at) values ($1, $2, $3, $4)';
+if (cluster) {
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  await client.query('begin');
+  for (const p of people) {
+    const { rows } = await client.query(ACCOUNT, [p.name, p.email, now]);
+    await client.query(SESSION_ROW, [hashOf(p.token), rows[0].id, now, expires]);
   }
-})();
-db.close();
+  await client.query('commit');
+  await client.end();
+} else {
+  const db = new Database(join(dataDir, 'nuv-congress.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const account = db.prepare(ACCOUNT.replace(/\$\d/g, '?'));
+  const session = db.prepare(SESSION_ROW.replace(/\$\d/g, '?'));
+  db.transaction(() => {
+    for (const p of people) session.run(hashOf(p.token), account.get(p.name, p.email, now).id, now, expires);
+  })();
+  db.close();
+}
 
 const created = await call(`/program/${SESSION}/polls`, {
   method: 'POST',
@@ -183,7 +201,9 @@ const lag = streams
 const frames = streams.map((s) => s.frames).sort((a, b) => a - b);
 const at = (xs, p) => xs[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
 
-console.log(`delegates ${DELEGATES}, streams ${streams.length}, answers refused ${failed}`);
+console.log(
+  `${cluster ? 'PostgreSQL' : 'SQLite'}: delegates ${DELEGATES}, streams ${streams.length}, answers refused ${failed}`,
+);
 console.log(
   `answers: ${(DELEGATES / seconds).toFixed(0)} per second (${DELEGATES} in ${seconds.toFixed(1)} s)`,
 );
@@ -202,4 +222,5 @@ console.log(
 for (const s of streams) s.req.destroy();
 server.kill('SIGTERM');
 await new Promise((r) => server.once('exit', r));
+await cluster?.stop();
 rmSync(dataDir, { recursive: true, force: true });
