@@ -5,7 +5,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pdfjsAssets } from './vite/pdfjsAssets';
+import { FIRST_SCREEN_BUDGET_KB } from '../bench/first-screen-budget.mjs';
+import { attendeeShell } from './vite/attendeeShell.ts';
+import { pdfjsAssets } from './vite/pdfjsAssets.ts';
 
 // `import { a, b } from 'ionicons/icons'` becomes one module per icon. The icon file is a single
 // module, so every icon used anywhere would otherwise land in the first screen's chunk; this way
@@ -164,6 +166,37 @@ function inlineFirstScreen(): Plugin {
   };
 }
 
+// The entry chunk is the first screen: with the chunks it imports and its stylesheet it must stay
+// within the budget that bench/bundle-size.mjs measures in the browser. Checked at every build, in
+// the same measure (gzip), so that this warning means the first screen has grown past it.
+function firstScreenBudget(): Plugin {
+  return {
+    name: 'nuv-first-screen-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = new Set<string>();
+      const add = (name: string) => {
+        const f = bundle[name];
+        if (!f || files.has(name)) return;
+        files.add(name);
+        if (f.type !== 'chunk') return;
+        f.imports.forEach(add);
+        f.viteMetadata?.importedCss.forEach(add);
+      };
+      for (const f of Object.values(bundle)) if (f.type === 'chunk' && f.isEntry) add(f.fileName);
+      let gzip = 0;
+      for (const name of files) {
+        const f = bundle[name];
+        gzip += gzipSync(f.type === 'chunk' ? f.code : f.source, { level: 9 }).length;
+      }
+      if (gzip > FIRST_SCREEN_BUDGET_KB * 1024)
+        this.warn(
+          `the first screen's scripts and stylesheet are ${(gzip / 1024).toFixed(1)} KB gzip, over its budget of ${FIRST_SCREEN_BUDGET_KB} KB (bench/bundle-size.mjs)`,
+        );
+    },
+  };
+}
+
 // Writes .br and .gz copies of the text assets so the server can send them compressed.
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -198,6 +231,8 @@ function precompress(): Plugin {
   };
 }
 
+const shell = attendeeShell();
+
 export default defineConfig({
   plugins: [
     ioniconsPerIcon(),
@@ -222,9 +257,13 @@ export default defineConfig({
           { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
+      // The icons are in the precache list once, through globPatterns.
+      includeManifestIcons: false,
       workbox: {
-        // The app shell opens with no network: everything the build emits is precached.
+        // The app shell opens with no network: the attendee shell is precached; the rest of the
+        // build (scanner, PDF viewer, admin panel, flier studio) is kept when first used.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest,mjs,wasm}'],
+        manifestTransforms: [shell.precacheFilter],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/app-config\.json$/],
@@ -232,6 +271,19 @@ export default defineConfig({
         skipWaiting: true,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
+          {
+            // The build's own files that are not precached: their names carry a content hash, so
+            // a kept copy is never stale. (Serialised into the worker: nothing from outside.)
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/pdfjs/')),
+            handler: 'CacheFirst',
+            method: 'GET',
+            options: {
+              cacheName: 'nuv-on-demand',
+              expiration: { maxEntries: 300 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             // Only public reads: a delegate's account, registrations, payment proofs and manuscripts
             // (reached by signed links, under /api/uploads/<kind>/…) never go in a cache; of the
@@ -254,9 +306,11 @@ export default defineConfig({
         ],
       },
     }),
+    shell.plugin,
     preloadSwipeGesture(),
     pdfjsAssets(),
     inlineFirstScreen(),
+    firstScreenBudget(),
     precompress(),
   ],
   resolve: {
@@ -267,6 +321,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
+    // Vite measures each chunk minified, before compression (kB of 1,000 bytes). The first screen's
+    // own limit is its gzip budget, checked by firstScreenBudget(); minified code here gzips about
+    // 3.3 : 1, so this is that budget in Vite's measure: a chunk past it, loaded at once or on
+    // demand, is larger than the whole first screen may be.
+    chunkSizeWarningLimit: Math.round(FIRST_SCREEN_BUDGET_KB * 1.024 * 3.3),
     rolldownOptions: {
       output: {
         // A shared chunk is named after its first module, which may now be an icon.

@@ -10,9 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-
-// The budget only goes down: what the first screen loads must not grow.
-const BUDGET_KB = 180;
+import { FIRST_SCREEN_BUDGET_KB as BUDGET_KB } from './first-screen-budget.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app/dist');

@@ -33,6 +33,7 @@ const browser = await chromium.launch({
   args: asRoot ? ['--no-sandbox'] : [],
 });
 const times = [];
+const wire = [];
 try {
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({
@@ -66,6 +67,36 @@ try {
     times.push(await page.evaluate(() => globalThis.__firstScreen));
     await context.close();
   }
+
+  // What a fresh visitor's phone downloads until the network is quiet: the page alone (worker
+  // blocked), then with the service worker installing its precache (the budget: 400 KB).
+  for (const serviceWorkers of ['block', 'allow']) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
+    let bytes = 0;
+    let requests = 0;
+    let last = Date.now();
+    const counted = [];
+    context.on('requestfinished', (request) => {
+      counted.push(
+        request.sizes().then((s) => {
+          bytes += s.responseBodySize + s.responseHeadersSize;
+          requests += 1;
+          last = Date.now();
+        }),
+      );
+    });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    if (serviceWorkers === 'allow')
+      await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return reg.active?.state;
+      });
+    while (Date.now() - last < 2000) await new Promise((r) => setTimeout(r, 250));
+    await Promise.all(counted);
+    wire.push({ serviceWorkers, bytes, requests });
+    await context.close();
+  }
 } finally {
   await browser.close();
   server.kill('SIGTERM');
@@ -77,3 +108,7 @@ console.log(
   `time to sign-in screen (cold cache, 4x CPU, 150 ms RTT, 1.6 Mbps), ${runs} runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
 );
 console.log(`median ${median.toFixed(0)} ms (target < 1500 ms)`);
+for (const w of wire)
+  console.log(
+    `a fresh visit to network idle, service worker ${w.serviceWorkers === 'block' ? 'blocked' : 'installing'}: ${(w.bytes / 1024).toFixed(0)} KB on the wire in ${w.requests} requests${w.serviceWorkers === 'allow' ? ' (target <= 400 KB)' : ''}`,
+  );

@@ -1,7 +1,8 @@
 // Printing at the registration desk, on the compiled server (SQLite in a fresh data folder): one
-// badge PDF and one receipt PDF (each asked for a few times: the first draw includes starting the
-// PDF worker thread; a kept receipt is read from the file store), and 1,000 badges printed as a
-// job, from the request to the downloaded PDF of A4 sheets.
+// badge PDF, one receipt PDF and one certificate of attendance (each asked for a few times: the
+// first draw includes starting the PDF worker thread; a kept receipt or certificate is read from
+// the file store), and 1,000 badges printed as a job, from the request to the downloaded PDF of A4
+// sheets.
 //   node bench/print.mjs            PRINT_BADGES=200 node bench/print.mjs
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -130,6 +131,22 @@ try {
       into.push(ms);
     }
   }
+  // Certificates of admitted delegates: drawn (the kept file forgotten first), then read back.
+  const certDrawn = [];
+  const certRead = [];
+  let certBytes = 0;
+  sqliteAgain.prepare('update registrations set checked_in_at = ? where id = ?').run(now, ids[1]);
+  for (let i = 0; i < TRIES + 1; i++) {
+    sqliteAgain.prepare('update certificates set pdf_hash = null where registration_id = ?').run(ids[1]);
+    for (const into of [certDrawn, certRead]) {
+      const { ms, out } = await timed(() =>
+        call('GET', `/api/certificates/registrations/${ids[1]}`, null, token),
+      );
+      if (out.status !== 200) throw new Error(`certificate: ${out.status}`);
+      into.push(ms);
+      certBytes = out.bytes.length;
+    }
+  }
   sqliteAgain.close();
 
   const job = await timed(async () => {
@@ -153,6 +170,10 @@ try {
     `badge PDF (A6): first ${fmt(badge[0])} (starts the PDF thread), then median ${fmt(median(badge.slice(1)))}`,
   );
   console.log(`receipt PDF: drawn ${fmt(median(drawn))}, kept ${fmt(median(read))} (medians of ${TRIES})`);
+  console.log(
+    `certificate PDF: drawn ${fmt(median(certDrawn.slice(1)))}, kept ${fmt(median(certRead.slice(1)))} ` +
+      `(medians of ${TRIES}, after a first), ${(certBytes / 1024).toFixed(1)} KB`,
+  );
   console.log(`approval to its receipt drawn and kept (by the job): ${fmt(approval.ms)}`);
   console.log(
     `${BADGES} badges as a job (A4 sheets, request to downloaded PDF): ${fmt(job.ms)}, ` +

@@ -3,6 +3,7 @@
 // and the hot public reads, badge verify + check-in, the registration list at 10,000 rows (time,
 // bytes, door p99 with and without it), start-up time to the first answer, and resident memory.
 import { spawn, spawnSync } from 'node:child_process';
+import { createPrivateKey, sign } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
@@ -67,7 +68,8 @@ function startAndTime(cmd, args, env, probe = '/api/events') {
   });
 }
 
-// BENCH_NODE_ARGS (for example --cpu-prof) go to the server process; BENCH_ONLY=badge skips the rest.
+// BENCH_NODE_ARGS (for example --cpu-prof) go to the server process; BENCH_ONLY=badge skips the rest
+// (BENCH_ONLY=first: only the badges presented for the first time).
 const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 const only = process.env.BENCH_ONLY ?? '';
 const startServer = (dir) =>
@@ -192,6 +194,11 @@ async function load(url, badge, connections = CONNECTIONS, duration = DURATION) 
   const runs = Array.from({ length: clients }, (_, i) => {
     const spec = { url, connections: per, duration };
     if (badge?.ids) spec.badge = { ...badge, offset: i * Math.ceil(badge.ids.length / clients) };
+    // A slice of a file of badges: each client presents its own part of it.
+    if (badge?.file) {
+      const part = Math.floor(badge.count / clients);
+      spec.badge = { ...badge, start: badge.start + i * part, count: part };
+    }
     if (badge?.headers) spec.headers = badge.headers;
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, [join(root, 'bench/lib/load-client.mjs'), JSON.stringify(spec)], {
@@ -211,6 +218,7 @@ async function load(url, badge, connections = CONNECTIONS, duration = DURATION) 
     p99: Math.max(...parts.map((p) => p.p99)),
     non2xx: sum('non2xx'),
     errors: sum('errors'),
+    wrapped: parts.reduce((a, p) => a + (p.wrapped ?? 0), 0),
   };
 }
 
@@ -239,6 +247,7 @@ async function compare(label, serverUrl, bareUrl, spec, floorUrl) {
     `  ratio ${(total(server) / total(plain)).toFixed(2)} (rounds: ${server.map((r, i) => (r.rate / plain[i].rate).toFixed(2)).join(', ')})` +
       (floor ? `; bare Fastify / bare node:http ${(total(floor) / total(plain)).toFixed(2)}` : ''),
   );
+  return { rate: total(server) / server.length };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -324,10 +333,11 @@ try {
       undefined,
     );
   }
+  if (only === 'first') await firstPresentations(url, bare.url, admin, 20_000);
   if (!only || only === 'badge') {
     floor = await startFastifyFloor();
     const spec = { ids, token: admin.token, payloads };
-    await compare(
+    const repeats = await compare(
       'verify (?code= the signed QR text) + check-in saying how it was presented, of a badge (alternating requests, repeat scans)',
       url,
       bare.url,
@@ -335,6 +345,8 @@ try {
       floor.url,
     );
     await stop(floor.child);
+    await firstPresentations(url, bare.url, admin, repeats.rate);
+    doorStatements();
   }
 
   if (!only) await listAtScale(url, admin, ids, auth, payloads);
@@ -458,4 +470,103 @@ async function admissionListAtScale(url, admin, ids, auth, payloads) {
   console.log(`  door (verify + check-in) without polls     ${fmt(door)}`);
   console.log(`  door while 10 scanners poll every second   ${fmt(doorWithPolls)}  (${answered} polls)`);
   console.log(`  door p99 with polls / without: ${(doorWithPolls.p99 / Math.max(door.p99, 1)).toFixed(2)}`);
+}
+
+// RFC 4648 base32 without padding, as the badge's signature is written.
+function base32(bytes) {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let out = '';
+  let bits = 0;
+  let value = 0;
+  for (const byte of bytes) {
+    value = (value << 8) | byte;
+    bits += 8;
+    for (; bits >= 5; bits -= 5) out += alphabet[(value >>> (bits - 5)) & 31];
+  }
+  return bits > 0 ? out + alphabet[(value << (5 - bits)) & 31] : out;
+}
+
+// First presentations: every badge shown once (its signature not yet checked, its answer not yet
+// read), the delegate already admitted (the check-in a repeat). Registrations are written straight
+// into the database file, signed with the database's own badge key, as many as the rounds use, and
+// removed again afterwards.
+async function firstPresentations(url, bareUrl, admin, repeatRate) {
+  const Database = createRequire(join(root, 'server/package.json'))('better-sqlite3');
+  const db = new Database(join(dataDir, 'nuv-congress.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const key = createPrivateKey({
+    key: Buffer.from(
+      db.prepare(`select value from secrets where name = 'badge_signing_key'`).get().value,
+      'base64',
+    ),
+    format: 'der',
+    type: 'pkcs8',
+  });
+  // Each client presents one badge per request pair; a round never needs more than the repeat rate gives.
+  const perRound = Math.ceil(((repeatRate / 2) * DURATION * 1.5) / CLIENTS) * CLIENTS;
+  const count = perRound * (ROUNDS + 1);
+  const insert = db.prepare(
+    `insert into registrations (event_id, account_id, name, email, phone, proof_file, details, status, created_at, approved_at, checked_in_at)
+     values (5, ?, ?, ?, '1', null, '{}', 'approved', ?, ?, ?) returning id`,
+  );
+  const ids = [];
+  const at = new Date().toISOString();
+  db.transaction(() => {
+    for (let i = 0; i < count; i++)
+      ids.push(insert.get(admin.id, `Dr First ${i}`, `first${i}@example.org`, at, at, at).id);
+  })();
+  const payloads = ids.map((id) => {
+    const code = `REG-2026-NUV-${String(id).padStart(4, '0')}`;
+    return `${code}.${base32(sign(null, Buffer.from(code), key))}`;
+  });
+  const file = join(dataDir, 'first-presentations.json');
+  writeFileSync(file, JSON.stringify({ ids, payloads }));
+  let used = 0;
+  const slice = () => {
+    const badge = { file, start: used, count: perRound, token: admin.token };
+    used += perRound;
+    return badge;
+  };
+  // The bare server is asked the same shapes of request (a signed code, a check-in body).
+  const bareSpec = { ids: [ids[0]], payloads: [payloads[0]], token: admin.token };
+  // Taking turns as the other comparisons do, after one warm-up round each.
+  await load(url, slice());
+  await load(bareUrl, bareSpec);
+  const server = [];
+  const plain = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    server.push(await load(url, slice()));
+    plain.push(await load(bareUrl, bareSpec));
+  }
+  const total = (rs) => rs.reduce((a, r) => a + r.rate, 0);
+  const summed = (rs) => ({
+    rate: total(rs) / rs.length,
+    p99: Math.max(...rs.map((r) => r.p99)),
+    non2xx: rs.reduce((a, r) => a + r.non2xx, 0),
+    errors: rs.reduce((a, r) => a + r.errors, 0),
+  });
+  const wrapped = server.reduce((a, r) => a + r.wrapped, 0);
+  console.log(
+    'verify + check-in of badges presented for the first time (signature not yet checked, answer not yet read; the delegate already admitted)',
+  );
+  console.log(`  congress server ${fmt(summed(server))}`);
+  console.log(`  bare node:http  ${fmt(summed(plain))}`);
+  console.log(
+    `  ratio ${(total(server) / total(plain)).toFixed(2)} (rounds: ${server.map((r, i) => (r.rate / plain[i].rate).toFixed(2)).join(', ')}); ${count} badges, ${wrapped} presented twice`,
+  );
+  db.prepare(`delete from registrations where id >= ? and id <= ?`).run(ids[0], ids.at(-1));
+  db.close();
+}
+
+// What one check-in writes, counted through the app itself (bench/lib/door-statements.mjs).
+function doorStatements() {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/lib/door-statements.mjs')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`statement count failed:\n${r.stderr}`);
+  const { fresh, repeat } = JSON.parse(r.stdout.trim().split('\n').at(-1));
+  console.log(
+    `statements per check-in (verified first, as at the door): a fresh one ${fresh.statements} (${fresh.sent} sent, BEGIN and COMMIT included, ${fresh.triggered} run by triggers), ${fresh.rows} rows written; a repeat ${repeat.statements} statements, ${repeat.rows} rows`,
+  );
 }

@@ -74,8 +74,8 @@ test('a delegate signs up, registers with a PNG receipt and enters the congress 
     'Account number: 0140 2286 5519 01',
   );
 
-  await choose(page, 'Registration Tier', /Associate member \(K1,000\)/);
-  await expect(gate.getByLabel('Registration fee')).toContainText('K1,000');
+  await choose(page, 'Registration Tier', /Non NUV members \/ NGO \(K3,000\)/);
+  await expect(gate.getByLabel('Registration fee')).toContainText('K3,000');
   await choose(page, 'Payment Method', 'Bank Transfer');
   await fillTransaction(page, '  EFT-20261105-77  ');
 
@@ -98,7 +98,7 @@ test('a delegate signs up, registers with a PNG receipt and enters the congress 
   const dialog = page.locator('ion-modal.reg-dialog');
   await expect(dialog.getByText('Registration Submitted')).toBeVisible();
   await expect(dialog.getByText(`Thank you, Dr ${d.firstName} ${d.lastName}!`)).toBeVisible();
-  await expect(dialog.getByText('Category: Associate member (K1,000)')).toBeVisible();
+  await expect(dialog.getByText('Category: Non NUV members / NGO (K3,000)')).toBeVisible();
   await expect(dialog.getByText('Transaction Ref: EFT-20261105-77')).toBeVisible();
   await expect(dialog.getByText('Payment Method: Bank Transfer')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Registration Submitted' })).toBeVisible();
@@ -130,8 +130,8 @@ test('a delegate signs up, registers with a PNG receipt and enters the congress 
     membership_verification_status: 'non_member',
     membership_dues_reference: '',
     membership_dues_proof: null,
-    registration_category: 'Associate member',
-    registration_amount: 'K1,000',
+    registration_category: 'Non NUV members / NGO',
+    registration_amount: 'K3,000',
     transaction_id: 'EFT-20261105-77',
     payment_method: 'Bank Transfer',
     attendance_mode: 'In-Person (Averne Grand Doranby)',
@@ -172,6 +172,8 @@ test('a PDF proof shows the document tile, an oversize file is refused, the flie
   await expect(box.getByText('slip.pdf')).toBeVisible();
   await expect(box).toHaveAttribute('data-state', 'uploaded');
 
+  // A non-member registers at the non-member rate: the member rate would be refused.
+  await choose(page, 'Registration Tier', /Non NUV members \/ NGO \(K3,000\)/);
   await fillTransaction(page, 'MP240315.1234.H56789');
   await tickPaymentConfirmation(page);
   await submit(page);
@@ -388,6 +390,8 @@ test('a submission while the proof is still uploading is sent at once without it
   const box = gate.getByTestId('proof-box');
   await expect(box.getByText('Uploading to server...')).toBeVisible();
 
+  // A non-member registers at the non-member rate: the member rate would be refused.
+  await choose(page, 'Registration Tier', /Non NUV members \/ NGO \(K3,000\)/);
   await fillTransaction(page, 'MP-RACE');
   await tickPaymentConfirmation(page);
   await submit(page);
@@ -423,6 +427,8 @@ test('a proof removed while its upload runs is not sent when that upload finishe
   await expect(gate.getByText('Attach Proof of Payment (Image / PDF)')).toBeVisible();
   await expect(gate.getByText('Uploaded to server')).toHaveCount(0);
 
+  // A non-member registers at the non-member rate: the member rate would be refused.
+  await choose(page, 'Registration Tier', /Non NUV members \/ NGO \(K3,000\)/);
   await fillTransaction(page, 'MP-REMOVED');
   await tickPaymentConfirmation(page);
   await submit(page);

@@ -13,9 +13,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'server', 'dist');
 const entries = {
   main: join(root, 'server', 'src', 'main.ts'),
-  'import-members': join(root, 'server', 'src', 'members', 'import-cli.ts'),
-  'migrate-files': join(root, 'server', 'src', 'storage', 'migrate-files-cli.ts'),
-  'pdf-worker': join(root, 'server', 'src', 'jobs', 'pdfWorker.ts'),
+  'import-members': join(root, 'server', 'src', 'cli', 'importMembers.ts'),
+  'migrate-files': join(root, 'server', 'src', 'cli', 'migrateFiles.ts'),
+  'pdf-worker': join(root, 'server', 'src', 'pdf', 'worker.ts'),
 };
 const outputs = Object.keys(entries).map((n) => join(outDir, `${n}.js`));
 

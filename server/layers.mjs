@@ -8,8 +8,11 @@ import importPlugin from 'eslint-plugin-import';
 export const SERVER_SRC = fileURLToPath(new URL('./src', import.meta.url));
 const TSCONFIG = fileURLToPath(new URL('./tsconfig.json', import.meta.url));
 
-/** Process entries and wiring: they may import anything, and nothing imports them but each other. */
-const WIRING = ['./app.ts', './main.ts', './context.ts'];
+/**
+ * Process entries and wiring: they may import anything, and nothing imports them but each other.
+ * The command-line entries (cli/: member import, file copy) are process entries too.
+ */
+const WIRING = ['./app.ts', './main.ts', './context.ts', './startJobs.ts', './cli'];
 /** The HTTP face: route modules, pre-routing answers and headers, health and metrics. */
 const HTTP = ['./routes', './http', './ops'];
 /** Refusals meant for the client: thrown by routes only. */
@@ -22,11 +25,11 @@ const BASE = ['./lib', './settings.ts', './time.ts'];
  */
 const BELOW_SERVICES = [
   './pdf',
+  './documents',
   './storage',
   './mail',
   './live',
   './jobs',
-  './activity',
   './auth',
   './badges',
   './certificates',
@@ -34,7 +37,6 @@ const BELOW_SERVICES = [
   './cpd',
   './dashboard',
   './exports',
-  './fees',
   './members',
   './programme',
   './receipts',
@@ -42,7 +44,7 @@ const BELOW_SERVICES = [
 ];
 
 /** Route modules never import each other; these shared schema and hook files are not route modules. */
-const ROUTE_HELPERS = ['./schemas.ts', './outcomes.ts', './door-schemas.ts', './registration-schemas.ts'];
+const ROUTE_HELPERS = ['./schemas.ts', './outcomes.ts', './doorSchemas.ts', './registrationSchemas.ts'];
 
 const ROUTE_CALLS_SERVICES =
   'A route calls one service function: repositories, the activity log, documents, storage, mail and jobs are reached through a service.';
@@ -99,47 +101,9 @@ const zones = [
  */
 export const LAYER_EXCEPTIONS_PENDING_MERGE = [
   // Accounts, members, uploads, abstracts, committee, reviews, exports, activity.
-  { file: 'routes/abstracts.ts', why: 'calls repositories and the activity log' },
-  { file: 'routes/account-security.ts', why: 'calls repositories, the activity log and mail' },
-  { file: 'routes/accounts.ts', why: 'calls repositories and mail' },
-  { file: 'routes/activity.ts', why: 'calls the activity repository' },
-  { file: 'routes/committee.ts', why: 'calls repositories, the activity log and mail' },
-  { file: 'routes/exports.ts', why: 'calls repositories' },
-  { file: 'routes/members.ts', why: 'calls repositories and the activity log' },
-  { file: 'routes/reviews.ts', why: 'calls repositories and the activity log' },
-  { file: 'db/repositories/reviews.ts', why: 'imports committee/assignment' },
-  { file: 'auth/accountRules.ts', why: 'throws HttpError' },
-  { file: 'auth/admin.ts', why: 'throws HttpError' },
-  { file: 'uploads/fileTypes.ts', why: 'throws HttpError' },
-  { file: 'uploads/intake.ts', why: 'throws HttpError' },
-  { file: 'uploads/store.ts', why: 'throws HttpError' },
   // Admissions and registrations.
-  { file: 'routes/attendance.ts', why: 'calls the session-scans repository' },
-  { file: 'routes/cpd.ts', why: 'calls repositories and the activity log' },
-  { file: 'routes/desk.ts', why: 'calls repositories and the activity log' },
-  { file: 'routes/door.ts', why: 'calls the door and session-scans repositories' },
-  { file: 'routes/registrations.ts', why: 'calls repositories, the activity log and mail' },
-  { file: 'db/repositories/desk.ts', why: 'imports badges/signer' },
-  { file: 'db/repositories/door.ts', why: 'imports the activity log' },
-  { file: 'db/repositories/receipts.ts', why: 'imports fees/feeAmount' },
-  { file: 'db/repositories/sessionScans.ts', why: 'imports programme/sessionTimes' },
-  { cycle: ['activity', 'db'], why: 'db/repositories/door.ts writes the activity entry' },
-  { cycle: ['badges', 'db'], why: 'db/repositories/desk.ts signs badge codes' },
   // Documents.
-  { file: 'routes/certificates.ts', why: 'calls repositories, storage and the activity log' },
-  { file: 'routes/printing.ts', why: 'calls repositories, storage and the activity log' },
-  { cycle: ['badges', 'jobs'], why: 'badges/printedBadges ↔ jobs/pdfPool, jobs/badgePrint' },
-  {
-    cycle: ['certificates', 'jobs'],
-    why: 'certificates/certificateFiles ↔ jobs/pdfPool, jobs/certificateSend',
-  },
-  { cycle: ['jobs', 'receipts'], why: 'receipts/receiptFiles ↔ jobs/pdfPool, jobs/receiptIssue' },
-  { cycle: ['certificates', 'pdf'], why: 'pdf/draw.ts imports certificates/certificatePdf' },
   // Route hooks (sign-in, administrator) throw the 401/403 refusals: they belong in http/.
-  { file: 'auth/guards.ts', why: 'throws HttpError; moves to http/' },
-  // The dashboard's CSV download notes its activity entry for after the answer with
-  // `recordAfterAnswer`, an HTTP hook that lives in activity/: it moves to http/.
-  { file: 'routes/dashboard.ts', why: 'recordAfterAnswer from activity/record' },
 ];
 
 /** Paths of the excepted files, relative to the repository root (as ESLint's `ignores` takes them). */

@@ -14,6 +14,7 @@ import { IonApp, IonPage, IonRouterOutlet, IonSpinner, setupIonicReact, useIonRo
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
+import { codeScanner } from './core/platform/codeScanner';
 import { useAuth } from './data/services/useAuth';
 import { installOverlayBackHandling } from './presentation/components/overlayBack';
 import { AuthGate } from './presentation/screens/auth/AuthGate';
@@ -38,9 +39,8 @@ const DelegateBadgeScreen = lazy(() =>
 const AdminPanelScreen = lazy(() =>
   import('./presentation/screens/admin/AdminPanelScreen').then((m) => ({ default: m.AdminPanelScreen })),
 );
-const BadgeScannerScreen = lazy(() =>
-  import('./presentation/screens/admin/BadgeScannerScreen').then((m) => ({ default: m.BadgeScannerScreen })),
-);
+const loadScanner = () => import('./presentation/screens/admin/BadgeScannerScreen');
+const BadgeScannerScreen = lazy(() => loadScanner().then((m) => ({ default: m.BadgeScannerScreen })));
 const SessionDetailScreen = lazy(() =>
   import('./presentation/screens/schedule/SessionDetailScreen').then((m) => ({
     default: m.SessionDetailScreen,
@@ -121,11 +121,29 @@ function ResetStackOnSignOut() {
   return null;
 }
 
+// The door must work offline after an app update: once staff are signed in, the scanner's code and
+// its decoder are fetched in the background (the service worker keeps them) rather than on the
+// first scan.
+function WarmStaffTools() {
+  const { currentUser } = useAuth();
+  const staff = currentUser?.isAdmin === true;
+  useEffect(() => {
+    if (!staff) return;
+    const t = setTimeout(() => {
+      void loadScanner().catch(() => undefined);
+      void codeScanner.prepare().catch(() => undefined);
+    }, 1500);
+    return () => clearTimeout(t);
+  }, [staff]);
+  return null;
+}
+
 export function CongressApp() {
   return (
     <IonApp>
       <IonReactRouter>
         <ResetStackOnSignOut />
+        <WarmStaffTools />
         <IonRouterOutlet>
           <Route
             path="/"

@@ -1,10 +1,24 @@
 // One load-generating process for bench/server.mjs: autocannon is single-threaded, so the bench
 // runs several of these side by side to keep the load generator from being the bottleneck.
-// Input: one JSON argument { url, connections, duration, headers?, badge?: { ids, token, offset } }.
-// Output: one JSON line { requests, p99, non2xx, errors }.
+// Input: one JSON argument { url, connections, duration, headers?, badge?: { ids, token, offset } };
+// the badge's ids and payloads may instead come from a file ({ file, start, count }: that slice of
+// it, each badge presented once until the slice is used up).
+// Output: one JSON line { requests, p99, non2xx, errors, wrapped }.
+import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 
 const spec = JSON.parse(process.argv[2]);
+if (spec.badge?.file) {
+  const all = JSON.parse(readFileSync(spec.badge.file, 'utf8'));
+  const { start, count } = spec.badge;
+  spec.badge = {
+    ...spec.badge,
+    ids: all.ids.slice(start, start + count),
+    payloads: all.payloads.slice(start, start + count),
+    offset: 0,
+  };
+}
+let wrapped = 0;
 const opts = { url: spec.url, connections: spec.connections, duration: spec.duration };
 if (spec.headers) opts.headers = spec.headers;
 if (spec.badge) {
@@ -19,6 +33,7 @@ if (spec.badge) {
       method: 'GET',
       headers: auth,
       setupRequest: (req, context) => {
+        if (next >= ids.length) wrapped++;
         const i = next++ % ids.length;
         context.id = ids[i];
         context.payload = payloads?.[i];
@@ -57,6 +72,7 @@ autocannon(opts, (err, r) => {
       p99: r.latency.p99,
       non2xx: r.non2xx,
       errors: r.errors,
+      wrapped,
     }),
   );
 });

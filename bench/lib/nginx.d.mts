@@ -18,3 +18,4 @@ export interface Nginx {
   stop(): Promise<void>;
 }
 export function startNginx(o: { upstreams: string[]; workers?: number }): Promise<Nginx>;
+export const NGINX: string;

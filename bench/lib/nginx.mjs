@@ -7,7 +7,7 @@
 //   … https requests to proxy.origin, trusting proxy.ca …
 //   await proxy.stop();
 import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,8 @@ import { join } from 'node:path';
 const root = new URL('../..', import.meta.url).pathname;
 export const SITE_FILE = join(root, 'deploy', 'nginx', 'nuv-congress.conf');
 export const HOST_NAME = 'congress.nuv.example.org';
+// Debian installs nginx in /usr/sbin, which is not on a normal user's path.
+export const NGINX = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -129,8 +131,8 @@ export async function startNginx({ upstreams, workers = 2 }) {
   writeFileSync(confFile, mainConfig(dir, siteFile, workers));
   // -e: the log nginx writes before it reads its configuration goes to the folder too.
   const args = ['-p', dir, '-c', confFile, '-e', join(dir, 'error.log')];
-  execFileSync('nginx', [...args, '-t'], { stdio: 'pipe' });
-  const child = spawn('nginx', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  execFileSync(NGINX, [...args, '-t'], { stdio: 'pipe' });
+  const child = spawn(NGINX, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr.on('data', (d) => (stderr += d));
   const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -3,12 +3,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { activityAfterAnswer } from './activity/record';
+import { activityAfterAnswer } from './services/activity/record';
 import { forgetAccount, forgetAllSessions } from './auth/sessions';
 import { afterAnswerSettled } from './mail/later';
 import type { Context } from './context';
 import type { Storage } from './db/database';
-import { startJobs } from './jobs/startJobs';
+import { startJobs } from './startJobs';
 import { createMailer, type Mailer, refusingReserved } from './mail/mailer';
 import { type LiveBus, memoryBus } from './live/bus';
 import { postgresBus } from './live/postgresBus';
@@ -17,7 +17,7 @@ import { RoomStream } from './live/roomStream';
 import { publicRoom } from './services/sessionRoom/publicRoom';
 import { questionRoutes } from './routes/questions';
 import { pollRoutes } from './routes/polls';
-import { sessionRoomRoutes } from './routes/session-room';
+import { sessionRoomRoutes } from './routes/sessionRoom';
 import { AdminChanges } from './live/adminChanges';
 import { DashboardCache } from './services/dashboard/dashboardCache';
 import { dashboardRoutes } from './routes/dashboard';
@@ -29,24 +29,28 @@ import { announcementRoutes } from './routes/announcements';
 import { digestRoutes } from './routes/digest';
 import { liveRoutes } from './routes/live';
 import { accountRoutes } from './routes/accounts';
-import { accountSecurityRoutes } from './routes/account-security';
+import { accountSecurityRoutes } from './routes/accountSecurity';
 import { certificatePageRoutes, certificateRoutes } from './routes/certificates';
 import { doorRoutes } from './routes/door';
+import type { DoorFastPath } from './http/doorBeforeRouting';
+import { doorAnswersOf } from './services/admissions/doorAnswers';
+import { signatureVerdicts } from './badges/presented';
+import { badgeSigner } from './badges/signer';
 import { attendanceRoutes } from './routes/attendance';
 import { cpdRoutes } from './routes/cpd';
-import { appConfigRoutes } from './routes/app-config';
-import { answerErrors } from './http/error-answers';
-import { serveAppFiles } from './http/app-files';
-import { installInputChecks } from './http/input-checks';
-import { preRoutingServer } from './http/pre-routing';
-import { PublicCache } from './http/public-cache';
-import { registerRateLimits } from './http/rate-limits';
-import { securityHeaders } from './http/security-headers';
-import { lookUpSessions } from './http/session-lookup';
-import { StaticFiles } from './http/static-files';
+import { appConfigRoutes } from './routes/appConfig';
+import { answerErrors } from './http/errorAnswers';
+import { serveAppFiles } from './http/appFiles';
+import { installInputChecks } from './http/inputChecks';
+import { preRoutingServer } from './http/preRouting';
+import { PublicCache } from './http/publicCache';
+import { registerRateLimits } from './http/rateLimits';
+import { securityHeaders } from './http/securityHeaders';
+import { lookUpSessions } from './http/sessionLookup';
+import { StaticFiles } from './http/staticFiles';
 import { eventRoutes } from './routes/events';
 import { exhibitorRoutes } from './routes/exhibitors';
-import { meetingRequestRoutes } from './routes/meeting-requests';
+import { meetingRequestRoutes } from './routes/meetingRequests';
 import { exportRoutes } from './routes/exports';
 import { jobRoutes } from './routes/jobs';
 import { memberRoutes } from './routes/members';
@@ -54,7 +58,7 @@ import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
 import { registrationRoutes } from './routes/registrations';
 import { deskRoutes } from './routes/desk';
-import { RegistrationList } from './db/repositories/registrations';
+import { RegistrationList } from './services/registrations/registrationList';
 import { speakerRoutes } from './routes/speakers';
 import { uploadRoutes } from './routes/uploads';
 import { venueRoutes } from './routes/venue';
@@ -62,7 +66,7 @@ import type { Settings } from './settings';
 import { openFileStore } from './storage/openFileStore';
 import { MAX_UPLOAD_BYTES } from './uploads/intake';
 import { ServerMetrics, observeAnswers } from './ops/metrics';
-import { sweepUploads } from './ops/upload-sweep';
+import { sweepUploads } from './ops/uploadSweep';
 import type { FileStore } from './storage/fileStore';
 import { opsRoutes } from './ops/routes';
 import { type Clock, UploadStore } from './uploads/store';
@@ -99,8 +103,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const files = new StaticFiles(appDir, headers);
   cache.setCommonHeaders(headers);
   const metrics = new ServerMetrics(() => storage.poolUse?.() ?? null);
+  // The door's two reads (a badge's verify, a repeat check-in), answered before routing.
+  let doorFast: DoorFastPath | null = null;
   const app = Fastify({
-    serverFactory: preRoutingServer({ cache, files, metrics, headers }),
+    serverFactory: preRoutingServer({ cache, files, metrics, headers, door: () => doorFast }),
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1_048_576,
@@ -160,6 +166,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pause: options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     clock: options.clock ?? Date.now,
     metrics,
+  };
+  doorFast = {
+    admissions: { ...ctx, door: doorAnswersOf(ctx) },
+    view: { proofLink: (name) => uploads.proofLink(name), zone: settings.venueTimeZone },
+    verdicts: signatureVerdicts(await badgeSigner(storage.db)),
+    adminEmails: settings.adminEmails,
+    common: Object.entries(headers).flat(),
+    observe: (method, route, status, seconds) => metrics.observe(method, route, status, seconds),
   };
   // Mails and lookups left running after their answers finish before the storage closes.
   app.addHook('onClose', async () => afterAnswerSettled());

@@ -1,8 +1,8 @@
 import type { PasskeyCheck } from './auth/passkeys';
 import type { Kysely } from 'kysely';
-import type { PrintedBadges } from './badges/printedBadges';
-import type { CertificateFiles } from './certificates/certificateFiles';
-import type { ReceiptFiles } from './receipts/receiptFiles';
+import type { CertificateFiles } from './documents/certificateFiles';
+import type { PrintedBadges } from './documents/printedBadges';
+import type { ReceiptFiles } from './documents/receiptFiles';
 import type { FileStore } from './storage/fileStore';
 import type { Dialect } from './db/database';
 import type { Database } from './db/schema';

@@ -80,6 +80,47 @@ describe.each(dialects)('proved addresses and accounts (%s)', (dialect) => {
       expect((await registerAs(d, status)).statusCode).toBe(expected);
   });
 
+  it.each([
+    ['a word the gate never sends', 'Ophthalmologist', 'verified', '', /is a member rate/],
+    ['a non-member', 'Associate member', 'non_member', '', /is a member rate/],
+    [
+      'a claim without its dues reference',
+      'Ophthalmologist',
+      'unverified_claim',
+      '  ',
+      /annual dues reference/,
+    ],
+    ['a claim with its dues reference', 'Ophthalmologist', 'unverified_claim', 'TXN12345', null],
+    ['a non-member at the non-member rate', 'Non NUV members / NGO', 'non_member', '', null],
+  ])('lets the fee tier decide for %s', async (_name, category, status, dues, refusal) => {
+    const d = await delegate(s.app);
+    const r = await post(
+      '/api/registrations',
+      {
+        event_id: 5,
+        account_id: d.id,
+        name: 'Dr Ada Mwale',
+        email: d.email,
+        phone: '+999 1',
+        details: {
+          is_member: status !== 'non_member',
+          membership_verification_status: status,
+          membership_dues_reference: dues,
+          registration_category: category,
+        },
+      },
+      d.token,
+    );
+    expect(r.statusCode).toBe(refusal ? 403 : 201);
+    if (refusal) expect(json(r).message).toMatch(refusal);
+    const stored = await s.storage.db
+      .selectFrom('registrations')
+      .select('id')
+      .where('account_id', '=', d.id)
+      .execute();
+    expect(stored).toHaveLength(refusal ? 0 : 1);
+  });
+
   it('leaves a changed address unproved', async () => {
     const d = await delegate(s.app);
     await proveEmail(s, d);

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
+import { sentenceOf } from '../src/services/activity/sentences';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { recordActivity } from '../src/activity/record';
-import { importFromCommandLine } from '../src/members/import';
+import { recordActivity } from '../src/services/activity/record';
+import { importFromCommandLine } from '../src/services/members/memberImport';
 import {
   type TestServer,
   administrator,
@@ -64,8 +65,11 @@ describe.each(dialects)('administrators’ activity log (%s)', (dialect) => {
           .executeTakeFirstOrThrow()
       ).m,
     );
-  const since = (id: number) =>
-    s.storage.db.selectFrom('activity_log').selectAll().where('id', '>', id).orderBy('id').execute();
+  // Each entry with its sentence as the log shows it (entries keep what changed, worded when read).
+  const since = async (id: number) =>
+    (
+      await s.storage.db.selectFrom('activity_log').selectAll().where('id', '>', id).orderBy('id').execute()
+    ).map((e) => ({ ...e, summary: sentenceOf(e) }));
 
   const registration = async (paid = false) => {
     const d = await delegate(s.app);

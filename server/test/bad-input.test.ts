@@ -633,3 +633,72 @@ describe.each(dialects)('bad input (%s)', (dialect) => {
     expect((await s.app.inject({ url: `/api${url}` })).rawPayload.equals(PDF)).toBe(true);
   });
 });
+
+// The door's requests, over HTTP, with registration 1 admitted and its answer kept: what the door
+// answers before routing must leave every bad request to the routes.
+const doorCases = cases.filter((c) => /^\/api\/(registrations\/1\/|door\/)/.test(c.url) && !c.file);
+
+describe.each(dialects)('bad input at the door, its answers kept (%s)', (dialect) => {
+  let s: TestServer;
+  let base: string;
+  let admin: string;
+  const tables: (keyof Database)[] = [
+    'registrations',
+    'door_check_ins',
+    'session_attendance',
+    'activity_log',
+  ];
+  const snapshot = async () =>
+    JSON.stringify(await Promise.all(tables.map((t) => s.storage.db.selectFrom(t).selectAll().execute())));
+
+  beforeAll(async () => {
+    s = await startServer(dialect);
+    admin = (await administrator(s.app)).token;
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = s.app.server.address();
+    base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const account = await s.storage.db.selectFrom('accounts').select('id').executeTakeFirstOrThrow();
+    await s.storage.db
+      .insertInto('registrations')
+      .values({
+        id: 1,
+        event_id: 5,
+        account_id: account.id,
+        name: 'Dr A B',
+        email: 'a@example.org',
+        phone: '1',
+        details: '{}',
+        status: 'approved',
+        created_at: new Date().toISOString(),
+        checked_in_at: new Date().toISOString(),
+      })
+      .execute();
+    // Verified and checked in once through the routes: both answers are kept.
+    for (const [method, url] of [
+      ['GET', '/api/registrations/1/verify'],
+      ['POST', '/api/registrations/1/check-in'],
+    ])
+      expect((await fetch(base + url, { method, headers: bearer(admin) })).status).toBe(200);
+  });
+  afterAll(() => s.close());
+
+  it.each(doorCases)('$name → $status with a message, nothing stored', async (c) => {
+    const before = await snapshot();
+    const body = typeof c.payload === 'string' ? c.payload : c.payload && JSON.stringify(c.payload);
+    const r = await fetch(base + c.url, {
+      method: c.method,
+      headers: {
+        ...bearer(admin),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...(c.headers ?? {}),
+      },
+      body: body as string | undefined,
+    });
+    expect(r.status).toBe(c.status);
+    const answer = (await r.json()) as { success: boolean; message: string };
+    expect(answer.success).toBe(false);
+    expect(answer.message.length).toBeGreaterThan(0);
+    if (c.message) expect(answer.message).toMatch(c.message);
+    expect(await snapshot()).toBe(before);
+  });
+});

@@ -1,8 +1,8 @@
 import { Readable } from 'node:stream';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import type { Certificate } from '../src/certificates/certificateFiles';
-import { certificateZip } from '../src/certificates/certificateZip';
+import type { Certificate } from '../src/documents/certificateFiles';
+import { certificateZip } from '../src/services/documents/certificateZip';
 import { until } from './support/jobs';
 
 const made = (n: number): Certificate => ({

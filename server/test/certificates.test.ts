@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admissionText, congressDatesText } from '../src/certificates/certificateDocument';
+import { admissionText, congressDatesText } from '../src/documents/congressTexts';
 import { finishedJob } from './support/jobs';
 import {
   ADMIN_EMAIL,

@@ -1,3 +1,4 @@
+import { worded } from './support/activityLog';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as feeAmountsFromText from '../src/db/migrations/2027-01-01-fee-amounts-from-text';
 import type { Database } from '../src/db/schema';
@@ -65,7 +66,8 @@ describe.each(dialects)('registration desk (%s)', (dialect) => {
       .selectAll()
       .where('target_type', '=', 'registration')
       .where('target_id', '=', String(id))
-      .execute();
+      .execute()
+      .then(worded);
   const counts = async () => {
     const tables: (keyof Database)[] = ['accounts', 'registrations', 'activity_log'];
     return Promise.all(

@@ -1,8 +1,9 @@
+import { worded } from './support/activityLog';
 import { randomBytes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { badgeSigner } from '../src/badges/signer';
-import { badgeCode } from '../src/db/repositories/door';
+import { badgeCode } from '../src/badges/signer';
 import { venueText } from '../src/time';
 import {
   type TestServer,
@@ -265,14 +266,15 @@ describe.each(dialects)('offline admissions at the entrance (%s)', (dialect) => 
   const logOf = (id: number) =>
     s.storage.db
       .selectFrom('activity_log')
-      .select(['action', 'actor_id', 'summary'])
+      .select(['action', 'actor_id', 'summary', 'changes'])
       .where('target_id', '=', String(id))
       .where('action', 'in', [
         'registration.check_in',
         'registration.approve_and_admit',
         'door.offline_check_in',
       ])
-      .execute();
+      .execute()
+      .then(worded);
   const forged = (id: number) => `${badgeCode(id)}.${'A'.repeat(103)}`;
 
   it.each([
@@ -301,6 +303,20 @@ describe.each(dialects)('offline admissions at the entrance (%s)', (dialect) => 
         'scanner said: signed',
         "override: administrator checked the delegate's photo ID",
       ],
+    ],
+    [
+      'a forged signed payload typed in, without the photo ID confirmation',
+      (id: number) => ({ presented: 'typed', scanned: forged(id) }),
+      409,
+      null,
+      [],
+    ],
+    [
+      'a forged signed payload typed in, photo ID checked',
+      (id: number) => ({ presented: 'typed', scanned: forged(id), photo_id_checked: true }),
+      200,
+      'registration.check_in',
+      ['presented: bad_signature', 'scanner said: typed'],
     ],
     [
       'a code without signature',

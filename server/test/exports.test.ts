@@ -15,7 +15,7 @@ const details = (over: Record<string, unknown> = {}) => ({
   mprc_number: 'MPRC/MD/7',
   is_member: true,
   membership_verification_status: 'unverified_claim',
-  membership_dues_reference: '',
+  membership_dues_reference: 'TXN-DUES-1',
   membership_dues_proof: null,
   registration_category: 'Ophthalmologist',
   registration_amount: 'K2,500',

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { crc32, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { GzipPiece, crc32Combine, crc32Shift, gzipPieces } from '../src/lib/gzip-pieces';
+import { GzipPiece, crc32Combine, crc32Shift, gzipPieces } from '../src/lib/gzipPieces';
 
 describe('gzip answers assembled from pieces', () => {
   it.each([

@@ -13,7 +13,7 @@ import { memory } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { seed } from '../src/db/seed';
 import { pickEncoding } from '../src/http/encoding';
-import { PublicCache } from '../src/http/public-cache';
+import { PublicCache } from '../src/http/publicCache';
 import { readSettings } from '../src/settings';
 
 const INLINE = "window.__boot = 'early';";

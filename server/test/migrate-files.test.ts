@@ -44,7 +44,7 @@ describe.runIf(dialects.includes('postgres'))('copying a data folder into Postgr
       await db.drop();
     };
     const command = () =>
-      run(process.execPath, ['--import', 'tsx', 'src/storage/migrate-files-cli.ts'], {
+      run(process.execPath, ['--import', 'tsx', 'src/cli/migrateFiles.ts'], {
         cwd: serverDir,
         env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: db.url! },
       });
@@ -68,7 +68,7 @@ describe.runIf(dialects.includes('postgres'))('copying a data folder into Postgr
   });
 
   it('refuses to run without a PostgreSQL database to copy into', async () => {
-    const r = await run(process.execPath, ['--import', 'tsx', 'src/storage/migrate-files-cli.ts'], {
+    const r = await run(process.execPath, ['--import', 'tsx', 'src/cli/migrateFiles.ts'], {
       cwd: serverDir,
       env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
     }).catch((e: { code: number; stderr: string }) => e);

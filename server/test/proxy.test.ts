@@ -18,7 +18,7 @@ import {
   runScanners,
 } from '../../bench/lib/door-scanners.mjs';
 import { type HttpsClient, httpsClient } from '../../bench/lib/https-client.mjs';
-import { type Nginx, startNginx } from '../../bench/lib/nginx.mjs';
+import { NGINX, type Nginx, startNginx } from '../../bench/lib/nginx.mjs';
 import { startServerProcess } from '../../bench/lib/server-process.mjs';
 import { buildServerIfStale } from '../../scripts/build-server.mjs';
 import {
@@ -31,7 +31,7 @@ import { until } from './support/until';
 
 const hasNginx = (() => {
   try {
-    execFileSync('nginx', ['-v'], { stdio: 'pipe' });
+    execFileSync(NGINX, ['-v'], { stdio: 'pipe' });
     return true;
   } catch {
     return false;

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RegistrationList } from '../src/db/repositories/registrations';
+import { RegistrationList } from '../src/services/registrations/registrationList';
 import {
   type TestServer,
   administrator,

@@ -23,7 +23,7 @@ const details = {
   mprc_number: 'MPRC/MD/7',
   is_member: true,
   membership_verification_status: 'unverified_claim',
-  membership_dues_reference: '',
+  membership_dues_reference: 'TXN-DUES-7',
   membership_dues_proof: null,
   registration_category: 'Ophthalmologist',
   registration_amount: 'K2500',

@@ -309,6 +309,19 @@ describe.each(dialects)('session room (%s)', (dialect: DialectName) => {
     await call(moderator, 'PUT', `/questions/${b.id}`, { state: 'hidden' });
     list = await questions(voter);
     expect(list.pinned_id).toBeNull();
+    // Each decision is in the activity log as what changed, with the moderator as its actor.
+    const logged = await s.storage.db
+      .selectFrom('activity_log')
+      .select(['actor_id', 'changes'])
+      .where('action', '=', 'question.moderate')
+      .where('target_id', '=', String(b.id))
+      .orderBy('id')
+      .execute();
+    expect(logged.map((e) => [e.actor_id, JSON.parse(e.changes ?? '{}')])).toEqual([
+      [admin.id, { state: { from: 'pending', to: 'approved' } }],
+      [moderator.id, { pinned: true }],
+      [moderator.id, { state: { from: 'approved', to: 'hidden' } }],
+    ]);
   });
 
   it('limits a person to 5 questions a minute in a session, even when sent at once', async () => {

@@ -1,6 +1,7 @@
 // Scans at a programme session's door: one attendance record per badge per session, online or
 // queued offline, under concurrent scanners and across server processes; a paid delegate not yet
 // admitted is admitted at the entrance by the same scan, an unpaid one is refused.
+import { worded } from './support/activityLog';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { venueClockTime } from '../src/programme/sessionTimes';
@@ -125,11 +126,12 @@ describe.each(dialects)('session scans (%s)', (dialect) => {
 
     const log = await s.storage.db
       .selectFrom('activity_log')
-      .select(['action', 'summary'])
+      .select(['action', 'summary', 'changes'])
       .where('target_type', '=', 'registration')
       .where('target_id', '=', String(id))
       .orderBy('id')
-      .execute();
+      .execute()
+      .then(worded);
     expect(log.map((l) => l.action)).toEqual([
       'registration.check_in',
       'session.check_in',
@@ -196,10 +198,11 @@ describe.each(dialects)('session scans (%s)', (dialect) => {
 
     const log = await s.storage.db
       .selectFrom('activity_log')
-      .select('summary')
+      .select(['action', 'summary', 'changes'])
       .where('action', '=', 'door.offline_session_check_in')
       .where('target_id', '=', String(id))
-      .execute();
+      .execute()
+      .then(worded);
     expect(log).toHaveLength(2);
     expect(log[0].summary).toContain('session: s13');
   });

@@ -104,6 +104,26 @@ describe.each(dialects)('sign-in limits (%s)', (dialect) => {
     expect(await timed(d.email, 'secret1', venue, 'rush-phone-1')).toMatchObject({ status: 200, wait: 0 });
   });
 
+  it.each([
+    ['30 wrong passwords for one account', 30, 5, () => `burst.${dialect}@example.org`],
+    ['45 e-mails sprayed', 45, 20, (i: number) => `burst${i}.${dialect}@example.org`],
+  ])(
+    'slows %s from one address sent at once past the free ones, as if sent one at a time',
+    async (_name, n, free, email) => {
+      const address = `10.90.${n}.1`;
+      clockMoves = false;
+      waits = [];
+      const answers = await Promise.all(
+        Array.from({ length: n }, (_, i) => login(email(i), `wrong-${i}`, address)),
+      );
+      clockMoves = true;
+      const statuses = answers.map((r) => r.statusCode);
+      expect(statuses.filter((c) => c === 401)).toHaveLength(free);
+      expect(statuses.filter((c) => c === 429)).toHaveLength(n - free);
+      expect(waits.filter((w) => w > 0).length).toBeGreaterThan(0);
+    },
+  );
+
   it("slows one address's guesses at one e-mail past the setting, not the owner elsewhere; stores the device hashed", async () => {
     const d = await delegate(s.app);
     for (let i = 0; i < 5; i++) expect((await timed(d.email, `wrong${i}`, '10.60.0.1')).status).toBe(401);

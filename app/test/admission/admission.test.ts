@@ -80,6 +80,14 @@ describe('identity caution', () => {
     expect(identityCaution(source, result({ signatureValid: valid }))).toBe(caution);
   });
 
+  it.each([
+    [true, null],
+    [false, UNSIGNED_CAUTION],
+  ] as const)('treats a signed payload typed in like the camera (signature %s)', (valid, caution) => {
+    const signed = `REG-2026-NUV-0005.${'B'.repeat(103)}`;
+    expect(identityCaution('manual', result({ scannedCode: signed, signatureValid: valid }))).toBe(caution);
+  });
+
   it('is not shown for a badge that found nobody', () => {
     expect(identityCaution('manual', BadgeVerificationResult.notFound('x'))).toBeNull();
   });

@@ -34,7 +34,15 @@ describe('how a badge was presented, and the sheet it gets', () => {
     ],
     ['a code without signature', 'camera', read('REG-2026-NUV-0005', false), 'plain', 'granted'],
     ['a signature this device cannot check', 'camera', read(SIGNED, null), null, 'granted'],
-    ['a wrong signature typed by hand', 'manual', read(SIGNED, false), 'typed', 'granted'],
+    [
+      'a wrong signature typed in (or by a reader)',
+      'manual',
+      read(SIGNED, false),
+      'bad_signature',
+      'badSignature',
+    ],
+    ['a valid signature typed in', 'manual', read(SIGNED, true), 'signed', 'granted'],
+    ['a bare badge code typed by hand', 'manual', read('REG-2026-NUV-0005', null), 'typed', 'granted'],
     [
       'a wrong signature on a rejected registration',
       'camera',
@@ -63,11 +71,16 @@ describe('how a badge was presented, and the sheet it gets', () => {
       expect(sheetHeadline('badSignature', admitted)).toBe(BAD_SIGNATURE_HEADLINE);
   });
 
-  it('sends what the camera read, never a typed text, and the photo ID override', () => {
+  it('sends what the camera read and any signed payload, never a typed name, and the photo ID override', () => {
     expect(admissionMethod('camera', read(SIGNED, false), true)).toEqual({
       presented: 'bad_signature',
       scanned: SIGNED,
       photoIdChecked: true,
+    });
+    expect(admissionMethod('manual', read(SIGNED, false))).toEqual({
+      presented: 'bad_signature',
+      scanned: SIGNED,
+      photoIdChecked: false,
     });
     expect(admissionMethod('manual', read('ada@example.org', null))).toEqual({
       presented: 'typed',

@@ -7,6 +7,7 @@ import { BUSY_ATTEMPTS } from '../../src/data/api/busyRetry';
 import { configureDeployment } from '../../src/data/models/deploymentSettings';
 import { AuthService, type RegisterParams } from '../../src/data/services/AuthService';
 import { BookmarkService } from '../../src/data/services/BookmarkService';
+import { CpdService } from '../../src/data/services/CpdService';
 import { deadAddress, startLoopback, type Loopback } from '../support/loopback';
 
 // Time-outs are scaled down so that they really elapse within a test: 5 s → 250 ms.
@@ -124,8 +125,24 @@ describe('login', () => {
     ['status 200 without data', { json: { success: true } }, 'Invalid email or password.'],
     [
       'a body that is not JSON',
-      { status: 502, text: '<html>Bad gateway</html>' },
+      { status: 400, text: '<html>Bad request</html>' },
       'Invalid email or password.',
+    ],
+    [
+      'a proxy page while the server is away',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'The congress server cannot serve you right now. Please try again in a moment.',
+    ],
+    [
+      'a server without its database',
+      {
+        status: 503,
+        json: {
+          success: false,
+          message: 'The congress server cannot reach its database. Please try again in a moment.',
+        },
+      },
+      'The congress server cannot reach its database. Please try again in a moment.',
     ],
     [
       'an unreadable account',
@@ -220,6 +237,12 @@ describe('signUp', () => {
       { status: 400, text: 'bad' },
       false,
       'Failed to create account. Please check your details.',
+    ],
+    [
+      'a server without its database, nor a message',
+      { status: 503, text: '' },
+      false,
+      'The congress server cannot serve you right now. Please try again in a moment.',
     ],
     [
       'a time-out',
@@ -606,6 +629,25 @@ describe('refreshUserProfile, claimAdminAccess, logout', () => {
     expect(await rig.auth.claimAdminAccess({ adminKey: null })).toBe(false);
     expect(rig.server.seen('POST /admin/claim')[0].json).toEqual({ admin_key: null });
     expect(rig.auth.currentUser?.roleId).toBe(2);
+  });
+
+  it('sign-out forgets what the session cached: the CPD figures, an answer still on its way, the saved pass', async () => {
+    const cpd = new CpdService(new ApiClient({ baseUrl: rig.server.baseUrl, timeoutScale: SCALE }));
+    const figures = { json: { cpd_mode: 'attendance', cpd_points_earned: 3.5, sessions: [] } };
+    rig.server.on('GET /attendance/mine', figures).on('POST /logout', { json: { success: true } });
+    expect((await cpd.mine())?.earnedPoints).toBe(3.5);
+    rig.kv.set(
+      'nuv_delegate_pass',
+      JSON.stringify({ account_id: 17, registration_id: 3, badge_payload: 'x' }),
+    );
+
+    rig.server.on('GET /attendance/mine', { ...figures, delayMs: 100 });
+    const late = cpd.mine();
+    await rig.auth.logout();
+    expect(cpd.current).toBeNull();
+    await late;
+    expect(cpd.current).toBeNull();
+    expect(rig.kv.has('nuv_delegate_pass')).toBe(false);
   });
 
   it('sign-out revokes the token on the server, clears every entry but the itinerary, and notifies', async () => {

@@ -1,12 +1,12 @@
-import { HttpError } from '../errors';
-
 // The rules an account's address and password follow, wherever they are set.
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
-export function normaliseEmail(raw: string): string {
+export const INVALID_EMAIL = 'Please enter a valid email address.';
+
+/** The address trimmed and lower-cased, or null when it is not an address. */
+export function emailOrNull(raw: string): string | null {
   const email = raw.trim().toLowerCase();
-  if (!EMAIL.test(email)) throw new HttpError(400, 'Please enter a valid email address.');
-  return email;
+  return EMAIL.test(email) ? email : null;
 }
 
 /** What is wrong with a new password, or null. */

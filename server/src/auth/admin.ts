@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { HttpError } from '../errors';
 import { mailAfterAnswer } from '../mail/later';
 import type { Mailer } from '../mail/mailer';
 import { acceptCode, codeMail, hasLiveCode, issueCode } from './codes';
@@ -29,10 +28,14 @@ export const acceptEmailCode = (db: Kysely<Database>, account: Account, typed: s
 /** Whether a usable administrator code is already on its way to the address. */
 export const hasPendingCode = (db: Kysely<Database>, account: Account) => hasLiveCode(db, account, 'admin');
 
-/** Makes a fresh administrator code and mails it after the answer; 429 once the hour's codes are used. */
-export async function sendEmailCode(db: Kysely<Database>, mailer: Mailer, account: Account): Promise<void> {
+/** Makes a fresh administrator code and mails it after the answer; false once the hour's codes are used. */
+export async function sendEmailCode(
+  db: Kysely<Database>,
+  mailer: Mailer,
+  account: Account,
+): Promise<boolean> {
   const code = await issueCode(db, account, 'admin');
-  if (!code)
-    throw new HttpError(429, 'Too many codes were sent to this address. Please try again in an hour.');
+  if (!code) return false;
   mailAfterAnswer(mailer, codeMail(account.email, 'admin', code));
+  return true;
 }

@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { countHit } from '../db/repositories/rateCounts';
-import { type CodePurpose, countCodeAttempt, liveCode, saveCode, useCode } from '../db/repositories/codes';
+import { type CodePurpose, liveCode, saveCode, takeCodeTry, useCode } from '../db/repositories/codes';
 import type { Database } from '../db/schema';
 import type { MailMessage } from '../mail/mailer';
 
@@ -44,7 +44,10 @@ export async function hasLiveCode(db: Kysely<Database>, account: Account, purpos
   return Boolean(await liveCode(db, account, purpose, new Date().toISOString(), CODE_ATTEMPTS));
 }
 
-/** Checks a typed code; a right one is used up, a wrong one uses up one of the code's tries. */
+/**
+ * Checks a typed code: every check first takes one of the code's tries (a right code is then used
+ * up), so tries sent at once are refused once the tries are gone.
+ */
 export async function acceptCode(
   db: Kysely<Database>,
   account: Account,
@@ -52,16 +55,12 @@ export async function acceptCode(
   typed: string,
 ): Promise<'accepted' | 'wrong' | 'none'> {
   const now = new Date().toISOString();
-  const live = await liveCode(db, account, purpose, now, CODE_ATTEMPTS);
-  if (!live) return 'none';
+  const liveHash = await takeCodeTry(db, account, purpose, now, CODE_ATTEMPTS);
+  if (liveHash === null) return 'none';
   const code = typed.trim().replace(/\s+/g, '');
   const hash = codeHash(purpose, account.id, /^\d{8}$/.test(code) ? code : '');
-  if (timingSafeEqual(hash, Buffer.from(live.code_hash, 'hex'))) {
-    if (await useCode(db, account, purpose, live.code_hash, now, CODE_ATTEMPTS)) return 'accepted';
-    return 'none';
-  }
-  await countCodeAttempt(db, account.id, purpose);
-  return 'wrong';
+  if (!timingSafeEqual(hash, Buffer.from(liveHash, 'hex'))) return 'wrong';
+  return (await useCode(db, account, purpose, liveHash, now, CODE_ATTEMPTS)) ? 'accepted' : 'none';
 }
 
 const WHAT: Record<CodePurpose, { subject: string; use: string }> = {

@@ -38,21 +38,21 @@ export type SessionAccount = Omit<SessionAccountRow, 'expires_at'>;
 // notice (routes announce it), and the lifetime bounds what a lost notice leaves.
 const CACHE_MS = 1000;
 const CACHE_MAX = 10_000;
+// Keyed by the token itself (held only in this process's memory), so a hit computes no hash.
 const recent = new Map<string, { account: SessionAccount | null; at: number }>();
 
 export async function sessionAccount(db: Kysely<Database>, token: string): Promise<SessionAccount | null> {
-  const hash = hashToken(token);
   const now = Date.now();
-  const hit = recent.get(hash);
+  const hit = recent.get(token);
   if (hit && now - hit.at < CACHE_MS) return hit.account;
-  const row = await sessionByHash(db, hash);
+  const row = await sessionByHash(db, hashToken(token));
   let account: SessionAccount | null = null;
   if (row && row.expires_at >= new Date(now).toISOString()) {
     const { expires_at: _expires, ...rest } = row;
     account = rest;
   }
   if (recent.size >= CACHE_MAX) recent.clear();
-  recent.set(hash, { account, at: now });
+  recent.set(token, { account, at: now });
   return account;
 }
 
@@ -67,9 +67,8 @@ export function forgetAllSessions(): void {
 }
 
 export async function closeSession(db: Kysely<Database>, token: string): Promise<void> {
-  const hash = hashToken(token);
-  await deleteSession(db, hash);
-  recent.delete(hash);
+  await deleteSession(db, hashToken(token));
+  recent.delete(token);
 }
 
 /** Ends every session of the account, or every one but `keepToken`'s; returns how many ended. */
@@ -81,4 +80,10 @@ export async function closeSessionsOf(
   const n = await deleteSessionsOfAccount(db, accountId, keepToken ? hashToken(keepToken) : null);
   forgetAccount(accountId);
   return n;
+}
+
+/** The account of a token looked up within the cache's lifetime, without waiting; undefined otherwise. */
+export function recentSession(token: string): SessionAccount | null | undefined {
+  const hit = recent.get(token);
+  return hit && Date.now() - hit.at < CACHE_MS ? hit.account : undefined;
 }

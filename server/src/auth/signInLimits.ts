@@ -1,13 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { countHit, readCounts, reserveTurn } from '../db/repositories/rateCounts';
+import { countHit, reserveTurn, takeBackHit } from '../db/repositories/rateCounts';
 
 // Failed sign-ins, counted in the database so every process shares them. They never refuse a
 // right password from an unknown device; they slow it, by the worst of: failures from its
 // address (a spray over many accounts), failures for the account (one account tried from many
 // addresses), and failures for the pair (the setting, per minute). A device the account signed in
 // from before is spared all of these; only its own failures hold it back.
+// Every attempt is counted as a failure before its password is checked, by one statement that
+// answers the new count, and taken back once the password proves right: so each sign-in of a
+// burst sent at once sees the ones before it, in this process or any other.
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 const ADDRESS_FREE = 20;
@@ -41,11 +44,15 @@ export class SignInLimits {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** How long an unknown device waits before its password is checked (0 when nobody is attacking). */
-  async delay(ip: string, email: string, now = this.clock()): Promise<number> {
+  /**
+   * Counts the attempt as a failure and answers how long an unknown device waits before its
+   * password is checked: 0 when nobody is attacking, since the attempt's own count is one of the
+   * free ones.
+   */
+  async attempt(ip: string, email: string, now = this.clock()): Promise<number> {
     const k = keys(ip, email, this.pairFree);
-    const counts = await readCounts(this.db, k, now);
-    return delayFor(Math.max(...counts.map((c, i) => c - k[i].free + 1)));
+    const counts = await Promise.all(k.map((x) => countHit(this.db, x.key, x.windowMs, now)));
+    return delayFor(Math.max(...counts.map((c, i) => c.count - k[i].free)));
   }
 
   /**
@@ -59,22 +66,15 @@ export class SignInLimits {
     return at === null ? null : at - now;
   }
 
-  /** Whether a known device has failed too often for this account itself. */
-  async deviceBlocked(device: string, email: string, now = this.clock()): Promise<boolean> {
-    const [n] = await readCounts(
-      this.db,
-      [{ key: deviceKey(device, email), windowMs: DEVICE_WINDOW_MS }],
-      now,
-    );
-    return n >= DEVICE_FAILURES;
+  /** Counts a known device's attempt against it alone; answers whether it has failed too often. */
+  async deviceAttempt(device: string, email: string, now = this.clock()): Promise<boolean> {
+    const { count } = await countHit(this.db, deviceKey(device, email), DEVICE_WINDOW_MS, now);
+    return count > DEVICE_FAILURES;
   }
 
-  /** Counts a failure; for a known device only against that device. */
-  async failed(ip: string, email: string, knownDevice: string | null, now = this.clock()): Promise<void> {
-    if (knownDevice) {
-      await countHit(this.db, deviceKey(knownDevice, email), DEVICE_WINDOW_MS, now);
-      return;
-    }
-    for (const k of keys(ip, email, this.pairFree)) await countHit(this.db, k.key, k.windowMs, now);
+  /** Takes back the attempt counted by `attempt` or `deviceAttempt`: the password was right. */
+  async succeeded(ip: string, email: string, knownDevice: string | null): Promise<void> {
+    if (knownDevice) return takeBackHit(this.db, deviceKey(knownDevice, email));
+    await Promise.all(keys(ip, email, this.pairFree).map((k) => takeBackHit(this.db, k.key)));
   }
 }

@@ -11,17 +11,15 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { base32Decode, base32Encode } from '@nuv/content/base32';
+import { CONGRESS_YEAR, formatBadgeCode, signedBadgeParts } from '@nuv/content/badge-code';
 import type { Kysely } from 'kysely';
 import { badgeSigningKey } from '../db/repositories/badges';
 import type { Database } from '../db/schema';
 
-/** "REG-2026-NUV-" and the id, zero-padded to at least four digits: what the badge prints. */
+/** What this congress's badge prints for the registration ("REG-2026-NUV-0042"). */
 export function badgeCode(registrationId: number): string {
-  return `REG-2026-NUV-${String(registrationId).padStart(4, '0')}`;
+  return formatBadgeCode(registrationId, CONGRESS_YEAR);
 }
-
-// A badge code in its printed form, then the signature. Ed25519 signatures are 64 bytes: 103 characters.
-const SIGNED_PAYLOAD = /^REG-2026-NUV-(\d{4,})\.([A-Za-z2-7]{103})$/;
 
 export class BadgeSigner {
   private constructor(
@@ -52,10 +50,10 @@ export class BadgeSigner {
 
   /** Whether a scanned text is this registration's signed badge (surrounding blanks ignored). */
   check(scanned: string, registrationId: number): boolean {
-    const m = SIGNED_PAYLOAD.exec(scanned.trim());
+    const parts = signedBadgeParts(scanned);
     // Only the printed spelling of this id: the signature covers exactly that text.
-    if (!m || `REG-2026-NUV-${m[1]}` !== badgeCode(registrationId)) return false;
-    const signature = base32Decode(m[2]);
+    if (!parts || parts.code !== badgeCode(registrationId)) return false;
+    const signature = base32Decode(parts.signature);
     if (!signature || signature.length !== 64) return false;
     try {
       return verify(null, Buffer.from(badgeCode(registrationId)), this.publicKeyObject, signature);

@@ -22,6 +22,7 @@ import * as feeAmountsFromText from './migrations/2027-01-01-fee-amounts-from-te
 import * as badgesAndReceipts from './migrations/2027-01-02-badges-and-receipts';
 import * as sessionScans from './migrations/2027-01-03-session-scans';
 import * as scientificCommittee from './migrations/2027-01-04-scientific-committee';
+import * as activityChanges from './migrations/2027-01-05-activity-changes';
 import * as sessionRoom from './migrations/2027-01-13-session-room';
 
 class StaticProvider implements MigrationProvider {
@@ -50,6 +51,7 @@ class StaticProvider implements MigrationProvider {
       '2027-01-02-badges-and-receipts': { up: (db) => badgesAndReceipts.up(db) },
       '2027-01-03-session-scans': { up: (db) => sessionScans.up(db) },
       '2027-01-04-scientific-committee': { up: (db) => scientificCommittee.up(db, this.dialect) },
+      '2027-01-05-activity-changes': { up: (db) => activityChanges.up(db) },
       '2027-01-13-session-room': { up: (db) => sessionRoom.up(db, this.dialect) },
     };
   }

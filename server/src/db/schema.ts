@@ -166,7 +166,10 @@ export interface ActivityLogTable {
   target_type: string;
   target_id: string | null;
   target_label: string;
+  /** The sentence as written, for entries made before `changes` existed; empty for later ones. */
   summary: string;
+  /** A JSON object of what changed (field → value), its sentence made when read; null on older entries. */
+  changes: string | null;
 }
 
 export interface ProgramSessionTable {

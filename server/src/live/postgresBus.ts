@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
-import { liveEventById } from '../db/repositories/liveEvents';
+import { holdLiveEventOrder, liveEventById } from '../db/repositories/liveEvents';
 import type { Database } from '../db/schema';
 import { type AdminTopic, type LiveBus, type LiveEvent, Subscribers, storeEvent } from './bus';
 import { type ChangeSignal, changeNotices, readChangeNotice } from './changes';
@@ -120,6 +120,7 @@ export function postgresBus(
     db,
     ready,
     async record(trx, type, data) {
+      await holdLiveEventOrder(trx);
       const event = await storeEvent(trx, type, data);
       await sql`select pg_notify(${LIVE_CHANNEL}, ${notificationPayload(event)})`.execute(trx);
       return event;

@@ -1,8 +1,10 @@
+import { isReservedAddress } from '../lib/reservedAddress';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Transporter } from 'nodemailer';
+import { CONGRESS_YEAR, formatBadgeCode } from '@nuv/content/badge-code';
 
 export interface MailAttachment {
   filename: string;
@@ -56,7 +58,6 @@ export function createMailer(opts: { smtpUrl: string | null; from: string; outbo
  * Addresses under the reserved `.invalid` domain (a walk-in delegate who has no e-mail, a closed
  * account) belong to no one and are never mailed.
  */
-export const isReservedAddress = (to: string) => /\.invalid>?$/i.test(to.trim());
 
 /** The mailer, refusing reserved addresses with an error as a failed delivery would. */
 export function refusingReserved(mailer: Mailer): Mailer {
@@ -74,7 +75,7 @@ export function approvalMail(
   registrationId: number,
   receiptNumber?: string,
 ): MailMessage['text'] {
-  const code = `REG-2026-NUV-${String(registrationId).padStart(4, '0')}`;
+  const code = formatBadgeCode(registrationId, CONGRESS_YEAR);
   return [
     `Dear ${name},`,
     '',

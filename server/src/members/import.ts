@@ -1,8 +1,3 @@
-import type { Kysely } from 'kysely';
-import { logged } from '../activity/record';
-import { importMembers } from '../db/repositories/members';
-import type { Database } from '../db/schema';
-
 export interface MemberRow {
   email: string | null;
   mprc_number: string | null;
@@ -85,19 +80,4 @@ export function readMemberCsv(text: string): { rows: MemberRow[]; errors: string
     });
   });
   return { rows, errors };
-}
-
-/** Imports the register and logs it, with the command line as the actor, in one transaction. */
-export function importFromCommandLine(db: Kysely<Database>, rows: MemberRow[], fileName: string) {
-  return logged(
-    db,
-    'command line',
-    (trx) => importMembers(trx, rows),
-    (r) => ({
-      action: 'members.import',
-      targetType: 'members',
-      targetLabel: fileName,
-      summary: `${rows.length} members: ${r.added} added, ${r.updated} updated`,
-    }),
-  );
 }

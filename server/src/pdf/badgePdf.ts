@@ -2,8 +2,8 @@
 // a colour band, the congress and its dates, and the signed QR code of the digital pass (so the
 // door reads a printed badge as it reads the phone). Two layouts: `a6`, one A6 badge (105 × 148 mm)
 // a page; `sheet`, eight 105 × 74 mm badges on A4 (two columns, four rows) with cut marks.
-import QRCode from 'qrcode';
 import { mm, openDocument } from './document';
+import { drawQr } from './qr';
 import { drawLine, fittedSize, lineHeight, type TextStyle, wrapLines } from './text';
 
 export type BadgeLayout = 'a6' | 'sheet';
@@ -52,30 +52,6 @@ const A6 = { w: mm(105), h: mm(148) };
 const CARD = { w: mm(105), h: mm(74) };
 
 type Doc = PDFKit.PDFDocument;
-
-/**
- * The QR code drawn as vector squares (each row's dark runs as one rectangle) on a white square
- * with a one-module margin: sharp at any print size, and no image to encode per badge.
- */
-function drawQr(doc: Doc, payload: string, x: number, y: number, side: number) {
-  const { modules } = QRCode.create(payload, { errorCorrectionLevel: 'M' });
-  const n = modules.size;
-  const cell = side / (n + 2);
-  doc.rect(x, y, side, side).fill('#FFFFFF');
-  for (let r = 0; r < n; r++) {
-    let c = 0;
-    while (c < n) {
-      if (!modules.get(r, c)) {
-        c++;
-        continue;
-      }
-      const start = c;
-      while (c < n && modules.get(r, c)) c++;
-      doc.rect(x + (start + 1) * cell, y + (r + 1) * cell, (c - start) * cell, cell);
-    }
-  }
-  doc.fill('#000000');
-}
 
 /** Up to `max` lines of the text at the largest size (down to `min`) that fits them in the width. */
 function fitted(doc: Doc, text: string, style: TextStyle, width: number, min: number, max: number) {

@@ -1,5 +1,5 @@
 // Every kind of PDF the server draws, by name: what the PDF worker threads are asked for.
-import { type CertificateData, renderCertificatePdf } from '../certificates/certificatePdf';
+import { type CertificateData, renderCertificatePdf } from './certificatePdf';
 import { type BadgeData, type BadgeLayout, renderBadgesPdf } from './badgePdf';
 import { type ReceiptData, renderReceiptPdf } from './receiptPdf';
 

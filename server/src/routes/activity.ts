@@ -1,25 +1,23 @@
 // The administrators' activity log, read only: no route changes or removes an entry.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { recordAfterAnswer } from '../activity/record';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
-import { type ActivityFilter, activityFacets, listActivity } from '../db/repositories/activity';
-import { activityCsv } from '../exports/activityCsv';
 import { HttpError } from '../errors';
-import { venueText } from '../time';
+import { type ActivityFilter, activityExport, activityFilters, activityPage } from '../services/activity/log';
+import { recordAfterAnswer } from '../services/activity/record';
 import { Answer, Refusal } from './schemas';
 
 const PAGE = 50;
 const MAX_PAGE = 200;
-/** The export's bound: more than a congress's administrators produce. */
-const MAX_EXPORT = 100_000;
 
 const FilterQuery = {
   action: Type.Optional(Type.String({ maxLength: 64, pattern: '^[a-z_]+(\\.[a-z_]+)*$' })),
   actor: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
   // A target type ("registration") or one target ("registration:42").
   target: Type.Optional(Type.String({ maxLength: 100, pattern: '^[a-z_]+(:[A-Za-z0-9_.-]+)?$' })),
+  // A field named in what changed ("payment_method"); entries written before changes were kept have none.
+  changed: Type.Optional(Type.String({ maxLength: 64, pattern: '^[a-z_]+$' })),
   q: Type.Optional(Type.String({ maxLength: 100 })),
 };
 const ListQuery = Type.Object(
@@ -53,19 +51,19 @@ const Page = Type.Object({
 const Facets = Type.Object({
   success: Answer.flag(),
   actions: Type.Array(Answer.text()),
+  /** Fields that entries name as changed, for the `changed` filter. */
+  changed: Type.Array(Answer.text()),
   actors: Type.Array(Type.Object({ id: Answer.int(), name: Answer.text() })),
 });
 
 function filterOf(q: Static<typeof CsvQuery>): ActivityFilter {
   const [targetType, targetId] = q.target ? q.target.split(':') : [undefined, undefined];
-  return { action: q.action, actorId: q.actor, targetType, targetId, q: q.q };
+  return { action: q.action, actorId: q.actor, targetType, targetId, changed: q.changed, q: q.q };
 }
 
-const fileName = (d = new Date()) => `nuv-activity-${d.toISOString().slice(0, 10)}.csv`;
-
 export function activityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, settings } = ctx;
-  const zone = settings.venueTimeZone;
+  const { db } = ctx;
+  const reader = { db, dialect: ctx.dialect, zone: ctx.settings.venueTimeZone };
 
   return async (app) => {
     app.get(
@@ -76,20 +74,20 @@ export function activityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       },
       async (req) => {
         const limit = req.query.limit ?? PAGE;
-        const rows = await listActivity(db, filterOf(req.query), req.query.before ?? null, limit + 1);
-        const page = rows.slice(0, limit);
-        return {
-          success: true,
-          entries: page.map((r) => ({ ...r, at: venueText(r.at, zone), at_utc: r.at })),
-          next_cursor: rows.length > limit ? page[page.length - 1].id : null,
-        };
+        const { entries, nextCursor } = await activityPage(
+          reader,
+          filterOf(req.query),
+          req.query.before ?? null,
+          limit,
+        );
+        return { success: true, entries, next_cursor: nextCursor };
       },
     );
 
     app.get(
       '/admin/activity/filters',
       { onRequest: adminOnly, schema: { response: { 200: Facets, '4xx': Refusal } } },
-      async () => ({ success: true, ...(await activityFacets(db)) }),
+      async () => ({ success: true, ...(await activityFilters(reader)) }),
     );
 
     app.get(
@@ -102,37 +100,14 @@ export function activityRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req, reply) => {
-        const filter = filterOf(req.query);
-        const rows = await listActivity(db, filter, null, MAX_EXPORT + 1);
-        if (rows.length > MAX_EXPORT)
-          throw new HttpError(400, 'Too many entries for one file: narrow the list with a filter first.');
-        const given = Object.entries(req.query).filter(([, v]) => v !== undefined && v !== '');
-        recordAfterAnswer(req, requireUser(req), {
-          action: 'export.activity',
-          targetType: 'export',
-          targetLabel: 'Activity log (CSV)',
-          summary: `${rows.length} entries${given.length ? `; ${given.map(([k, v]) => `${k}: ${v}`).join(', ')}` : ''}`,
-        });
+        const file = await activityExport(reader, filterOf(req.query), req.query);
+        if (!file.ok) throw new HttpError(400, file.message);
+        recordAfterAnswer(req, requireUser(req), file.entry);
         return reply
           .header('content-type', 'text/csv; charset=utf-8')
-          .header('content-disposition', `attachment; filename="${fileName()}"`)
+          .header('content-disposition', `attachment; filename="${file.fileName}"`)
           .header('cache-control', 'no-store')
-          .send(
-            activityCsv(
-              rows.map((r) => ({
-                id: r.id,
-                at: venueText(r.at, zone),
-                atUtc: r.at,
-                actorId: r.actor_id,
-                actorName: r.actor_name,
-                action: r.action,
-                targetType: r.target_type,
-                targetId: r.target_id,
-                targetLabel: r.target_label,
-                summary: r.summary,
-              })),
-            ),
-          );
+          .send(file.csv);
       },
     );
   };

@@ -2,11 +2,11 @@
 // scanner in session mode keeps on the device for offline use).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminOnly } from '../auth/guards';
+import { adminOnly } from '../http/guards';
 import type { Context } from '../context';
-import { attendanceCounts, programmeSession, sessionAttendance } from '../db/repositories/sessionScans';
 import { HttpError } from '../errors';
-import { NOT_IN_PROGRAMME, SessionId } from './door-schemas';
+import { sessionAttendees, sessionCounts } from '../services/admissions/attendance';
+import { SessionId } from './doorSchemas';
 import { Refusal } from './schemas';
 
 const EventQuery = Type.Object({
@@ -22,8 +22,6 @@ const Attendee = Type.Object({
 });
 
 export function attendanceRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db } = ctx;
-  const zone = ctx.settings.venueTimeZone;
   return async (app) => {
     app.get(
       '/attendance/sessions',
@@ -41,11 +39,7 @@ export function attendanceRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const counts = await attendanceCounts(db, req.query.event_id ?? 5);
-        return {
-          success: true,
-          sessions: [...counts].map(([session_id, attendance]) => ({ session_id, attendance })),
-        };
+        return { success: true, sessions: await sessionCounts(ctx, req.query.event_id ?? 5) };
       },
     );
 
@@ -69,18 +63,11 @@ export function attendanceRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req, reply) => {
-        const eventId = req.query.event_id ?? 5;
-        const session = await programmeSession(db, eventId, req.params.session_id);
-        if (!session) throw new HttpError(404, NOT_IN_PROGRAMME);
-        const attendees = await sessionAttendance(db, eventId, session.id, zone);
+        const found = await sessionAttendees(ctx, req.query.event_id ?? 5, req.params.session_id);
+        if (!found.ok) throw new HttpError(404, found.message);
+        const { attendees } = found.value;
         reply.header('cache-control', 'private, no-store');
-        return {
-          success: true,
-          session_id: session.id,
-          title: session.title,
-          attendance: attendees.length,
-          attendees,
-        };
+        return { success: true, ...found.value, attendance: attendees.length };
       },
     );
   };

@@ -1,31 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { logged, recordActivity, recordAfterAnswer } from '../activity/record';
-import { normaliseEmail } from '../auth/accountRules';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
-import { inviteReviewer, reviewerProgress, withdrawReviewer } from '../db/repositories/reviewers';
-import {
-  type AssignOutcome,
-  assignReviewer,
-  reviewSummaries,
-  reviewersWithWorkLeft,
-  reviewsForExport,
-  topUpAll,
-  unassignReviewer,
-} from '../db/repositories/reviews';
 import { HttpError } from '../errors';
-import { reviewsByAbstractCsv, reviewsByReviewerCsv } from '../exports/reviewsCsv';
-import { afterAnswer, mailAfterAnswer } from '../mail/later';
-import { invitationMail, reminderMail } from '../mail/committeeMail';
-import { nowStamp } from '../time';
+import { recordAfterAnswer } from '../services/activity/record';
+import {
+  type AssignRefusal,
+  assign,
+  assignAll,
+  reviewsSideBySide,
+  unassign,
+} from '../services/committee/assignments';
+import { invite, remind, reviewersWithProgress, withdraw } from '../services/committee/reviewers';
+import { reviewsByAbstract, reviewsByReviewer } from '../services/exports/reviewsExport';
 import { Answer, Id, IdParam, Refusal, Reply, Text } from './schemas';
 
 // The administrators' side of the scientific committee: inviting and withdrawing reviewers,
 // their progress and reminders, the assignment, the reviews side by side, and the exports.
-
-/** At most this many reminders go out at once, one after another, after the answer. */
-const MAX_REMINDERS = 500;
 
 const Category = Type.String({ minLength: 1, maxLength: 100 });
 const InviteBody = Type.Object(
@@ -79,34 +70,14 @@ const SummaryAnswer = Type.Object({
 
 const AssignParams = Type.Object({ id: Id(), reviewerId: Id() });
 const csvResponse = { 200: { content: { 'text/csv': { schema: Type.String() } } }, '4xx': Refusal };
-const csvName = (what: string, d = new Date()) => `nuv-reviews-${what}-${d.toISOString().slice(0, 10)}.csv`;
-
-const refuseAssign = (o: AssignOutcome): never => {
-  switch (o.kind) {
-    case 'no-abstract':
-      throw new HttpError(404, 'Abstract not found.');
-    case 'decided':
-      throw new HttpError(409, 'The chair has decided on this abstract; its reviewers can no longer change.');
-    case 'no-reviewer':
-      throw new HttpError(404, 'No such reviewer on this abstract or on the committee.');
-    case 'conflict':
-      throw new HttpError(409, 'This reviewer is the author or of the author’s institution.');
-    case 'submitted':
-      throw new HttpError(409, 'This reviewer has submitted a review; it stays with the abstract.');
-    default:
-      throw new HttpError(400, 'The assignment could not be changed.');
-  }
-};
+const ASSIGN_STATUS: Record<AssignRefusal, number> = { not_found: 404, conflict: 409 };
 
 export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, mailer, settings } = ctx;
-  const need = settings.reviewersPerAbstract;
-
   return async (app) => {
     app.get(
       '/admin/reviewers',
       { onRequest: adminOnly, schema: { response: { 200: Type.Array(ReviewerAnswer), '4xx': Refusal } } },
-      async () => reviewerProgress(db),
+      async () => reviewersWithProgress(ctx),
     );
 
     app.post(
@@ -116,28 +87,9 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: { body: InviteBody, response: { 200: Reply({ id: Answer.int() }), '4xx': Refusal } },
       },
       async (req) => {
-        const me = requireUser(req);
-        const email = normaliseEmail(req.body.email);
-        const categories = [...new Set(req.body.categories.map((c) => c.trim()).filter(Boolean))];
-        if (categories.length === 0) throw new HttpError(400, 'Choose at least one category to review.');
-        const now = nowStamp();
-        const { id } = await logged(
-          db,
-          { id: me.id },
-          (trx) => inviteReviewer(trx, { email, categories, invitedBy: me.id, now }),
-          (r) => ({
-            action: 'reviewer.invite',
-            targetType: 'reviewer',
-            targetId: r.id,
-            targetLabel: email,
-            summary: r.before
-              ? `categories: ${r.before.categories.join(', ')} → ${categories.join(', ')}${r.before.withdrawn ? '; invited again after withdrawal' : ''}`
-              : `categories: ${categories.join(', ')}`,
-          }),
-        );
-        await topUpAll(db, need, now);
-        mailAfterAnswer(mailer, invitationMail(email, categories));
-        return { success: true, message: `Invitation sent to ${email}.`, id };
+        const o = await invite(ctx, { id: requireUser(req).id }, req.body);
+        if (!o.ok) throw new HttpError(400, o.message);
+        return { success: true, message: `Invitation sent to ${o.value.email}.`, id: o.value.id };
       },
     );
 
@@ -145,24 +97,9 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/admin/reviewers/:id',
       { onRequest: adminOnly, schema: { params: IdParam, response: { 200: Reply(), '4xx': Refusal } } },
       async (req) => {
-        const me = requireUser(req);
-        const now = nowStamp();
-        const r = await logged(
-          db,
-          { id: me.id },
-          (trx) => withdrawReviewer(trx, req.params.id, now),
-          (w) =>
-            w && {
-              action: 'reviewer.withdraw',
-              targetType: 'reviewer',
-              targetId: req.params.id,
-              targetLabel: w.email,
-              summary: `${w.released} unsubmitted reviews taken back`,
-            },
-        );
-        if (!r) throw new HttpError(404, 'No open invitation with this id.');
-        await topUpAll(db, need, now);
-        return { success: true, message: `${r.email} is no longer a reviewer.` };
+        const o = await withdraw(ctx, { id: requireUser(req).id }, req.params.id);
+        if (!o.ok) throw new HttpError(404, o.message);
+        return { success: true, message: `${o.value.email} is no longer a reviewer.` };
       },
     );
 
@@ -170,27 +107,11 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/admin/reviewers/remind',
       { onRequest: adminOnly, schema: { response: { 200: Reply({ sent: Answer.int() }), '4xx': Refusal } } },
       async (req) => {
-        const me = requireUser(req);
-        const due = (await reviewersWithWorkLeft(db)).slice(0, MAX_REMINDERS);
-        await recordActivity(
-          db,
-          { id: me.id },
-          {
-            action: 'reviewer.remind',
-            targetType: 'reviewer',
-            targetLabel: `${due.length} reviewers`,
-            summary: due.map((r) => `${r.email} (${r.left} left)`).join(', ') || 'no reviewer had work left',
-          },
-        );
-        // One after another, after the answer: a bounded number of messages.
-        afterAnswer(async () => {
-          for (const r of due) await mailer.send(reminderMail(r.email, r.name, r.left));
-        }, 'reviewer reminders');
+        const sent = await remind(ctx, { id: requireUser(req).id });
         return {
           success: true,
-          message:
-            due.length === 0 ? 'No reviewer has work left.' : `Reminder sent to ${due.length} reviewers.`,
-          sent: due.length,
+          message: sent === 0 ? 'No reviewer has work left.' : `Reminder sent to ${sent} reviewers.`,
+          sent,
         };
       },
     );
@@ -206,7 +127,10 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           },
         },
       },
-      async () => ({ reviewers_per_abstract: need, abstracts: await reviewSummaries(db, need) }),
+      async () => {
+        const { need, abstracts } = await reviewsSideBySide(ctx);
+        return { reviewers_per_abstract: need, abstracts };
+      },
     );
 
     app.post(
@@ -216,19 +140,7 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: { response: { 200: Reply({ assigned: Answer.int() }), '4xx': Refusal } },
       },
       async (req) => {
-        const me = requireUser(req);
-        const made = await topUpAll(db, need, nowStamp());
-        if (made > 0)
-          await recordActivity(
-            db,
-            { id: me.id },
-            {
-              action: 'review.assign',
-              targetType: 'abstract',
-              targetLabel: 'undecided abstracts',
-              summary: `${made} assignments made automatically`,
-            },
-          );
+        const made = await assignAll(ctx, { id: requireUser(req).id });
         return { success: true, message: `${made} new assignments.`, assigned: made };
       },
     );
@@ -244,24 +156,12 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const me = requireUser(req);
-        const o = await logged(
-          db,
-          { id: me.id },
-          (trx) => assignReviewer(trx, req.params.id, req.body.reviewer_id, me.id, nowStamp()),
-          (x) =>
-            x.kind === 'done' && x.changed
-              ? {
-                  action: 'review.assign',
-                  targetType: 'abstract',
-                  targetId: req.params.id,
-                  targetLabel: x.title,
-                  summary: `assigned to ${x.reviewerName}`,
-                }
-              : null,
-        );
-        if (o.kind !== 'done') return refuseAssign(o);
-        return { success: true, message: o.changed ? 'Reviewer assigned.' : 'This reviewer already has it.' };
+        const o = await assign(ctx, { id: requireUser(req).id }, req.params.id, req.body.reviewer_id);
+        if (!o.ok) throw new HttpError(ASSIGN_STATUS[o.reason], o.message);
+        return {
+          success: true,
+          message: o.value.changed ? 'Reviewer assigned.' : 'This reviewer already has it.',
+        };
       },
     );
 
@@ -269,63 +169,24 @@ export function committeeRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/admin/abstracts/:id/reviewers/:reviewerId',
       { onRequest: adminOnly, schema: { params: AssignParams, response: { 200: Reply(), '4xx': Refusal } } },
       async (req) => {
-        const me = requireUser(req);
-        const o = await logged(
-          db,
-          { id: me.id },
-          (trx) => unassignReviewer(trx, req.params.id, req.params.reviewerId, nowStamp()),
-          (x) =>
-            x.kind === 'done'
-              ? {
-                  action: 'review.unassign',
-                  targetType: 'abstract',
-                  targetId: req.params.id,
-                  targetLabel: x.title,
-                  summary: `taken from ${x.reviewerName}`,
-                }
-              : null,
-        );
-        if (o.kind !== 'done') return refuseAssign(o);
+        const o = await unassign(ctx, { id: requireUser(req).id }, req.params.id, req.params.reviewerId);
+        if (!o.ok) throw new HttpError(ASSIGN_STATUS[o.reason], o.message);
         return { success: true, message: 'Reviewer taken off this abstract.' };
       },
     );
 
-    app.get(
-      '/exports/reviews-by-abstract.csv',
-      { preValidation: adminOnly, schema: { response: csvResponse } },
-      async (req, reply) => {
-        const rows = await reviewSummaries(db, need);
-        recordAfterAnswer(req, requireUser(req), {
-          action: 'export.reviews',
-          targetType: 'export',
-          targetLabel: csvName('by-abstract'),
-          summary: `${rows.length} abstracts`,
-        });
+    for (const [url, make] of [
+      ['/exports/reviews-by-abstract.csv', () => reviewsByAbstract(ctx)],
+      ['/exports/reviews-by-reviewer.csv', () => reviewsByReviewer(ctx)],
+    ] as const)
+      app.get(url, { preValidation: adminOnly, schema: { response: csvResponse } }, async (req, reply) => {
+        const file = await make();
+        recordAfterAnswer(req, requireUser(req), file.entry);
         return reply
           .header('content-type', 'text/csv; charset=utf-8')
-          .header('content-disposition', `attachment; filename="${csvName('by-abstract')}"`)
+          .header('content-disposition', `attachment; filename="${file.fileName}"`)
           .header('cache-control', 'no-store')
-          .send(reviewsByAbstractCsv(rows));
-      },
-    );
-
-    app.get(
-      '/exports/reviews-by-reviewer.csv',
-      { preValidation: adminOnly, schema: { response: csvResponse } },
-      async (req, reply) => {
-        const rows = await reviewsForExport(db);
-        recordAfterAnswer(req, requireUser(req), {
-          action: 'export.reviews',
-          targetType: 'export',
-          targetLabel: csvName('by-reviewer'),
-          summary: `${rows.length} reviews`,
-        });
-        return reply
-          .header('content-type', 'text/csv; charset=utf-8')
-          .header('content-disposition', `attachment; filename="${csvName('by-reviewer')}"`)
-          .header('cache-control', 'no-store')
-          .send(reviewsByReviewerCsv(rows));
-      },
-    );
+          .send(file.csv);
+      });
   };
 }

@@ -3,17 +3,14 @@
 // session's evaluation averages, counts and comments.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminOnly, requireUser, signedIn } from '../auth/guards';
+import { adminOnly, requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
-import { earnedBy, type EarnedSession } from '../cpd/earned';
-import { congressFacts, ownRegistration } from '../db/repositories/certificates';
-import { evaluationSummaries, saveEvaluation } from '../db/repositories/cpd';
-import { programmeSession } from '../db/repositories/sessionScans';
-import { listSessions } from '../db/repositories/programme';
+import type { EarnedSession } from '../services/cpd/earned';
 import { HttpError } from '../errors';
 import { sessionDayText } from '../programme/sessionTimes';
+import { cpdStanding, evaluate, evaluationReport } from '../services/cpd/evaluations';
 import { venueText } from '../time';
-import { NOT_IN_PROGRAMME, SessionId } from './door-schemas';
+import { SessionId } from './doorSchemas';
 import { Refusal } from './schemas';
 
 const EventQuery = Type.Object({
@@ -45,32 +42,11 @@ const MySession = Type.Object({
   evaluation: Nullable(EvaluationAnswer),
 });
 
-export const NOT_ATTENDED = 'Only delegates recorded at this session can evaluate it.';
-export const NOT_ENDED = "This session's evaluation opens when the session has ended.";
-export const EDIT_CLOSED = 'An evaluation can be changed for 7 days after it is given.';
+const REFUSED = { not_found: 404, not_attended: 403, not_ended: 409, closed: 409 } as const;
 
 export function cpdRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, settings } = ctx;
+  const { settings } = ctx;
   const zone = settings.venueTimeZone;
-  const now = () => new Date(ctx.clock());
-
-  /** The caller's registration for the event and what it has earned. */
-  const mine = async (accountId: number, eventId: number) => {
-    const facts = await congressFacts(db, eventId);
-    if (!facts) throw new HttpError(404, 'Congress not found.');
-    const rows = await db
-      .selectFrom('registrations')
-      .select('id')
-      .where('event_id', '=', eventId)
-      .where('account_id', '=', accountId)
-      .orderBy('id', 'desc')
-      .execute();
-    // The admitted registration first, as the certificate does.
-    const own = await ownRegistration(db, eventId, accountId);
-    const id = own.admitted?.registrationId ?? rows[0]?.id ?? null;
-    const earned = id === null ? null : await earnedBy(db, settings, eventId, facts.eventDate, id, now());
-    return { facts, registrationId: id, earned };
-  };
 
   const sessionJson = (s: EarnedSession, eventDate: string) => ({
     session_id: s.sessionId,
@@ -114,7 +90,9 @@ export function cpdRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req, reply) => {
-        const { facts, earned } = await mine(requireUser(req).id, req.query.event_id ?? 5);
+        const standing = await cpdStanding(ctx, requireUser(req).id, req.query.event_id ?? 5);
+        if (!standing.ok) throw new HttpError(REFUSED[standing.reason], standing.message);
+        const { eventDate, earned } = standing.value;
         reply.header('cache-control', 'private, no-store');
         return {
           success: true,
@@ -122,7 +100,7 @@ export function cpdRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           cpd_points_max: settings.cpdPoints,
           cpd_points_earned: earned?.points ?? 0,
           requires_evaluation: settings.cpdRequiresEvaluation,
-          sessions: (earned?.sessions ?? []).map((s) => sessionJson(s, facts.eventDate)),
+          sessions: (earned?.sessions ?? []).map((s) => sessionJson(s, eventDate)),
         };
       },
     );
@@ -152,37 +130,20 @@ export function cpdRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       },
       async (req) => {
         const b = req.body;
-        const eventId = b.event_id ?? 5;
-        const session = await programmeSession(db, eventId, req.params.session_id);
-        if (!session) throw new HttpError(404, NOT_IN_PROGRAMME);
-        const me = requireUser(req);
-        const before = await mine(me.id, eventId);
-        const attended = before.earned?.sessions.find((s) => s.sessionId === session.id);
-        if (!attended || before.registrationId === null) throw new HttpError(403, NOT_ATTENDED);
-        if (!attended.ended) throw new HttpError(409, NOT_ENDED);
-        const comment = (b.comment ?? '').trim();
-        const saved = await saveEvaluation(
-          db,
-          eventId,
-          before.registrationId,
-          session.id,
-          {
-            content: b.content,
-            speakers: b.speakers,
-            relevance: b.relevance,
-            organisation: b.organisation,
-            comment: comment === '' ? null : comment,
-          },
-          now(),
-        );
-        if (saved === 'closed') throw new HttpError(409, EDIT_CLOSED);
-        const after = await mine(me.id, eventId);
-        const shown = after.earned!.sessions.find((s) => s.sessionId === session.id)!;
+        const done = await evaluate(ctx, requireUser(req).id, b.event_id ?? 5, req.params.session_id, {
+          content: b.content,
+          speakers: b.speakers,
+          relevance: b.relevance,
+          organisation: b.organisation,
+          comment: b.comment ?? null,
+        });
+        if (!done.ok) throw new HttpError(REFUSED[done.reason], done.message);
         return {
           success: true,
-          message:
-            saved === 'created' ? 'Thank you: your evaluation is saved.' : 'Your evaluation is updated.',
-          session: sessionJson(shown, after.facts.eventDate),
+          message: done.value.created
+            ? 'Thank you: your evaluation is saved.'
+            : 'Your evaluation is updated.',
+          session: sessionJson(done.value.session, done.value.eventDate),
         };
       },
     );
@@ -214,16 +175,11 @@ export function cpdRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req, reply) => {
-        const eventId = req.query.event_id ?? 5;
-        const [sessions, summaries] = await Promise.all([
-          listSessions(db, eventId),
-          evaluationSummaries(db, eventId),
-        ]);
+        const report = await evaluationReport(ctx, req.query.event_id ?? 5);
         reply.header('cache-control', 'private, no-store');
         return {
           success: true,
-          sessions: sessions.map((s) => {
-            const e = summaries.get(s.id);
+          sessions: report.map(({ session: s, summary: e }) => {
             return {
               session_id: s.id,
               title: s.title,

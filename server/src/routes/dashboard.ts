@@ -2,8 +2,8 @@
 // each chart's figures as CSV, and a stream that tells open dashboards when admissions change.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { recordAfterAnswer } from '../activity/record';
-import { adminOnly, requireUser } from '../auth/guards';
+import { recordAfterAnswer } from '../services/activity/record';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
 import { DASHBOARD_CHARTS } from '../exports/dashboardCsv';
 import { HttpError } from '../errors';
@@ -106,7 +106,7 @@ export function dashboardRoutes(
           action: 'export.dashboard',
           targetType: 'export',
           targetLabel: fileName,
-          summary: `${rows} rows; chart: ${chart}`,
+          changes: { rows, chart },
         });
         return reply
           .header('content-type', 'text/csv; charset=utf-8')

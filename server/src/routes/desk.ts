@@ -2,18 +2,19 @@
 // approved in one step (with the account it belongs to), and the desk's search as one types.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminOnly, requireUser } from '../auth/guards';
-import { normaliseEmail } from '../auth/accountRules';
+import { adminOnly, requireUser } from '../http/guards';
+import { INVALID_EMAIL, emailOrNull } from '../auth/accountRules';
 import type { Context } from '../context';
-import { deskSearch, registerWalkIn, type WalkIn } from '../db/repositories/desk';
-import { memberByEmail, memberByNumber } from '../db/repositories/members';
-import { registrationJson } from '../db/repositories/registrations';
+import { registrationJson } from '../services/registrations/registrationJson';
 import { HttpError } from '../errors';
-import { feeAmount, isMemberRate, pricingTiers } from '../fees/feeAmount';
-import { isReservedAddress } from '../mail/mailer';
-import { badgeCode } from '../badges/signer';
-import { nowStamp } from '../time';
-import { RegistrationAnswer } from './registration-schemas';
+import { isReservedAddress } from '../lib/reservedAddress';
+import {
+  MEMBER_RATE_REFUSED,
+  deskPricing,
+  registerAtDesk,
+  searchAtDesk,
+} from '../services/registrations/desk';
+import { RegistrationAnswer } from './registrationSchemas';
 import { Answer, Id, NullableString, Refusal, Reply, Text } from './schemas';
 
 export const PAYMENT_METHODS = ['Cash', 'Mobile Money', 'Bank Transfer', 'Card'] as const;
@@ -49,22 +50,18 @@ const TierAnswer = Type.Object({
   member_rate: Answer.flag(),
 });
 
-export const MEMBER_RATE_REFUSED =
-  'The members register does not show active standing for this delegate. Record that the annual dues were shown, or choose a non-member rate.';
+export { MEMBER_RATE_REFUSED };
+
+const REFUSED = {
+  event_not_found: 404,
+  no_such_category: 400,
+  member_rate_refused: 403,
+  duplicate: 409,
+} as const;
 
 export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, settings } = ctx;
+  const { settings } = ctx;
   const view = { proofLink: (name: string) => ctx.uploads.proofLink(name), zone: settings.venueTimeZone };
-
-  const eventOf = async (id: number) => {
-    const event = await db
-      .selectFrom('events')
-      .select(['id', 'title', 'pricing'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!event) throw new HttpError(404, 'Event not found.');
-    return { ...event, tiers: pricingTiers(event.pricing) };
-  };
 
   return async (app) => {
     app.get(
@@ -85,16 +82,12 @@ export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const event = await eventOf(req.query.event_id ?? 5);
+        const pricing = await deskPricing(ctx, req.query.event_id ?? 5);
+        if (!pricing.ok) throw new HttpError(404, pricing.message);
         return {
           success: true,
           currency: settings.feeCurrency,
-          tiers: event.tiers.map((t) => ({
-            category: t.category,
-            price: t.price,
-            amount: feeAmount(t.price),
-            member_rate: isMemberRate(t.category),
-          })),
+          tiers: pricing.value,
           payment_methods: [...PAYMENT_METHODS],
         };
       },
@@ -124,7 +117,8 @@ export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const phone = b.phone.trim();
         if (!phone) throw new HttpError(400, 'Phone number is required.');
         const rawEmail = (b.email ?? '').trim();
-        const email = rawEmail ? normaliseEmail(rawEmail) : null;
+        const email = rawEmail ? emailOrNull(rawEmail) : null;
+        if (rawEmail && email === null) throw new HttpError(400, INVALID_EMAIL);
         if (email && isReservedAddress(email))
           throw new HttpError(
             400,
@@ -133,61 +127,27 @@ export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const reference = b.reference.trim();
         if (!reference && b.payment_method !== 'Cash')
           throw new HttpError(400, `The ${b.payment_method} transaction reference is required.`);
-        const event = await eventOf(b.event_id ?? 5);
-        const tier = event.tiers.find((t) => t.category === b.category);
-        if (!tier) throw new HttpError(400, 'Choose a category from the event’s pricing.');
-        const mprcNumber = (b.mprc_number ?? '').trim() || null;
-        const duesNote = (b.dues_note ?? '').trim() || null;
-        let membership: WalkIn['membership'] = 'non_member';
-        if (isMemberRate(tier.category)) {
-          // The register decides; without it, only the administrator's note that dues were shown.
-          const member =
-            (email ? await memberByEmail(db, email) : undefined) ??
-            (mprcNumber ? await memberByNumber(db, mprcNumber) : undefined);
-          const status = (member?.membership_status ?? '').toLowerCase();
-          if (status === 'active' || status === 'approved') membership = 'verified_active';
-          else if (duesNote) membership = 'dues_shown_at_desk';
-          else throw new HttpError(403, MEMBER_RATE_REFUSED);
-        }
-        const amount = feeAmount(tier.price);
-        const outcome = await registerWalkIn(
-          db,
-          ctx.dialect,
-          {
-            eventId: event.id,
-            title: b.title.trim(),
-            firstName,
-            lastName,
-            email,
-            phone,
-            profession: b.profession.trim(),
-            institution: b.institution.trim(),
-            mprcNumber,
-            category: tier.category,
-            price: tier.price,
-            feeAmount: amount,
-            feeCurrency: amount === null ? null : settings.feeCurrency,
-            paymentMethod: b.payment_method,
-            reference,
-            membership,
-            duesNote: membership === 'dues_shown_at_desk' ? duesNote : null,
-          },
-          me.id,
-          nowStamp(),
-        );
-        if (outcome.kind === 'duplicate')
-          throw new HttpError(
-            409,
-            `${email} is already registered for this event (${badgeCode(outcome.id)}). Search for it instead.`,
-          );
-        const { row, account } = outcome;
-        await ctx.live.announce({ kind: 'registrations', ids: [row.id] });
-        // The approval e-mail goes out with the receipt, once the receipt job has drawn it.
-        ctx.jobs.wake();
+        const done = await registerAtDesk(ctx, me.id, {
+          eventId: b.event_id ?? 5,
+          title: b.title.trim(),
+          firstName,
+          lastName,
+          email,
+          phone,
+          profession: b.profession.trim(),
+          institution: b.institution.trim(),
+          mprcNumber: (b.mprc_number ?? '').trim() || null,
+          category: b.category,
+          paymentMethod: b.payment_method,
+          reference,
+          duesNote: (b.dues_note ?? '').trim() || null,
+        });
+        if (!done.ok) throw new HttpError(REFUSED[done.reason], done.message);
+        const { row, account, eventTitle } = done.value;
         return reply.code(201).send({
           success: true,
           message: `${row.name} is registered and approved.`,
-          registration: registrationJson(row, event.title, view),
+          registration: registrationJson(row, eventTitle, view),
           account,
         });
       },
@@ -209,9 +169,9 @@ export function deskRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const eventId = req.query.event_id ?? 5;
         const q = req.query.q.trim();
         if (!q) return { success: true, results: [] };
-        const event = await eventOf(eventId);
-        const rows = await deskSearch(db, ctx.dialect, eventId, q, req.query.limit ?? 8);
-        return { success: true, results: rows.map((r) => registrationJson(r, event.title, view)) };
+        const found = await searchAtDesk(ctx, view, eventId, q, req.query.limit ?? 8);
+        if (!found.ok) throw new HttpError(404, found.message);
+        return { success: true, results: found.value };
       },
     );
   };

@@ -1,19 +1,17 @@
 // The entrance's offline support: the admission list a scanner keeps on the device, and the
 // check-ins it queued while offline, sent in order with their random ids and device times.
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import { signatureVerdicts } from '../badges/presented';
 import { badgeSigner } from '../badges/signer';
 import type { Context } from '../context';
-import { admissionList, admissionListVersion, recordQueuedCheckIn } from '../db/repositories/door';
 import { pickEncoding } from '../http/encoding';
-import { Presented, SessionId } from './door-schemas';
-import { recordQueuedSessionScan } from '../db/repositories/sessionScans';
+import { AdmissionLists } from '../services/admissions/admissionList';
+import { admitQueued } from '../services/admissions/admit';
+import { doorAnswersOf } from '../services/admissions/doorAnswers';
+import { Presented, SessionId } from './doorSchemas';
 
-const gzipped = promisify(gzip);
 const EventId = Type.Integer({ minimum: 1, maximum: 2147483647 });
 
 const Entry = Type.Object({
@@ -50,40 +48,12 @@ const Answer = Type.Object({
 
 const DeviceId = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
 
-/** One built list per event, for the version it was read at: built once, answered to every poll. */
-interface Built {
-  tag: string;
-  body: Promise<{ plain: Buffer; gzip: Buffer }>;
-}
-
 export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db } = ctx;
-  const built = new Map<number, Built>();
-
-  const build = (eventId: number, tag: string): Built['body'] => {
-    const current = built.get(eventId);
-    if (current?.tag === tag) return current.body;
-    const body = (async () => {
-      const delegates = await admissionList(db, eventId, ctx.settings.venueTimeZone);
-      const plain = Buffer.from(
-        JSON.stringify({
-          success: true,
-          event_id: eventId,
-          generated_at: new Date().toISOString(),
-          delegates,
-        }),
-      );
-      return { plain, gzip: await gzipped(plain, { level: 6 }) };
-    })();
-    built.set(eventId, { tag, body });
-    body.catch(() => {
-      if (built.get(eventId)?.body === body) built.delete(eventId);
-    });
-    return body;
-  };
+  const lists = new AdmissionLists(ctx);
+  const admissions = { ...ctx, door: doorAnswersOf(ctx) };
 
   return async (app) => {
-    const verdicts = signatureVerdicts(await badgeSigner(db));
+    const verdicts = signatureVerdicts(await badgeSigner(ctx.db));
 
     app.get(
       '/door/admission-list',
@@ -104,16 +74,13 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       },
       async (req, reply) => {
         const eventId = req.query.event_id ?? 5;
-        // The database's version of the list, read before the list itself: what is then sent is at
-        // least as new as the tag it carries. An unchanged list costs this one read.
-        const { version, epoch } = await admissionListVersion(db);
-        const tag = `"door-${epoch}-${version}-${eventId}"`;
+        const list = await lists.answer(eventId, req.headers['if-none-match']);
         reply
-          .header('etag', tag)
+          .header('etag', list.tag)
           .header('cache-control', 'private, no-cache')
           .header('vary', 'accept-encoding');
-        if (req.headers['if-none-match'] === tag) return reply.code(304).send(null);
-        const body = await build(eventId, tag);
+        if (list.unchanged) return reply.code(304).send(null);
+        const body = list.body;
         reply.header('content-type', 'application/json; charset=utf-8');
         if (pickEncoding(req.headers['accept-encoding']) !== null) {
           reply.header('content-encoding', 'gzip');
@@ -153,37 +120,32 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       async (req) => {
         const me = requireUser(req);
         const eventId = req.body.event_id ?? 5;
-        const results = [];
+        const receivedAt = new Date();
         // In the order the scanner queued them.
-        for (const c of req.body.check_ins) {
-          const { presented, claimed } = verdicts.presented(c.presented, c.scanned, c.registration_id);
-          const queued = {
-            clientId: c.client_id,
-            registrationId: c.registration_id,
-            deviceTime: new Date(c.device_time),
-            how: {
-              presented,
-              claimed,
-              deviceId: c.device_id ?? req.body.device_id ?? null,
-              photoIdChecked: c.photo_id_checked === true,
-            },
-          };
-          const zone = ctx.settings.venueTimeZone;
-          results.push(
-            c.session_id === undefined
-              ? await recordQueuedCheckIn(db, eventId, queued, new Date(), zone, me.id)
-              : await recordQueuedSessionScan(db, eventId, c.session_id, queued, new Date(), zone, me.id),
-          );
-        }
-        for (const r of results) ctx.metrics.queuedCheckIns.inc({ outcome: r.outcome });
-        // Every item may have moved an admission (its time, or a first one): the lists read them again.
-        await ctx.live.announce({
-          kind: 'registrations',
-          ids: [...new Set(req.body.check_ins.map((c) => c.registration_id))],
-        });
-        // Open dashboards hear of admissions (a lost notice costs them a few seconds, not the admission).
-        if (results.some((r) => r.outcome === 'admitted'))
-          void ctx.live.notifyAdmins('admissions').catch(() => undefined);
+        const items = await Promise.all(
+          req.body.check_ins.map(async (c) => {
+            const { presented, claimed } = await verdicts.presented(
+              c.presented,
+              c.scanned,
+              c.registration_id,
+            );
+            return {
+              via: 'queued' as const,
+              registrationId: c.registration_id,
+              actorId: me.id,
+              receivedAt,
+              queued: { clientId: c.client_id, deviceTime: new Date(c.device_time), eventId },
+              sessionId: c.session_id,
+              how: {
+                presented,
+                claimed,
+                deviceId: c.device_id ?? req.body.device_id ?? null,
+                photoIdChecked: c.photo_id_checked === true,
+              },
+            };
+          }),
+        );
+        const results = await admitQueued(admissions, items);
         return { success: true, results };
       },
     );

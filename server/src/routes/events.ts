@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Context } from '../context';
 import { eventsOf } from '../services/content/events';
-import type { PublicCache } from '../http/public-cache';
+import type { PublicCache } from '../http/publicCache';
 import { Answer } from './schemas';
 
 const EventAnswer = Type.Object({

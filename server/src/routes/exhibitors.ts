@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
-import type { PublicCache } from '../http/public-cache';
+import type { PublicCache } from '../http/publicCache';
 import { deleteExhibitor, exhibitorsOf, reviewExhibitor } from '../services/exhibitors/exhibitors';
 import { valueOf } from './outcomes';
 import { Answer, IdParam, Refusal, Reply, TextIdParam, VersionField } from './schemas';

@@ -1,22 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { recordAfterAnswer } from '../activity/record';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
-import { registrationsForExport } from '../db/repositories/exports';
-import { registrationsCsv } from '../exports/registrationsCsv';
-import { attendanceByDelegate, evaluationSummaries } from '../db/repositories/cpd';
-import { congressFacts } from '../db/repositories/certificates';
-import { listSessions } from '../db/repositories/programme';
-import { attendanceCounts } from '../db/repositories/sessionScans';
-import {
-  type SessionFacts,
-  attendanceByDelegateCsv,
-  attendanceBySessionCsv,
-  evaluationCommentsCsv,
-} from '../exports/attendanceCsv';
-import { sessionDayText } from '../programme/sessionTimes';
-import { venueText } from '../time';
+import { recordAfterAnswer } from '../services/activity/record';
+import { COUNCIL_REPORTS, councilReport } from '../services/exports/councilReports';
+import { registrationsExport } from '../services/exports/registrationsExport';
+import type { ExportFile } from '../services/exports/exportFile';
 
 const ExportQuery = Type.Object(
   {
@@ -32,10 +22,6 @@ const ExportQuery = Type.Object(
 
 const Refusal = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
-/** Date-stamped file name, so several exports on one day sort together. */
-const fileName = (eventId: number, d = new Date()) =>
-  `nuv-registrations-${eventId}-${d.toISOString().slice(0, 10)}.csv`;
-
 const EventOnly = Type.Object(
   { event_id: Type.Integer({ minimum: 1, maximum: 2147483647, default: 5 }) },
   { additionalProperties: false },
@@ -47,77 +33,23 @@ const csvResponse = {
   403: Refusal,
 };
 
-/** The council's reports: which file, and how its log entry names it. */
-const REPORTS = {
-  'attendance-by-delegate': { action: 'export.attendance_by_delegate', what: 'delegates' },
-  'attendance-by-session': { action: 'export.attendance_by_session', what: 'sessions' },
-  'evaluation-comments': { action: 'export.evaluation_comments', what: 'comments' },
-} as const;
+const sendCsv = (reply: FastifyReply, file: ExportFile) =>
+  reply
+    .header('content-type', 'text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${file.fileName}"`)
+    .header('cache-control', 'no-store')
+    .send(file.csv);
 
 export function exportRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const zone = ctx.settings.venueTimeZone;
-  const programme = async (eventId: number): Promise<SessionFacts[]> => {
-    const eventDate = (await congressFacts(ctx.db, eventId))?.eventDate ?? '';
-    return (await listSessions(ctx.db, eventId)).map((s) => ({
-      id: s.id,
-      title: s.title,
-      day: sessionDayText(eventDate, s.day_number),
-      time: `${s.start_time}–${s.end_time}`,
-      cpdPoints: Number(s.cpd_points),
-    }));
-  };
-  const reports: Record<keyof typeof REPORTS, (eventId: number) => Promise<{ body: string; count: number }>> =
-    {
-      'attendance-by-delegate': async (eventId) => {
-        const [delegates, sessions] = await Promise.all([
-          attendanceByDelegate(ctx.db, eventId),
-          programme(eventId),
-        ]);
-        const byId = new Map(sessions.map((s) => [s.id, s]));
-        return {
-          body: attendanceByDelegateCsv(delegates, byId, (t) => venueText(t, zone), ctx.settings.cpdPoints),
-          count: delegates.length,
-        };
-      },
-      'attendance-by-session': async (eventId) => {
-        const [sessions, counts, evaluations] = await Promise.all([
-          programme(eventId),
-          attendanceCounts(ctx.db, eventId),
-          evaluationSummaries(ctx.db, eventId),
-        ]);
-        return { body: attendanceBySessionCsv(sessions, counts, evaluations), count: sessions.length };
-      },
-      'evaluation-comments': async (eventId) => {
-        const [sessions, evaluations] = await Promise.all([
-          programme(eventId),
-          evaluationSummaries(ctx.db, eventId),
-        ]);
-        const count = [...evaluations.values()].reduce((n, e) => n + e.comments.length, 0);
-        return { body: evaluationCommentsCsv(sessions, evaluations, (t) => venueText(t, zone)), count };
-      },
-    };
-
   return async (app) => {
-    for (const name of Object.keys(REPORTS) as (keyof typeof REPORTS)[]) {
+    for (const name of COUNCIL_REPORTS) {
       app.get(
         `/exports/${name}.csv`,
         { preValidation: adminOnly, schema: { querystring: EventOnly, response: csvResponse } },
         async (req, reply) => {
-          const eventId = req.query.event_id;
-          const file = `nuv-${name}-${eventId}-${new Date().toISOString().slice(0, 10)}.csv`;
-          const { body, count } = await reports[name](eventId);
-          recordAfterAnswer(req, requireUser(req), {
-            action: REPORTS[name].action,
-            targetType: 'export',
-            targetId: eventId,
-            targetLabel: file,
-            summary: `${count} ${REPORTS[name].what}`,
-          });
-          return reply
-            .header('content-type', 'text/csv; charset=utf-8')
-            .header('content-disposition', `attachment; filename="${file}"`)
-            .header('cache-control', 'no-store')
-            .send(body);
+          const file = await councilReport(ctx, name, req.query.event_id);
+          recordAfterAnswer(req, requireUser(req), file.entry);
+          return sendCsv(reply, file);
         },
       );
     }
@@ -139,19 +71,9 @@ export function exportRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       },
       async (req, reply) => {
         const { event_id, status, q } = req.query;
-        const rows = await registrationsForExport(ctx.db, event_id, status, q, ctx.settings.venueTimeZone);
-        recordAfterAnswer(req, requireUser(req), {
-          action: 'export.registrations',
-          targetType: 'export',
-          targetId: event_id,
-          targetLabel: fileName(event_id),
-          summary: `${rows.length} registrations; status: ${status}${q.trim() ? `; search: ${q.trim()}` : ''}`,
-        });
-        return reply
-          .header('content-type', 'text/csv; charset=utf-8')
-          .header('content-disposition', `attachment; filename="${fileName(event_id)}"`)
-          .header('cache-control', 'no-store')
-          .send(registrationsCsv(rows));
+        const file = await registrationsExport(ctx, event_id, status, q);
+        recordAfterAnswer(req, requireUser(req), file.entry);
+        return sendCsv(reply, file);
       },
     );
   };

@@ -1,7 +1,7 @@
 // Batch jobs for administrators: the list, one job's progress, and cancelling one.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
 import { JobSchema } from '../jobs/jobJson';
 import { cancelJob, jobOf, jobsOf } from '../services/jobs/jobs';

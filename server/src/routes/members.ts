@@ -1,17 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireUser, signedIn } from '../auth/guards';
+import { requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
-import { accountById, emailProved } from '../db/repositories/accounts';
-import { memberByEmail, memberByNumber, membershipJson } from '../db/repositories/members';
 import { HttpError } from '../errors';
+import { verifyMember } from '../services/members/verifyMember';
 import { Answer, Refusal } from './schemas';
 
-const NOT_YOURS = 'You can only check the membership of your own email address or MPRC number.';
-const UNPROVED = 'Verify your email address to unlock the member check.';
-
 export function memberRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db } = ctx;
   return async (app) => {
     app.get(
       '/verify-member',
@@ -41,25 +36,9 @@ export function memberRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const me = requireUser(req);
-        const identifier = req.query.identifier.trim();
-        if (!identifier) throw new HttpError(400, 'Enter an email address or MPRC number.');
-        const byEmail = identifier.includes('@');
-        if (byEmail && !me.isAdmin && identifier.toLowerCase() !== me.email.toLowerCase())
-          throw new HttpError(403, NOT_YOURS);
-        // A number is answered only to the account whose e-mail the register holds for it: a
-        // number typed into one's own account proves nothing.
-        const member = byEmail ? await memberByEmail(db, identifier) : await memberByNumber(db, identifier);
-        if (!byEmail && !me.isAdmin && (!member || member.email !== me.email.toLowerCase()))
-          throw new HttpError(403, NOT_YOURS);
-        // And a delegate's standing is theirs only once they proved that address: signing up
-        // with someone else's address gains nothing.
-        if (!me.isAdmin) {
-          const row = await accountById(db, me.id);
-          if (!row || !emailProved(row))
-            return { ...membershipJson(undefined), message: UNPROVED, email_verified: false };
-        }
-        return { ...membershipJson(member), email_verified: true };
+        const o = await verifyMember(ctx, requireUser(req), req.query.identifier);
+        if (!o.ok) throw new HttpError(o.reason === 'bad_input' ? 400 : 403, o.message);
+        return o.value;
       },
     );
   };

@@ -2,7 +2,7 @@
 // the session's moderators, answered by signed-in delegates.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireUser, signedIn } from '../auth/guards';
+import { requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
 import { answerPoll, movePollOn, pollsOf, preparePoll } from '../services/sessionRoom/polls';
 import { valueOf } from './outcomes';

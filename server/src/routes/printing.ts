@@ -4,25 +4,23 @@
 // administrators, and the correction that cancels a receipt and issues the next number.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { logged, recordAfterAnswer } from '../activity/record';
-import { adminOnly, requireUser, signedIn } from '../auth/guards';
-import { badgeCode } from '../badges/signer';
+import { recordAfterAnswer } from '../services/activity/record';
+import { adminOnly, requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
-import { accountNameForLog } from '../db/repositories/activity';
-import { printableRegistrations, recordBadgePrints } from '../db/repositories/badgePrints';
-import { findJob } from '../db/repositories/jobs';
-import {
-  currentReceipt,
-  type ReceiptRow,
-  receiptsOfRegistration,
-  reissueReceipt,
-} from '../db/repositories/receipts';
-import { isPaid, registrationById, type RegistrationRow } from '../db/repositories/registrations';
+import type { ReceiptRow } from '../services/documents/printing';
 import { HttpError } from '../errors';
-import { BADGE_PRINT, badgePrintKey, startBadgePrint } from '../jobs/badgePrint';
 import { JobSchema, jobJson } from '../jobs/jobJson';
-import { receiptFileName } from '../receipts/receiptFiles';
-import { nowStamp, venueText } from '../time';
+import { valueOf } from './outcomes';
+import {
+  correctReceipt,
+  printBadge,
+  printBadges,
+  printedBadgesFile,
+  type PrintingDeps,
+  receiptFile,
+  receiptsOf,
+} from '../services/documents/printing';
+import { venueText } from '../time';
 import { Answer, Id, IdParam, Refusal, Reply, Text } from './schemas';
 
 const Layout = Type.Union([Type.Literal('a6'), Type.Literal('sheet')]);
@@ -46,23 +44,14 @@ const ReceiptAnswer = Type.Object({
   replaced_by: Answer.textOrNull(),
 });
 
-const NOT_APPROVED = 'Only an approved registration has a badge to print.';
-const NO_RECEIPT = 'No receipt has been issued for this registration.';
-
 const pdfHeaders = (fileName: string) => ({
   'content-type': 'application/pdf',
   'content-disposition': `attachment; filename="${fileName}"`,
   'cache-control': 'private, no-store',
 });
-const target = (r: Pick<RegistrationRow, 'id' | 'name'>) => ({
-  targetType: 'registration',
-  targetId: r.id,
-  targetLabel: `${badgeCode(r.id)} ${r.name}`,
-});
 
 export function printingRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, settings } = ctx;
-  const zone = settings.venueTimeZone;
+  const zone = ctx.settings.venueTimeZone;
   const receiptJson = (r: ReceiptRow) => ({
     number: r.number,
     status: r.status,
@@ -71,34 +60,17 @@ export function printingRoutes(ctx: Context): FastifyPluginAsyncTypebox {
     cancel_reason: r.cancel_reason,
     replaced_by: r.replaced_by,
   });
-  const registration = async (id: number) => {
-    const r = await registrationById(db, id);
-    if (!r) throw new HttpError(404, 'Registration not found.');
-    return r;
-  };
+  const deps: PrintingDeps = ctx;
 
   return async (app) => {
     app.get(
       '/registrations/:id/badge.pdf',
       { onRequest: adminOnly, schema: { params: IdParam, querystring: BadgeQuery } },
       async (req, reply) => {
-        const me = requireUser(req);
-        const r = await registration(req.params.id);
-        if (!isPaid(r.status)) throw new HttpError(409, NOT_APPROVED);
-        const layout = req.query.layout ?? 'a6';
-        const pdf = await ctx.printedBadges.draw([r.id], layout);
-        // The printing is counted once the PDF exists; the log entry rides in the same transaction.
-        await logged(
-          db,
-          me,
-          (trx) => recordBadgePrints(trx, [r.id], nowStamp()),
-          () => ({
-            action: 'badge.print',
-            ...target(r),
-            summary: `badge printed (${layout === 'a6' ? 'A6' : 'A4 sheet'}), ${r.badge_print_count + 1}. time`,
-          }),
+        const badge = valueOf(
+          await printBadge(deps, requireUser(req), req.params.id, req.query.layout ?? 'a6'),
         );
-        return reply.headers(pdfHeaders(`NUV_Congress_2026_Badge_${badgeCode(r.id)}.pdf`)).send(pdf);
+        return reply.headers(pdfHeaders(badge.fileName)).send(badge.pdf);
       },
     );
 
@@ -120,26 +92,15 @@ export function printingRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req, reply) => {
-        const me = requireUser(req);
-        const eventId = req.body.event_id ?? 5;
-        const onlyUnprinted = req.body.only_unprinted === true;
-        const ids = await printableRegistrations(db, eventId, onlyUnprinted);
-        if (ids.length === 0)
-          throw new HttpError(
-            404,
-            onlyUnprinted
-              ? 'Every approved delegate’s badge has been printed already.'
-              : 'No approved delegate has a badge to print yet.',
-          );
-        const { job, created } = await startBadgePrint(
-          db,
-          me,
-          eventId,
-          ids,
-          req.body.layout ?? 'sheet',
-          onlyUnprinted,
+        const { job, created } = valueOf(
+          await printBadges(
+            deps,
+            requireUser(req),
+            req.body.event_id ?? 5,
+            req.body.layout ?? 'sheet',
+            req.body.only_unprinted === true,
+          ),
         );
-        if (created) ctx.jobs.wake();
         const shown = jobJson(ctx, job);
         return reply.code(202).send({
           success: true,
@@ -154,22 +115,16 @@ export function printingRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/badges/print/:id/badges.pdf',
       { onRequest: adminOnly, schema: { params: IdParam } },
       async (req, reply) => {
-        const job = await findJob(db, req.params.id);
-        if (!job || job.kind !== BADGE_PRINT) throw new HttpError(404, 'No such badge printing.');
-        if (job.status !== 'done')
-          throw new HttpError(409, `The badges are not ready: ${jobJson(ctx, job).message}`);
-        const kept = await ctx.files.get(badgePrintKey(job.id));
-        if (!kept) throw new HttpError(404, 'The drawn badges are no longer kept. Please print them again.');
-        recordAfterAnswer(req, requireUser(req), {
-          action: 'badges.download',
-          targetType: 'job',
-          targetId: job.id,
-          targetLabel: BADGE_PRINT,
-          summary: `printed badges of job ${job.id} downloaded`,
-        });
+        const out = await printedBadgesFile(deps, req.params.id);
+        if (!out.ok)
+          throw out.reason === 'not_ready'
+            ? new HttpError(409, `The badges are not ready: ${jobJson(ctx, out.job).message}`)
+            : new HttpError(404, out.message);
+        const { file, jobId, activity } = out.value;
+        recordAfterAnswer(req, requireUser(req), activity);
         return reply
-          .headers({ ...pdfHeaders(`NUV_Congress_2026_Badges_${job.id}.pdf`), 'content-length': kept.size })
-          .send(kept.stream);
+          .headers({ ...pdfHeaders(`NUV_Congress_2026_Badges_${jobId}.pdf`), 'content-length': file.size })
+          .send(file.stream);
       },
     );
 
@@ -178,24 +133,9 @@ export function printingRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       { onRequest: signedIn, schema: { params: IdParam, querystring: ReceiptQuery } },
       async (req, reply) => {
         const me = requireUser(req);
-        const r = await registration(req.params.id);
-        // The delegate's own current receipt; administrators any receipt of the registration.
-        if (!me.isAdmin && r.account_id !== me.id) throw new HttpError(404, 'Registration not found.');
-        const wanted = req.query.number;
-        if (wanted && !me.isAdmin) throw new HttpError(403, 'Only administrators read earlier receipts.');
-        const receipt = wanted
-          ? (await receiptsOfRegistration(db, r.id)).find((x) => x.number === wanted)
-          : await currentReceipt(db, r.id);
-        if (!receipt) throw new HttpError(404, NO_RECEIPT);
-        const got = await ctx.receiptFiles.pdf(receipt.number);
-        if (!got) throw new HttpError(404, NO_RECEIPT);
-        if (me.isAdmin)
-          recordAfterAnswer(req, me, {
-            action: 'receipt.download',
-            ...target(r),
-            summary: `receipt ${receipt.number} downloaded`,
-          });
-        return reply.headers(pdfHeaders(receiptFileName(receipt.number))).send(got.pdf);
+        const got = valueOf(await receiptFile(deps, me, req.params.id, req.query.number));
+        if (got.activity) recordAfterAnswer(req, me, got.activity);
+        return reply.headers(pdfHeaders(got.fileName)).send(got.pdf);
       },
     );
 
@@ -209,8 +149,7 @@ export function printingRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const r = await registration(req.params.id);
-        const receipts = await receiptsOfRegistration(db, r.id);
+        const receipts = valueOf(await receiptsOf(deps, req.params.id));
         return { success: true, message: '', receipts: receipts.map(receiptJson) };
       },
     );
@@ -229,35 +168,12 @@ export function printingRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const me = requireUser(req);
-        const reason = req.body.reason.trim();
-        if (!reason) throw new HttpError(400, 'Please give the reason for the correction.');
-        const r = await registration(req.params.id);
-        const done = await logged(
-          db,
-          me,
-          async (trx) =>
-            reissueReceipt(
-              trx,
-              r,
-              { id: me.id, name: await accountNameForLog(trx, me.id) },
-              reason,
-              nowStamp(),
-            ),
-          (out) =>
-            out && {
-              action: 'receipt.reissue',
-              ...target(r),
-              summary: `receipt ${out.cancelled.number} cancelled (${reason}); ${out.issued.number} issued`,
-            },
-        );
-        if (!done) throw new HttpError(404, NO_RECEIPT);
-        ctx.jobs.wake();
+        const out = valueOf(await correctReceipt(deps, requireUser(req), req.params.id, req.body.reason));
         return {
           success: true,
-          message: `Receipt ${done.cancelled.number} cancelled; receipt ${done.issued.number} issued.`,
-          cancelled: receiptJson(done.cancelled),
-          issued: receiptJson(done.issued),
+          message: `Receipt ${out.cancelled.number} cancelled; receipt ${out.issued.number} issued.`,
+          cancelled: receiptJson(out.cancelled),
+          issued: receiptJson(out.issued),
         };
       },
     );

@@ -2,7 +2,7 @@
 // in), asked and voted for by signed-in delegates, moderated by the session's moderators.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireUser, signedIn } from '../auth/guards';
+import { requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
 import {
   askQuestion,

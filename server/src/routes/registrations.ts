@@ -1,40 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { logged } from '../activity/record';
-import { adminOnly, requireUser, signedIn } from '../auth/guards';
+import { adminOnly, requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
-import { eventById, eventTitles } from '../db/repositories/events';
-import {
-  type RegistrationList,
-  type RegistrationRow,
-  type RegistrationView,
-  approveRegistration,
-  badgeCheck,
-  deleteRegistration,
-  insertRegistration,
-  registrationById,
-  registrationJson,
-  registrationsOfAccount,
-  registrationsOfEvent,
-  rejectRegistration,
-} from '../db/repositories/registrations';
+import { type RegistrationView, registrationJson } from '../services/registrations/registrationJson';
 import { HttpError } from '../errors';
-import { feeOfTier, pricingTiers } from '../fees/feeAmount';
-import { memberStandingCheck } from '../members/standing';
-import { badgeCode, badgeSigner } from '../badges/signer';
+import { badgeSigner } from '../badges/signer';
 import { signatureVerdicts } from '../badges/presented';
-import { UNPAID_MESSAGE, admitOnline, admitWithin, type HowAdmitted } from '../db/repositories/door';
-import {
-  BAD_SIGNATURE_REFUSAL,
-  CheckInBody,
-  type CheckInFields,
-  NOT_IN_PROGRAMME,
-  ScanBody,
-  type ScanFields,
-} from './door-schemas';
-import { alreadyRecorded, programmeSession, recordSessionScan } from '../db/repositories/sessionScans';
-import { nowStamp, venueText } from '../time';
-import { RegistrationAnswer, registrationProps } from './registration-schemas';
+import { admit } from '../services/admissions/admit';
+import { doorAnswersOf } from '../services/admissions/doorAnswers';
+import { repeatCheckIn } from '../services/admissions/repeatCheckIn';
+import type { Admission, AdmissionVia, HowAdmitted } from '../services/admissions/types';
+import { verifyBadge } from '../services/admissions/verify';
+import { registrationAnswer } from '../services/registrations/answer';
+import { eventRegistrations, ownRegistrations } from '../services/registrations/lists';
+import type { RegistrationList } from '../services/registrations/registrationList';
+import { approve, reject, remove } from '../services/registrations/review';
+import { submitRegistration } from '../services/registrations/submit';
+import { replayBody } from '../http/doorBeforeRouting';
+import { CheckInBody, type CheckInFields, ScanBody, type ScanFields } from './doorSchemas';
+import { venueText } from '../time';
+import { RegistrationAnswer, registrationProps } from './registrationSchemas';
 import { Answer, FlatDetails, Id, IdParam, NullableString, Refusal, Reply, Text } from './schemas';
 
 const RegistrationBody = Type.Object({
@@ -84,11 +69,13 @@ const ListQuery = Type.Object({
 });
 
 const admin = (extra: object = {}) => ({ params: IdParam, ...extra });
-const target = (r: Pick<RegistrationRow, 'id' | 'name'>) => ({
-  targetType: 'registration',
-  targetId: r.id,
-  targetLabel: `${badgeCode(r.id)} ${r.name}`,
-});
+/** The status of each refusal an admission can give. */
+const REFUSED: Record<NonNullable<Admission['reason']>, number> = {
+  not_found: 404,
+  unpaid: 409,
+  bad_signature: 409,
+  not_in_programme: 400,
+};
 // How the badge was shown at the door; the scanner does not say yet.
 // What the entrance scanner read; the answer then says whether it is this registration's signed badge.
 const VerifyQuery = Type.Object({ code: Type.Optional(Text(512)) });
@@ -96,34 +83,47 @@ const VerifyQuery = Type.Object({ code: Type.Optional(Text(512)) });
 /** `list` is the administrators' list of every registration, shared with the desk's routes. */
 export function registrationRoutes(ctx: Context, list: RegistrationList): FastifyPluginAsyncTypebox {
   const { db, uploads, settings } = ctx;
-  // Open dashboards hear of every admission (a lost notice costs them a few seconds, not the admission).
-  const admitted = () => void ctx.live.notifyAdmins('admissions').catch(() => undefined);
   const zone = settings.venueTimeZone;
   const view: RegistrationView = { proofLink: (name) => uploads.proofLink(name), zone };
-  /** After a committed change of a registration: every process's list reads that row again. */
-  const listChanged = (id: number) => ctx.live.announce({ kind: 'registrations', ids: [id] });
+  const admissions = { ...ctx, door: doorAnswersOf(ctx) };
 
   const answer = async (id: number) => {
-    const row = await registrationById(db, id);
-    if (!row) throw new HttpError(404, 'Registration not found.');
-    return registrationJson(row, (await eventTitles(db)).get(row.event_id) ?? '', view);
+    const found = await registrationAnswer(ctx, view, id);
+    if (!found) throw new HttpError(404, 'Registration not found.');
+    return found;
   };
-
-  // A fresh approval has queued its receipt; the confirmation e-mail goes out with it attached.
-  const CONFIRMING =
-    'Registration approved. The confirmation email is sent with the receipt as soon as it is drawn.';
 
   return async (app) => {
     const badges = await badgeSigner(db);
     const verdicts = signatureVerdicts(badges);
     /** How the badge was presented, after the server's own check of the scanned text. */
-    const howAdmitted = (body: CheckInFields | null | undefined, id: number): HowAdmitted => {
+    const howAdmitted = async (body: CheckInFields | null | undefined, id: number): Promise<HowAdmitted> => {
       const b: CheckInFields = body ?? {};
-      const { presented, claimed } = verdicts.presented(b.presented, b.scanned, id);
-      const photoIdChecked = b.photo_id_checked === true;
-      // A wrong signature is admitted only on the administrator's word that the photo ID matches.
-      if (presented === 'bad_signature' && !photoIdChecked) throw new HttpError(409, BAD_SIGNATURE_REFUSAL);
-      return { presented, claimed, deviceId: b.device_id ?? null, photoIdChecked };
+      const { presented, claimed } = await verdicts.presented(b.presented, b.scanned, id);
+      return {
+        presented,
+        claimed,
+        deviceId: b.device_id ?? null,
+        photoIdChecked: b.photo_id_checked === true,
+      };
+    };
+    /** Admits online, now; a refusal becomes its answer's status. */
+    const admitNow = async (
+      via: AdmissionVia,
+      id: number,
+      actorId: number,
+      body: ScanFields | null,
+    ): Promise<Admission> => {
+      const a = await admit(admissions, {
+        via,
+        registrationId: id,
+        actorId,
+        how: await howAdmitted(body, id),
+        receivedAt: new Date(),
+        sessionId: body?.session_id,
+      });
+      if (a.reason) throw new HttpError(REFUSED[a.reason], a.message);
+      return a;
     };
     const withBadge = <T extends { id: number }>(r: T) => ({ ...r, badge_payload: badges.payload(r.id) });
 
@@ -146,39 +146,23 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
         const email = b.email.trim().toLowerCase();
         if (!name) throw new HttpError(400, 'Name is required.');
         if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'A valid email address is required.');
-        const event = await eventById(db, b.event_id);
-        const details = b.details ?? {};
-        if (!event) throw new HttpError(404, 'Event not found.');
-        if (event.is_registerable !== 1) throw new HttpError(409, 'Registration for this event is closed.');
-        let proof: string | null = null;
-        if (b.proof_file && b.proof_file.trim()) {
-          proof = await uploads.ownedProof(b.proof_file.trim(), me.id);
-          if (!proof)
-            throw new HttpError(
-              400,
-              'The proof of payment must be a file you uploaded. Please upload it again.',
-            );
-        }
-        const standing = await memberStandingCheck(db, me.id, details);
-        if (standing.refusal) throw new HttpError(403, standing.refusal);
-        const row = await insertRegistration(db, {
-          event_id: b.event_id,
-          account_id: me.id,
+        const done = await submitRegistration(ctx, me.id, {
+          eventId: b.event_id,
           name,
           email,
           phone: (b.phone ?? '').trim(),
-          proof_file: proof,
-          // Whether the address was proved when the registration came in, for the review card.
-          details: JSON.stringify({ ...details, email_verified: standing.emailVerified }),
-          status: 'pending',
-          created_at: nowStamp(),
-          checked_in_at: null,
-          // The chosen tier's fee as an amount; the fee text stays in details as sent.
-          ...feeOfTier(pricingTiers(event.pricing), details.registration_category, settings.feeCurrency),
+          proofFile: b.proof_file ?? null,
+          details: b.details ?? {},
         });
-        if (!row) throw new HttpError(409, 'You are already registered for this event.');
-        await listChanged(row.id);
-        const data = withBadge(registrationJson(row, event.title, view));
+        if (!done.ok)
+          throw new HttpError(
+            { event_not_found: 404, closed: 409, proof_not_owned: 400, standing: 403, duplicate: 409 }[
+              done.reason
+            ],
+            done.message,
+          );
+        const { row, eventTitle } = done.value;
+        const data = withBadge(registrationJson(row, eventTitle, view));
         return reply.code(201).send({
           success: true,
           message: 'Congress registration submitted successfully!',
@@ -196,9 +180,7 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
       },
       async (req) => {
         // Always the caller's own registrations, whatever the query names.
-        const rows = await registrationsOfAccount(db, requireUser(req).id);
-        const titles = await eventTitles(db);
-        return rows.map((r) => withBadge(registrationJson(r, titles.get(r.event_id) ?? '', view)));
+        return ownRegistrations(ctx, view, badges, requireUser(req).id);
       },
     );
 
@@ -214,25 +196,13 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
       },
       async (req, reply) => {
         const me = requireUser(req);
-        const { limit, offset, q } = req.query;
-        const windowed = limit !== undefined || offset !== undefined || (q ?? '').trim() !== '';
-        if (me.isAdmin && !windowed) {
-          // Every registration of the event: served from the per-row serialisation, compressed
-          // piece by piece, so a check-in costs one row's work rather than the whole list's.
-          const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-          const body = await list.answer(req.params.id, gzip);
-          reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-          if (gzip) reply.header('content-encoding', 'gzip');
-          // Already serialised: the answer schema describes it but is not run over it.
-          return reply.send(body as unknown as never);
-        }
-        const rows = await registrationsOfEvent(db, req.params.id, me.isAdmin ? null : me.id, {
-          limit,
-          offset,
-          q,
-        });
-        const titles = await eventTitles(db);
-        return rows.map((r) => registrationJson(r, titles.get(r.event_id) ?? '', view));
+        const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+        const found = await eventRegistrations(ctx, list, view, me, req.params.id, req.query, gzip);
+        if (found.kind === 'rows') return found.value;
+        reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (found.gzip) reply.header('content-encoding', 'gzip');
+        // Already serialised: the answer schema describes it but is not run over it.
+        return reply.send(found.body as unknown as never);
       },
     );
 
@@ -243,15 +213,11 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
         schema: admin({ querystring: VerifyQuery, response: { 200: BadgeAnswer, '4xx': Refusal } }),
       },
       async (req, reply) => {
-        const found = await badgeCheck(db, req.params.id, view);
-        if (!found)
-          return reply
-            .code(404)
-            .send({ success: false, found: false, message: 'No registration matches this badge.' });
         const code = (req.query as { code?: string }).code;
-        return code === undefined
-          ? found
-          : { ...found, signature_valid: verdicts.check(code.trim(), req.params.id) };
+        const found = await verifyBadge(admissions, view, verdicts, req.params.id, code);
+        if (!found.ok) return reply.code(404).send({ success: false, found: false, message: found.message });
+        // Already serialised: the answer schema describes it but is not run over it.
+        return reply.type('application/json; charset=utf-8').send(found.body as unknown as never);
       },
     );
 
@@ -262,22 +228,10 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
         schema: admin({ response: { 200: Reply({ data: RegistrationAnswer }), '4xx': Refusal } }),
       },
       async (req) => {
-        const me = requireUser(req);
         const id = req.params.id;
-        const changed = await logged(
-          db,
-          me,
-          (trx) => approveRegistration(trx, id, me.id, nowStamp()),
-          (r) =>
-            typeof r === 'string'
-              ? null
-              : { action: 'registration.approve', ...target(r), summary: `status: ${r.status} → approved` },
-        );
-        if (changed === 'missing') throw new HttpError(404, 'Registration not found.');
-        await listChanged(id);
-        if (changed !== 'unchanged') ctx.jobs.wake();
-        const message = changed === 'unchanged' ? 'Registration approved.' : CONFIRMING;
-        return { success: true, message, data: await answer(id) };
+        const done = await approve(ctx, requireUser(req).id, id);
+        if (!done.ok) throw new HttpError(404, done.message);
+        return { success: true, message: done.value.message, data: await answer(id) };
       },
     );
 
@@ -288,15 +242,8 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
         schema: admin({ response: { 200: Reply({ data: RegistrationAnswer }), '4xx': Refusal } }),
       },
       async (req) => {
-        const before = await logged(
-          db,
-          requireUser(req),
-          (trx) => rejectRegistration(trx, req.params.id),
-          (r) =>
-            r && { action: 'registration.reject', ...target(r), summary: `status: ${r.status} → rejected` },
-        );
-        if (!before) throw new HttpError(404, 'Registration not found.');
-        await listChanged(req.params.id);
+        const done = await reject(ctx, requireUser(req).id, req.params.id);
+        if (!done.ok) throw new HttpError(404, done.message);
         return { success: true, message: 'Registration rejected.', data: await answer(req.params.id) };
       },
     );
@@ -305,19 +252,8 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
       '/registrations/:id',
       { onRequest: adminOnly, schema: admin({ response: { 200: Reply(), '4xx': Refusal } }) },
       async (req) => {
-        const deleted = await logged(
-          db,
-          requireUser(req),
-          (trx) => deleteRegistration(trx, req.params.id),
-          (r) =>
-            r && {
-              action: 'registration.delete',
-              ...target(r),
-              summary: `deleted (status ${r.status}, ${r.email})`,
-            },
-        );
-        if (!deleted) throw new HttpError(404, 'Registration not found.');
-        await listChanged(req.params.id);
+        const done = await remove(ctx, requireUser(req).id, req.params.id);
+        if (!done.ok) throw new HttpError(404, done.message);
         return { success: true, message: 'Registration deleted.' };
       },
     );
@@ -327,51 +263,33 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
       {
         onRequest: adminOnly,
         schema: admin({ body: ScanBody, response: { 200: CheckInAnswer, '4xx': Refusal } }),
+        // A body read before routing (a check-in that could not be answered there) is parsed from here.
+        preParsing: replayBody,
       },
-      async (req) => {
-        const me = requireUser(req);
+      async (req, reply) => {
         const body = req.body as ScanFields | null;
-        const how = howAdmitted(body, req.params.id);
-        if (body?.session_id !== undefined) {
-          const reg = await registrationById(db, req.params.id);
-          if (!reg) throw new HttpError(404, 'Registration not found.');
-          const session = await programmeSession(db, reg.event_id, body.session_id);
-          if (!session) throw new HttpError(400, NOT_IN_PROGRAMME);
-          const scan = await recordSessionScan(db, session, req.params.id, nowStamp(), how, me.id);
-          if (scan === 'missing') throw new HttpError(404, 'Registration not found.');
-          if (scan === 'unpaid') throw new HttpError(409, UNPAID_MESSAGE);
-          if (scan.admitted) list.touch(req.params.id);
+        const a = await admitNow('online', req.params.id, requireUser(req).id, body);
+        // A repeat at the entrance: the bytes the answer before routing sends too (already serialised).
+        const repeat =
+          !a.session && a.outcome === 'already_checked_in' && a.stamp
+            ? repeatCheckIn(admissions.door, zone, req.params.id, a.stamp)
+            : null;
+        if (repeat) return reply.type('application/json; charset=utf-8').send(repeat as unknown as never);
+        const at = venueText(a.stamp, zone);
+        if (a.session)
           return {
             success: true,
-            already_checked_in: scan.already,
-            checked_in_at: venueText(scan.at, zone),
-            message: scan.already
-              ? alreadyRecorded(scan.at, zone)
-              : `Attendance recorded: ${session.title}.${scan.admitted ? ' The delegate was admitted at the entrance too.' : ''}`,
-            session_id: session.id,
-            entrance_checked_in_at: venueText(scan.entranceAt, zone),
-          };
-        }
-        const result = await admitOnline(db, req.params.id, nowStamp(), how, me.id, 'registration.check_in');
-        if (result === 'missing') throw new HttpError(404, 'Registration not found.');
-        if (result === 'unpaid') throw new HttpError(409, UNPAID_MESSAGE);
-        const at = venueText(result.at, zone);
-        if (result.already)
-          return {
-            success: true,
-            already_checked_in: true,
+            already_checked_in: a.outcome === 'already_checked_in',
             checked_in_at: at,
-            message: `Delegate was already checked in at ${at}.`,
-            session_id: null,
+            message: a.message,
+            session_id: a.session.id,
+            entrance_checked_in_at: venueText(a.entranceStamp, zone),
           };
-        await listChanged(req.params.id);
-        ctx.metrics.admissions.inc({ via: 'online' });
-        admitted();
         return {
           success: true,
-          already_checked_in: false,
+          already_checked_in: a.outcome === 'already_checked_in',
           checked_in_at: at,
-          message: 'Delegate checked in successfully.',
+          message: a.message,
           session_id: null,
         };
       },
@@ -385,36 +303,17 @@ export function registrationRoutes(ctx: Context, list: RegistrationList): Fastif
         schema: admin({ body: CheckInBody, response: { 200: CheckInAnswer, '4xx': Refusal } }),
       },
       async (req) => {
-        const me = requireUser(req);
-        const id = req.params.id;
-        const how = howAdmitted(req.body as CheckInFields | null, id);
-        const now = nowStamp();
-        const done = await db.transaction().execute(async (trx) => {
-          const before = await approveRegistration(trx, id, me.id, now);
-          if (before === 'missing') return null;
-          const status = before === 'unchanged' ? 'already approved' : `status: ${before.status} → approved`;
-          const result = await admitWithin(trx, id, now, how, me.id, 'registration.approve_and_admit', [
-            status,
-          ]);
-          return { before, result };
-        });
-        if (!done || done.result === 'missing') throw new HttpError(404, 'Registration not found.');
-        await listChanged(id);
-        if (done.before !== 'unchanged') ctx.jobs.wake();
-        // Approved in the same transaction, so never unpaid here.
-        const result = done.result === 'unpaid' ? { already: false, at: null } : done.result;
-        if (!result.already) {
-          ctx.metrics.admissions.inc({ via: 'approve_and_admit' });
-          admitted();
-        }
-        const at = venueText(result.at, zone);
+        const a = await admitNow(
+          'approve_and_admit',
+          req.params.id,
+          requireUser(req).id,
+          req.body as CheckInFields | null,
+        );
         return {
           success: true,
-          already_checked_in: result.already,
-          checked_in_at: at,
-          message: result.already
-            ? `Delegate was already checked in at ${at}.`
-            : 'Payment approved and delegate checked in.',
+          already_checked_in: a.outcome === 'already_checked_in',
+          checked_in_at: venueText(a.stamp, zone),
+          message: a.message,
         };
       },
     );

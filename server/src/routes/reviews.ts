@@ -1,12 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { requireUser } from '../auth/guards';
+import { requireUser } from '../http/guards';
 import type { Context } from '../context';
-import { isReviewer } from '../db/repositories/reviewers';
-import { reviewsOf, saveReview } from '../db/repositories/reviews';
 import { HttpError } from '../errors';
-import { nowStamp } from '../time';
+import {
+  type SaveRefusal,
+  isReviewerAccount,
+  myReview,
+  myReviews,
+  saveMyReview,
+} from '../services/committee/reviews';
 import { Answer, Refusal, Reply, Text } from './schemas';
 
 // A reviewer's own work: the abstracts assigned to them, blind (no author name, address, phone or
@@ -58,25 +62,20 @@ export const AssignedReview = Type.Object({
 
 const AbstractParam = Type.Object({ abstractId: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 
-export function reviewRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { db, uploads } = ctx;
+const SAVE_STATUS: Record<SaveRefusal, number> = { not_found: 404, conflict: 409, bad_input: 400 };
 
+export function reviewRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   /** Reviewers only: decided from the invitation and the proved address on every request. */
   const reviewerOnly = async (req: FastifyRequest) => {
     const me = requireUser(req);
-    if (!(await isReviewer(db, me.id))) throw new HttpError(403, 'Reviewer access is required.');
-  };
-
-  const withLink = <T extends { document_url: string }>(r: T): T => {
-    const name = uploads.storedNameOfPath(r.document_url);
-    return { ...r, document_url: name ? uploads.manuscriptLink(name) : '' };
+    if (!(await isReviewerAccount(ctx, me.id))) throw new HttpError(403, 'Reviewer access is required.');
   };
 
   return async (app) => {
     app.get(
       '/reviews',
       { onRequest: reviewerOnly, schema: { response: { 200: Type.Array(AssignedReview), '4xx': Refusal } } },
-      async (req) => (await reviewsOf(db, requireUser(req).id)).map(withLink),
+      async (req) => myReviews(ctx, requireUser(req).id),
     );
 
     app.get(
@@ -86,9 +85,9 @@ export function reviewRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: { params: AbstractParam, response: { 200: AssignedReview, '4xx': Refusal } },
       },
       async (req) => {
-        const [r] = await reviewsOf(db, requireUser(req).id, req.params.abstractId);
-        if (!r) throw new HttpError(404, 'This abstract is not assigned to you.');
-        return withLink(r);
+        const o = await myReview(ctx, requireUser(req).id, req.params.abstractId);
+        if (!o.ok) throw new HttpError(404, o.message);
+        return o.value;
       },
     );
 
@@ -103,22 +102,13 @@ export function reviewRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req) => {
-        const me = requireUser(req);
         const { submit = false, ...input } = req.body;
-        const outcome = await saveReview(db, req.params.abstractId, me.id, input, submit, nowStamp());
-        if (outcome === 'not-assigned') throw new HttpError(404, 'This abstract is not assigned to you.');
-        if (outcome === 'decided')
-          throw new HttpError(
-            409,
-            'The chair has decided on this abstract; its reviews can no longer change.',
-          );
-        if (outcome === 'incomplete')
-          throw new HttpError(400, 'A submitted review needs all four scores and a recommendation.');
-        const [r] = await reviewsOf(db, me.id, req.params.abstractId);
+        const o = await saveMyReview(ctx, requireUser(req).id, req.params.abstractId, input, submit);
+        if (!o.ok) throw new HttpError(SAVE_STATUS[o.reason], o.message);
         return {
           success: true,
-          message: r.state === 'submitted' ? 'Review submitted.' : 'Draft saved.',
-          data: withLink(r),
+          message: o.value.state === 'submitted' ? 'Review submitted.' : 'Draft saved.',
+          data: o.value,
         };
       },
     );

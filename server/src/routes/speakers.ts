@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import { adminOnly, requireUser } from '../auth/guards';
+import { adminOnly, requireUser } from '../http/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
-import type { PublicCache } from '../http/public-cache';
+import type { PublicCache } from '../http/publicCache';
 import { createSpeaker, deleteSpeaker, speakersOf, updateSpeaker } from '../services/programme/speakers';
 import { valueOf } from './outcomes';
 import {

@@ -1,38 +1,34 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser, signedIn } from '../auth/guards';
+import { requireUser, signedIn } from '../http/guards';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
+import { type ServedFile, linkedFile, publicFile, receiveUpload } from '../services/uploads/uploads';
 import { BUSY_RETRY_SECONDS, UPLOADS_AT_ONCE, UploadGate } from '../uploads/gate';
-import { MIME_BY_EXT, STORED_NAME, type UploadKind } from '../uploads/store';
+import type { UploadRefusal } from '../uploads/refusal';
+import type { UploadKind } from '../uploads/store';
 import { Refusal } from './schemas';
 
-const PUBLIC_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,200}$/;
-
-const MALFORMED = 'The upload is not a well-formed multipart form. Please choose the file again.';
 const BUSY = 'The server is busy receiving other uploads. Please try again in a moment.';
 
-/** The client's name without any folder part; kept as data only. */
-function baseName(raw: string | undefined): string {
-  const name = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  const printable = [...name].filter((c) => c.charCodeAt(0) >= 0x20).join('');
-  return printable.slice(0, 255) || 'upload';
-}
+const REFUSED: Record<UploadRefusal | 'forbidden' | 'not_found', number> = {
+  bad_input: 400,
+  forbidden: 403,
+  not_found: 404,
+  too_large: 413,
+  over_quota: 413,
+  unsupported: 415,
+  too_many: 429,
+};
 
-async function sendStored(ctx: Context, reply: FastifyReply, key: string, cacheControl: string) {
-  const found = await ctx.files.get(key);
-  if (!found) throw new HttpError(404, 'File not found.');
-  const dot = key.lastIndexOf('.');
-  const ext = dot < 0 ? '' : key.slice(dot + 1).toLowerCase();
-  const mime = MIME_BY_EXT[ext === 'jpeg' ? 'jpg' : ext] ?? 'application/octet-stream';
-  return reply
-    .header('content-type', mime)
-    .header('content-length', found.size)
+const send = (reply: FastifyReply, file: ServedFile, cacheControl: string) =>
+  reply
+    .header('content-type', file.mime)
+    .header('content-length', file.size)
     .header('cache-control', cacheControl)
     .header('x-content-type-options', 'nosniff')
-    .send(found.stream);
-}
+    .send(file.stream);
 
 const LinkParams = Type.Object({
   // The router bounds every path parameter's length; the link check reads them.
@@ -42,7 +38,6 @@ const LinkParams = Type.Object({
 });
 
 export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
-  const { uploads } = ctx;
   const gate = new UploadGate(UPLOADS_AT_ONCE);
 
   // Taken after the session check and before any byte of the body is read; given back when the
@@ -61,16 +56,17 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   const receive = async (req: FastifyRequest, kind: UploadKind) => {
     const me = requireUser(req);
     if (!req.isMultipart()) throw new HttpError(400, 'Send the file as a multipart form upload.');
-    await uploads.checkAllowance(kind, me.id);
-    let part;
-    try {
-      // A file cut short by the size limit is refused once read, and nothing of it is kept.
-      part = await req.file({ throwFileSizeLimit: false });
-    } catch {
-      throw new HttpError(400, MALFORMED);
-    }
-    if (!part) throw new HttpError(400, 'No file was attached.');
-    return uploads.receive(kind, part.file, baseName(part.filename), me.id);
+    const o = await receiveUpload(ctx, kind, me.id, async () => {
+      try {
+        // A file cut short by the size limit is refused once read, and nothing of it is kept.
+        const part = await req.file({ throwFileSizeLimit: false });
+        return part ? { file: part.file, filename: part.filename } : 'none';
+      } catch {
+        return 'malformed';
+      }
+    });
+    if (!o.ok) throw new HttpError(REFUSED[o.reason], o.message);
+    return o.value;
   };
 
   return async (app) => {
@@ -106,7 +102,7 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const saved = await receive(req, 'proofs');
         return {
           success: true,
-          fileUrl: uploads.proofLink(saved.name),
+          fileUrl: saved.link,
           filename: saved.name,
           message: 'Proof uploaded successfully',
         };
@@ -120,7 +116,7 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         const saved = await receive(req, 'abstracts');
         return {
           success: true,
-          url: uploads.manuscriptLink(saved.name),
+          url: saved.link,
           filename: saved.name,
           message: 'Manuscript uploaded successfully',
         };
@@ -132,16 +128,9 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         `/uploads/${kind}/:expires/:signature/:name`,
         { schema: { params: LinkParams, response: { '4xx': Refusal } } },
         async (req, reply) => {
-          const { expires, signature, name } = req.params;
-          if (!uploads.checkLink(kind, name, expires, signature)) {
-            throw new HttpError(
-              403,
-              kind === 'proofs'
-                ? 'This link has expired or is not valid. Reopen the registration to get a fresh link.'
-                : 'This link has expired or is not valid. Reopen the abstracts to get a fresh link.',
-            );
-          }
-          return sendStored(ctx, reply, `${kind}/${name}`, 'private, max-age=300');
+          const o = await linkedFile(ctx, kind, req.params);
+          if (!o.ok) throw new HttpError(REFUSED[o.reason], o.message);
+          return send(reply, o.value, 'private, max-age=300');
         },
       );
     }
@@ -156,9 +145,9 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (req, reply) => {
-        const { name } = req.params;
-        if (!PUBLIC_NAME.test(name) || STORED_NAME.test(name)) throw new HttpError(404, 'File not found.');
-        return sendStored(ctx, reply, name, 'public, max-age=3600');
+        const o = await publicFile(ctx, req.params.name);
+        if (!o.ok) throw new HttpError(REFUSED[o.reason], o.message);
+        return send(reply, o.value, 'public, max-age=3600');
       },
     );
   };

@@ -1,10 +1,11 @@
-// What a service answers: a value, or a refusal the route turns into its answer. Services never
-// throw for a refusal; a thrown error is a fault.
+// What a service answers: a value, or a refusal the route turns into its answer, with a message
+// meant for the user. Services never throw for a refusal (a thrown error is a fault), and nothing
+// below the routes knows HTTP.
 
-/** Why a service refused: each maps to one HTTP status in the routes. */
+/** The usual reasons for a refusal: each maps to one HTTP status in the routes. */
 export type RefusalReason = 'invalid' | 'forbidden' | 'not_found' | 'conflict' | 'limited' | 'unavailable';
 
-export interface Refused<R extends RefusalReason = RefusalReason> {
+export interface Refused<R extends string = RefusalReason> {
   ok: false;
   reason: R;
   /** Meant for the user, in the system's own words. */
@@ -18,12 +19,16 @@ export interface Stale<T> {
   current: T;
 }
 
-export type Outcome<T, R extends RefusalReason = RefusalReason> = { ok: true; value: T } | Refused<R>;
+export type Outcome<T, R extends string = RefusalReason> = { ok: true; value: T } | Refused<R>;
 
 export const ok = <T>(value: T): { ok: true; value: T } => ({ ok: true, value });
 
-export const refused = <R extends RefusalReason>(reason: R, message: string): Refused<R> => ({
+export const refused = <R extends string>(reason: R, message: string): Refused<R> => ({
   ok: false,
   reason,
   message,
 });
+
+/** The same two, by the names the account and committee services use. */
+export const done = ok;
+export const refuse = refused;

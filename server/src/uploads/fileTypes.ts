@@ -1,5 +1,5 @@
 import { fileTypeFromBuffer } from 'file-type';
-import { HttpError } from '../errors';
+import { UploadRefused } from './refusal';
 
 export type UploadKind = 'proofs' | 'abstracts';
 
@@ -37,7 +37,7 @@ export const ARCHIVE_HEAD_BYTES = 1_048_576;
 export const isZipStart = (head: Buffer) =>
   head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
 
-/** The stored extension and MIME type of a file from its first bytes, or a 415 refusal. */
+/** The stored extension and MIME type of a file from its first bytes; refused when not allowed. */
 export async function checkedType(
   kind: UploadKind,
   head: Buffer,
@@ -48,14 +48,17 @@ export async function checkedType(
   const type = detected ? DETECTED[detected.ext] : undefined;
   const list = allowed.map((e) => e.toUpperCase()).join(', ');
   if (!type || !allowed.includes(type.ext)) {
-    throw new HttpError(415, `Unsupported file type. Allowed types: ${list}.`);
+    throw new UploadRefused('unsupported', `Unsupported file type. Allowed types: ${list}.`);
   }
   const dot = originalName.lastIndexOf('.');
   if (dot > 0) {
     const raw = originalName.slice(dot + 1).toLowerCase();
     const claimed = NAME_EXT_ALIASES[raw] ?? raw;
     if (claimed !== type.ext) {
-      throw new HttpError(415, `The file's content does not match its .${raw} name. Allowed types: ${list}.`);
+      throw new UploadRefused(
+        'unsupported',
+        `The file's content does not match its .${raw} name. Allowed types: ${list}.`,
+      );
     }
   }
   return type;

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import { HttpError } from '../errors';
+import { UploadRefused } from './refusal';
 import { ARCHIVE_HEAD_BYTES, SIGNATURE_BYTES, isZipStart } from './fileTypes';
 
 export const MAX_UPLOAD_BYTES = 15_728_640;
@@ -34,9 +34,9 @@ export class Intake {
     try {
       r = await this.chunks.next();
     } catch {
-      throw new HttpError(400, MALFORMED);
+      throw new UploadRefused('bad_input', MALFORMED);
     }
-    if (this.file.truncated) throw new HttpError(413, FILE_TOO_LARGE);
+    if (this.file.truncated) throw new UploadRefused('too_large', FILE_TOO_LARGE);
     if (r.done) {
       this.ended = true;
       return null;

@@ -11,11 +11,11 @@ import {
   type UploadLimits,
 } from '../db/repositories/uploads';
 import type { Database } from '../db/schema';
-import { HttpError } from '../errors';
 import type { FileStore } from '../storage/fileStore';
 import { nowStamp } from '../time';
 import { STORED_NAME, checkedType, type UploadKind } from './fileTypes';
 import { Intake, type IncomingFile } from './intake';
+import { UploadRefused } from './refusal';
 
 export { MIME_BY_EXT, STORED_NAME, type UploadKind } from './fileTypes';
 export { MAX_UPLOAD_BYTES } from './intake';
@@ -63,14 +63,14 @@ export class UploadStore {
     };
   }
 
-  private refusal(kind: UploadKind, verdict: 'hourly' | 'kept'): HttpError {
+  private refusal(kind: UploadKind, verdict: 'hourly' | 'kept'): UploadRefused {
     return verdict === 'hourly'
-      ? new HttpError(
-          429,
+      ? new UploadRefused(
+          'too_many',
           `You have uploaded ${UPLOADS_PER_HOUR} ${WHAT[kind]} in the last hour, the most allowed. Please try again later.`,
         )
-      : new HttpError(
-          413,
+      : new UploadRefused(
+          'over_quota',
           'Your uploads have reached the 100 MB an account may keep. Please contact the secretariat.',
         );
   }
@@ -95,7 +95,7 @@ export class UploadStore {
     let type;
     try {
       const head = await intake.head();
-      if (head.length === 0) throw new HttpError(400, 'The file is empty.');
+      if (head.length === 0) throw new UploadRefused('bad_input', 'The file is empty.');
       type = await checkedType(kind, head, originalName);
     } catch (err) {
       await intake.discard();

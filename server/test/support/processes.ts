@@ -14,7 +14,11 @@ export interface ServerProcesses {
   close(): Promise<void>;
 }
 
-function startOne(databaseUrl: string, dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+function startOne(
+  databaseUrl: string,
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -25,6 +29,7 @@ function startOne(databaseUrl: string, dataDir: string): Promise<{ child: ChildP
       DATABASE_URL: databaseUrl,
       ADMIN_PASSKEYS: PASSKEY,
       AUTH_RATE_LIMIT: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -44,9 +49,13 @@ function startOne(databaseUrl: string, dataDir: string): Promise<{ child: ChildP
 }
 
 /** Starts `count` server processes on the database; the schema and seed must already be there. */
-export async function serverProcesses(databaseUrl: string, count: number): Promise<ServerProcesses> {
+export async function serverProcesses(
+  databaseUrl: string,
+  count: number,
+  env: Record<string, string> = {},
+): Promise<ServerProcesses> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-procs-'));
-  const started = await Promise.all(Array.from({ length: count }, () => startOne(databaseUrl, dataDir)));
+  const started = await Promise.all(Array.from({ length: count }, () => startOne(databaseUrl, dataDir, env)));
   return {
     origins: started.map((s) => s.origin),
     async close() {

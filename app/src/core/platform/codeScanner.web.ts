@@ -4,7 +4,7 @@ import type {
   CodeScannerController,
   CodeScannerOptions,
   CodeScannerState,
-} from './codeScanner';
+} from './codeScanner.types';
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<readonly { rawValue: string }[]>;
@@ -16,6 +16,8 @@ interface NativeDetectorClass {
 }
 
 let detectorPromise: Promise<Detector> | null = null;
+/** The decoder's wasm, when the platform's own reader does not read QR codes. */
+let decoderPromise: Promise<unknown> = Promise.resolve();
 
 /** The platform's BarcodeDetector when it reads QR codes, else the ZXing reader from the app's own origin. */
 function detector(): Promise<Detector> {
@@ -34,18 +36,25 @@ function detector(): Promise<Detector> {
     ]);
     // The package fetches its .wasm from a CDN unless told otherwise: ours ships in the build.
     // Loaded now rather than on the first frame; a failure shows again (and is reported) at detect().
-    void Promise.resolve(
+    decoderPromise = Promise.resolve(
       prepareZXingModule({
         overrides: {
           locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
         },
         fireImmediately: true,
       }),
-    ).catch(() => undefined);
+    );
+    decoderPromise.catch(() => undefined);
     return new BarcodeDetector() as Detector;
   })();
   detectorPromise.catch(() => (detectorPromise = null));
   return detectorPromise;
+}
+
+/** Loads the reader (and, where the platform has none, the decoder's code and wasm) now. */
+export async function prepareWebCodeScanner(): Promise<void> {
+  await detector();
+  await decoderPromise;
 }
 
 function failureOf(e: unknown): CameraFailure {

@@ -1,4 +1,4 @@
-import type { FilePicker, PickedFile } from './filePicker';
+import type { FilePicker, PickedFile } from './filePicker.types';
 
 export interface ChooseOptions {
   readonly accept: string;

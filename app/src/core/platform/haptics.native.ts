@@ -1,6 +1,6 @@
 // Native shell: the system's impact feedback.
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import type { Haptics as HapticsContract, ImpactStrength } from './haptics';
+import type { Haptics as HapticsContract, ImpactStrength } from './haptics.types';
 
 const STYLE: Record<ImpactStrength, ImpactStyle> = {
   light: ImpactStyle.Light,

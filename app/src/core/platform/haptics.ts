@@ -2,12 +2,9 @@
 // browser (a no-op where the browser has none, as on iOS Safari). Never throws.
 //   void haptics.impact('medium');
 import { isNativePlatform } from './nativePlatform';
+import type { ImpactStrength, Haptics } from './haptics.types';
 
-export type ImpactStrength = 'light' | 'medium' | 'heavy';
-
-export interface Haptics {
-  impact(strength: ImpactStrength): Promise<void>;
-}
+export type { ImpactStrength, Haptics } from './haptics.types';
 
 /** Pulse lengths in ms for the web, where only the duration can be chosen. */
 export const WEB_PULSE_MS: Record<ImpactStrength, number> = { light: 10, medium: 20, heavy: 35 };

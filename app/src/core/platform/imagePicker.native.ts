@@ -1,5 +1,5 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { ImagePicker } from './imagePicker';
+import type { ImagePicker } from './imagePicker.types';
 
 function base64ToBytes(base64: string): Uint8Array {
   const binary = atob(base64);

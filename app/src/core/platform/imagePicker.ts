@@ -1,25 +1,7 @@
 import { isNativePlatform } from './nativePlatform';
+import type { ImagePicker } from './imagePicker.types';
 
-export type ImageSource = 'camera' | 'gallery';
-
-export interface PickedImage {
-  readonly name: string;
-  readonly bytes: Uint8Array;
-  readonly mimeType: string;
-}
-
-export interface ImagePickOptions {
-  readonly source: ImageSource;
-  /** 0–100 for lossy formats. */
-  readonly quality: number;
-  readonly maxWidth: number;
-  readonly maxHeight: number;
-}
-
-export interface ImagePicker {
-  /** Resolves with null when the user cancels. */
-  pickImage(options: ImagePickOptions): Promise<PickedImage | null>;
-}
+export type { ImageSource, PickedImage, ImagePickOptions, ImagePicker } from './imagePicker.types';
 
 // Implementations are loaded on first use: the camera plugin only in the native shell.
 export const imagePicker: ImagePicker = {

@@ -1,5 +1,5 @@
 import { chooseFile } from './filePicker.web';
-import type { ImagePicker } from './imagePicker';
+import type { ImagePicker } from './imagePicker.types';
 import { reencodeImage } from './imageEncoding';
 
 export const webImagePicker = {

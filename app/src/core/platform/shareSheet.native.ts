@@ -1,7 +1,7 @@
 // Native shell: files are written to the cache folder and handed to the system share sheet.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { ShareOutcome, ShareRequest, ShareSheet } from './shareSheet';
+import type { ShareOutcome, ShareRequest, ShareSheet } from './shareSheet.types';
 
 async function writeTemporary(file: File, directory: Directory): Promise<string> {
   const bytes = new Uint8Array(await file.arrayBuffer());

@@ -4,22 +4,9 @@
 //   const outcome = await shareSheet.share({ title, text, url });
 //   await shareSheet.share({ title, files: [new File([png], 'flier.png', { type: 'image/png' })] });
 import { isNativePlatform } from './nativePlatform';
+import type { ShareSheet } from './shareSheet.types';
 
-export interface ShareRequest {
-  readonly title?: string;
-  readonly text?: string;
-  readonly url?: string;
-  readonly files?: readonly File[];
-}
-
-/** shared: a share sheet took it; copied: text/link on the clipboard; downloaded: file(s) saved. */
-export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'cancelled' | 'failed';
-
-export interface ShareSheet {
-  share(request: ShareRequest): Promise<ShareOutcome>;
-  /** Saves a file to the device (download in a browser). */
-  saveFile(file: File): Promise<boolean>;
-}
+export type { ShareRequest, ShareOutcome, ShareSheet } from './shareSheet.types';
 
 export const shareSheet: ShareSheet = {
   async share(request) {

@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareRequest, ShareSheet } from './shareSheet';
+import type { ShareOutcome, ShareRequest, ShareSheet } from './shareSheet.types';
 
 function download(file: File): boolean {
   const url = URL.createObjectURL(file);

@@ -1,11 +1,10 @@
+import { CONGRESS_YEAR, formatBadgeCode } from '@nuv/content/badge-code';
 import { intOrNone, isJsonObject } from './json';
 import type { UserAccount } from './UserAccount';
 
-export const BADGE_CODE_PREFIX = 'REG-2026-NUV-';
-
-/** "REG-2026-NUV-" and the registration id, zero-padded to at least four digits. */
+/** What this congress's badge prints for the registration ("REG-2026-NUV-0042"). */
 export function badgeCode(registrationId: number): string {
-  return `${BADGE_CODE_PREFIX}${String(registrationId).padStart(4, '0')}`;
+  return formatBadgeCode(registrationId, CONGRESS_YEAR);
 }
 
 /** The badge's id: the registration record's `id`, else (missing or 0) the account's id. */

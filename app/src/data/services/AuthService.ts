@@ -11,6 +11,8 @@ import {
   type RegisterParams,
 } from './auth/congressRegistration';
 import { lookUpMemberStatus } from './auth/membershipLookup';
+import { clearSessionCaches } from './sessionCaches';
+import { SERVER_UNAVAILABLE, isServerTrouble } from './auth/networkProblem';
 import { uploadProofFile, type ProofUploadResult } from './auth/proofUpload';
 
 export type { RegisterParams } from './auth/congressRegistration';
@@ -20,6 +22,7 @@ import {
   AUTH_USER_KEY,
   CONGRESS_REGISTERED_KEY,
   CONGRESS_REG_DATA_KEY,
+  DELEGATE_PASS_KEY,
   DEVICE_TOKEN_KEY,
 } from './storageKeys';
 
@@ -252,6 +255,8 @@ export class AuthService {
       this.notify();
       return new AuthResponse(true, textOrNone(body.message) ?? 'Login successful.', user);
     }
+    if (isServerTrouble(outcome.status))
+      return new AuthResponse(false, textOrNone(body.message) ?? SERVER_UNAVAILABLE);
     return new AuthResponse(false, textOrNone(body.message) ?? 'Invalid email or password.');
   }
 
@@ -286,6 +291,8 @@ export class AuthService {
       if (signedIn.success) return signedIn;
       return new AuthResponse(true, textOrNone(body.message) ?? 'Account created successfully.');
     }
+    if (isServerTrouble(outcome.status))
+      return new AuthResponse(false, textOrNone(body.message) ?? SERVER_UNAVAILABLE);
     return new AuthResponse(
       false,
       textOrNone(body.message) ?? 'Failed to create account. Please check your details.',
@@ -308,6 +315,8 @@ export class AuthService {
       credentials.remove(AUTH_USER_KEY).catch(ignore),
       store.remove(CONGRESS_REGISTERED_KEY).catch(ignore),
       store.remove(CONGRESS_REG_DATA_KEY).catch(ignore),
+      store.remove(DELEGATE_PASS_KEY).catch(ignore),
+      clearSessionCaches(),
     ]);
     this.notify();
   }

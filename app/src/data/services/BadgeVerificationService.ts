@@ -1,3 +1,4 @@
+import { CONGRESS_YEAR, badgeCodeSpellings } from '@nuv/content/badge-code';
 import { ApiClient, pathOf } from '../api/ApiClient';
 import type { AdminRegistrationItem } from '../models/AdminRegistrationItem';
 import { BadgeVerificationResult } from '../models/BadgeVerificationResult';
@@ -8,7 +9,7 @@ import { AdminService } from './AdminService';
 const VERIFY_TIMEOUT = 8_000;
 const CHECK_IN_TIMEOUT = 8_000;
 
-const BADGE_PATTERN = /REG[-_]?(?:2026[-_]?)?(?:NUV[-_]?)?0*(\d+)/i;
+const BADGE_PATTERN = new RegExp(badgeCodeSpellings(CONGRESS_YEAR), 'i');
 const QUERY_ID_PATTERN = /[?&]id=(\d+)/i;
 
 const positive = (n: number | null): number | null => (n !== null && n > 0 ? n : null);

@@ -11,6 +11,7 @@ import {
   readAttendedSession,
   readMyCpd,
 } from '../models/MyCpd';
+import { clearedAtSignOut } from './sessionCaches';
 
 const JSON_TIMEOUT = 8_000;
 const REPORT_TIMEOUT = 20_000;
@@ -43,11 +44,18 @@ export class CpdService {
   }
 
   private last: MyCpd | null = null;
+  /** Moves on at every sign-out: an answer asked for before it is dropped. */
+  private session = 0;
 
   constructor(
     private readonly api: ApiClient = ApiClient.shared,
     private readonly fetchImpl: typeof fetch = (i, o) => globalThis.fetch(i, o),
-  ) {}
+  ) {
+    clearedAtSignOut(() => {
+      this.last = null;
+      this.session++;
+    });
+  }
 
   /** The last good answer, for a screen drawn before the next one arrives. */
   get current(): MyCpd | null {
@@ -55,13 +63,14 @@ export class CpdService {
   }
 
   async mine(): Promise<MyCpd | null> {
+    const session = this.session;
     const r = await this.api.send({
       method: 'GET',
       path: '/attendance/mine',
       query: { event_id: CONGRESS_EVENT_ID },
       timeoutMs: JSON_TIMEOUT,
     });
-    if (!r.ok || r.status !== 200) return this.last;
+    if (!r.ok || r.status !== 200 || session !== this.session) return this.last;
     this.last = readMyCpd(r.body) ?? this.last;
     return this.last;
   }

@@ -32,31 +32,28 @@ export async function createAccount(
   }
 }
 
-/** Changes an account in one transaction; 'missing' or 'taken' (e-mail used by another account) when refused. */
-export function updateAccount(
+/** Whether an account other than `id` uses the address. */
+export async function emailUsedByOther(db: Kysely<Database>, email: string, id: number): Promise<boolean> {
+  const other = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('email', '=', email)
+    .where('id', '!=', id)
+    .executeTakeFirst();
+  return Boolean(other);
+}
+
+export function writeAccount(
   db: Kysely<Database>,
   id: number,
   changes: Updateable<AccountTable>,
-): Promise<AccountRow | 'missing' | 'taken'> {
-  return db.transaction().execute(async (trx) => {
-    const current = await accountById(trx, id);
-    if (!current) return 'missing';
-    if (changes.email && changes.email !== current.email) {
-      const other = await trx
-        .selectFrom('accounts')
-        .select('id')
-        .where('email', '=', changes.email)
-        .executeTakeFirst();
-      if (other) return 'taken';
-    }
-    if (Object.keys(changes).length === 0) return current;
-    return trx
-      .updateTable('accounts')
-      .set(changes)
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
+): Promise<AccountRow> {
+  return db
+    .updateTable('accounts')
+    .set(changes)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 export function grantAdminRole(db: Kysely<Database>, id: number): Promise<AccountRow> {
@@ -165,66 +162,66 @@ export async function deleteSessionsOfAccount(
   return Number(r.numDeletedRows);
 }
 
-/**
- * Sets a new password and ends the account's sessions (but the one kept) in one transaction;
- * `provedEmail` records that the owner proved the address on the way (a reset code reached it).
- */
-export function replacePassword(
+/** Sets a new password; `provedEmail` records that the owner proved the address on the way. */
+export async function setPassword(
   db: Kysely<Database>,
   accountId: number,
   passwordHash: string,
-  keepSessionHash: string | null,
-  provedEmail: string | null = null,
+  provedEmail: string | null,
 ): Promise<void> {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('accounts')
-      .set(
-        provedEmail
-          ? { password_hash: passwordHash, proved_email: provedEmail }
-          : { password_hash: passwordHash },
-      )
-      .where('id', '=', accountId)
-      .execute();
-    await deleteSessionsOfAccount(trx, accountId, keepSessionHash);
-  });
+  await db
+    .updateTable('accounts')
+    .set(
+      provedEmail
+        ? { password_hash: passwordHash, proved_email: provedEmail }
+        : { password_hash: passwordHash },
+    )
+    .where('id', '=', accountId)
+    .execute();
 }
 
-/**
- * Closes an account: its name, phone, password, sessions, devices and codes go and its address is
- * freed; the row stays so that its registrations keep what they hold. Returns whether it holds any.
- */
-export function closeAccount(db: Kysely<Database>, accountId: number, freedEmail: string, at: string) {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('accounts')
-      .set({
-        title: '',
-        first_name: '',
-        last_name: '',
-        email: freedEmail,
-        phone_number: null,
-        profession: null,
-        institution: null,
-        mprc_number: null,
-        is_email_verified: 0,
-        proved_email: null,
-        role_id: 2,
-        password_hash: '!',
-        closed_at: at,
-      })
-      .where('id', '=', accountId)
-      .execute();
-    await deleteSessionsOfAccount(trx, accountId);
-    await trx.deleteFrom('known_devices').where('account_id', '=', accountId).execute();
-    await trx.deleteFrom('one_time_codes').where('account_id', '=', accountId).execute();
-    const kept = await trx
-      .selectFrom('registrations')
-      .select('id')
-      .where('account_id', '=', accountId)
-      .executeTakeFirst();
-    return Boolean(kept);
-  });
+/** Empties a closed account's row: its name, phone and password go and its address is freed. */
+export async function eraseAccount(
+  db: Kysely<Database>,
+  accountId: number,
+  freedEmail: string,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({
+      title: '',
+      first_name: '',
+      last_name: '',
+      email: freedEmail,
+      phone_number: null,
+      profession: null,
+      institution: null,
+      mprc_number: null,
+      is_email_verified: 0,
+      proved_email: null,
+      role_id: 2,
+      password_hash: '!',
+      closed_at: at,
+    })
+    .where('id', '=', accountId)
+    .execute();
+}
+
+/** Removes the devices the account signed in from and its one-time codes. */
+export async function deleteDevicesAndCodes(db: Kysely<Database>, accountId: number): Promise<void> {
+  await db.deleteFrom('known_devices').where('account_id', '=', accountId).execute();
+  await db.deleteFrom('one_time_codes').where('account_id', '=', accountId).execute();
+}
+
+/** Whether a registration refers to the account. */
+export async function hasRegistration(db: Kysely<Database>, accountId: number): Promise<boolean> {
+  const kept = await db
+    .selectFrom('registrations')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return Boolean(kept);
 }
 
 // Devices an account signed in from: only a hash of the device's random token is kept.

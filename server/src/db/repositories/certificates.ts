@@ -1,8 +1,8 @@
-// Certificates of attendance: the admitted registrations they are made from, their numbers,
+// Certificates of attendance: the admitted registrations they are made from, the numbers issued,
 // and the per-event release switch. All SQL for certificates lives here.
-import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema';
+import { identityOf } from './registrationDetails';
 
 export interface AdmittedDelegate {
   registrationId: number;
@@ -31,26 +31,15 @@ type RegistrationRow = {
   checked_in_at: string | null;
 };
 
-function detailsOf(text: string): Record<string, unknown> {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
-const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-
 function toDelegate(r: RegistrationRow & { checked_in_at: string }): AdmittedDelegate {
-  const d = detailsOf(r.details);
+  const id = identityOf(r.details);
   return {
     registrationId: r.id,
     accountId: r.account_id,
     name: r.name.trim(),
     email: r.email,
-    mprcNumber: str(d.mprc_number),
-    institution: str(d.organisation) || str(d.institution),
+    mprcNumber: id.mprcNumber,
+    institution: id.institution,
     checkedInAt: r.checked_in_at,
   };
 }
@@ -106,21 +95,15 @@ export async function admittedRegistrations(
   return rows.map((r) => toDelegate(r as RegistrationRow & { checked_in_at: string }));
 }
 
-const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ'; // Crockford's base 32: no I, L, O, U
-
-/** "NUV26-" and ten random characters (50 bits): a number cannot be guessed. */
-export function newCertificateNumber(): string {
-  const bytes = randomBytes(10);
-  let out = '';
-  for (const b of bytes) out += ALPHABET[b & 31];
-  return `NUV26-${out}`;
-}
-
-/** The registration's certificate number, issued on first use; the same number ever after. */
+/**
+ * The registration's certificate number: the `candidate` when this is its first use, the number it
+ * was issued ever after.
+ */
 export async function certificateNumber(
   db: Kysely<Database>,
   registrationId: number,
   issuedAt: string,
+  candidate: string,
 ): Promise<string> {
   const existing = await db
     .selectFrom('certificates')
@@ -130,7 +113,7 @@ export async function certificateNumber(
   if (existing) return existing.number;
   await db
     .insertInto('certificates')
-    .values({ number: newCertificateNumber(), registration_id: registrationId, issued_at: issuedAt })
+    .values({ number: candidate, registration_id: registrationId, issued_at: issuedAt })
     .onConflict((oc) => oc.column('registration_id').doNothing())
     .execute();
   // A simultaneous first request may have won: its number is the one.

@@ -44,8 +44,8 @@ export function liveCode(
 }
 
 /**
- * Uses the code up: deletes it only while it is still live and matches, so of two requests with
- * the same code exactly one succeeds.
+ * Uses the code up once its try is taken (so `attempts` may be `maxAttempts`): deletes it only
+ * while it is still live and matches, so of two requests with the same code exactly one succeeds.
  */
 export async function useCode(
   db: Kysely<Database>,
@@ -62,20 +62,32 @@ export async function useCode(
     .where('email', '=', account.email)
     .where('code_hash', '=', codeHash)
     .where('expires_at', '>', now)
-    .where('attempts', '<', maxAttempts)
+    .where('attempts', '<=', maxAttempts)
     .executeTakeFirst();
   return Number(r.numDeletedRows) === 1;
 }
 
-export async function countCodeAttempt(
+/**
+ * Takes one try of the live code, or none when it has no tries left (or is gone): one conditional
+ * statement, so however many tries arrive at once, no more than `maxAttempts` are ever checked.
+ * Answers the code's hash when a try was taken.
+ */
+export async function takeCodeTry(
   db: Kysely<Database>,
-  accountId: number,
+  account: { id: number; email: string },
   purpose: CodePurpose,
-): Promise<void> {
-  await db
+  now: string,
+  maxAttempts: number,
+): Promise<string | null> {
+  const row = await db
     .updateTable('one_time_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('account_id', '=', accountId)
+    .where('account_id', '=', account.id)
     .where('purpose', '=', purpose)
-    .execute();
+    .where('email', '=', account.email)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', maxAttempts)
+    .returning('code_hash')
+    .executeTakeFirst();
+  return row?.code_hash ?? null;
 }

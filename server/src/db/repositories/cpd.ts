@@ -96,13 +96,12 @@ export function earnedPoints(sessions: readonly { cpdPoints: number }[], cap: nu
   return Math.round(Math.min(sum, cap) * 10) / 10;
 }
 
-export const EDIT_WINDOW_MS = 7 * 86_400_000;
-
 export type SavedEvaluation = 'created' | 'updated' | 'closed';
 
 /**
  * Gives or changes the registration's evaluation of a session: the first one is kept by the
- * primary key; a change is one conditional write that holds only within seven days of the first.
+ * primary key; a change is one conditional write that holds only for an evaluation first given
+ * after `changeableFrom`.
  */
 export async function saveEvaluation(
   db: Executor,
@@ -111,6 +110,7 @@ export async function saveEvaluation(
   sessionId: string,
   ratings: Ratings,
   now: Date,
+  changeableFrom: Date,
 ): Promise<SavedEvaluation> {
   const at = now.toISOString();
   const inserted = await db
@@ -131,7 +131,7 @@ export async function saveEvaluation(
     .set({ ...ratings, updated_at: at })
     .where('registration_id', '=', registrationId)
     .where('session_id', '=', sessionId)
-    .where('created_at', '>', new Date(now.getTime() - EDIT_WINDOW_MS).toISOString())
+    .where('created_at', '>', changeableFrom.toISOString())
     .executeTakeFirst();
   return Number(updated.numUpdatedRows) > 0 ? 'updated' : 'closed';
 }
@@ -219,4 +219,16 @@ export async function attendanceByDelegate(db: Executor, eventId: number): Promi
     d.sessions.push({ sessionId: r.session_id, attendedAt: r.attended_at, cpdPoints: Number(r.cpd_points) });
   }
   return out;
+}
+
+/** The account's registrations for the event, newest first. */
+export async function registrationIdsOf(db: Executor, eventId: number, accountId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('registrations')
+    .select('id')
+    .where('event_id', '=', eventId)
+    .where('account_id', '=', accountId)
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => r.id);
 }

@@ -4,9 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { type Kysely, type Transaction, sql } from 'kysely';
 import type { Dialect } from '../database';
 import type { Database } from '../schema';
-import { accountNameForLog, appendActivity } from './activity';
+import { accountNameForLog } from './activity';
 import { type RegistrationRow, approveRegistration } from './registrations';
-import { badgeCode } from '../../badges/signer';
 
 export interface WalkIn {
   eventId: number;
@@ -32,37 +31,23 @@ export interface WalkIn {
 }
 
 export type DeskOutcome =
-  | { kind: 'registered'; row: RegistrationRow; account: { id: number; created: boolean } }
+  | {
+      kind: 'registered';
+      row: RegistrationRow;
+      account: { id: number; email: string; created: boolean };
+      /** The administrator who took the payment, by name. */
+      receivedBy: string;
+    }
   | { kind: 'duplicate'; id: number };
 
 /** The reserved address of a walk-in without e-mail: numbered by its account's id, so never shared. */
 export const walkInAddress = (accountId: number) => `walk-in-${accountId}@desk.invalid`;
 
-const uniqueViolation = (err: unknown) => {
+/** Two desks created the same e-mail's account at once: the second, tried again, finds it. */
+export const uniqueViolation = (err: unknown) => {
   const code = (err as { code?: unknown }).code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 };
-
-/**
- * Registers a walk-in and approves the registration in one transaction, logged as `desk.register`.
- * The delegate's account is the one with that e-mail, or a new one without a password (its owner
- * sets one with a reset code). A second registration for the event under the same e-mail is refused.
- */
-export async function registerWalkIn(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  w: WalkIn,
-  adminId: number,
-  now: string,
-): Promise<DeskOutcome> {
-  try {
-    return await db.transaction().execute((trx) => register(trx, dialect, w, adminId, now));
-  } catch (err) {
-    // Two desks created the same e-mail's account at once: the second now finds it and links it.
-    if (!uniqueViolation(err)) throw err;
-    return db.transaction().execute((trx) => register(trx, dialect, w, adminId, now));
-  }
-}
 
 async function accountFor(trx: Transaction<Database>, dialect: Dialect, w: WalkIn, now: string) {
   if (w.email) {
@@ -99,7 +84,12 @@ async function accountFor(trx: Transaction<Database>, dialect: Dialect, w: WalkI
   return { id: created.id, email, created: true };
 }
 
-async function register(
+/**
+ * Registers a walk-in and approves the registration, in the caller's transaction. The delegate's
+ * account is the one with that e-mail, or a new one without a password (its owner sets one with a
+ * reset code). A second registration for the event under the same e-mail is refused.
+ */
+export async function registerWalkIn(
   trx: Transaction<Database>,
   dialect: Dialect,
   w: WalkIn,
@@ -156,30 +146,12 @@ async function register(
     .executeTakeFirstOrThrow();
   // The one approval path, so whatever an approval brings with it applies to the desk as well.
   await approveRegistration(trx, inserted.id, adminId, now);
-  const fee = w.feeAmount === null ? w.price : `${w.price} (${w.feeAmount} ${w.feeCurrency})`;
-  const parts = [
-    `walk-in registered and approved: ${w.category}, ${fee}`,
-    `paid by ${w.paymentMethod}${w.reference ? `, reference ${w.reference}` : ''}, received by ${receivedBy}`,
-  ];
-  if (w.membership === 'verified_active') parts.push('member rate: the register shows active standing');
-  if (w.membership === 'dues_shown_at_desk') parts.push(`member rate on dues shown: ${w.duesNote}`);
-  parts.push(account.created ? `new account ${account.email}` : `linked to account ${account.email}`);
-  await appendActivity(trx, {
-    at: now,
-    actor_id: adminId,
-    actor_name: receivedBy,
-    action: 'desk.register',
-    target_type: 'registration',
-    target_id: String(inserted.id),
-    target_label: `${badgeCode(inserted.id)} ${name}`,
-    summary: parts.join('; ').slice(0, 2000),
-  });
   const row = await trx
     .selectFrom('registrations')
     .selectAll()
     .where('id', '=', inserted.id)
     .executeTakeFirstOrThrow();
-  return { kind: 'registered', row, account: { id: account.id, created: account.created } };
+  return { kind: 'registered', row, account, receivedBy };
 }
 
 const BADGE = /^reg[-_]?(?:2026[-_]?)?(?:nuv[-_]?)?0*(\d{1,9})$/i;

@@ -1,6 +1,6 @@
 // The change events the live stream resumes from: appended in the transaction of the change
 // they announce, read back by id. All SQL for them lives here.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../schema';
 import type { Executor } from './activity';
 
@@ -18,6 +18,21 @@ const fromRow = (r: { id: number | string; at: string; type: string; data: strin
   type: r.type,
   data: JSON.parse(r.data) as unknown,
 });
+
+/** Any number that no other advisory lock of this database uses. */
+const LIVE_EVENT_ORDER_LOCK = 7_344_211;
+
+/**
+ * On PostgreSQL, call first in every transaction that appends events: an event's id is handed
+ * out at insert, so two transactions could otherwise commit their events out of id order, and a
+ * stream resuming from the higher id would never read the lower one. This lock, held until the
+ * transaction ends, makes the next transaction wait to take its ids until this one has committed
+ * or rolled back: ids are in commit order, and every id below a visible one is settled. Events are
+ * appended at the end of their transactions, so the wait is short.
+ */
+export async function holdLiveEventOrder(trx: Executor): Promise<void> {
+  await sql`select pg_advisory_xact_lock(${LIVE_EVENT_ORDER_LOCK})`.execute(trx);
+}
 
 export async function appendLiveEvent(
   db: Executor,

@@ -30,15 +30,6 @@ export function memberByNumber(db: Kysely<Database>, mprc: string): Promise<Memb
     .executeTakeFirst();
 }
 
-/** The membership check's answer. */
-export const membershipJson = (member: MemberStanding | undefined) => ({
-  success: true,
-  exists: Boolean(member),
-  membership_status: member?.membership_status ?? null,
-  membership_category: member?.membership_category ?? null,
-  message: member ? 'Membership record found.' : 'No membership record found.',
-});
-
 /** Adds or updates members (matched by e-mail, else MPRC number) in one transaction. */
 export async function importMembers(
   db: Kysely<Database>,

@@ -60,28 +60,6 @@ export async function reserveTurn(
   return row ? Number(row.window_start) : null;
 }
 
-/** The counts of live windows for the keys (0 for a key without one). */
-export async function readCounts(
-  db: Kysely<Database>,
-  keys: { key: string; windowMs: number }[],
-  now: number,
-): Promise<number[]> {
-  const rows = await db
-    .selectFrom('rate_counts')
-    .select(['key', 'count', 'window_start'])
-    .where(
-      'key',
-      'in',
-      keys.map((k) => k.key),
-    )
-    .execute();
-  const byKey = new Map(rows.map((r) => [r.key, r]));
-  return keys.map(({ key, windowMs }) => {
-    const r = byKey.get(key);
-    return r && Number(r.window_start) > now - windowMs ? Number(r.count) : 0;
-  });
-}
-
 /** Takes one hit back (a request that turned out not to count), never below zero. */
 export async function takeBackHit(db: Kysely<Database>, key: string): Promise<void> {
   await db

@@ -4,10 +4,11 @@
 // cancelled (a unique index). A correction cancels the receipt, which is kept, and issues the next
 // number. All SQL for receipts lives here.
 import type { Selectable } from 'kysely';
-import { feeAmount } from '../../fees/feeAmount';
+import { feeAmount } from '../../lib/feeAmount';
 import { FEE_CURRENCY } from '../../settings';
 import type { ReceiptTable, RegistrationTable } from '../schema';
 import type { Executor } from './activity';
+import { detailText, detailsOf } from './registrationDetails';
 import { createJob } from './jobs';
 
 export type ReceiptRow = Selectable<ReceiptTable>;
@@ -33,19 +34,10 @@ export interface ReceiptContent {
   approvedBy: string;
 }
 
-const text = (v: unknown) => (v == null ? '' : String(v).trim());
-
-function details(row: RegistrationRow): Record<string, unknown> {
-  try {
-    const v = JSON.parse(row.details);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
+const text = detailText;
 
 export function receiptContent(row: RegistrationRow, approvedBy: string, approvedAt: string): ReceiptContent {
-  const d = details(row);
+  const d = detailsOf(row.details);
   const feeText = text(d.registration_amount) || text(d.amount);
   // Registrations made before amounts were kept: read from the fee text, in the event's currency.
   const amount = row.fee_amount ?? feeAmount(feeText);

@@ -1,7 +1,5 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
-import { type Candidate, type Paper, conflicted, pickReviewers } from '../../committee/assignment';
 import type { AbstractReviewTable, Database } from '../schema';
-import { inTransaction } from '../transaction';
 import { activeReviewers, pendingAbstractIds } from './reviewers';
 
 // The assignment of abstracts to reviewers, the reviews themselves and the chair's decision.
@@ -11,14 +9,15 @@ export type Recommendation = 'oral' | 'poster' | 'reject';
 export const SCORE_KEYS = ['originality', 'methods', 'relevance', 'clarity'] as const;
 
 const DECIDED = ['accepted', 'approved', 'rejected'];
-const isDecided = (status: string) => DECIDED.includes(status.toLowerCase());
+/** Whether the chair has decided on an abstract of this status. */
+export const isDecided = (status: string) => DECIDED.includes(status.toLowerCase());
 
 /**
  * Takes the abstract's row lock for the rest of the transaction (PostgreSQL; SQLite runs one
  * writing transaction at a time), so assignments, reviews and the decision of one abstract happen
  * one after another. The abstract, or undefined when there is none.
  */
-async function lockAbstract(trx: Transaction<Database>, id: number) {
+export async function lockAbstract(trx: Transaction<Database>, id: number) {
   return trx
     .updateTable('abstracts')
     .set((eb) => ({ status: eb.ref('status') }))
@@ -27,27 +26,19 @@ async function lockAbstract(trx: Transaction<Database>, id: number) {
     .executeTakeFirst();
 }
 
-async function paperOf(
-  trx: Transaction<Database>,
-  a: { account_id: number | null; author_email: string; institution: string | null; category: string },
-): Promise<Paper> {
-  const author =
-    a.account_id === null
-      ? undefined
-      : await trx
-          .selectFrom('accounts')
-          .select('institution')
-          .where('id', '=', a.account_id)
-          .executeTakeFirst();
-  return {
-    accountId: a.account_id,
-    authorEmail: a.author_email,
-    institutions: [a.institution, author?.institution ?? null],
-    category: a.category,
-  };
+/** The institution on the account of an abstract's author, when the author has an account. */
+export async function authorInstitution(trx: Transaction<Database>, accountId: number | null) {
+  if (accountId === null) return null;
+  const author = await trx
+    .selectFrom('accounts')
+    .select('institution')
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  return author?.institution ?? null;
 }
 
-async function loads(db: Kysely<Database>): Promise<Map<number, number>> {
+/** How many abstracts each reviewer holds now. */
+export async function reviewerLoads(db: Kysely<Database>): Promise<Map<number, number>> {
   const rows = await db
     .selectFrom('abstract_reviews')
     .select((eb) => ['reviewer_id', eb.fn.countAll<number>().as('n')])
@@ -57,127 +48,90 @@ async function loads(db: Kysely<Database>): Promise<Map<number, number>> {
   return new Map(rows.map((r) => [r.reviewer_id, Number(r.n)]));
 }
 
-/**
- * Brings one undecided abstract up to `need` reviewers (fewer when fewer are eligible). Safe to run
- * from several requests at once: the row lock orders them and the primary key refuses a second
- * assignment of one reviewer. The ids of the reviewers newly assigned.
- */
-export function topUpAbstract(db: Kysely<Database>, abstractId: number, need: number, now: string) {
-  return inTransaction(db, async (trx) => {
-    const a = await lockAbstract(trx, abstractId);
-    if (!a || isDecided(a.status)) return [];
-    const rows = await trx
-      .selectFrom('abstract_reviews')
-      .select(['reviewer_id', 'removed_at'])
-      .where('abstract_id', '=', abstractId)
-      .execute();
-    const holding = rows.filter((r) => r.removed_at === null).length;
-    if (holding >= need) return [];
-    const load = await loads(trx);
-    const candidates: Candidate[] = (await activeReviewers(trx)).map((r) => ({
-      ...r,
-      load: load.get(r.id) ?? 0,
-    }));
-    const picked = pickReviewers(
-      await paperOf(trx, a),
-      candidates,
-      new Set(rows.map((r) => r.reviewer_id)),
-      need - holding,
-    );
-    const added: number[] = [];
-    for (const c of picked) {
-      const r = await trx
-        .insertInto('abstract_reviews')
-        .values({ abstract_id: abstractId, reviewer_id: c.id, assigned_at: now, assigned_by: null })
-        .onConflict((oc) => oc.columns(['abstract_id', 'reviewer_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) added.push(c.id);
-    }
-    return added;
-  });
+/** The reviewers an abstract was ever given to, and whether each was taken off it since. */
+export function assignmentsOf(trx: Transaction<Database>, abstractId: number) {
+  return trx
+    .selectFrom('abstract_reviews')
+    .select(['reviewer_id', 'removed_at'])
+    .where('abstract_id', '=', abstractId)
+    .execute();
 }
 
-/** Tops up every undecided abstract, one transaction each; how many assignments were made. */
-export async function topUpAll(db: Kysely<Database>, need: number, now: string): Promise<number> {
-  const ids = await pendingAbstractIds(db).orderBy('id').execute();
-  let made = 0;
-  for (const { id } of ids) made += (await topUpAbstract(db, id, need, now)).length;
-  return made;
+interface NewAssignment {
+  abstractId: number;
+  reviewerId: number;
+  by: number | null;
+  now: string;
 }
 
-export type AssignOutcome =
-  | { kind: 'done'; title: string; reviewerName: string; changed: boolean }
-  | { kind: 'no-abstract' | 'decided' | 'no-reviewer' | 'conflict' | 'submitted' };
+const assignmentRow = (v: NewAssignment) => ({
+  abstract_id: v.abstractId,
+  reviewer_id: v.reviewerId,
+  assigned_at: v.now,
+  assigned_by: v.by,
+});
 
-/** An administrator gives the abstract to a reviewer (again); never to its author or a colleague of theirs. */
-export function assignReviewer(
-  db: Kysely<Database>,
+/** Gives the abstract to the reviewer unless they were ever given it; whether a row was written. */
+export async function addAssignment(trx: Transaction<Database>, values: NewAssignment): Promise<boolean> {
+  const r = await trx
+    .insertInto('abstract_reviews')
+    .values(assignmentRow(values))
+    .onConflict((oc) => oc.columns(['abstract_id', 'reviewer_id']).doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** Gives the abstract to the reviewer, again if they were taken off it; false when they hold it already. */
+export async function giveAssignment(
+  trx: Transaction<Database>,
+  values: NewAssignment & { by: number },
+): Promise<boolean> {
+  const r = await trx
+    .insertInto('abstract_reviews')
+    .values(assignmentRow(values))
+    .onConflict((oc) =>
+      oc
+        .columns(['abstract_id', 'reviewer_id'])
+        .doUpdateSet({ removed_at: null, assigned_by: values.by })
+        .where('abstract_reviews.removed_at', 'is not', null),
+    )
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** The review the reviewer holds on the abstract now, if any. */
+export function heldReview(trx: Transaction<Database>, abstractId: number, reviewerId: number) {
+  return trx
+    .selectFrom('abstract_reviews')
+    .select(['submitted_at'])
+    .where('abstract_id', '=', abstractId)
+    .where('reviewer_id', '=', reviewerId)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function removeAssignment(
+  trx: Transaction<Database>,
   abstractId: number,
   reviewerId: number,
-  by: number,
   now: string,
-) {
-  return inTransaction(db, async (trx): Promise<AssignOutcome> => {
-    const a = await lockAbstract(trx, abstractId);
-    if (!a) return { kind: 'no-abstract' };
-    if (isDecided(a.status)) return { kind: 'decided' };
-    const reviewer = (await activeReviewers(trx)).find((r) => r.id === reviewerId);
-    if (!reviewer) return { kind: 'no-reviewer' };
-    if (conflicted(await paperOf(trx, a), reviewer)) return { kind: 'conflict' };
-    const r = await trx
-      .insertInto('abstract_reviews')
-      .values({ abstract_id: abstractId, reviewer_id: reviewerId, assigned_at: now, assigned_by: by })
-      .onConflict((oc) =>
-        oc
-          .columns(['abstract_id', 'reviewer_id'])
-          .doUpdateSet({ removed_at: null, assigned_by: by })
-          .where('abstract_reviews.removed_at', 'is not', null),
-      )
-      .executeTakeFirst();
-    return {
-      kind: 'done',
-      title: a.abstract_title,
-      reviewerName: reviewer.name,
-      changed: Number(r.numInsertedOrUpdatedRows ?? 0) > 0,
-    };
-  });
+): Promise<void> {
+  await trx
+    .updateTable('abstract_reviews')
+    .set({ removed_at: now })
+    .where('abstract_id', '=', abstractId)
+    .where('reviewer_id', '=', reviewerId)
+    .execute();
 }
 
-/** An administrator takes the abstract from a reviewer; a submitted review is never thrown away. */
-export function unassignReviewer(db: Kysely<Database>, abstractId: number, reviewerId: number, now: string) {
-  return inTransaction(db, async (trx): Promise<AssignOutcome> => {
-    const a = await lockAbstract(trx, abstractId);
-    if (!a) return { kind: 'no-abstract' };
-    if (isDecided(a.status)) return { kind: 'decided' };
-    const row = await trx
-      .selectFrom('abstract_reviews')
-      .select(['submitted_at'])
-      .where('abstract_id', '=', abstractId)
-      .where('reviewer_id', '=', reviewerId)
-      .where('removed_at', 'is', null)
-      .executeTakeFirst();
-    if (!row) return { kind: 'no-reviewer' };
-    if (row.submitted_at !== null) return { kind: 'submitted' };
-    await trx
-      .updateTable('abstract_reviews')
-      .set({ removed_at: now })
-      .where('abstract_id', '=', abstractId)
-      .where('reviewer_id', '=', reviewerId)
-      .execute();
-    const name = await trx
-      .selectFrom('accounts')
-      .select(['title', 'first_name', 'last_name'])
-      .where('id', '=', reviewerId)
-      .executeTakeFirst();
-    return {
-      kind: 'done',
-      title: a.abstract_title,
-      reviewerName: name
-        ? `${name.title} ${name.first_name} ${name.last_name}`.replace(/\s+/g, ' ').trim()
-        : `#${reviewerId}`,
-      changed: true,
-    };
-  });
+/** An account's name as the committee shows it ("Dr Ada Mwale"), if the account exists. */
+export async function reviewerName(trx: Transaction<Database>, accountId: number) {
+  const name = await trx
+    .selectFrom('accounts')
+    .select(['title', 'first_name', 'last_name'])
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  return name ? `${name.title} ${name.first_name} ${name.last_name}`.replace(/\s+/g, ' ').trim() : undefined;
 }
 
 const reviewState = (r: Pick<ReviewRow, 'saved_at' | 'submitted_at'>) =>
@@ -247,49 +201,27 @@ export interface ReviewInput {
   committee_comment: string;
 }
 
-export const isComplete = (v: Omit<ReviewInput, 'author_comment' | 'committee_comment'>) =>
-  SCORE_KEYS.every((k) => v[k] !== null) && v.recommendation !== null;
-
-/**
- * Saves the reviewer's review as a draft, or submits it; a submitted review stays submitted and
- * must stay complete. Refused once the chair has decided (the abstract's lock orders this against
- * the decision).
- */
-export function saveReview(
-  db: Kysely<Database>,
+/** Writes the reviewer's review; `submittedAt` stays once set. */
+export async function writeReview(
+  trx: Transaction<Database>,
   abstractId: number,
   reviewerId: number,
   input: ReviewInput,
-  submit: boolean,
-  now: string,
-) {
-  return inTransaction(db, async (trx): Promise<'saved' | 'not-assigned' | 'decided' | 'incomplete'> => {
-    const a = await lockAbstract(trx, abstractId);
-    const row = await trx
-      .selectFrom('abstract_reviews')
-      .select(['submitted_at'])
-      .where('abstract_id', '=', abstractId)
-      .where('reviewer_id', '=', reviewerId)
-      .where('removed_at', 'is', null)
-      .executeTakeFirst();
-    if (!a || !row) return 'not-assigned';
-    if (isDecided(a.status)) return 'decided';
-    const submitted = submit || row.submitted_at !== null;
-    if (submitted && !isComplete(input)) return 'incomplete';
-    await trx
-      .updateTable('abstract_reviews')
-      .set({
-        ...input,
-        author_comment: input.author_comment.trim() || null,
-        committee_comment: input.committee_comment.trim() || null,
-        saved_at: now,
-        submitted_at: row.submitted_at ?? (submit ? now : null),
-      })
-      .where('abstract_id', '=', abstractId)
-      .where('reviewer_id', '=', reviewerId)
-      .execute();
-    return 'saved';
-  });
+  savedAt: string,
+  submittedAt: string | null,
+): Promise<void> {
+  await trx
+    .updateTable('abstract_reviews')
+    .set({
+      ...input,
+      author_comment: input.author_comment.trim() || null,
+      committee_comment: input.committee_comment.trim() || null,
+      saved_at: savedAt,
+      submitted_at: submittedAt,
+    })
+    .where('abstract_id', '=', abstractId)
+    .where('reviewer_id', '=', reviewerId)
+    .execute();
 }
 
 const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
@@ -346,41 +278,33 @@ export async function reviewSummaries(db: Kysely<Database>, need: number) {
   });
 }
 
-/**
- * The chair's decision, made once: the abstract as it was before, or why not. The author-facing
- * comments of the submitted reviews come with it, for the author's notice.
- */
-export function decideAbstract(
-  db: Kysely<Database>,
+/** Records the chair's decision on the abstract. */
+export async function recordDecision(
+  trx: Transaction<Database>,
   id: number,
   status: 'accepted' | 'rejected',
   format: 'oral' | 'poster' | null,
   now: string,
-) {
-  return inTransaction(db, async (trx) => {
-    const a = await lockAbstract(trx, id);
-    if (!a) return { kind: 'missing' as const };
-    if (isDecided(a.status)) return { kind: 'decided' as const, status: a.status };
-    await trx
-      .updateTable('abstracts')
-      .set({ status, presentation_format: status === 'accepted' ? format : null, decided_at: now })
-      .where('id', '=', id)
-      .execute();
-    const comments = await trx
-      .selectFrom('abstract_reviews')
-      .select('author_comment')
-      .where('abstract_id', '=', id)
-      .where('removed_at', 'is', null)
-      .where('submitted_at', 'is not', null)
-      .where('author_comment', 'is not', null)
-      .orderBy('reviewer_id')
-      .execute();
-    return {
-      kind: 'done' as const,
-      before: a,
-      authorComments: comments.map((c) => c.author_comment as string),
-    };
-  });
+): Promise<void> {
+  await trx
+    .updateTable('abstracts')
+    .set({ status, presentation_format: status === 'accepted' ? format : null, decided_at: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The comments the submitted reviews of the abstract wrote for its author. */
+export async function authorComments(trx: Transaction<Database>, id: number): Promise<string[]> {
+  const comments = await trx
+    .selectFrom('abstract_reviews')
+    .select('author_comment')
+    .where('abstract_id', '=', id)
+    .where('removed_at', 'is', null)
+    .where('submitted_at', 'is not', null)
+    .where('author_comment', 'is not', null)
+    .orderBy('reviewer_id')
+    .execute();
+  return comments.map((c) => c.author_comment as string);
 }
 
 /** Reviewers who hold reviews not yet submitted on undecided abstracts, with how many. */

@@ -1,6 +1,6 @@
 // Announcements: read by every signed-in delegate, written, edited and withdrawn by administrators.
 // Each change is written to the activity log and published to open apps in its own transaction.
-import { recordActivity } from '../../activity/record';
+import { recordActivity } from '../activity/record';
 import type { Context } from '../../context';
 import {
   type AnnouncementJson,
@@ -75,7 +75,7 @@ export async function publishAnnouncement(
       await recordActivity(trx, actor, {
         action: 'announcement.create',
         ...target(a),
-        summary: a.important ? 'important' : '',
+        changes: { important: a.important },
       });
       events.push(await deps.live.record(trx, 'announcement', eventOf('created', a)));
       return a;
@@ -94,7 +94,7 @@ export async function editAnnouncement(
   const saved = await withLiveEvents(deps.db, deps.live, async (trx, events) => {
     const a = await saveAnnouncement(trx, id, v.value, nowStamp());
     if (!a) return null;
-    await recordActivity(trx, actor, { action: 'announcement.update', ...target(a) });
+    await recordActivity(trx, actor, { action: 'announcement.update', ...target(a), changes: {} });
     events.push(await deps.live.record(trx, 'announcement', eventOf('updated', a)));
     return a;
   });
@@ -105,7 +105,7 @@ export async function withdrawAnnouncement(deps: Deps, actor: Actor, id: number)
   const gone = await withLiveEvents(deps.db, deps.live, async (trx, events) => {
     const a = await removeAnnouncement(trx, id);
     if (!a) return null;
-    await recordActivity(trx, actor, { action: 'announcement.delete', ...target(a) });
+    await recordActivity(trx, actor, { action: 'announcement.delete', ...target(a), changes: {} });
     events.push(await deps.live.record(trx, 'announcement', eventOf('deleted', a)));
     return a;
   });

@@ -1,6 +1,6 @@
 // The opt-in change digest: the secretariat turns it on (written to the activity log); a delegate
 // who asks for it keeps the sessions it follows here.
-import { recordActivity } from '../../activity/record';
+import { recordActivity } from '../activity/record';
 import type { Context } from '../../context';
 import {
   deleteSubscription,
@@ -28,6 +28,7 @@ export async function turnDigestOn(deps: Deps, actor: { id: number }, enabled: b
       action: enabled ? 'digest.enable' : 'digest.disable',
       targetType: 'digest',
       targetLabel: 'Change digest e-mails',
+      changes: {},
     });
   });
 }

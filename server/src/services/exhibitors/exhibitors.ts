@@ -1,6 +1,6 @@
 // The exhibitors: public listing of approved ones, and the administrators' review and removal,
 // each written to the activity log in its own transaction.
-import { type Actor, logged } from '../../activity/record';
+import { type Actor, logged } from '../activity/record';
 import type { Context } from '../../context';
 import {
   deleteExhibitor as removeExhibitor,
@@ -47,7 +47,7 @@ export async function reviewExhibitor(
             targetType: 'exhibitor',
             targetId: id,
             targetLabel: before.company_name,
-            summary: `status: ${before.status} → ${status}`,
+            changes: { status: { from: before.status, to: status } },
           }
         : null,
   );
@@ -68,7 +68,7 @@ export async function deleteExhibitor(deps: Deps, actor: Actor, id: string): Pro
         targetType: 'exhibitor',
         targetId: id,
         targetLabel: x.company_name,
-        summary: `deleted (status ${x.status})`,
+        changes: { status: x.status },
       },
   );
   if (!deleted) return EXHIBITOR_NOT_FOUND;

@@ -1,6 +1,6 @@
 // Batch jobs as administrators follow them: listed, looked at, and stopped (the stop written to the
 // activity log in the same transaction).
-import { recordActivity } from '../../activity/record';
+import { recordActivity } from '../activity/record';
 import type { Context } from '../../context';
 import { cancelJob as stopJob, findJob, listJobs } from '../../db/repositories/jobs';
 import { jobJson } from '../../jobs/jobJson';
@@ -32,7 +32,7 @@ export async function cancelJob(deps: Deps, actor: { id: number }, id: number) {
       targetType: 'job',
       targetId: job.id,
       targetLabel: job.kind,
-      summary: `stopped after ${job.done + job.failed} of ${job.total}`,
+      changes: { done: job.done + job.failed, total: job.total },
     });
     return ok(job);
   });

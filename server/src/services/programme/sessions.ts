@@ -1,6 +1,6 @@
 // The congress programme: its sessions, each change kept in the change log, published to open
 // apps and written to the activity log in one transaction.
-import { type Actor, describeChanges, recordActivity } from '../../activity/record';
+import { type Actor, changedFields, recordActivity } from '../activity/record';
 import type { Context } from '../../context';
 import { eventById } from '../../db/repositories/events';
 import {
@@ -63,7 +63,7 @@ export async function createSession(
     await recordActivity(trx, actor, {
       action: 'session.create',
       ...sessionTarget(session),
-      summary: describeChanges(null, session, LOGGED_FIELDS),
+      changes: changedFields(null, session, LOGGED_FIELDS),
     });
     return session;
   });
@@ -87,7 +87,7 @@ export async function updateSession(
       await recordActivity(trx, actor, {
         action: 'session.update',
         ...sessionTarget(result.data),
-        summary: describeChanges(before, result.data, LOGGED_FIELDS) || 'no change',
+        changes: changedFields(before, result.data, LOGGED_FIELDS),
       });
     }
     return result;
@@ -107,7 +107,12 @@ export async function deleteSession(deps: Deps, actor: Actor, id: string): Promi
     await recordActivity(trx, actor, {
       action: 'session.delete',
       ...sessionTarget(gone),
-      summary: `deleted (day ${gone.day_number}, ${gone.start_time}–${gone.end_time}, ${gone.location})`,
+      changes: {
+        day_number: gone.day_number,
+        start_time: gone.start_time,
+        end_time: gone.end_time,
+        location: gone.location,
+      },
     });
     return true;
   });

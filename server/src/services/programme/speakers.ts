@@ -1,6 +1,6 @@
 // The faculty: each change written to the activity log in its own transaction, and the public
 // list answered again after it.
-import { type Actor, describeChanges, logged } from '../../activity/record';
+import { type Actor, changedFields, logged } from '../activity/record';
 import type { Context } from '../../context';
 import { eventById } from '../../db/repositories/events';
 import {
@@ -56,7 +56,7 @@ export async function createSpeaker(
     (d) => ({
       action: 'speaker.create',
       ...speakerTarget(d),
-      summary: describeChanges(null, d, LOGGED_FIELDS),
+      changes: changedFields(null, d, LOGGED_FIELDS),
     }),
   );
   speakersChanged(deps);
@@ -82,7 +82,7 @@ export async function updateSpeaker(
         ? {
             action: 'speaker.update',
             ...speakerTarget(r.saved.data),
-            summary: describeChanges(r.before, r.saved.data, LOGGED_FIELDS) || 'no change',
+            changes: changedFields(r.before, r.saved.data, LOGGED_FIELDS),
           }
         : null,
   );
@@ -97,7 +97,7 @@ export async function deleteSpeaker(deps: Deps, actor: Actor, id: string): Promi
     deps.db,
     actor,
     (trx) => removeSpeaker(trx, id),
-    (d) => d && { action: 'speaker.delete', ...speakerTarget(d), summary: `deleted (${d.institution})` },
+    (d) => d && { action: 'speaker.delete', ...speakerTarget(d), changes: { institution: d.institution } },
   );
   if (!deleted) return SPEAKER_NOT_FOUND;
   speakersChanged(deps);

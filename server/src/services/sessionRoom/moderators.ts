@@ -1,6 +1,6 @@
 // The accounts that moderate a session, chosen by e-mail by whoever manages the programme.
-import type { Actor } from '../../activity/record';
-import { recordActivity } from '../../activity/record';
+import type { Actor } from '../activity/record';
+import { recordActivity } from '../activity/record';
 import {
   type ModeratorRow,
   moderatorsOf as readModerators,
@@ -52,7 +52,7 @@ export async function setModerators(
       targetType: 'session',
       targetId: sessionId,
       targetLabel: room.session.title,
-      summary: `moderators: ${before.map((m) => m.email).join(', ') || 'none'} → ${wanted.join(', ') || 'none'}`,
+      changes: { moderators: { from: before.map((m) => m.email), to: wanted } },
     });
   });
   return ok(await readModerators(deps.db, sessionId));

@@ -1,7 +1,7 @@
 // A session's polls: prepared by a moderator (a question and 2 to 6 choices), opened and closed;
 // answered once per person (changeable while open). Results are shown to a person once they have
 // answered, to everyone once the poll has closed, and to moderators always.
-import { recordActivity } from '../../activity/record';
+import { recordActivity } from '../activity/record';
 import {
   type PollRow,
   answerCounts,
@@ -148,7 +148,7 @@ export async function preparePoll(
       targetType: 'poll',
       targetId: created.id,
       targetLabel: created.question.slice(0, 80),
-      summary: `prepared for "${room.session.title}" with ${choices.length} choices`,
+      changes: { session: { id: sessionId, title: room.session.title }, choices: choices.length },
     });
     return created;
   });
@@ -156,8 +156,8 @@ export async function preparePoll(
 }
 
 const MOVES = {
-  open: { from: 'draft', to: 'open', done: 'opened', refusal: 'Only a prepared poll can be opened.' },
-  close: { from: 'open', to: 'closed', done: 'closed', refusal: 'Only an open poll can be closed.' },
+  open: { from: 'draft', to: 'open', refusal: 'Only a prepared poll can be opened.' },
+  close: { from: 'open', to: 'closed', refusal: 'Only an open poll can be closed.' },
 } as const;
 
 /** Opens a prepared poll or closes an open one; each happens once. */
@@ -176,11 +176,11 @@ export async function movePollOn(
     const after = await movePoll(trx, pollId, move.from, move.to, at);
     if (after)
       await recordActivity(trx, caller, {
-        action: `poll.${action}`,
+        action: action === 'open' ? 'poll.open' : 'poll.close',
         targetType: 'poll',
         targetId: pollId,
         targetLabel: poll.question.slice(0, 80),
-        summary: move.done,
+        changes: {},
       });
     return after;
   });

@@ -2,7 +2,7 @@
 // session, counted in the database), shown to others once approved unless the session's
 // moderation is off, voted for once per person, and approved, hidden, answered or pinned by the
 // session's moderators.
-import { recordActivity } from '../../activity/record';
+import { recordActivity } from '../activity/record';
 import { countHit } from '../../db/repositories/rateCounts';
 import {
   type QuestionRow,
@@ -183,12 +183,6 @@ export interface Moderation {
   pinned?: boolean;
 }
 
-const STATE_WORDS: Record<'approved' | 'hidden' | 'answered', string> = {
-  approved: 'approved',
-  hidden: 'hidden',
-  answered: 'marked answered',
-};
-
 /** A moderator's decision on a question: its state, and whether it is the one pinned question. */
 export async function moderateQuestion(
   deps: RoomDeps,
@@ -203,26 +197,26 @@ export async function moderateQuestion(
   if (change.pinned === true && !PUBLIC_STATES.includes(state))
     return refused('invalid', 'Approve the question before pinning it.');
   const at = nowStamp(new Date(deps.clock()));
-  const done: string[] = [];
+  const changes: { state?: { from: string; to: string }; pinned?: boolean } = {};
   await inTransaction(deps.db, async (trx) => {
     if (change.state && change.state !== q.state) {
       await setQuestionState(trx, questionId, change.state, caller.id, at);
-      done.push(STATE_WORDS[change.state]);
+      changes.state = { from: q.state, to: change.state };
     }
     // A hidden question is never the pinned one.
     if (change.pinned === false || state === 'hidden') {
       await unpinQuestion(trx, q.session_id, questionId, at);
-      if (change.pinned === false) done.push('unpinned');
+      if (change.pinned === false) changes.pinned = false;
     } else if (change.pinned === true) {
       await saveRoomSettings(trx, q.session_id, { pinnedQuestionId: questionId }, at);
-      done.push('pinned');
+      changes.pinned = true;
     }
     await recordActivity(trx, caller, {
       action: 'question.moderate',
       targetType: 'question',
       targetId: questionId,
       targetLabel: q.body.slice(0, 80),
-      summary: done.join(', ') || 'no change',
+      changes,
     });
   });
   roomChanged(deps, q.session_id);
@@ -248,16 +242,6 @@ export async function setRoomControls(
   if (!room) return SESSION_NOT_FOUND;
   if (!(await canModerate(deps, caller, sessionId))) return NOT_A_MODERATOR;
   const at = nowStamp(new Date(deps.clock()));
-  const said: string[] = [];
-  if (controls.open !== undefined)
-    said.push(
-      controls.open === null
-        ? "questions follow the session's times"
-        : controls.open
-          ? 'questions opened by hand'
-          : 'questions closed by hand',
-    );
-  if (controls.moderated !== undefined) said.push(controls.moderated ? 'moderation on' : 'moderation off');
   await inTransaction(deps.db, async (trx) => {
     await saveRoomSettings(
       trx,
@@ -270,7 +254,7 @@ export async function setRoomControls(
       targetType: 'session',
       targetId: sessionId,
       targetLabel: room.session.title,
-      summary: said.join(', ') || 'no change',
+      changes: { questions_open: controls.open, moderated: controls.moderated },
     });
   });
   roomChanged(deps, sessionId);

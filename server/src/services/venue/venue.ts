@@ -1,6 +1,6 @@
 // The venue page of an event: read by everyone, edited by administrators (each edit written to the
 // activity log in its own transaction, against the version the editor saw).
-import { type Actor, describeChanges, logged } from '../../activity/record';
+import { type Actor, changedFields, logged } from '../activity/record';
 import type { Context } from '../../context';
 import { type VenueJson, type VenueRow, saveVenue, venueOf } from '../../db/repositories/venue';
 import { type Outcome, type Stale, ok, refused } from '../outcome';
@@ -101,7 +101,7 @@ export async function saveVenueInfo(
             targetType: 'venue',
             targetId: eventId,
             targetLabel: r.data.venue_name,
-            summary: describeChanges(before ?? null, r.data, VENUE_FIELDS) || 'no change',
+            changes: changedFields(before ?? null, r.data, VENUE_FIELDS),
           }
         : null,
   );

@@ -31,6 +31,9 @@ export function rememberSessionStored(stored: boolean): void {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** A finger resting longer than this on the painted copy no longer keeps it. */
+const PRESS_LIMIT_MS = 10_000;
+
 /** Ionic shows a page only once its first transition is done, and its screen may come later. */
 function appScreenShown(root: HTMLElement): boolean {
   const page = root.querySelector('.ion-page');
@@ -92,6 +95,11 @@ export async function takeOverBootScreen(root: HTMLElement, limitMs = 3000): Pro
     await frame();
     await frame();
   }
+  // A press begun on the copy must end on it: taken away under the finger, the press would reach
+  // neither screen (the browser clicks only where a press both began and ended). index.html marks
+  // the copy while it is pressed; its click, once released, is remembered and made again below.
+  const pressWait = performance.now();
+  while (boot.dataset.pressed && performance.now() - pressWait < PRESS_LIMIT_MS) await frame();
   const focused = document.activeElement;
   const intent = boot.dataset.intent;
   boot.remove();

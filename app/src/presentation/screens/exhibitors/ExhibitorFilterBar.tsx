@@ -1,7 +1,7 @@
 // Search box with its clear button, then the tier chips and the category chips.
-import { closeCircle, searchOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { Icon } from '../../components/Icon';
+import { SearchField } from '../../components/SearchField';
 import {
   TIERS,
   tierChipLabel,
@@ -15,29 +15,13 @@ import './ExhibitorFilterBar.css';
 export function ExhibitorFilterBar({ state }: { state: ExhibitorsState }) {
   return (
     <div className="exh-filters">
-      <div className="exh-search">
-        <Icon aria-hidden="true" icon={searchOutline} className="exh-search__icon" />
-        <input
-          type="search"
-          className="exh-search__input"
-          aria-label="Search exhibitors"
-          placeholder="Search equipment, IOLs, drugs, booths..."
-          value={state.searchQuery}
-          onChange={(e) => state.setSearchQuery(e.target.value)}
-          autoComplete="off"
-          spellCheck={false}
-        />
-        {state.searchQuery !== '' && (
-          <button
-            type="button"
-            className="exh-search__clear"
-            aria-label="Clear search"
-            onClick={() => state.setSearchQuery('')}
-          >
-            <Icon aria-hidden="true" icon={closeCircle} />
-          </button>
-        )}
-      </div>
+      <SearchField
+        label="Search exhibitors"
+        placeholder="Search equipment, IOLs, drugs, booths..."
+        value={state.searchQuery}
+        onChange={state.setSearchQuery}
+        clearable
+      />
 
       <div className="exh-chip-row" role="group" aria-label="Sponsorship tier">
         <button

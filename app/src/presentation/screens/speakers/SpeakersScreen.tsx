@@ -1,11 +1,12 @@
 // Faculty & Speakers (the Faculty tab): keynote speakers first, then the invited faculty, both
 // in the faculty list's order and narrowed by one search box.
-import { medal, schoolOutline, searchOutline } from 'ionicons/icons';
+import { medal, schoolOutline } from 'ionicons/icons';
 import { Icon } from '../../components/Icon';
 import { CustomAppBar } from '../../components/CustomAppBar';
 import { LinearProgress } from '../../components/LinearProgress';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ResponsiveLayout } from '../../components/ResponsiveLayout';
+import { SearchField } from '../../components/SearchField';
 import { SectionHeader } from '../../components/SectionHeader';
 import { TabContent } from '../../components/TabContent';
 import { searchOffOutline } from '../../components/drawnIcons';
@@ -28,19 +29,12 @@ export function SpeakersScreen() {
         <ResponsiveLayout maxWidth={720}>
           <div className="spk-column">
             {state.isLoading && <LinearProgress label="Loading faculty" />}
-            <div className="spk-search">
-              <Icon aria-hidden="true" icon={searchOutline} className="spk-search__icon" />
-              <input
-                type="search"
-                className="spk-search__input"
-                aria-label="Search faculty"
-                placeholder="Search faculty by name, specialty, or clinic..."
-                value={state.searchQuery}
-                onChange={(e) => state.setSearchQuery(e.target.value)}
-                autoComplete="off"
-                spellCheck={false}
-              />
-            </div>
+            <SearchField
+              label="Search faculty"
+              placeholder="Search faculty by name, specialty, or clinic..."
+              value={state.searchQuery}
+              onChange={state.setSearchQuery}
+            />
             {state.keynotes.length > 0 && (
               <>
                 <SectionHeader title="Distinguished Keynote Faculty" icon={medal} iconColor="#D97706" />

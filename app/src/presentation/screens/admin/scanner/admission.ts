@@ -1,6 +1,7 @@
 // Admission at the entrance, free of any screen: how a verification result looks, what the sheet
 // says after each action, and the offline check of a badge's signature. The scanner and the
 // admission sheet are drawn from these; an entrance without network can reuse them as they are.
+import { CONGRESS_YEAR, badgeCodeSpellings, signedBadgeParts } from '@nuv/content/badge-code';
 import { base32Decode } from '@nuv/content/base32';
 import { badgeCode } from '../../../../data/models/BadgeCode';
 import type { BadgeScanStatus } from '../../../../data/models/BadgeScanStatus';
@@ -9,8 +10,18 @@ import type { CheckInResponse } from '../../../../data/models/CheckInResponse';
 
 export type AdmissionLook = 'granted' | 'pending' | 'denied';
 
-/** How the code reached the scanner: read by the camera or typed into the lookup field. */
+/**
+ * How the text reached the scanner: read by the camera, or typed (into the lookup field, or by a
+ * handheld reader, which types like a keyboard). What the text is decides how it is checked: a
+ * signed payload is checked whichever way it came (`carriesSignature`).
+ */
 export type ScanSource = 'camera' | 'manual';
+
+/** A badge code followed by a dot: whatever follows is meant as its signature. */
+const SIGNATURE_PRESENT = new RegExp(`^${badgeCodeSpellings(CONGRESS_YEAR)}\\.`, 'i');
+
+/** Whether the text is a signed badge payload (its signature right or wrong), not a bare code or a name. */
+export const carriesSignature = (text: string): boolean => SIGNATURE_PRESENT.test(text.trim());
 
 export function admissionLook(status: BadgeScanStatus, isPaid: boolean): AdmissionLook {
   if (status === 'accessDenied' || status === 'notFound') return 'denied';
@@ -55,15 +66,16 @@ export const TYPED_CAUTION = "Entered by hand, not read from a badge: check the 
 export const UNSIGNED_CAUTION = "This badge carries no valid signature: check the delegate's identity.";
 
 /**
- * The caution for a registration that was found: a typed reference proves nothing, and a QR code
- * without a valid signature may have been printed by anyone who guessed a number.
+ * The caution for a registration that was found: a reference typed by hand proves nothing, and a
+ * QR code without a valid signature may have been printed by anyone who guessed a number. A signed
+ * payload typed in (a handheld reader) is a badge like one the camera read.
  */
 export function identityCaution(
   source: ScanSource,
-  result: Pick<BadgeVerificationResult, 'id' | 'signatureValid'>,
+  result: Pick<BadgeVerificationResult, 'id' | 'signatureValid' | 'scannedCode'>,
 ): string | null {
   if (result.id === null) return null;
-  if (source === 'manual') return TYPED_CAUTION;
+  if (source === 'manual' && !carriesSignature(result.scannedCode)) return TYPED_CAUTION;
   return result.signatureValid === true ? null : UNSIGNED_CAUTION;
 }
 
@@ -135,8 +147,6 @@ export function frameSizeFor(width: number): number {
 
 // ---- Offline signature check
 
-const SIGNED_PAYLOAD = /^(REG-2026-NUV-\d{4,})\.([A-Za-z2-7]{103})$/;
-
 /**
  * Whether a scanned text is the signed badge of `registrationId`, checked with the congress's public
  * key (raw Ed25519, base64) and no server. Null when this device cannot check Ed25519 or has no key.
@@ -148,10 +158,9 @@ export async function checkBadgeSignature(
   subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
 ): Promise<boolean | null> {
   if (!subtle || publicKeyBase64 === '') return null;
-  const m = SIGNED_PAYLOAD.exec(scanned.trim());
-  if (!m) return false;
-  if (m[1] !== badgeCode(registrationId)) return false;
-  const signature = base32Decode(m[2]);
+  const parts = signedBadgeParts(scanned);
+  if (!parts || parts.code !== badgeCode(registrationId)) return false;
+  const signature = base32Decode(parts.signature);
   if (!signature || signature.length !== 64) return false;
   let key: CryptoKey;
   try {
@@ -161,7 +170,7 @@ export async function checkBadgeSignature(
     return null;
   }
   try {
-    return await subtle.verify({ name: 'Ed25519' }, key, signature, new TextEncoder().encode(m[1]));
+    return await subtle.verify({ name: 'Ed25519' }, key, signature, new TextEncoder().encode(parts.code));
   } catch {
     return false;
   }

@@ -2,26 +2,33 @@
 // present but wrong is a state of its own, never shown as granted. Pure.
 import type { AdmissionMethod, Presented } from '../../../../data/door/doorSync';
 import type { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
-import { admissionHeadline, admissionLook, type AdmissionLook, type ScanSource } from './admission';
+import {
+  admissionHeadline,
+  admissionLook,
+  carriesSignature,
+  type AdmissionLook,
+  type ScanSource,
+} from './admission';
 
 export type SheetLook = AdmissionLook | 'badSignature';
 
-/** A badge code followed by a dot: whatever follows is meant as its signature. */
-const SIGNATURE_PRESENT = /^REG[-_]?(?:2026[-_]?)?(?:NUV[-_]?)?\d+\./i;
-
 /**
- * Typed by hand; or read by the camera: signed (the signature holds), bad_signature (present and
- * wrong), plain (no signature: the form printed on e-mails and older passes). Null when a present
- * signature could not be checked here (no key on this device): the server then decides.
+ * A signed payload, however it arrived: signed (the signature holds) or bad_signature (present and
+ * wrong); null when its signature could not be checked here (no key on this device): the server
+ * then decides. Without a signature: typed by hand (or by a reader), or plain when the camera read
+ * it (the form printed on e-mails and older passes).
  */
 export function presentedOf(
   source: ScanSource,
   result: Pick<BadgeVerificationResult, 'scannedCode' | 'signatureValid'>,
 ): Presented | null {
-  if (source === 'manual') return 'typed';
-  if (result.signatureValid === true) return 'signed';
-  if (!SIGNATURE_PRESENT.test(result.scannedCode.trim())) return 'plain';
-  return result.signatureValid === false ? 'bad_signature' : null;
+  if (carriesSignature(result.scannedCode))
+    return result.signatureValid === true
+      ? 'signed'
+      : result.signatureValid === false
+        ? 'bad_signature'
+        : null;
+  return source === 'manual' ? 'typed' : 'plain';
 }
 
 /** What an admission from this sheet tells the server. */
@@ -32,8 +39,9 @@ export function admissionMethod(
 ): AdmissionMethod {
   return {
     presented: presentedOf(source, result),
-    // Only what the camera read: a typed name or e-mail stays on the device.
-    scanned: source === 'camera' ? result.scannedCode.trim() : null,
+    // What the camera read, and any signed payload, for the server's own check: a typed name,
+    // e-mail or number stays on the device.
+    scanned: source === 'camera' || carriesSignature(result.scannedCode) ? result.scannedCode.trim() : null,
     photoIdChecked,
   };
 }

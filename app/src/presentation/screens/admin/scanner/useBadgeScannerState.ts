@@ -9,7 +9,8 @@ import { haptics } from '../../../../core/platform/haptics';
 import { appConfig } from '../../../../data/api/appConfig';
 import { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
 import { DoorService, type OfflineReason } from '../../../../data/services/DoorService';
-import { checkBadgeSignature, type ScanSource } from './admission';
+import { carriesSignature, checkBadgeSignature, type ScanSource } from './admission';
+import { keystrokeReader } from './keystrokeReader';
 
 export interface ShownResult {
   readonly result: BadgeVerificationResult;
@@ -48,8 +49,13 @@ export function useBadgeScannerState(door: DoorService = DoorService.shared) {
       // The server within its short time-out, else this device's admission list.
       const verified = await door.verifyBadge(code);
       let result = verified.result;
-      // Without the server's word (it answered from the list), check the signature on this device.
-      if (source === 'camera' && result.id !== null && result.signatureValid === null) {
+      // Without the server's word (it answered from the list), check the signature on this device,
+      // whether the camera read it or it was typed in.
+      if (
+        (source === 'camera' || carriesSignature(code)) &&
+        result.id !== null &&
+        result.signatureValid === null
+      ) {
         const valid = await checkBadgeSignature(code, result.id, appConfig().badge_public_key);
         if (valid !== null) result = new BadgeVerificationResult({ ...result, signatureValid: valid });
       }
@@ -79,6 +85,23 @@ export function useBadgeScannerState(door: DoorService = DoorService.shared) {
     if (processing.current) return;
     void _processBadgeCode(text, 'manual');
   }, [manualText, _processBadgeCode]);
+
+  // A handheld reader's keys, typed while no field has the focus: read at its Enter, like the
+  // lookup field. (Typed into the field, they reach `_handleManualLookup` through its form.)
+  useEffect(() => {
+    const reader = keystrokeReader((text) => {
+      if (!processing.current && mounted.current) void _processBadgeCode(text, 'manual');
+    });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey || processing.current || !mounted.current) return;
+      const t = e.target;
+      if (t instanceof HTMLElement && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName)))
+        return;
+      if (reader.key(e.key)) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [_processBadgeCode]);
 
   // The camera: opened with the screen, stopped while the page is hidden, released on close.
   useEffect(() => {

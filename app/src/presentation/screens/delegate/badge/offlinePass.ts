@@ -1,9 +1,10 @@
 // The pass kept on this device by "Save Offline": the signed QR payload and who it belongs to, so
-// that the pass opens and its QR code shows with no network. Removed at sign-out from the pass.
+// that the pass opens and its QR code shows with no network. Removed at every sign-out.
 import { deviceKeyValueStore, type KeyValueStore } from '../../../../core/platform/keyValueStore';
 import { isJsonObject } from '../../../../data/models/json';
+import { DELEGATE_PASS_KEY } from '../../../../data/services/storageKeys';
 
-export const DELEGATE_PASS_KEY = 'nuv_delegate_pass';
+export { DELEGATE_PASS_KEY };
 
 export interface SavedPass {
   readonly accountId: number;

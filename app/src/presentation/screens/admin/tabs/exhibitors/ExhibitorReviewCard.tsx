@@ -1,22 +1,14 @@
 // One exhibitor application: status and tier, company and contact, description, details, its
 // delegates' meeting requests, and the actions its status allows (approve / reject while
 // pending, else delete).
-import {
-  callOutline,
-  checkmark,
-  chevronDown,
-  close,
-  mailOutline,
-  peopleOutline,
-  receiptOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { callOutline, chevronDown, mailOutline, peopleOutline, receiptOutline } from 'ionicons/icons';
 import { memo, useId, useState } from 'react';
 import type { Exhibitor } from '../../../../../data/models/Exhibitor';
 import type { MeetingRequest } from '../../../../../data/models/MeetingRequest';
 import { Icon } from '../../../../components/Icon';
 import { tierPresentation, tierStyle } from '../../../../components/exhibitorTierPresentation';
 import { AdminDetail } from '../shared/AdminListParts';
+import { ReviewActions } from '../shared/ReviewActions';
 import { isPendingExhibitor, statusTone } from './exhibitorReview';
 
 function when(stamp: string): string {
@@ -120,33 +112,12 @@ export const ExhibitorReviewCard = memo(function ExhibitorReviewCard({
           </button>
         )}
         <div className="adm-exhibitor-card__review">
-          {pending ? (
-            <>
-              <button
-                type="button"
-                className="adm-icon-button adm-icon-button--reject"
-                title="Reject"
-                aria-label="Reject"
-                onClick={() => onReject(x)}
-              >
-                <Icon icon={close} />
-              </button>
-              <button type="button" className="adm-reg-card__approve" onClick={() => onApprove(x)}>
-                <Icon icon={checkmark} />
-                Approve
-              </button>
-            </>
-          ) : (
-            <button
-              type="button"
-              className="adm-icon-button adm-icon-button--delete"
-              title="Delete"
-              aria-label="Delete"
-              onClick={() => onDelete(x)}
-            >
-              <Icon icon={trashOutline} />
-            </button>
-          )}
+          <ReviewActions
+            pending={pending}
+            onApprove={() => onApprove(x)}
+            onReject={() => onReject(x)}
+            onDelete={() => onDelete(x)}
+          />
         </div>
       </div>
     </article>

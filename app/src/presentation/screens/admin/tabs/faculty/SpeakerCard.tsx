@@ -1,11 +1,10 @@
 // One faculty member in the faculty tab: photo or initials, name with the keynote badge, title,
 // institution and keynote topic, and the edit and delete buttons.
-import { createOutline, trashOutline } from 'ionicons/icons';
 import { memo, useId, useState } from 'react';
 import { resolveUploadAddress } from '../../../../../data/models/imageAddress';
 import { apiBaseUrl } from '../../../../../data/models/deploymentSettings';
 import type { Speaker } from '../../../../../data/models/Speaker';
-import { Icon } from '../../../../components/Icon';
+import { RowCardActions } from '../shared/RowCardActions';
 
 function Avatar({ speaker }: { speaker: Speaker }) {
   const [broken, setBroken] = useState(false);
@@ -44,26 +43,7 @@ export const SpeakerCard = memo(function SpeakerCard({
         <p className="adm-row-card__line adm-speaker-card__institution">{speaker.institution}</p>
         {topic !== '' && <p className="adm-speaker-card__topic">Topic: {topic}</p>}
       </div>
-      <div className="adm-row-card__actions">
-        <button
-          type="button"
-          className="adm-icon-button adm-icon-button--edit"
-          title="Edit"
-          aria-label="Edit"
-          onClick={() => onEdit(speaker)}
-        >
-          <Icon icon={createOutline} />
-        </button>
-        <button
-          type="button"
-          className="adm-icon-button adm-icon-button--delete"
-          title="Delete"
-          aria-label="Delete"
-          onClick={() => onDelete(speaker)}
-        >
-          <Icon icon={trashOutline} />
-        </button>
-      </div>
+      <RowCardActions onEdit={() => onEdit(speaker)} onDelete={() => onDelete(speaker)} />
     </li>
   );
 });

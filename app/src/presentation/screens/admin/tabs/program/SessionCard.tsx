@@ -1,11 +1,12 @@
 // One session in the programme tab: times, track and hall, title, faculty, outline, and the
 // edit and delete buttons.
-import { chevronDown, chevronUp, createOutline, trashOutline } from 'ionicons/icons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
 import { memo, useId, useState } from 'react';
 import type { CpdService, EvaluationSummary } from '../../../../../data/services/CpdService';
 import { SessionAttendanceList } from './SessionAttendanceList';
 import type { CongressSession } from '../../../../../data/models/CongressSession';
 import { Icon } from '../../../../components/Icon';
+import { RowCardActions } from '../shared/RowCardActions';
 import { TRACK_LABELS } from './sessionForm';
 
 export const SessionCard = memo(function SessionCard({
@@ -80,26 +81,7 @@ export const SessionCard = memo(function SessionCard({
           )}
         </div>
       </div>
-      <div className="adm-row-card__actions">
-        <button
-          type="button"
-          className="adm-icon-button adm-icon-button--edit"
-          title="Edit"
-          aria-label="Edit"
-          onClick={() => onEdit(session)}
-        >
-          <Icon icon={createOutline} />
-        </button>
-        <button
-          type="button"
-          className="adm-icon-button adm-icon-button--delete"
-          title="Delete"
-          aria-label="Delete"
-          onClick={() => onDelete(session)}
-        >
-          <Icon icon={trashOutline} />
-        </button>
-      </div>
+      <RowCardActions onEdit={() => onEdit(session)} onDelete={() => onDelete(session)} />
     </li>
   );
 });

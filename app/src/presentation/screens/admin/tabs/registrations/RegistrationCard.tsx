@@ -4,9 +4,7 @@ import {
   callOutline,
   cardOutline,
   cashOutline,
-  checkmark,
   checkmarkCircle,
-  close,
   createOutline,
   keyOutline,
   mailOutline,
@@ -15,12 +13,12 @@ import {
   printOutline,
   receiptOutline,
   ribbonOutline,
-  trashOutline,
   walletOutline,
 } from 'ionicons/icons';
 import { memo, useId } from 'react';
 import type { AdminRegistrationItem } from '../../../../../data/models/AdminRegistrationItem';
 import { Icon } from '../../../../components/Icon';
+import { ReviewActions } from '../shared/ReviewActions';
 import { shownDate, statusBadge } from './registrationReview';
 
 export interface RegistrationCardProps {
@@ -201,33 +199,12 @@ export const RegistrationCard = memo(function RegistrationCard({
           </button>
         )}
         <span className="adm-reg-card__spacer" />
-        {item.isPending ? (
-          <>
-            <button
-              type="button"
-              className="adm-icon-button adm-icon-button--reject"
-              title="Reject"
-              aria-label="Reject"
-              onClick={() => onReject(item)}
-            >
-              <Icon icon={close} />
-            </button>
-            <button type="button" className="adm-reg-card__approve" onClick={() => onApprove(item)}>
-              <Icon icon={checkmark} />
-              Approve
-            </button>
-          </>
-        ) : (
-          <button
-            type="button"
-            className="adm-icon-button adm-icon-button--delete"
-            title="Delete"
-            aria-label="Delete"
-            onClick={() => onDelete(item)}
-          >
-            <Icon icon={trashOutline} />
-          </button>
-        )}
+        <ReviewActions
+          pending={item.isPending}
+          onApprove={() => onApprove(item)}
+          onReject={() => onReject(item)}
+          onDelete={() => onDelete(item)}
+        />
       </div>
     </article>
   );

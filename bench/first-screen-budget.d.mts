@@ -1,0 +1,1 @@
+export const FIRST_SCREEN_BUDGET_KB: number;
