@@ -3,8 +3,13 @@
 // screen (a third page at 1920 × 1080, signed in as nobody) follows each change within a second.
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { adminToken, signInAsDelegate } from './fixtures/programme';
-import { expect, newDelegate, screenshot, signInAsAdministrator, signUpByApi, test } from './fixtures/test';
+import { createAdministrator } from './fixtures/admin';
+import { signInAsDelegate } from './fixtures/programme';
+import { ownServerTest } from './fixtures/registration';
+import { expect, newDelegate, screenshot, signInAsAdministrator, signUpByApi } from './fixtures/test';
+
+// A server of its own: the sessions made here stay out of the shared programme.
+const test = ownServerTest;
 
 /** What "within a second" allows for: the stream's own pacing is a quarter of that. */
 const WITHIN_A_SECOND = 1_000;
@@ -25,7 +30,7 @@ test('a moderator runs the room, two delegates ask, vote and answer, the screen 
 }, info) => {
   info.setTimeout(150_000);
   const theme = info.project.name === 'dark' ? 'dark' : 'light';
-  const auth = { Authorization: `Bearer ${await adminToken(request, baseURL!)}` };
+  const auth = { Authorization: `Bearer ${await createAdministrator(request, baseURL!)}` };
   // A session that ended before the test began: its questions are closed until opened by hand.
   const title = `Glaucoma Surgery Panel ${Date.now().toString(36)}`;
   const created = await request.post(`${baseURL}/api/program`, {
@@ -170,7 +175,7 @@ test('an administrator chooses a session’s moderators by e-mail in the session
   request,
   baseURL,
 }) => {
-  const auth = { Authorization: `Bearer ${await adminToken(request, baseURL!)}` };
+  const auth = { Authorization: `Bearer ${await createAdministrator(request, baseURL!)}` };
   const title = `Retina Case Clinic ${Date.now().toString(36)}`;
   const created = await request.post(`${baseURL}/api/program`, {
     headers: auth,
