@@ -37,6 +37,21 @@ const handedOver = (page: Page) =>
 
 type Press = (page: Page, releaseApp: () => void) => Promise<void>;
 
+/**
+ * Where the Sign In button is now. Between the painted copy going and the app's screen drawing it
+ * there may be a frame with no button at all: a finger then lands a moment later, as this does.
+ */
+async function signInButtonBox(page: Page) {
+  const button = page.getByRole('button', { name: 'Sign In' });
+  let box = await button.boundingBox();
+  for (let i = 0; !box && i < 100; i++) {
+    await page.waitForTimeout(50);
+    box = await button.boundingBox();
+  }
+  if (!box) throw new Error('no Sign In button to press');
+  return box;
+}
+
 const presses: [string, Press][] = [
   [
     'on the painted copy, before the app is there',
@@ -48,7 +63,7 @@ const presses: [string, Press][] = [
   [
     "begun on the painted copy, ended on the app's screen",
     async (page, releaseApp) => {
-      const box = (await page.getByRole('button', { name: 'Sign In' }).boundingBox())!;
+      const box = await signInButtonBox(page);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
       releaseApp();
@@ -76,7 +91,7 @@ const presses: [string, Press][] = [
     'whenever it comes, a tenth of a second long',
     async (page, releaseApp) => {
       releaseApp();
-      const box = (await page.getByRole('button', { name: 'Sign In' }).boundingBox())!;
+      const box = await signInButtonBox(page);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
       await page.waitForTimeout(100);

@@ -71,6 +71,11 @@ const ReviewScreen = lazy(() =>
 const SessionScreen = lazy(() =>
   import('./presentation/screens/screen/SessionScreen').then((m) => ({ default: m.SessionScreen })),
 );
+const ReconcilePaymentsScreen = lazy(() =>
+  import('./presentation/screens/admin/tabs/registrations/reconcile/ReconcilePaymentsScreen').then((m) => ({
+    default: m.ReconcilePaymentsScreen,
+  })),
+);
 const PdfViewerScreen = lazy(() =>
   import('./presentation/screens/abstracts/PdfViewerScreen').then((m) => ({ default: m.PdfViewerScreen })),
 );
@@ -98,6 +103,7 @@ export const pageRoutes: { path: string; Screen: ComponentType }[] = [
   { path: '/badge', Screen: DelegateBadgeScreen },
   { path: '/admin/:tab', Screen: AdminPanelScreen },
   { path: '/scanner', Screen: BadgeScannerScreen },
+  { path: '/reconcile', Screen: ReconcilePaymentsScreen },
   { path: '/session/:id', Screen: SessionDetailScreen },
   { path: '/speaker/:id', Screen: SpeakerDetailScreen },
   { path: '/exhibitors', Screen: ExhibitorsScreen },

@@ -10,6 +10,7 @@ import type { Context } from './context';
 import type { Storage } from './db/database';
 import { startJobs } from './startJobs';
 import { createMailer, type Mailer, refusingReserved } from './mail/mailer';
+import { Outbox } from './mail/outbox';
 import { type LiveBus, memoryBus } from './live/bus';
 import { postgresBus } from './live/postgresBus';
 import { LiveStream } from './live/stream';
@@ -53,6 +54,11 @@ import { exhibitorRoutes } from './routes/exhibitors';
 import { meetingRequestRoutes } from './routes/meetingRequests';
 import { exportRoutes } from './routes/exports';
 import { jobRoutes } from './routes/jobs';
+import { mailRoutes } from './routes/mail';
+import { reconciliationRoutes } from './routes/reconciliation';
+import { MAX_STATEMENT_BYTES } from './services/payments/statementFile';
+import { PAYMENT_APPROVAL_JOB } from './services/payments/approval';
+import { paymentApprovalKind } from './services/payments/approvalJob';
 import { memberRoutes } from './routes/members';
 import { printingRoutes } from './routes/printing';
 import { programRoutes } from './routes/program';
@@ -78,7 +84,12 @@ export interface AppOptions {
   passkeys: PasskeyCheck[];
   /** The built app (index.html and assets); omitted or missing means API only. */
   appDir?: string;
+  /** The transport the outbox's sender delivers through (SMTP or .eml files by default). */
   mailer?: Mailer;
+  /** Makes the outbox messages are written to (tests watch or hold it). */
+  outbox?: (db: Storage['db'], files: FileStore, from: string) => Outbox;
+  /** Waits between tries of a message (tests shorten them). */
+  mailRetryDelaysMs?: readonly number[];
   logger?: boolean;
   /** The time uploads are dated and swept by (tests move it). */
   clock?: Clock;
@@ -131,10 +142,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         smtpUrl: settings.smtpUrl,
         from: settings.mailFrom,
         outboxDir: join(settings.dataDir, 'outbox'),
+        dkim: settings.dkim,
       }),
   );
-  const batch = startJobs(app, storage, settings, mailer, fileStore, (kind, outcome) =>
-    metrics.jobs.inc({ kind, outcome }),
+  const outbox = (options.outbox ?? ((...a) => new Outbox(...a)))(storage.db, fileStore, settings.mailFrom);
+  const batch = startJobs(
+    app,
+    storage,
+    settings,
+    mailer,
+    outbox,
+    fileStore,
+    (kind, outcome) => metrics.jobs.inc({ kind, outcome }),
+    { retryDelaysMs: options.mailRetryDelaysMs },
   );
   // Change events: the live stream and every cache subscribe here (and whatever else must follow
   // every change, in this process and, with PostgreSQL, in every other one on the database).
@@ -150,13 +170,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     zone: settings.venueTimeZone,
   });
   clearCachesOnChange(live, cache, dashboard, registrations);
+  batch.jobs.register(PAYMENT_APPROVAL_JOB, paymentApprovalKind({ db: storage.db, live }));
   const ctx: Context = {
     db: storage.db,
     dialect: storage.dialect,
     settings,
     passkeys: options.passkeys,
     uploads,
-    mailer,
+    outbox,
     jobs: batch.jobs,
     certificateFiles: batch.certificateFiles,
     live,
@@ -220,6 +241,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         });
         await uploadScope.register(uploadRoutes(ctx));
       });
+      await api.register(async (statementScope) => {
+        await statementScope.register(multipart, {
+          limits: { fileSize: MAX_STATEMENT_BYTES, files: 1, fields: 5, parts: 6 },
+        });
+        await statementScope.register(reconciliationRoutes(ctx));
+      });
       await api.register(certificateRoutes(ctx));
       await api.register(doorRoutes(ctx));
       await api.register(attendanceRoutes(ctx));
@@ -232,6 +259,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(liveRoutes(ctx, stream));
       await api.register(digestRoutes(ctx));
       await api.register(dashboardRoutes(ctx, dashboard, adminChanges));
+      await api.register(mailRoutes(ctx));
       await api.register(questionRoutes(ctx));
       await api.register(pollRoutes(ctx));
       await api.register(sessionRoomRoutes(ctx, rooms));

@@ -8,8 +8,8 @@ import type { Dialect } from './db/database';
 import type { Database } from './db/schema';
 import type { JobRunner } from './jobs/runner';
 import type { LiveBus } from './live/bus';
-import type { Mailer } from './mail/mailer';
 import type { ServerMetrics } from './ops/metrics';
+import type { Outbox } from './mail/outbox';
 import type { Settings } from './settings';
 import type { UploadStore } from './uploads/store';
 
@@ -20,7 +20,8 @@ export interface Context {
   settings: Settings;
   passkeys: PasskeyCheck[];
   uploads: UploadStore;
-  mailer: Mailer;
+  /** Where every message is written; the outbox's lane sends them. */
+  outbox: Outbox;
   /** Batch work of this process: queue a job, then `wake` it. */
   jobs: JobRunner;
   /** Certificate PDFs, each drawn once and kept. */

@@ -1,5 +1,4 @@
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
 import { buildApp } from './app';
 import { loadPasskeys } from './auth/passkeys';
 import { openStorage } from './db/database';
@@ -7,7 +6,7 @@ import { migrate } from './db/migrate';
 import { seed } from './db/seed';
 import { placeFlyer } from './storage/flyer';
 import { startDigestRunner } from './live/digest';
-import { createMailer } from './mail/mailer';
+import { Outbox } from './mail/outbox';
 import { closeGracefully, stopOnSignals } from './ops/shutdown';
 import { readSettings } from './settings';
 import { openFileStore } from './storage/openFileStore';
@@ -35,11 +34,8 @@ async function main() {
   // The hourly change digest (off until the secretariat turns it on).
   const stopDigests = startDigestRunner(
     storage.db,
-    createMailer({
-      smtpUrl: settings.smtpUrl,
-      from: settings.mailFrom,
-      outboxDir: join(settings.dataDir, 'outbox'),
-    }),
+    new Outbox(storage.db, openFileStore(storage, settings.dataDir), settings.mailFrom),
+    settings.publicUrl,
   );
   stopOnSignals(async () => {
     stopDigests();

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { society, venueDefaults } from '@nuv/content';
 import { isTimeZone } from './time';
@@ -14,6 +15,10 @@ export interface Settings {
   adminPasskeys: string[] | null;
   smtpUrl: string | null;
   mailFrom: string;
+  /** DKIM signing of every message (nodemailer's signer); null when not configured. */
+  dkim: { domainName: string; keySelector: string; privateKey: string } | null;
+  /** Where the hourly summary of failed mail goes: `SECRETARIAT_EMAIL` when it is set, else nobody. */
+  mailSummaryTo: string | null;
   societyWebsite: string;
   secretariatEmail: string;
   demoAccountEmail: string;
@@ -139,6 +144,25 @@ function metricsToken(env: Env): string | null {
   return raw;
 }
 
+function dkim(env: Env): Settings['dkim'] {
+  const domainName = env.DKIM_DOMAIN?.trim();
+  const keySelector = env.DKIM_SELECTOR?.trim();
+  const file = env.DKIM_PRIVATE_KEY_FILE?.trim();
+  if (!domainName && !keySelector && !file) return null;
+  if (!domainName || !keySelector || !file)
+    throw new Error('DKIM_DOMAIN, DKIM_SELECTOR and DKIM_PRIVATE_KEY_FILE must be set together');
+  let privateKey: string;
+  try {
+    // Relative to where npm was invoked, as DATA_DIR is.
+    privateKey = readFileSync(resolve(env.INIT_CWD ?? process.cwd(), file), 'utf8');
+  } catch {
+    throw new Error(`DKIM_PRIVATE_KEY_FILE cannot be read: ${file}`);
+  }
+  if (!/-----BEGIN (RSA )?PRIVATE KEY-----/.test(privateKey))
+    throw new Error('DKIM_PRIVATE_KEY_FILE must hold a PEM private key');
+  return { domainName, keySelector, privateKey };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const publicUrl = url(env, 'PUBLIC_URL', ['http:', 'https:']);
   return {
@@ -152,6 +176,8 @@ export function readSettings(env: Env = process.env): Settings {
     adminPasskeys: env.ADMIN_PASSKEYS?.trim() ? list(env.ADMIN_PASSKEYS) : null,
     smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: text(env, 'MAIL_FROM', 'NUV Congress Secretariat <congress@nuv.example.org>'),
+    dkim: dkim(env),
+    mailSummaryTo: env.SECRETARIAT_EMAIL?.trim() || null,
     societyWebsite: text(env, 'SOCIETY_WEBSITE', 'https://nuv.example.org'),
     secretariatEmail: text(env, 'SECRETARIAT_EMAIL', 'congress@nuv.example.org'),
     demoAccountEmail: text(env, 'DEMO_ACCOUNT_EMAIL', 'oren.tallis@example.org'),

@@ -14,6 +14,9 @@ import { badgePrintKind } from './services/documents/badgePrintKind';
 import { receiptIssueKind } from './services/documents/receiptIssueKind';
 import type { Storage } from './db/database';
 import type { Mailer } from './mail/mailer';
+import type { Outbox } from './mail/outbox';
+import { summariseMailFailures } from './mail/failureSummary';
+import { startOutboxLane } from './jobs/mailOutboxLane';
 import type { Settings } from './settings';
 import { certificateSendKind } from './services/documents/certificateSendKind';
 import { JobRunner } from './jobs/runner';
@@ -23,8 +26,10 @@ export function startJobs(
   storage: Storage,
   settings: Settings,
   mailer: Mailer,
+  outbox: Outbox,
   files: FileStore,
   onFinished?: (kind: string, outcome: 'done' | 'failed') => void,
+  mailOptions: { retryDelaysMs?: readonly number[] } = {},
 ) {
   const pool = new PdfPool(settings.pdfThreads);
   const certificateFiles = new CertificateFiles(storage.db, files, pool, () => ({
@@ -49,13 +54,31 @@ export function startJobs(
     timeZone: settings.venueTimeZone,
   });
   const printedBadges = new PrintedBadges(storage.db, pool);
-  jobs.register(CERTIFICATE_SEND, certificateSendKind({ db: storage.db, mailer, files: certificateFiles }));
-  jobs.register(RECEIPT_JOB, receiptIssueKind({ db: storage.db, mailer, files: receiptFiles }));
+  jobs.register(CERTIFICATE_SEND, certificateSendKind({ db: storage.db, outbox, files: certificateFiles }));
+  jobs.register(RECEIPT_JOB, receiptIssueKind({ db: storage.db, outbox, files: receiptFiles }));
   jobs.register(BADGE_PRINT, badgePrintKind({ db: storage.db, store: files, badges: printedBadges }));
+  // Every message goes out through the outbox's lane, the mailer's one caller.
+  const mail = startOutboxLane(
+    jobs,
+    {
+      db: storage.db,
+      dialect: storage.dialect,
+      mailer,
+      files,
+      leaseMs: settings.jobLeaseSeconds * 1000,
+      // Always in the server's log (never a body): a delegate's missing mail must be traceable.
+      log: (message) => console.error(message),
+      ...mailOptions,
+    },
+    settings.mailSummaryTo
+      ? () => summariseMailFailures(storage.db, outbox, settings.mailSummaryTo!)
+      : undefined,
+  );
   app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', async () => {
     await jobs.stop();
+    mail.stop();
     await pool.close();
   });
-  return { jobs, certificateFiles, receiptFiles, printedBadges };
+  return { jobs, certificateFiles, receiptFiles, printedBadges, mailSender: mail.sender };
 }

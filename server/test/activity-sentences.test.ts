@@ -340,6 +340,46 @@ const fixture: { entry: Omit<WordedEntry, 'targetType' | 'targetLabel'>; sentenc
   },
   {
     entry: {
+      action: 'registration.approve',
+      changes: {
+        status: { from: 'pending', to: 'approved' },
+        statement_line: { line: 118, statement: 'kespay-nov.csv' },
+      },
+    },
+    sentence: 'status: pending → approved; statement line 118 of kespay-nov.csv',
+  },
+  {
+    entry: { action: 'statement.import', changes: { rows: 1003, format: 'csv' } },
+    sentence: '1003 rows (csv)',
+  },
+  {
+    entry: { action: 'statement.import', changes: { rows: 12, format: 'xlsx', lines_added: 9 } },
+    sentence: '12 rows (xlsx); 9 lines added with the remembered mapping',
+  },
+  {
+    entry: {
+      action: 'statement.map',
+      changes: { header_row: 3, date_order: 'DMY', lines_added: 998, lines_known: 2 },
+    },
+    sentence: 'header row 3, dates DMY; 998 lines added, 2 already kept',
+  },
+  {
+    entry: { action: 'payments.approve_lines', changes: { lines: 214, job: 7 } },
+    sentence: '214 statement lines to approve (job 7)',
+  },
+  {
+    entry: {
+      action: 'registration.email_change',
+      changes: { email: { from: 'ada@exmaple.org', to: 'ada@example.org' } },
+    },
+    sentence: 'email: ada@exmaple.org → ada@example.org',
+  },
+  {
+    entry: { action: 'registration.resend_approval', changes: { to: 'ada@example.org' } },
+    sentence: 'approval e-mail sent again to ada@example.org',
+  },
+  {
+    entry: {
       action: 'question.moderate',
       changes: { state: { from: 'pending', to: 'approved' }, pinned: true },
     },
@@ -451,7 +491,7 @@ describe.each(dialects)('activity entries kept as what changed (%s)', (dialect) 
 
   const byField: { changed: string; actions: number[] }[] = [
     { changed: 'presentation_format', actions: [3] },
-    { changed: 'status', actions: [55, 54, 53, 52, 46, 35, 34, 33, 17, 16, 5, 4, 3] },
+    { changed: 'status', actions: [67, 55, 54, 53, 52, 46, 35, 34, 33, 17, 16, 5, 4, 3] },
     { changed: 'invited_again', actions: [9] },
     { changed: 'reviewer', actions: [15, 14] },
     { changed: 'payment_method', actions: [57, 56] },

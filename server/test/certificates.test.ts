@@ -13,6 +13,7 @@ import {
   delegate,
   dialects,
   json,
+  outboxMails,
   startServer,
 } from './support/server';
 
@@ -255,6 +256,8 @@ describe.each(dialects)('certificates of attendance (%s)', (dialect) => {
       mails = outbox.map((f) => readFileSync(join(s.dataDir, 'outbox', f), 'utf8'));
       if (!mails.some(reported)) await new Promise((r) => setTimeout(r, 25));
     }
+    // The report may overtake the last certificates in the outbox: read once everything due is out.
+    mails = (await outboxMails(s.dataDir)).slice(before);
     const certificates = mails.filter((m) =>
       /Content-Type: application\/pdf;\s+name=NUV_Congress_2026_Certificate_/.test(m),
     );

@@ -170,6 +170,8 @@ describe.each(dialects)('dashboard figures (%s)', (dialect) => {
       unknown_amounts: 0,
       pending_count: 0,
       pending_amount: 0,
+      reconciled_count: 0,
+      reconciled_amount: 0,
     };
     expect(f.categories).toEqual([
       {

@@ -3,7 +3,7 @@
 // processes) try at once, and nobody else gets one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendChangeDigests } from '../src/live/digest';
-import type { MailMessage, Mailer } from '../src/mail/mailer';
+import { Outbox } from '../src/mail/outbox';
 import {
   type TestServer,
   administrator,
@@ -13,11 +13,6 @@ import {
   json,
   startServer,
 } from './support/server';
-
-function capturingMailer(): Mailer & { sent: MailMessage[] } {
-  const sent: MailMessage[] = [];
-  return { sent, send: async (m) => (sent.push(m), { delivered: 'outbox' as const }) };
-}
 
 describe.each(dialects)('change digest (%s)', (dialect) => {
   let s: TestServer;
@@ -59,7 +54,17 @@ describe.each(dialects)('change digest (%s)', (dialect) => {
     void silent;
 
     await move('s13', 'Hall B');
-    const mailer = capturingMailer();
+    const mailer = new Outbox(s.storage.db, s.files, 'NUV <congress@nuv.example.org>');
+    // The digests written to the outbox, oldest first.
+    const sent = async () =>
+      (
+        await s.storage.db
+          .selectFrom('mail_outbox')
+          .select(['recipient', 'body'])
+          .where('kind', '=', 'digest')
+          .orderBy('id')
+          .execute()
+      ).map((m) => ({ to: m.recipient, text: m.body }));
     const t = new Date('2026-11-05T09:10:00Z');
     // Off until the secretariat turns it on.
     expect(await sendChangeDigests(s.storage.db, mailer, t)).toEqual({ sent: 0, skipped: 0 });
@@ -77,20 +82,20 @@ describe.each(dialects)('change digest (%s)', (dialect) => {
       sendChangeDigests(s.storage.db, mailer, t),
     ]);
     expect(runs.reduce((n, r) => n + r.sent, 0)).toBe(1);
-    expect(mailer.sent.map((m) => m.to)).toEqual([follows.email]);
-    expect(mailer.sent[0].text).toContain('Moved to Hall B');
+    expect((await sent()).map((m) => m.to)).toEqual([follows.email]);
+    expect((await sent())[0].text).toContain('Moved to Hall B');
 
     // A later change in the same hour waits for the next hour, and then comes alone.
     await move('s21', 'Hall C');
     await sendChangeDigests(s.storage.db, mailer, new Date('2026-11-05T09:50:00Z'));
-    expect(mailer.sent).toHaveLength(1);
+    expect(await sent()).toHaveLength(1);
     await sendChangeDigests(s.storage.db, mailer, new Date('2026-11-05T10:05:00Z'));
-    expect(mailer.sent).toHaveLength(2);
-    expect(mailer.sent[1].text).toContain('Moved to Hall C');
-    expect(mailer.sent[1].text).not.toContain('Hall B');
+    expect(await sent()).toHaveLength(2);
+    expect((await sent())[1].text).toContain('Moved to Hall C');
+    expect((await sent())[1].text).not.toContain('Hall B');
     // Nothing new: no mail.
     await sendChangeDigests(s.storage.db, mailer, new Date('2026-11-05T11:05:00Z'));
-    expect(mailer.sent).toHaveLength(2);
+    expect(await sent()).toHaveLength(2);
 
     const log = await s.storage.db
       .selectFrom('activity_log')

@@ -117,6 +117,8 @@ describe.each(dialects)('registration export (%s)', (dialect) => {
       ...DETAILS_KEYS,
       'email_verified', // set by the server on every registration
       'referral', // a key outside the form's list still gets its column, after them
+      'statement_line', // the statement line an approval rests on, and the amount it paid
+      'amount_paid',
     ]);
     expect(rows).toHaveLength(3);
     const zoe = Object.fromEntries(header.map((h, i) => [h, rows[0][i]]));

@@ -234,7 +234,10 @@ describe.each(dialects)('jobs across server processes (%s)', (dialect) => {
       const done = (await call(second.base, 'GET', `/api/jobs/${id}`, undefined, admin)).body.job;
       expect(done).toMatchObject({ total: 10, done: 10, failed: 0 });
 
-      const certificates = [...smtp.accepted, ...accepting.accepted].filter((m) => m.pdf);
+      // The job is done once its messages are in the outbox; the outbox delivers them after.
+      const delivered = () => [...smtp.accepted, ...accepting.accepted].filter((m) => m.pdf);
+      await until(() => emails.every((email) => delivered().some((m) => m.to === email)));
+      const certificates = delivered();
       // Everyone has theirs; only a mail in hand when the process died may have gone twice.
       for (const email of emails)
         expect(certificates.filter((m) => m.to === email).length).toBeGreaterThanOrEqual(1);

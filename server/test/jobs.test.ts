@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Mailer, MailMessage } from '../src/mail/mailer';
+import type { Executor } from '../src/db/repositories/activity';
+import { Outbox, type OutboxMail } from '../src/mail/outbox';
 import { admittedDelegate, finishedJob, type JobJson, until } from './support/jobs';
 import {
   type TestServer,
@@ -11,24 +12,23 @@ import {
   startServer,
 } from './support/server';
 
-/** A mailer that, while holding, keeps every message waiting until it is let go. */
-function heldMailer() {
+/**
+ * An outbox that, while holding, keeps every message waiting before it is written until it is let
+ * go (a job's item is done once its message is written).
+ */
+function heldOutbox() {
   const waiting: (() => void)[] = [];
-  const sent: MailMessage[] = [];
+  const sent: OutboxMail[] = [];
   let open = true;
-  const mailer: Mailer = {
-    send: (m) =>
-      new Promise((resolve) => {
-        const go = () => {
-          sent.push(m);
-          resolve({ delivered: 'outbox' });
-        };
-        if (open) go();
-        else waiting.push(go);
-      }),
-  };
+  class Held extends Outbox {
+    override async queue(db: Executor, m: OutboxMail, now?: Date) {
+      if (!open) await new Promise<void>((resolve) => waiting.push(resolve));
+      sent.push(m);
+      return super.queue(db, m, now);
+    }
+  }
   return {
-    mailer,
+    outbox: (...a: ConstructorParameters<typeof Outbox>) => new Held(...a),
     sent,
     waiting: () => waiting.length,
     hold() {
@@ -44,10 +44,10 @@ function heldMailer() {
 describe.each(dialects)('batch jobs (%s)', (dialect) => {
   let s: TestServer;
   let admin: { token: string; id: number };
-  const mail = heldMailer();
+  const mail = heldOutbox();
   const admitted: { registrationId: number; email: string }[] = [];
   beforeAll(async () => {
-    s = await startServer(dialect, { PDF_THREADS: '1' }, { mailer: mail.mailer });
+    s = await startServer(dialect, { PDF_THREADS: '1' }, { outbox: mail.outbox });
     admin = await administrator(s.app);
     for (let i = 0; i < 4; i++) admitted.push(await admittedDelegate(s.app, admin.token));
   });

@@ -10,8 +10,10 @@ import {
   json,
   startServer,
 } from './support/server';
+import { mailSettled } from '../src/mail/later';
 
-const outbox = (s: TestServer) => {
+const outbox = async (s: TestServer) => {
+  await mailSettled();
   const dir = join(s.dataDir, 'outbox');
   try {
     return readdirSync(dir)
@@ -109,7 +111,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
   ];
   it.each(bad)('refuses $name with a message and stores nothing', async ({ payload, status, message }) => {
     const me = await delegate(s.app);
-    const before = outbox(s).length;
+    const before = (await outbox(s)).length;
     const r = await s.app.inject({
       method: 'POST',
       url: '/api/meeting-requests',
@@ -120,12 +122,12 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
     expect(json(r).success).toBe(false);
     if (message) expect(String(json(r).message)).toMatch(message);
     expect((await stored()).filter((x) => x.account_id === me.id)).toEqual([]);
-    expect(outbox(s).length).toBe(before);
+    expect((await outbox(s)).length).toBe(before);
   });
 
   it('stores the request and e-mails it to the exhibitor contact, with the delegate to reply to', async () => {
     const me = await delegate(s.app);
-    const before = outbox(s).length;
+    const before = (await outbox(s)).length;
     const r = await s.app.inject({
       method: 'POST',
       url: '/api/meeting-requests',
@@ -145,7 +147,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
       mailed: true,
     });
 
-    const mails = outbox(s);
+    const mails = await outbox(s);
     expect(mails.length).toBe(before + 1);
     const { headers, body: mail } = parts(mails[mails.length - 1]);
     expect(headers).toMatch(/^To: congress\.kestria@alcon\.ks$/m);
@@ -189,7 +191,7 @@ describe.each(dialects)('meeting requests on %s', (dialect) => {
       institution: '',
       interests: '',
     });
-    expect(outbox(s).at(-1)).toMatch(/^To: congress@nuv\.example\.org$/m);
+    expect((await outbox(s)).at(-1)).toMatch(/^To: congress@nuv\.example\.org$/m);
   });
 
   it('allows five requests per delegate in ten minutes; the sixth is refused and not stored', async () => {

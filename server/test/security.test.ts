@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { afterAnswerSettled } from '../src/mail/later';
+import { mailSettled } from '../src/mail/later';
 import {
   ADMIN_EMAIL,
   PDF,
@@ -19,7 +19,7 @@ import {
 
 /** The one-time codes sent to an address, newest last (once the mails after the answers are out). */
 async function codesSentTo(dataDir: string, email: string): Promise<string[]> {
-  await afterAnswerSettled();
+  await mailSettled();
   const dir = join(dataDir, 'outbox');
   let files: string[] = [];
   try {

@@ -48,6 +48,32 @@ describe('dashboard charts', () => {
     top_sessions: 'not a list',
   });
 
+  it('splits approved fees into reconciled with a statement and approved without one', () => {
+    const cats = dashboardViews(
+      dashboardFiguresFromJson({
+        categories: [
+          {
+            category: 'Ophthalmologist',
+            currency: 'ZMW',
+            approved_count: 3,
+            approved_amount: 7500,
+            reconciled_count: 2,
+            reconciled_amount: 5000,
+          },
+        ],
+      }),
+      null,
+    )[1];
+    expect(cats.specs[1].spec.series.map((s) => [s.label, s.values])).toEqual([
+      ['Reconciled with a statement', [5000]],
+      ['Approved without one', [2500]],
+      ['Pending', [0]],
+    ]);
+    expect(cats.summary).toContain(
+      'Of the approved, ZMW 5,000 reconciled with a statement and ZMW 2,500 approved without one.',
+    );
+  });
+
   it('summarises each chart in words, amounts per currency', () => {
     const [regs, cats, adm, sessions, abstracts] = dashboardViews(figures, '2026-11-05');
     expect(regs.summary).toBe(

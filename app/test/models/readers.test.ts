@@ -451,6 +451,19 @@ describe('AdminRegistrationItem', () => {
     expect(AdminRegistrationItem.fromJson(json).eventId).toBe(eventId);
   });
 
+  it.each([
+    [
+      { email_status: 'undeliverable', email_error: '550 5.1.1 No such mailbox' },
+      'undeliverable',
+      '550 5.1.1 No such mailbox',
+    ],
+    [{ email_status: 'retrying', email_error: '451 Try again' }, 'retrying', '451 Try again'],
+    [{ email_status: 'bounced?' }, 'ok', null],
+    [{}, 'ok', null],
+  ])('mail state of %j is %s', (json, emailStatus, emailError) => {
+    expect(AdminRegistrationItem.fromJson(json)).toMatchObject({ emailStatus, emailError });
+  });
+
   it('reads details from an object or JSON text and derives the review values', () => {
     const item = AdminRegistrationItem.fromJson({
       id: '42',

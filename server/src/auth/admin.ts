@@ -1,8 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { mailAfterAnswer } from '../mail/later';
-import type { Mailer } from '../mail/mailer';
-import { acceptCode, codeMail, hasLiveCode, issueCode } from './codes';
+import { acceptCode, hasLiveCode, issueCode } from './codes';
 
 /** Whether the address is on the administrator e-mail list. */
 export const isListedEmail = (email: string, adminEmails: string[]) =>
@@ -28,14 +26,6 @@ export const acceptEmailCode = (db: Kysely<Database>, account: Account, typed: s
 /** Whether a usable administrator code is already on its way to the address. */
 export const hasPendingCode = (db: Kysely<Database>, account: Account) => hasLiveCode(db, account, 'admin');
 
-/** Makes a fresh administrator code and mails it after the answer; false once the hour's codes are used. */
-export async function sendEmailCode(
-  db: Kysely<Database>,
-  mailer: Mailer,
-  account: Account,
-): Promise<boolean> {
-  const code = await issueCode(db, account, 'admin');
-  if (!code) return false;
-  mailAfterAnswer(mailer, codeMail(account.email, 'admin', code));
-  return true;
-}
+/** Makes a fresh administrator code for the caller to mail; null once the hour's codes are used. */
+export const issueEmailCode = (db: Kysely<Database>, account: Account): Promise<string | null> =>
+  issueCode(db, account, 'admin');

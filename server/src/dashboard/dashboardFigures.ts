@@ -23,6 +23,9 @@ export interface CategoryTotals {
   other_count: number;
   /** Registrations of the category whose fee amount is not known. */
   unknown_amounts: number;
+  /** Approved fees reconciled with a statement line (the rest were approved without one). */
+  reconciled_count: number;
+  reconciled_amount: number;
 }
 
 export interface QuarterHour {
@@ -160,8 +163,14 @@ function categories(counts: DashboardCounts): CategoryTotals[] {
         rejected_count: 0,
         other_count: 0,
         unknown_amounts: 0,
+        reconciled_count: 0,
+        reconciled_amount: 0,
       };
       byKey.set(key, c);
+    }
+    if (r.status === 'approved') {
+      c.reconciled_count += r.reconciledCount;
+      c.reconciled_amount += r.reconciledAmount;
     }
     if (r.status === 'approved' || r.status === 'pending') {
       c[`${r.status}_count`] += r.count;

@@ -23,6 +23,8 @@ import * as badgesAndReceipts from './migrations/2027-01-02-badges-and-receipts'
 import * as sessionScans from './migrations/2027-01-03-session-scans';
 import * as scientificCommittee from './migrations/2027-01-04-scientific-committee';
 import * as activityChanges from './migrations/2027-01-05-activity-changes';
+import * as mailOutbox from './migrations/2027-01-08-mail-outbox';
+import * as paymentStatements from './migrations/2027-01-09-payment-statements';
 import * as sessionRoom from './migrations/2027-01-13-session-room';
 
 class StaticProvider implements MigrationProvider {
@@ -52,6 +54,8 @@ class StaticProvider implements MigrationProvider {
       '2027-01-03-session-scans': { up: (db) => sessionScans.up(db) },
       '2027-01-04-scientific-committee': { up: (db) => scientificCommittee.up(db, this.dialect) },
       '2027-01-05-activity-changes': { up: (db) => activityChanges.up(db) },
+      '2027-01-08-mail-outbox': { up: (db) => mailOutbox.up(db, this.dialect) },
+      '2027-01-09-payment-statements': { up: (db) => paymentStatements.up(db, this.dialect) },
       '2027-01-13-session-room': { up: (db) => sessionRoom.up(db, this.dialect) },
     };
   }

@@ -131,6 +131,16 @@ export interface RegistrationTable {
   /** How often the badge was printed, and when last (UTC). */
   badge_print_count: Generated<number>;
   badge_printed_at: string | null;
+  /** Whether mail reaches the delegate: ok | retrying | undeliverable, and the mail server's reason. */
+  email_status: Generated<string>;
+  email_error: string | null;
+  /** The typed transaction id without case, spaces, dashes and dots; null when none was typed. */
+  transaction_ref: ColumnType<string | null, string | null | undefined, string | null>;
+  /** JSON array of the other registrations of the event that typed the same transaction id. */
+  transaction_shared_with: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The statement line the approval rests on (unique), and what the card shows of it (JSON). */
+  payment_line_id: ColumnType<number | null, number | null | undefined, number | null>;
+  payment_line: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ReceiptCounterTable {
@@ -384,6 +394,48 @@ export interface Database {
   question_votes: QuestionVoteTable;
   polls: PollTable;
   poll_answers: PollAnswerTable;
+  mail_outbox: MailOutboxTable;
+  mail_bounces: MailBounceTable;
+  mail_summaries: MailSummaryTable;
+  payment_statements: PaymentStatementTable;
+  statement_mappings: StatementMappingTable;
+  payment_lines: PaymentLineTable;
+}
+
+export interface PaymentStatementTable {
+  id: Generated<number>;
+  event_id: number;
+  file_name: string;
+  file_hash: string;
+  format: string;
+  rows: string;
+  uploaded_by: number | null;
+  uploaded_at: string;
+  mapping: string | null;
+  first_date: string | null;
+  last_date: string | null;
+}
+
+export interface StatementMappingTable {
+  shape: string;
+  mapping: string;
+  updated_at: string;
+}
+
+export interface PaymentLineTable {
+  id: Generated<number>;
+  event_id: number;
+  statement_id: number;
+  line_number: number;
+  line_hash: string;
+  paid_on: string | null;
+  amount_minor: ColumnType<number | string, number, number>;
+  transaction_id: string;
+  transaction_ref: string;
+  narration: string;
+  payer_name: string;
+  payer_phone: string;
+  cells: string;
 }
 
 export interface SessionAttendanceTable {
@@ -547,4 +599,40 @@ export interface PollAnswerTable {
   account_id: number;
   choice: number;
   answered_at: string;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  message_id: string;
+  kind: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  html: string | null;
+  sealed: Generated<number>;
+  attachments: Generated<string>;
+  headers: Generated<string>;
+  registration_id: number | null;
+  account_id: number | null;
+  state: string;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  expires_at: string | null;
+  lease_owner: string | null;
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+  last_tried_at: string | null;
+}
+
+export interface MailBounceTable {
+  address: string;
+  reason: string;
+  bounced_at: string;
+}
+
+export interface MailSummaryTable {
+  hour: string;
+  sent_at: string;
 }

@@ -3,6 +3,18 @@ import { stringify } from 'csv-stringify/sync';
 import type { ExportRegistration } from '../db/repositories/exports';
 
 const BASE_COLUMNS = ['id', 'name', 'email', 'phone', 'status', 'created_at', 'checked_in_at'];
+// The statement line an approval rests on ("line 118 of kespay-nov.csv") and the amount it paid.
+const PAYMENT_COLUMNS = ['statement_line', 'amount_paid'];
+
+function paymentCells(text: string | null): string[] {
+  if (!text) return ['', ''];
+  try {
+    const l = JSON.parse(text) as { line_number?: unknown; statement?: unknown; amount?: unknown };
+    return [cell(`line ${String(l.line_number)} of ${String(l.statement)}`), cell(l.amount ?? '')];
+  } catch {
+    return ['', ''];
+  }
+}
 
 // A spreadsheet runs a cell that starts with one of these as a formula (full-width forms too).
 const FORMULA_START = /^[=+\-@\t\r\n\uFF1D\uFF0B\uFF0D\uFF20]/;
@@ -41,8 +53,9 @@ export function registrationsCsv(rows: ExportRegistration[]): string {
     cell(r.createdAt),
     cell(r.checkedInAt),
     ...detailColumns.map((k) => cell(r.details[k])),
+    ...paymentCells(r.paymentLine),
   ]);
-  return stringify([[...BASE_COLUMNS, ...detailColumns], ...records], {
+  return stringify([[...BASE_COLUMNS, ...detailColumns, ...PAYMENT_COLUMNS], ...records], {
     bom: true,
     quoted: true,
     record_delimiter: 'windows',

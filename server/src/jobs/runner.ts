@@ -44,6 +44,18 @@ export interface JobLane {
   except?: readonly string[];
 }
 
+/**
+ * A lane for work kept in a table of its own (the mail outbox): each round claims what is due
+ * under the process's lease and answers whether it found any; an idle lane waits `pollMs`.
+ */
+export interface WorkLane {
+  name: string;
+  pollMs: number;
+  round(): Promise<boolean>;
+  /** Lets go of what this process still holds, on a clean stop. */
+  release?(): Promise<void>;
+}
+
 export interface RunnerOptions {
   /**
    * One loop per lane, each working one job at a time, so that short jobs (a receipt after an
@@ -66,6 +78,7 @@ export class JobRunner {
   private running = false;
   private loops: Promise<void>[] = [];
   private readonly lanes: { lane: JobLane; woken: boolean; wakeUp: (() => void) | null }[];
+  private readonly workLanes: { lane: WorkLane; woken: boolean; wakeUp: (() => void) | null }[] = [];
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -83,15 +96,38 @@ export class JobRunner {
     return this.kinds.get(name);
   }
 
+  /** Adds a lane of its own work (before `start`); the answer wakes that lane alone. */
+  addLane(lane: WorkLane): () => void {
+    const entry = { lane, woken: false, wakeUp: null as (() => void) | null };
+    this.workLanes.push(entry);
+    return () => {
+      entry.woken = true;
+      entry.wakeUp?.();
+    };
+  }
+
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.loops = this.lanes.map((lane) => this.run(lane));
+    this.loops = [...this.lanes.map((lane) => this.run(lane)), ...this.workLanes.map((l) => this.runWork(l))];
+  }
+
+  private async runWork(entry: (typeof this.workLanes)[number]): Promise<void> {
+    while (this.running) {
+      let found = false;
+      try {
+        found = await entry.lane.round();
+      } catch (err) {
+        this.options.log?.(`${entry.lane.name} stopped`, err);
+      }
+      if (!found && this.running) await this.idle(entry, entry.lane.pollMs);
+    }
+    await entry.lane.release?.().catch((err) => this.options.log?.(`${entry.lane.name} release`, err));
   }
 
   /** Looks for work now rather than at the next poll (a job was just queued). */
   wake(): void {
-    for (const lane of this.lanes) {
+    for (const lane of [...this.lanes, ...this.workLanes]) {
       lane.woken = true;
       lane.wakeUp?.();
     }
@@ -122,13 +158,16 @@ export class JobRunner {
     }
   }
 
-  private idle(lane: (typeof this.lanes)[number]): Promise<void> {
+  private idle(
+    lane: { woken: boolean; wakeUp: (() => void) | null },
+    pollMs = this.options.pollMs,
+  ): Promise<void> {
     if (lane.woken) {
       lane.woken = false;
       return Promise.resolve();
     }
     return new Promise((resolve) => {
-      const timer = setTimeout(done, this.options.pollMs);
+      const timer = setTimeout(done, pollMs);
       timer.unref();
       function done() {
         clearTimeout(timer);

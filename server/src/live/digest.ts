@@ -11,7 +11,9 @@ import {
 import { changesAfter } from '../db/repositories/sessionChanges';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { Mailer } from '../mail/mailer';
+import { htmlLayout } from '../mail/layout';
+import type { Outbox } from '../mail/outbox';
+import { unsubscribeHeaders } from '../mail/unsubscribeToken';
 import { nowStamp } from '../time';
 
 const HOUR = 3_600_000;
@@ -25,8 +27,9 @@ export interface DigestRun {
 
 export async function sendChangeDigests(
   db: Kysely<Database>,
-  mailer: Mailer,
+  outbox: Outbox,
   at = new Date(),
+  publicUrl: string | null = null,
 ): Promise<DigestRun> {
   const run = { sent: 0, skipped: 0 };
   if (!(await digestEnabled(db))) return run;
@@ -41,17 +44,23 @@ export async function sendChangeDigests(
     }
     const lines = changes.map((c) => `• ${c.title}: ${c.lines.join('; ')}`);
     try {
-      await mailer.send({
+      const subject = 'NUV Congress 2026: changes to your sessions';
+      const text = [
+        'Sessions in your itinerary have changed:',
+        '',
+        ...lines,
+        '',
+        'Open the congress app for the current programme.',
+        'You receive this because you turned on "Email me when my sessions change" in your itinerary.',
+      ].join('\n');
+      await outbox.queue(db, {
+        kind: 'digest',
+        accountId: sub.accountId,
         to: sub.email,
-        subject: 'NUV Congress 2026: changes to your sessions',
-        text: [
-          'Sessions in your itinerary have changed:',
-          '',
-          ...lines,
-          '',
-          'Open the congress app for the current programme.',
-          'You receive this because you turned on "Email me when my sessions change" in your itinerary.',
-        ].join('\n'),
+        subject,
+        text,
+        html: htmlLayout(subject, text),
+        headers: await unsubscribeHeaders(db, publicUrl, sub.accountId),
       });
       run.sent++;
     } catch (err) {
@@ -65,12 +74,17 @@ export async function sendChangeDigests(
 }
 
 /** Runs the digest every few minutes off the request path; every process may run it. */
-export function startDigestRunner(db: Kysely<Database>, mailer: Mailer, everyMs = 5 * 60_000): () => void {
+export function startDigestRunner(
+  db: Kysely<Database>,
+  outbox: Outbox,
+  publicUrl: string | null,
+  everyMs = 5 * 60_000,
+): () => void {
   let busy = false;
   const t = setInterval(() => {
     if (busy) return;
     busy = true;
-    sendChangeDigests(db, mailer)
+    sendChangeDigests(db, outbox, new Date(), publicUrl)
       .catch((err) =>
         console.error(`change digest failed: ${err instanceof Error ? err.message : String(err)}`),
       )

@@ -39,6 +39,8 @@ const Figures = Type.Object({
       rejected_count: Answer.int(),
       other_count: Answer.int(),
       unknown_amounts: Answer.int(),
+      reconciled_count: Answer.int(),
+      reconciled_amount: Answer.num(),
     }),
   ),
   admissions: Type.Object({

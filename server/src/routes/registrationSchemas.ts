@@ -26,6 +26,14 @@ export const registrationProps = {
   // How often the badge was printed, and when last (venue time).
   badge_print_count: Answer.int(),
   badge_printed_at: Answer.textOrNull(),
+  // Whether mail reaches the delegate (ok, retrying, undeliverable) and the mail server's reason.
+  email_status: Answer.text(),
+  email_error: Answer.textOrNull(),
 };
 
-export const RegistrationAnswer = Type.Object(registrationProps);
+export const RegistrationAnswer = Type.Object({
+  ...registrationProps,
+  // For administrators: the statement line the approval rests on, and who typed the same transaction id.
+  statement_line: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])),
+  transaction_also_used_by: Type.Optional(Type.Array(Type.Integer())),
+});

@@ -11,7 +11,7 @@ import { type Storage, postgres, sqlite } from '../../src/db/database';
 import { migrate } from '../../src/db/migrate';
 import { seed } from '../../src/db/seed';
 import { placeFlyer } from '../../src/storage/flyer';
-import { afterAnswerSettled } from '../../src/mail/later';
+import { mailSettled } from '../../src/mail/later';
 import { readSettings } from '../../src/settings';
 import type { FileStore } from '../../src/storage/fileStore';
 import { diskRoot, openFileStore } from '../../src/storage/openFileStore';
@@ -64,7 +64,9 @@ export async function freshDatabase(
 export async function startServer(
   dialect: DialectName,
   env: Record<string, string> = {},
-  options: Pick<AppOptions, 'pause' | 'mailer' | 'publicCacheMs'> & { clock?: () => number } = {},
+  options: Pick<AppOptions, 'pause' | 'mailer' | 'publicCacheMs' | 'outbox' | 'mailRetryDelaysMs'> & {
+    clock?: () => number;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuv-test-'));
   const settings = readSettings({
@@ -190,9 +192,9 @@ export function multipart(field: string, filename: string, data: Buffer, type = 
   };
 }
 
-/** The e-mails in the outbox, oldest first, once every mail sent after an answer is out. */
+/** The e-mails in the outbox folder, oldest first, once every message due has been sent. */
 export async function outboxMails(dataDir: string): Promise<string[]> {
-  await afterAnswerSettled();
+  await mailSettled();
   const dir = join(dataDir, 'outbox');
   const files = existsSync(dir)
     ? readdirSync(dir)

@@ -32,6 +32,13 @@ export interface AdminRegistrationItemFields {
   /** How often the badge was printed, and when last (venue time). */
   badgePrintCount?: number;
   badgePrintedAt?: string | null;
+  /** Whether mail reaches the delegate (ok, retrying, undeliverable) and the mail server's reason. */
+  emailStatus?: 'ok' | 'retrying' | 'undeliverable';
+  emailError?: string | null;
+  /** The statement line the approval rests on, as the server describes it; none when approved without one. */
+  statementLine?: JsonObject | null;
+  /** Other registrations of the edition that typed the same transaction id. */
+  transactionAlsoUsedBy?: readonly number[];
 }
 
 function readDetails(value: unknown): JsonObject {
@@ -65,6 +72,10 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
   readonly checkedInBy: string | null;
   readonly badgePrintCount: number;
   readonly badgePrintedAt: string | null;
+  readonly emailStatus: 'ok' | 'retrying' | 'undeliverable';
+  readonly emailError: string | null;
+  readonly statementLine: JsonObject | null;
+  readonly transactionAlsoUsedBy: readonly number[];
 
   constructor(f: AdminRegistrationItemFields) {
     this.id = f.id;
@@ -84,6 +95,10 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
     this.checkedInBy = f.checkedInBy ?? null;
     this.badgePrintCount = f.badgePrintCount ?? 0;
     this.badgePrintedAt = f.badgePrintedAt ?? null;
+    this.emailStatus = f.emailStatus ?? 'ok';
+    this.emailError = f.emailError ?? null;
+    this.statementLine = f.statementLine ? Object.freeze({ ...f.statementLine }) : null;
+    this.transactionAlsoUsedBy = Object.freeze([...(f.transactionAlsoUsedBy ?? [])]);
     Object.freeze(this);
   }
 
@@ -111,6 +126,13 @@ export class AdminRegistrationItem implements AdminRegistrationItemFields {
       checkedInBy: textOrNone(json.checked_in_by),
       badgePrintCount: intOrNone(json.badge_print_count) ?? 0,
       badgePrintedAt: textOrNone(json.badge_printed_at),
+      emailStatus:
+        json.email_status === 'undeliverable' || json.email_status === 'retrying' ? json.email_status : 'ok',
+      emailError: textOrNone(json.email_error),
+      statementLine: isJsonObject(json.statement_line) ? json.statement_line : null,
+      transactionAlsoUsedBy: Array.isArray(json.transaction_also_used_by)
+        ? json.transaction_also_used_by.flatMap((v) => intOrNone(v) ?? [])
+        : [],
     });
   }
 

@@ -21,6 +21,9 @@ export interface CategoryTotals {
   readonly rejectedCount: number;
   readonly otherCount: number;
   readonly unknownAmounts: number;
+  /** Approved fees whose approval rests on a statement line; the rest were approved without one. */
+  readonly reconciledCount: number;
+  readonly reconciledAmount: number;
 }
 
 export interface QuarterHour {
@@ -90,6 +93,8 @@ export function dashboardFiguresFromJson(value: unknown): DashboardFigures {
       rejectedCount: count(c.rejected_count),
       otherCount: count(c.other_count),
       unknownAmounts: count(c.unknown_amounts),
+      reconciledCount: count(c.reconciled_count),
+      reconciledAmount: count(c.reconciled_amount),
     })),
     admissions: {
       total: count(admissions.total),

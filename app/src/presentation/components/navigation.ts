@@ -16,6 +16,8 @@ export const AppPaths = {
   /** Admin panel opened on tab 0…5. */
   adminPanel: (tab = 0) => `/admin/${tab}`,
   scanner: '/scanner',
+  /** Payments reconciled with a bank or mobile-money statement. */
+  reconcile: '/reconcile',
   sessionDetail: (id: string | number) => `/session/${encodeURIComponent(String(id))}`,
   speakerDetail: (id: string | number) => `/speaker/${encodeURIComponent(String(id))}`,
   exhibitors: '/exhibitors',

@@ -23,6 +23,9 @@ export interface CategoryFigure {
   amount: number;
   /** Registrations of the group whose amount is not known. */
   unknownAmounts: number;
+  /** Of them, those whose approval rests on a statement line, and the sum of their amounts. */
+  reconciledCount: number;
+  reconciledAmount: number;
 }
 
 export interface AdmissionBucket {
@@ -110,6 +113,10 @@ export async function dashboardCounts(
         (eb) => eb.fn.countAll<number | string>().as('count'),
         (eb) => eb.fn.sum<number | string | null>('fee_amount').as('amount'),
         sql<number | string>`sum(case when fee_amount is null then 1 else 0 end)`.as('unknown'),
+        sql<number | string>`sum(case when payment_line_id is null then 0 else 1 end)`.as('reconciled_count'),
+        sql<number | string | null>`sum(case when payment_line_id is null then 0 else fee_amount end)`.as(
+          'reconciled_amount',
+        ),
       ])
       .where('event_id', '=', eventId)
       .groupBy(['category', 'currency', 'status'])
@@ -185,6 +192,8 @@ export async function dashboardCounts(
       count: num(r.count),
       amount: num(r.amount),
       unknownAmounts: num(r.unknown),
+      reconciledCount: num(r.reconciled_count),
+      reconciledAmount: num(r.reconciled_amount),
     })),
     admissions: admissions
       .filter((r) => r.bucket != null)

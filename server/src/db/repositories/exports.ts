@@ -13,6 +13,8 @@ export interface ExportRegistration {
   createdAt: string;
   checkedInAt: string | null;
   details: Record<string, unknown>;
+  /** What the card shows of the statement line the approval rests on (JSON), null when none. */
+  paymentLine: string | null;
 }
 
 /** The review filter: "confirmed" also covers "approved", as the admin panel counts them. */
@@ -63,6 +65,7 @@ export async function registrationsForExport(
       'registrations.created_at',
       'registrations.checked_in_at',
       'registrations.details',
+      'registrations.payment_line',
       'events.title as event_title',
     ])
     .where('registrations.event_id', '=', eventId);
@@ -78,6 +81,7 @@ export async function registrationsForExport(
     createdAt: venueText(r.created_at, zone),
     checkedInAt: venueText(r.checked_in_at, zone),
     details: decodeDetails(r.details),
+    paymentLine: r.payment_line,
   }));
   const trimmed = query.trim();
   return trimmed ? list.filter((r) => matches(r, trimmed)) : list;

@@ -5,13 +5,12 @@ import { createAbstract, listAbstracts } from '../../db/repositories/abstracts';
 import { eventById } from '../../db/repositories/events';
 import { authorComments, isDecided, lockAbstract, recordDecision } from '../../db/repositories/reviews';
 import { decisionMail } from '../../mail/committeeMail';
-import { mailAfterAnswer } from '../../mail/later';
 import { nowStamp } from '../../time';
 import { logged } from '../activity/record';
 import { topUpAbstract } from '../committee/assignments';
 import { type Outcome, done, refuse } from '../outcome';
 
-type Deps = Pick<Context, 'db' | 'settings' | 'uploads' | 'mailer'>;
+type Deps = Pick<Context, 'db' | 'settings' | 'uploads' | 'outbox'>;
 
 export interface AbstractInput {
   event_id?: number;
@@ -92,7 +91,7 @@ export async function submitAbstract(
  * outcome, the format and only the comments the reviewers wrote for them.
  */
 export async function decide(
-  { db, mailer }: Deps,
+  { db, outbox }: Deps,
   me: { id: number },
   id: number,
   status: 'accepted' | 'rejected',
@@ -106,7 +105,13 @@ export async function decide(
       if (!a) return { kind: 'missing' as const };
       if (isDecided(a.status)) return { kind: 'decided' as const, status: a.status };
       await recordDecision(trx, id, status, format, nowStamp());
-      return { kind: 'done' as const, before: a, authorComments: await authorComments(trx, id) };
+      const comments = await authorComments(trx, id);
+      // The author's notice is written with the decision.
+      await outbox.queue(trx, {
+        kind: 'abstract.decision',
+        ...decisionMail(a.author_email, a.author_name, a.abstract_title, status, format, comments),
+      });
+      return { kind: 'done' as const, before: a, authorComments: comments };
     },
     (o) =>
       o.kind === 'done' && {
@@ -123,10 +128,5 @@ export async function decide(
   if (outcome.kind === 'missing') return refuse('not_found', 'Abstract not found.');
   if (outcome.kind === 'decided')
     return refuse('conflict', `This abstract has already been ${outcome.status.toLowerCase()}.`);
-  const a = outcome.before;
-  mailAfterAnswer(
-    mailer,
-    decisionMail(a.author_email, a.author_name, a.abstract_title, status, format, outcome.authorComments),
-  );
   return done(null);
 }

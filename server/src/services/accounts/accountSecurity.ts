@@ -2,7 +2,7 @@
 // closing the account; and the secretariat sending a delegate a reset code.
 import { randomBytes } from 'node:crypto';
 import { INVALID_EMAIL, emailOrNull, passwordProblem } from '../../auth/accountRules';
-import { acceptCode, codeMail, issueCode } from '../../auth/codes';
+import { acceptCode, issueCode } from '../../auth/codes';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../../auth/passwords';
 import { closeSessionsOf, hashToken } from '../../auth/sessions';
 import type { Context } from '../../context';
@@ -20,7 +20,9 @@ import {
 } from '../../db/repositories/accounts';
 import { inTransaction } from '../../db/transaction';
 import { isInvitedAddress } from '../../db/repositories/reviewers';
-import { afterAnswer, mailAfterAnswer } from '../../mail/later';
+import { afterAnswer } from '../../mail/later';
+import { codeMessage } from '../mail/codeMail';
+import type { OutboxMail } from '../../mail/outbox';
 import { isReservedAddress } from '../../lib/reservedAddress';
 import { nowStamp } from '../../time';
 import { recordActivity } from '../activity/record';
@@ -29,7 +31,7 @@ import { type Outcome, done, refuse } from '../outcome';
 import { TOO_MANY_CODES } from './adminClaim';
 import { forgetSessions } from './accountView';
 
-type Deps = Pick<Context, 'db' | 'mailer' | 'settings' | 'live'>;
+type Deps = Pick<Context, 'db' | 'outbox' | 'settings' | 'live'>;
 type Me = { id: number; token: string };
 
 const BAD_RESET = 'The code is not valid or has expired. Please check it or ask for a new one.';
@@ -37,8 +39,10 @@ const WRONG_PASSWORD = 'The current password is not correct.';
 const SIGN_IN = 'Please sign in to continue.';
 const ALREADY_PROVED = 'Your email address is already verified.';
 
-const noticeMail = (to: string, what: string) => ({
-  to,
+const noticeMail = (account: { id: number; email: string }, what: string): OutboxMail => ({
+  kind: 'account.notice',
+  accountId: account.id,
+  to: account.email,
   subject: 'Your NUV Congress password was changed',
   text: [
     `The password of your NUV Congress account was ${what}, and every device signed in to it has been signed out.`,
@@ -91,7 +95,7 @@ export async function sendProofCode(
   if (emailProved(row)) return done({ sent: false, email: row.email });
   const code = await issueCode(deps.db, row, 'proof');
   if (!code) return refuse('too_many', TOO_MANY_CODES);
-  mailAfterAnswer(deps.mailer, codeMail(row.email, 'proof', code));
+  deps.outbox.afterAnswer(codeMessage(row, 'proof', code));
   return done({ sent: true, email: row.email });
 }
 
@@ -124,7 +128,7 @@ export function requestPasswordReset(deps: Deps, typed: string): Outcome<null, '
   afterAnswer(async () => {
     const row = open(await accountByEmail(deps.db, email));
     const code = row ? await issueCode(deps.db, row, 'reset') : null;
-    if (row && code) await deps.mailer.send(codeMail(row.email, 'reset', code));
+    if (row && code) await deps.outbox.queue(deps.db, codeMessage(row, 'reset', code));
   }, 'password reset code');
   return done(null);
 }
@@ -148,7 +152,7 @@ export async function resetPassword(
   await replacePassword(deps, row.id, await hashPassword(input.password), null, row.email);
   await forgetSessions(deps, row.id);
   await joinCommitteeIfInvited(deps, row.email);
-  mailAfterAnswer(deps.mailer, noticeMail(row.email, 'reset with a code sent to this address'));
+  deps.outbox.afterAnswer(noticeMail(row, 'reset with a code sent to this address'));
   return done(null);
 }
 
@@ -166,7 +170,7 @@ export async function changePassword(
   const row = checked.value;
   await replacePassword(deps, row.id, await hashPassword(next), hashToken(me.token));
   await forgetSessions(deps, row.id);
-  mailAfterAnswer(deps.mailer, noticeMail(row.email, 'changed in the app'));
+  deps.outbox.afterAnswer(noticeMail(row, 'changed in the app'));
   return done(null);
 }
 
@@ -222,6 +226,6 @@ export async function sendResetCodeFor(
     return issued;
   });
   if (!code) return refuse('too_many', TOO_MANY_CODES);
-  mailAfterAnswer(deps.mailer, codeMail(row.email, 'reset', code));
+  deps.outbox.afterAnswer(codeMessage(row, 'reset', code));
   return done({ email: row.email });
 }

@@ -1,6 +1,7 @@
 // Claiming administrator rights: with a configured passkey (remembered as the role), or, for an
 // address on the administrator list, with a one-time code sent there.
-import { acceptEmailCode, hasPendingCode, isListedEmail, sendEmailCode } from '../../auth/admin';
+import { acceptEmailCode, hasPendingCode, isListedEmail, issueEmailCode } from '../../auth/admin';
+import { codeMessage } from '../mail/codeMail';
 import { passkeyMatches } from '../../auth/passkeys';
 import type { Context } from '../../context';
 import {
@@ -15,7 +16,7 @@ import { logged } from '../activity/record';
 import { type Outcome, type Refused, done, refuse } from '../outcome';
 import { type AccountView, accountView, forgetSessions, isAdministrator } from './accountView';
 
-type Deps = Pick<Context, 'db' | 'settings' | 'live' | 'passkeys' | 'mailer'>;
+type Deps = Pick<Context, 'db' | 'settings' | 'live' | 'passkeys' | 'outbox'>;
 
 export type ClaimRefusal = 'signed_out' | 'code_sent' | 'too_many' | 'unavailable' | 'invalid';
 
@@ -56,7 +57,9 @@ export async function claimAdministrator(
       if (!(await hasPendingCode(db, row))) {
         let sent: boolean;
         try {
-          sent = await sendEmailCode(db, deps.mailer, row);
+          const code = await issueEmailCode(db, row);
+          if (code) deps.outbox.afterAnswer(codeMessage(row, 'admin', code));
+          sent = code !== null;
         } catch (cause) {
           return {
             ...refuse('unavailable', 'The confirmation code could not be sent. Please try again later.'),

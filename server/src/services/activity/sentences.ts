@@ -118,8 +118,25 @@ export const SENTENCES = {
   'session.check_in': door,
   'door.offline_check_in': door,
   'door.offline_session_check_in': door,
-  'registration.approve': (c: { status: StatusChange; at_the_door?: true }) =>
-    `status: ${c.status.from} → ${c.status.to}${c.at_the_door ? ' (at the door; already admitted)' : ''}`,
+  'registration.approve': (c: {
+    status: StatusChange;
+    at_the_door?: true;
+    /** Approved from a payment statement: the line it rests on. */
+    statement_line?: { line: number; statement: string };
+  }) =>
+    `status: ${c.status.from} → ${c.status.to}${c.at_the_door ? ' (at the door; already admitted)' : ''}` +
+    (c.statement_line ? `; statement line ${c.statement_line.line} of ${c.statement_line.statement}` : ''),
+  'statement.import': (c: { rows: number; format: string; lines_added?: number }) =>
+    `${c.rows} rows (${c.format})${c.lines_added !== undefined ? `; ${c.lines_added} lines added with the remembered mapping` : ''}`,
+  'statement.map': (c: {
+    header_row: number;
+    date_order: string;
+    lines_added: number;
+    lines_known: number;
+  }) =>
+    `header row ${c.header_row}, dates ${c.date_order}; ${c.lines_added} lines added, ${c.lines_known} already kept`,
+  'payments.approve_lines': (c: { lines: number; job: number }) =>
+    `${c.lines} statement line${c.lines === 1 ? '' : 's'} to approve (job ${c.job})`,
   'registration.reject': (c: { status: StatusChange }) => `status: ${c.status.from} → ${c.status.to}`,
   'registration.delete': (c: { status: string; email: string }) => `deleted (status ${c.status}, ${c.email})`,
   'desk.register': walkIn,
@@ -182,6 +199,9 @@ export const SENTENCES = {
   'digest.disable': said,
   'job.cancel': (c: { done: number; total: number }) => `stopped after ${c.done} of ${c.total}`,
   'export.dashboard': (c: { rows: number; chart: string }) => `${c.rows} rows; chart: ${c.chart}`,
+
+  'registration.email_change': edited,
+  'registration.resend_approval': (c: { to: string }) => `approval e-mail sent again to ${c.to}`,
 
   'admin.claim': (c: { administrator: true; proof: 'passkey' | 'e-mail code' }) =>
     `administrator access granted (${c.proof})`,

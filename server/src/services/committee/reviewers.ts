@@ -4,13 +4,13 @@ import type { Context } from '../../context';
 import { inviteReviewer, reviewerProgress, withdrawReviewer } from '../../db/repositories/reviewers';
 import { reviewersWithWorkLeft } from '../../db/repositories/reviews';
 import { invitationMail, reminderMail } from '../../mail/committeeMail';
-import { afterAnswer, mailAfterAnswer } from '../../mail/later';
+import { afterAnswer } from '../../mail/later';
 import { nowStamp } from '../../time';
 import { logged, recordActivity } from '../activity/record';
 import { type Outcome, done, refuse } from '../outcome';
 import { topUpEvery } from './assignments';
 
-type Deps = Pick<Context, 'db' | 'mailer' | 'settings'>;
+type Deps = Pick<Context, 'db' | 'outbox' | 'settings'>;
 type Me = { id: number };
 
 /** At most this many reminders go out at once, one after another, after the answer. */
@@ -23,7 +23,7 @@ export const reviewersWithProgress = ({ db }: Deps) => reviewerProgress(db);
  * withdrawal is undone); undecided abstracts of those categories are given out, and the invitation mailed.
  */
 export async function invite(
-  { db, mailer, settings }: Deps,
+  { db, outbox, settings }: Deps,
   me: Me,
   input: { email: string; categories: string[] },
 ): Promise<Outcome<{ id: number; email: string }, 'bad_input'>> {
@@ -35,7 +35,12 @@ export async function invite(
   const { id } = await logged(
     db,
     me,
-    (trx) => inviteReviewer(trx, { email, categories, invitedBy: me.id, now }),
+    async (trx) => {
+      const r = await inviteReviewer(trx, { email, categories, invitedBy: me.id, now });
+      // The invitation is written with the change.
+      await outbox.queue(trx, { kind: 'reviewer.invitation', ...invitationMail(email, categories) });
+      return r;
+    },
     (r) => ({
       action: 'reviewer.invite',
       targetType: 'reviewer',
@@ -50,7 +55,6 @@ export async function invite(
     }),
   );
   await topUpEvery(db, settings.reviewersPerAbstract, now);
-  mailAfterAnswer(mailer, invitationMail(email, categories));
   return done({ id, email });
 }
 
@@ -80,7 +84,7 @@ export async function withdraw(
 }
 
 /** Reminds every reviewer with work left, one message after another once answered; how many. */
-export async function remind({ db, mailer }: Deps, me: Me): Promise<number> {
+export async function remind({ db, outbox }: Deps, me: Me): Promise<number> {
   const due = (await reviewersWithWorkLeft(db)).slice(0, MAX_REMINDERS);
   await recordActivity(db, me, {
     action: 'reviewer.remind',
@@ -89,7 +93,8 @@ export async function remind({ db, mailer }: Deps, me: Me): Promise<number> {
     changes: { reminded: due.map((r) => ({ email: r.email, left: r.left })) },
   });
   afterAnswer(async () => {
-    for (const r of due) await mailer.send(reminderMail(r.email, r.name, r.left));
+    for (const r of due)
+      await outbox.queue(db, { kind: 'reviewer.reminder', ...reminderMail(r.email, r.name, r.left) });
   }, 'reviewer reminders');
   return due.length;
 }

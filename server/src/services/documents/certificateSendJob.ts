@@ -11,7 +11,7 @@ import {
 } from '../../db/repositories/certificates';
 import { accountEmail, createJob, type JobRecord } from '../../db/repositories/jobs';
 import type { Database } from '../../db/schema';
-import type { Mailer } from '../../mail/mailer';
+import type { Outbox } from '../../mail/outbox';
 import { SOCIETY_NAME } from '../../documents/certificateContent';
 import type { CertificateFiles } from '../../documents/certificateFiles';
 import { nowStamp } from '../../time';
@@ -79,7 +79,7 @@ export async function startCertificateSend(
 
 export interface CertificateMailDeps {
   db: Kysely<Database>;
-  mailer: Mailer;
+  outbox: Outbox;
   files: CertificateFiles;
 }
 
@@ -88,14 +88,17 @@ export async function certificateMailing(
   deps: CertificateMailDeps,
   eventId: number,
 ): Promise<(registrationId: number) => Promise<void>> {
-  const { db, mailer, files } = deps;
+  const { db, outbox, files } = deps;
   const facts = await congressFacts(db, eventId);
   if (!facts) throw new Error('Congress not found.');
   return async (registrationId) => {
     const d = await admittedRegistration(db, eventId, registrationId);
     if (!d) throw new Error('This registration no longer has a recorded admission.');
     const cert = await files.make(d, facts);
-    await mailer.send({
+    // Done once the message is in the outbox, which delivers it.
+    await outbox.queue(db, {
+      kind: 'certificate',
+      registrationId: d.registrationId,
       to: d.email,
       subject: `Your certificate of attendance — ${facts.title}`,
       text: [
@@ -112,11 +115,13 @@ export async function certificateMailing(
 
 /** Tells the administrator who asked that the sending has finished. */
 export async function tellCertificatesSent(deps: CertificateMailDeps, job: JobRecord): Promise<void> {
-  const { db, mailer } = deps;
+  const { db, outbox } = deps;
   if (job.createdBy === null) return;
   const to = await accountEmail(db, job.createdBy);
   if (!to) return;
-  await mailer.send({
+  await outbox.queue(db, {
+    kind: 'job.report',
+    accountId: job.createdBy,
     to,
     subject: 'Certificates of attendance sent',
     text: [

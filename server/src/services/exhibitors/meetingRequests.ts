@@ -11,7 +11,7 @@ import {
 import { nowStamp } from '../../time';
 import { ok, refused } from '../outcome';
 
-type Deps = Pick<Context, 'db' | 'mailer' | 'settings'>;
+type Deps = Pick<Context, 'db' | 'outbox' | 'settings'>;
 
 export interface MeetingRequestInput {
   exhibitorId: string;
@@ -44,7 +44,8 @@ export async function requestMeeting(
   });
   let mailError: unknown = null;
   try {
-    await deps.mailer.send({
+    await deps.outbox.queue(deps.db, {
+      kind: 'meeting.request',
       to: sentTo,
       subject: `Meeting request at ${exhibitor.booth}: ${name}`,
       text: meetingRequestMail(

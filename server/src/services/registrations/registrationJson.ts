@@ -41,4 +41,20 @@ export const registrationJson = (r: RegistrationRow, eventTitle: string, view: R
   fee_currency: r.fee_currency,
   badge_print_count: Number(r.badge_print_count ?? 0),
   badge_printed_at: venueText(r.badge_printed_at ?? null, view.zone),
+  // Whether mail reaches the delegate (ok, retrying, undeliverable) and the mail server's reason.
+  email_status: r.email_status ?? 'ok',
+  email_error: r.email_error ?? null,
+  // The statement line the approval rests on, and the registrations that typed the same transaction id.
+  statement_line: r.payment_line ? parseDetails(r.payment_line) : null,
+  transaction_also_used_by: parseIds(r.transaction_shared_with),
 });
+
+function parseIds(text: string | null): number[] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
+  } catch {
+    return [];
+  }
+}

@@ -2,7 +2,12 @@
 // uploaded and the member standing they state held to the register; one per event.
 import type { Context } from '../../context';
 import { eventById } from '../../db/repositories/events';
-import { type RegistrationRow, insertRegistration } from '../../db/repositories/registrations';
+import {
+  type RegistrationRow,
+  insertRegistration,
+  registrationById,
+} from '../../db/repositories/registrations';
+import { noteTransactionReference } from '../payments/sharedReferences';
 import { feeOfTier, pricingTiers } from '../../lib/feeAmount';
 import { memberStandingCheck } from './memberStanding';
 import { nowStamp } from '../../time';
@@ -63,6 +68,8 @@ export async function submitRegistration(
     ...feeOfTier(pricingTiers(event.pricing), s.details.registration_category, ctx.settings.feeCurrency),
   });
   if (!row) return { ok: false, reason: 'duplicate', message: 'You are already registered for this event.' };
+  // Its normalised transaction id, and the marks on every registration that typed the same one.
+  await noteTransactionReference(db, row.id);
   await ctx.live.announce({ kind: 'registrations', ids: [row.id] });
-  return { ok: true, value: { row, eventTitle: event.title } };
+  return { ok: true, value: { row: (await registrationById(db, row.id)) ?? row, eventTitle: event.title } };
 }

@@ -1,5 +1,5 @@
 // The Admin Control Center: header with the entrance-scanner shortcut, six tabs, the activity log,
-// the announcements and the dashboard, the selected tab's content, and a floating button that follows the tab.
+// the announcements, the dashboard and the mail, the selected tab's content, and a floating button that follows the tab.
 // Reached as /admin/<tab index>.
 // Only the shown tab exists: leaving a tab drops its state, returning builds it anew.
 import {
@@ -15,6 +15,7 @@ import {
   scanOutline,
   storefrontOutline,
   megaphoneOutline,
+  mailOutline,
   timeOutline,
 } from 'ionicons/icons';
 import {
@@ -47,6 +48,8 @@ import './AdminPanelScreen.css';
 const AdminActivityTab = lazy(() => import('./tabs/AdminActivityTab'));
 // With its chart library: neither the first screen nor the other tabs carry chart code.
 const AdminDashboardTab = lazy(() => import('./tabs/AdminDashboardTab'));
+// Every message the server sent or is sending.
+const AdminMailTab = lazy(() => import('./tabs/AdminMailTab'));
 
 const TABS = [
   { label: 'Registrations', icon: personCircleOutline },
@@ -58,6 +61,7 @@ const TABS = [
   { label: 'Activity', icon: timeOutline },
   { label: 'Announcements', icon: megaphoneOutline },
   { label: 'Dashboard', icon: barChartOutline },
+  { label: 'Mail', icon: mailOutline },
 ] as const;
 
 /** The tab index from the route, kept within the tabs. */
@@ -273,6 +277,17 @@ function AdminPanel() {
             }
           >
             <AdminDashboardTab />
+          </Suspense>
+        )}
+        {index === 9 && (
+          <Suspense
+            fallback={
+              <div className="nuv-page-loading">
+                <IonSpinner name="crescent" aria-label="Loading mail" />
+              </div>
+            }
+          >
+            <AdminMailTab />
           </Suspense>
         )}
       </div>

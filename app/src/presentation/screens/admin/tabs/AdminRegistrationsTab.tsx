@@ -22,6 +22,7 @@ import { BadgePrintPanel } from './registrations/BadgePrintPanel';
 import { CertificatesPanel } from './registrations/CertificatesPanel';
 import { DeskPanel } from './registrations/desk/DeskPanel';
 import { RegistrationCard } from './registrations/RegistrationCard';
+import { ReconcileEntry } from './registrations/reconcile/ReconcileEntry';
 import type { RegistrationFilter } from './registrations/registrationReview';
 import { useAdminRegistrationsState } from './registrations/useAdminRegistrationsState';
 import { useCertificateActions } from './registrations/useCertificateActions';
@@ -53,6 +54,7 @@ export function AdminRegistrationsTab() {
   const content = useRef<HTMLIonContentElement>(null);
   const { _loadRegistrations } = s;
   const reloadAfterPrint = useCallback(() => void _loadRegistrations(), [_loadRegistrations]);
+  const reloadRegistrations = useCallback(() => void _loadRegistrations(), [_loadRegistrations]);
   const printing = usePrintActions(reloadAfterPrint);
   const { loadRelease } = certificates;
   const refreshAll = useCallback(async () => {
@@ -132,6 +134,14 @@ export function AdminRegistrationsTab() {
             Scan
           </button>
         </section>
+
+        {/* Approvals made there show on return: the list reloads as after the scanner. */}
+        <ReconcileEntry
+          onOpen={() => {
+            scannerOpen.current = true;
+            nav.push(AppPaths.reconcile);
+          }}
+        />
 
         <DeskPanel
           actions={{
@@ -241,6 +251,7 @@ export function AdminRegistrationsTab() {
                 onReceipt={printing.downloadReceipt}
                 receiptBusy={printing.fetching.has(`receipt:${item.id}`)}
                 onCorrectReceipt={printing.correctReceipt}
+                onMailChanged={reloadRegistrations}
               />
             ))}
             {shown < s.visible.length && (

@@ -17,6 +17,7 @@ import { CpdCard, PassButtons, _buildSocialFlierBanner } from './PassExtras';
 import { passCode, registrationStatus, statusBanner, statusClass, statusPill } from './passModel';
 import { _buildRegistrationDetailsCard } from './RegistrationDetailsCard';
 import { StatusBanner } from './StatusBanner';
+import { MailNotice, undeliverableAddress } from './MailNotice';
 import { useDelegateBadgeState } from './useDelegateBadgeState';
 import './DelegateBadgeScreen.css';
 
@@ -80,6 +81,9 @@ export function DelegateBadgeScreen() {
         <ResponsiveLayout maxWidth={720}>
           <div className="pass-page__column">
             {banner && <StatusBanner kind={banner} onScan={openScanner} />}
+            {undeliverableAddress(s.record) !== null && (
+              <MailNotice email={undeliverableAddress(s.record)!} />
+            )}
             <PassCard user={s.user} pill={statusPill(s.isAdmin, cls)} badgeCode={code} payload={s.payload} />
             <CpdCard />
             {s.record && cls === 'confirmed' && receiptFor !== null && (

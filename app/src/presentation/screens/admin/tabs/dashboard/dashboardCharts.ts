@@ -87,11 +87,12 @@ function categoriesView(f: DashboardFigures): ChartView {
   const labels = cs.map((c) => (manyCurrencies && c.currency ? `${c.category} (${c.currency})` : c.category));
   const currency = manyCurrencies ? '' : (cs[0]?.currency ?? '');
   const unknown = cs.reduce((s, c) => s + c.unknownAmounts, 0);
-  const perCurrency = new Map<string, { approved: number; pending: number }>();
+  const perCurrency = new Map<string, { approved: number; pending: number; reconciled: number }>();
   for (const c of cs) {
-    const t = perCurrency.get(c.currency) ?? { approved: 0, pending: 0 };
+    const t = perCurrency.get(c.currency) ?? { approved: 0, pending: 0, reconciled: 0 };
     t.approved += c.approvedAmount;
     t.pending += c.pendingAmount;
+    t.reconciled += c.reconciledAmount;
     perCurrency.set(c.currency, t);
   }
   const shown = cs.some((c) => c.approvedCount + c.pendingCount > 0);
@@ -119,7 +120,17 @@ function categoriesView(f: DashboardFigures): ChartView {
               kind: 'bar',
               labels,
               series: [
-                { label: 'Approved', tone: 'approved', values: cs.map((c) => c.approvedAmount) },
+                // Approved fees split by whether a statement line backs them.
+                {
+                  label: 'Reconciled with a statement',
+                  tone: 'approved',
+                  values: cs.map((c) => c.reconciledAmount),
+                },
+                {
+                  label: 'Approved without one',
+                  tone: 'secondary',
+                  values: cs.map((c) => Math.max(0, c.approvedAmount - c.reconciledAmount)),
+                },
                 { label: 'Pending', tone: 'pending', values: cs.map((c) => c.pendingAmount) },
               ],
               xTitle: 'Fee category',
@@ -142,6 +153,12 @@ function categoriesView(f: DashboardFigures): ChartView {
               ([cur, t]) =>
                 `In all: ${money(cur, t.approved)} approved and ${money(cur, t.pending)} waiting on approval.`,
             ),
+            [...perCurrency]
+              .filter(([, t]) => t.reconciled > 0)
+              .map(
+                ([cur, t]) =>
+                  `Of the approved, ${money(cur, t.reconciled)} reconciled with a statement and ${money(cur, t.approved - t.reconciled)} approved without one.`,
+              ),
             unknown ? [`${plural(unknown, 'fee')} not known.`] : [],
           )
           .join(' ')
@@ -153,6 +170,7 @@ function categoriesView(f: DashboardFigures): ChartView {
         'Currency',
         'Approved',
         'Approved fees',
+        'Reconciled with a statement',
         'Pending',
         'Pending fees',
         'Rejected',
@@ -163,6 +181,7 @@ function categoriesView(f: DashboardFigures): ChartView {
         c.currency,
         c.approvedCount,
         c.approvedAmount,
+        c.reconciledAmount,
         c.pendingCount,
         c.pendingAmount,
         c.rejectedCount,

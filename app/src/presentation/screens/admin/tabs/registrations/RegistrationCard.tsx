@@ -1,6 +1,7 @@
 // One registration: status badges and date, name, profession and organisation, the detail
 // items, and the actions its status allows (approve/reject while pending, else delete).
 import {
+  alertCircleOutline,
   callOutline,
   cardOutline,
   cashOutline,
@@ -18,7 +19,10 @@ import {
 import { memo, useId } from 'react';
 import type { AdminRegistrationItem } from '../../../../../data/models/AdminRegistrationItem';
 import { Icon } from '../../../../components/Icon';
+import { badgeCode } from '../../../../../data/models/BadgeCode';
+import { paidWithText } from '../../../../../data/models/PaymentStatement';
 import { ReviewActions } from '../shared/ReviewActions';
+import { RegistrationMail } from './RegistrationMail';
 import { shownDate, statusBadge } from './registrationReview';
 
 export interface RegistrationCardProps {
@@ -39,6 +43,8 @@ export interface RegistrationCardProps {
   receiptBusy?: boolean;
   /** Cancels the receipt and issues the next number, with a reason. */
   onCorrectReceipt?: (item: AdminRegistrationItem) => void;
+  /** After its address changed or its approval was sent again. */
+  onMailChanged?: () => void;
 }
 
 function Detail({ icon, text, label }: { icon: string; text: string; label: string }) {
@@ -67,6 +73,7 @@ export const RegistrationCard = memo(function RegistrationCard({
   onReceipt,
   receiptBusy = false,
   onCorrectReceipt,
+  onMailChanged,
 }: RegistrationCardProps) {
   const nameId = useId();
   const badge = statusBadge(item);
@@ -124,6 +131,23 @@ export const RegistrationCard = memo(function RegistrationCard({
           <Detail icon={cardOutline} label="Transaction" text={`Txn: ${item.transactionId}`} />
         )}
         <Detail icon={walletOutline} label="Payment method" text={item.paymentMethod} />
+        {item.statementLine && (
+          <li className="adm-reg-card__detail adm-reg-card__statement-line">
+            <Icon icon={receiptOutline} />
+            <span className="adm-reg-card__detail-text">
+              <span className="adm-visually-hidden">Statement: </span>
+              {paidWithText(item.statementLine)}
+            </span>
+          </li>
+        )}
+        {item.transactionAlsoUsedBy.length > 0 && (
+          <li className="adm-reg-card__detail adm-reg-card__shared-txn">
+            <Icon icon={alertCircleOutline} />
+            <span className="adm-reg-card__detail-text">
+              Transaction ID also used by {item.transactionAlsoUsedBy.map((id) => badgeCode(id)).join(', ')}
+            </span>
+          </li>
+        )}
         {item.badgePrintCount > 0 && (
           <Detail
             icon={printOutline}
@@ -132,6 +156,7 @@ export const RegistrationCard = memo(function RegistrationCard({
           />
         )}
       </ul>
+      {onMailChanged && <RegistrationMail item={item} onChanged={onMailChanged} />}
       {/* A reserved address (a walk-in without e-mail) is never mailed. */}
       {onSendResetCode && item.accountId > 0 && !/\.invalid$/i.test(item.email) && (
         <button
