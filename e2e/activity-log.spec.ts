@@ -155,8 +155,14 @@ test('a second administrator reads who approved, admitted and edited, filters an
     ['registration.approve', 'Dr Grace Phiri', String(zoe.id)],
   ]);
 
-  // A search that matches nothing says so.
+  // Narrowed to what changed: the session's title, not the admissions.
   await panel(second).getByLabel('Action').selectOption({ label: 'All actions' });
+  await panel(second).getByLabel('Changed field').selectOption({ label: 'Title' });
+  await expect(entries(second)).toHaveCount(1);
+  await expect(entries(second)).toContainText('title: Official Opening Ceremony & Presidential Address');
+  await panel(second).getByLabel('Changed field').selectOption({ label: 'Any field' });
+
+  // A search that matches nothing says so.
   await panel(second)
     .getByRole('searchbox', { name: 'Search the activity log' })
     .fill('no such words anywhere');

@@ -1,5 +1,6 @@
 // The hall entrance, end to end: Chromium's fake camera plays a video made from a real badge's QR
 // code (one browser per video, as the video is a launch flag) and an administrator admits delegates.
+import { sentenceOf } from '../server/src/services/activity/sentences';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { badgeCodeOf, badgeVideo, registeredDelegate, type RegisteredDelegate } from './fixtures/badges';
@@ -248,13 +249,20 @@ adminTest(
     try {
       const rows = log
         .prepare(
-          "select action, actor_name, summary from activity_log where target_id = ? and action = 'registration.check_in'",
+          "select action, actor_name, summary, changes from activity_log where target_id = ? and action = 'registration.check_in'",
         )
-        .all(String(d.registrationId)) as { action: string; actor_name: string; summary: string }[];
+        .all(String(d.registrationId)) as {
+        action: string;
+        actor_name: string;
+        summary: string;
+        changes: string | null;
+      }[];
       expect(rows).toHaveLength(1);
       expect(rows[0].actor_name).toBe('Dr Secretariat Test');
-      expect(rows[0].summary).toContain('presented: bad_signature');
-      expect(rows[0].summary).toContain("override: administrator checked the delegate's photo ID");
+      // Entries keep what changed; the log words them when read.
+      const said = sentenceOf(rows[0]);
+      expect(said).toContain('presented: bad_signature');
+      expect(said).toContain("override: administrator checked the delegate's photo ID");
     } finally {
       log.close();
     }

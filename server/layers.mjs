@@ -34,7 +34,6 @@ const BELOW_SERVICES = [
   './badges',
   './certificates',
   './committee',
-  './cpd',
   './dashboard',
   './exports',
   './members',

@@ -1,6 +1,7 @@
 // Admissions under pressure: many scanners reporting the same badges at the same moment, through one
 // server or through two server processes on one PostgreSQL database. One admission per badge, and
 // the earliest time, whatever the interleaving.
+import { worded } from './support/activityLog';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ServerProcesses, serverProcesses } from './support/processes';
@@ -110,10 +111,11 @@ describe.each(targets)('queued check-ins at once (%s)', (_name, dialect, process
     expect((await stamps([id])).get(id)).toBe(at);
     const logged = await s.storage.db
       .selectFrom('activity_log')
-      .select('summary')
+      .select(['action', 'summary', 'changes'])
       .where('action', '=', 'door.offline_check_in')
       .where('target_id', '=', String(id))
-      .execute();
+      .execute()
+      .then(worded);
     expect(logged).toHaveLength(1000);
     expect(logged.filter((l) => l.summary.includes('outcome: admitted'))).toHaveLength(1);
   }, 120_000);
@@ -146,10 +148,11 @@ describe.each(targets)('queued check-ins at once (%s)', (_name, dialect, process
     expect(answers.filter((a) => a.already_checked_in === true)).toHaveLength(199);
     const logged = await s.storage.db
       .selectFrom('activity_log')
-      .select('summary')
+      .select(['action', 'summary', 'changes'])
       .where('action', '=', 'registration.check_in')
       .where('target_id', '=', String(id))
-      .execute();
+      .execute()
+      .then(worded);
     expect(logged).toHaveLength(1);
     expect(logged[0].summary).toContain('device: door-race');
   }, 120_000);

@@ -260,7 +260,11 @@ describe.each(dialects)('offline admissions at the entrance (%s)', (dialect) => 
     }
     // A write that changes nothing listed keeps the version.
     await db.updateTable('registrations').set({ phone: '+999 2' }).where('id', '=', id).execute();
-    expect((await poll(tag)).statusCode).toBe(304);
+    const unchanged = await poll(tag);
+    expect(unchanged.statusCode).toBe(304);
+    // A 304 has no body: a "null" after it stalls some clients.
+    expect(unchanged.body).toBe('');
+    expect(Number(unchanged.headers['content-length'] ?? 0)).toBe(0);
   });
 
   const logOf = (id: number) =>

@@ -527,7 +527,9 @@ describe('ActivityEntry', () => {
   });
 
   it('sends only the filters that narrow the list, trimmed', () => {
-    expect(activityQuery({ action: '', actor: '12', target: ' registration:4 ', q: '  ' })).toEqual({
+    expect(
+      activityQuery({ action: '', actor: '12', target: ' registration:4 ', changed: '', q: '  ' }),
+    ).toEqual({
       actor: '12',
       target: 'registration:4',
     });

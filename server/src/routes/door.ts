@@ -68,7 +68,8 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               generated_at: Type.String(),
               delegates: Type.Array(Entry),
             }),
-            304: Type.Null(),
+            // Not modified: no body at all.
+            304: Type.Null({ description: 'no body' }),
           },
         },
       },
@@ -79,7 +80,8 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           .header('etag', list.tag)
           .header('cache-control', 'private, no-cache')
           .header('vary', 'accept-encoding');
-        if (list.unchanged) return reply.code(304).send(null);
+        // Sent with no body and no content type: a 304 carrying "null" stalls some clients.
+        if (list.unchanged) return reply.code(304).removeHeader('content-type').send();
         const body = list.body;
         reply.header('content-type', 'application/json; charset=utf-8');
         if (pickEncoding(req.headers['accept-encoding']) !== null) {

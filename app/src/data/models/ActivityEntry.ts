@@ -36,10 +36,24 @@ export interface ActivityFilter {
   actor: string;
   /** A target type ("registration") or one target ("registration:42"). */
   target: string;
+  /** A field the entry names as changed ("payment_method"); entries from before name none. */
+  changed: string;
   q: string;
 }
 
-export const NO_ACTIVITY_FILTER: ActivityFilter = Object.freeze({ action: '', actor: '', target: '', q: '' });
+export const NO_ACTIVITY_FILTER: ActivityFilter = Object.freeze({
+  action: '',
+  actor: '',
+  target: '',
+  changed: '',
+  q: '',
+});
+
+/** "payment_method" → "Payment method". */
+export function fieldLabel(field: string): string {
+  const words = field.replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
 
 /** The filter as query parameters, blank ones left out. */
 export function activityQuery(f: ActivityFilter): Record<string, string> {

@@ -20,6 +20,8 @@ export interface ActivityPage {
 export interface ActivityFacets {
   actions: string[];
   actors: { id: number; name: string }[];
+  /** Fields that entries name as changed. */
+  changed: string[];
 }
 
 /** The administrators' activity log: read a page at a time, never changed. Holds nothing. */
@@ -57,9 +59,12 @@ export class ActivityLogService {
       timeoutMs: PAGE_TIMEOUT,
     });
     if (!outcome.ok || outcome.status !== 200 || !isJsonObject(outcome.body)) return null;
-    const { actions, actors } = outcome.body;
+    const { actions, actors, changed } = outcome.body;
+    const texts = (v: unknown) =>
+      Array.isArray(v) ? v.filter((a): a is string => typeof a === 'string') : [];
     return {
-      actions: Array.isArray(actions) ? actions.filter((a): a is string => typeof a === 'string') : [],
+      actions: texts(actions),
+      changed: texts(changed),
       actors: Array.isArray(actors)
         ? actors.map(asObject).map((a) => ({ id: intOrNone(a.id) ?? 0, name: text(a.name, '') }))
         : [],

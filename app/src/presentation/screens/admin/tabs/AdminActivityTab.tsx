@@ -3,7 +3,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, downloadOutline, fileTrayOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { type ActivityEntry, actionLabel } from '../../../../data/models/ActivityEntry';
+import { type ActivityEntry, actionLabel, fieldLabel } from '../../../../data/models/ActivityEntry';
 import { Button } from '../../../components/Button';
 import { Icon } from '../../../components/Icon';
 import { usePullToRefresh } from '../../../components/usePullToRefresh';
@@ -48,6 +48,10 @@ export default function AdminActivityTab() {
     { value: '', label: 'All actions' },
     ...s.facets.actions.map((a) => ({ value: a, label: actionLabel(a) })),
   ];
+  const changed = [
+    { value: '', label: 'Any field' },
+    ...s.facets.changed.map((f) => ({ value: f, label: fieldLabel(f) })),
+  ];
   const actors = [
     { value: '', label: 'All administrators' },
     ...s.facets.actors.map((a) => ({ value: String(a.id), label: a.name })),
@@ -82,6 +86,12 @@ export default function AdminActivityTab() {
             value={s.filter.target}
             choices={TARGETS}
             onChange={(v) => s.setField('target', v)}
+          />
+          <ChoiceField
+            label="Changed field"
+            value={s.filter.changed}
+            choices={changed}
+            onChange={(v) => s.setField('changed', v)}
           />
         </div>
 

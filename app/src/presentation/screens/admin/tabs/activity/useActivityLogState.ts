@@ -24,7 +24,7 @@ export function useActivityLogState(service: ActivityLogService = ActivityLogSer
   const [nextCursor, setNextCursor] = useState<number | null>(null);
   const [state, setState] = useState<ActivityListState>('loading');
   const [loadingMore, setLoadingMore] = useState(false);
-  const [facets, setFacets] = useState<ActivityFacets>({ actions: [], actors: [] });
+  const [facets, setFacets] = useState<ActivityFacets>({ actions: [], actors: [], changed: [] });
   const [exporting, setExporting] = useState(false);
   // Each load of the first page gets a number; an answer for an older one is ignored.
   const generation = useRef(0);
@@ -71,7 +71,7 @@ export function useActivityLogState(service: ActivityLogService = ActivityLogSer
     setNextCursor(page.nextCursor);
   }, [service, filter, nextCursor, loadingMore, isMounted]);
 
-  const setField = useCallback((field: 'action' | 'actor' | 'target', value: string) => {
+  const setField = useCallback((field: 'action' | 'actor' | 'target' | 'changed', value: string) => {
     setFilter((f) => ({ ...f, [field]: value }));
   }, []);
 
