@@ -38,11 +38,20 @@ function manuscriptDocx(): Buffer {
   return Buffer.from(zip);
 }
 
-async function openAbstractsAs(page: Page, request: APIRequestContext, baseURL: string): Promise<Delegate> {
+/** A day while the call for abstracts is open (it closes at the end of 15 October 2026). */
+const CALL_OPEN_DAY = new Date('2026-09-01T09:00:00Z');
+
+async function openAbstractsAs(
+  page: Page,
+  request: APIRequestContext,
+  baseURL: string,
+  today: Date = CALL_OPEN_DAY,
+): Promise<Delegate> {
   const d = newDelegate('author');
   await signUpByApi(request, baseURL, d);
   await signIn(page, d.email, d.password);
   await expect(page.getByText('Complete Congress Registration').first()).toBeVisible();
+  await page.clock.setFixedTime(today);
   await page.goto('/abstracts');
   await expect(page.getByRole('heading', { name: 'Present Your Research at NUV 2026' })).toBeVisible();
   return d;
@@ -112,6 +121,8 @@ test('a delegate submits abstracts with a PDF and a Word manuscript; review stat
     author_email: d.email,
     abstract_title: pdfTitle,
     category: 'Scientific Poster',
+    // The clinical track chosen on the sheet travels with it.
+    track: 'Retina & Posterior Segment',
     author_phone: null,
     image_url: null,
   });
@@ -124,6 +135,7 @@ test('a delegate submits abstracts with a PDF and a Word manuscript; review stat
     'institution',
     'abstract_title',
     'category',
+    'track',
     'summary',
     'document_url',
     'image_url',
@@ -168,6 +180,20 @@ test('a delegate submits abstracts with a PDF and a Word manuscript; review stat
   // The manuscript opens in the document viewer.
   await accepted.getByRole('button', { name: 'View Manuscript' }).click();
   await expect(page).toHaveURL(/\/viewer\?url=.*uploads%2Fabstracts/);
+});
+
+test('once its deadline has passed the screen says the call is closed and offers no submission @dark', async ({
+  page,
+  request,
+  baseURL,
+}, testInfo) => {
+  // Midnight at the venue (UTC+2) after the closing day.
+  await openAbstractsAs(page, request, baseURL!, new Date('2026-10-15T22:00:00Z'));
+  const hero = page.locator('.abs-hero').filter({ visible: true });
+  await expect(hero.getByText('CALL FOR ABSTRACTS CLOSED', { exact: true })).toBeVisible();
+  await expect(hero.getByRole('status')).toContainText('closed on 15th October 2026');
+  await expect(hero.getByRole('button', { name: 'Submit Your Abstract' })).toHaveCount(0);
+  await expectAccessible(page, `abstracts closed ${testInfo.project.name}`);
 });
 
 test('each field rule and the missing manuscript stop the submission; nothing is sent', async ({

@@ -63,6 +63,9 @@ test.describe('account recovery and security @dark', () => {
     await form.getByLabel('Reset Code').fill(code);
     await form.getByRole('button', { name: 'Reset Password' }).click();
     await expect(page.getByRole('heading', { name: 'Welcome to NUV Congress' })).toBeVisible();
+    // Back on the sign-in screen with the address filled in: only the new password to type.
+    await expect(page.getByLabel('Email Address')).toHaveValue(d.email.toLowerCase());
+    await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
 
     await page.getByLabel('Email Address').fill(d.email);
     await page.getByLabel('Password', { exact: true }).fill(d.password);
@@ -149,10 +152,14 @@ test.describe('account recovery and security @dark', () => {
     await screenshot(page, `delete-account-${testInfo.project.name}`);
     await page.locator('form.account-page').getByLabel('Password', { exact: true }).fill('changed-pass-2026');
     await page.locator('form.account-page').getByRole('button', { name: 'Delete my account' }).click();
-    await page
-      .getByRole('alertdialog', { name: 'Delete your account?' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
+    const confirmation = page.getByRole('alertdialog', { name: 'Delete your account?' });
+    // It says what goes and what the secretariat keeps (the registration keeps its name and phone).
+    await expect(confirmation).toContainText('Removed from your account: your name, phone number');
+    await expect(confirmation).toContainText(
+      'Kept by the secretariat: a congress registration you submitted',
+    );
+    await expectAccessible(page, 'delete account confirmation');
+    await confirmation.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByRole('heading', { name: 'Welcome to NUV Congress' })).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: 'registration is kept' })).toBeVisible();
     await signIn(page, d.email, 'changed-pass-2026');

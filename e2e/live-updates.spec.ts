@@ -1,7 +1,7 @@
 // Live updates reach an open app: an administrator (one browser context) posts an important
 // announcement and moves and cancels bookmarked sessions; the delegate's app (another context)
 // shows the banner and the marks without a reload, and still shows them offline after one.
-import { expectAccessible } from './fixtures/axe';
+import { expectAccessible, expectReflow } from './fixtures/axe';
 import { createAdministrator } from './fixtures/admin';
 import { card, chip, homeTab, openProgramme, programmeTab, waitForServiceWorker } from './fixtures/programme';
 import { apiLogin, ownServerTest, registerByApi } from './fixtures/registration';
@@ -82,6 +82,9 @@ test('an announcement and a room change reach the open app, and stay offline @da
   await expect(banner).toBeVisible();
   await expect(homeTab(page).getByRole('button', { name: /Announcements, 1 unread/ })).toBeVisible();
   await screenshot(page, `live-banner-${theme}`);
+  // The whole of Home with the banner over it: at large text it folds to one line and covers
+  // nothing that cannot be scrolled out from under it.
+  await expectReflow(page, undefined, `banner-over-home-${theme}`);
 
   // A room change and a cancellation of the two bookmarked sessions.
   const list = (await (await request.get(`${baseURL}/api/program?event_id=5`)).json()) as Record<
@@ -113,6 +116,8 @@ test('an announcement and a room change reach the open app, and stay offline @da
   });
   expect(await asked.json()).toMatchObject({ available: true, subscribed: true });
   await expectAccessible(page, `itinerary-changed-${theme}`, `[data-tab-index="1"] .schedule`);
+  // The banner never hides the "Changed" mark it floats over.
+  await expectReflow(page, undefined, `banner-over-itinerary-${theme}`);
   await screenshot(page, `live-itinerary-${theme}`);
 
   // Offline, after a reload: the banner, the mark and the cancellation are still there.

@@ -115,8 +115,12 @@ cpdTest(
     await expect(mode.locator('option').first()).toHaveText('Entrance');
     await mode.selectOption(sessionId);
 
-    // In the new mode the badge still in front of the camera is read again, into the session.
-    await sheet(door).getByRole('button', { name: 'Record Session Attendance' }).click();
+    // In the new mode the badge still in front of the camera is read again, into the session, and
+    // recorded at once: a paid delegate needs no tap.
+    await expect(door.getByTestId('scanner-mode-name')).toHaveText(title);
+    await expect(
+      sheet(door).getByRole('button', { name: /Record Session Attendance|Recording/ }),
+    ).toHaveCount(0);
     await expect(
       sheet(door).getByRole('heading', { name: 'ACCESS GRANTED • ATTENDANCE RECORDED' }),
     ).toBeVisible();
@@ -131,6 +135,15 @@ cpdTest(
     await expect(door.getByText('Recorded: 1 delegate', { exact: true })).toBeVisible();
     await expectAccessible(door, `session scanner ${theme}`);
     await screenshot(door, `session-scanner-${theme}`);
+
+    // The same delegate typed in again: the sheet says when the attendance was first recorded.
+    const field = door.getByRole('textbox', { name: /Registration number/ });
+    await field.fill(String(d.registrationId));
+    await field.press('Enter');
+    await expect(sheet(door)).toContainText(/Already recorded at \d\d:\d\d/);
+    await sheet(door).getByRole('button', { name: 'Scan Next Delegate' }).click();
+    await expect(sheet(door)).toHaveCount(0);
+    await expect(door.getByText('Recorded: 1 delegate', { exact: true })).toBeVisible();
 
     // The programme tab counts it and lists the delegate.
     await door.goto('/admin/0');

@@ -105,10 +105,10 @@ for (const [width, percent] of [
     await screenshot(page, `text-${tag}-gate-top`);
     const tier = gate.getByRole('button', { name: /^Registration Tier/ });
     await tier.scrollIntoViewIfNeeded();
-    // A label too long for its box ends in an ellipsis, not in a letter cut in half.
+    // The chosen tier is shown whole, on as many lines as it takes: never cut, not even by an ellipsis.
     const label = tier.locator('.reg-select');
-    const clipped = await label.evaluate((el) => el.scrollWidth > el.clientWidth);
-    if (clipped) await expect(label).toHaveCSS('text-overflow', 'ellipsis');
+    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await expect(label).not.toHaveCSS('text-overflow', 'ellipsis');
     await expectNothingOffScreen(page, 'ion-content.reg-gate', 'gate category');
     await screenshot(page, `text-${tag}-gate-category`);
   });

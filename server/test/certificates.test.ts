@@ -286,3 +286,62 @@ describe('certificate texts', () => {
     expect(admissionText(stored, zone)).toBe(expected);
   });
 });
+
+describe.each(dialects)('the verification address without PUBLIC_URL (%s)', (dialect) => {
+  let s: TestServer;
+  let admin: { token: string };
+  beforeAll(async () => {
+    s = await startServer(dialect, { PUBLIC_URL: '' });
+    admin = await administrator(s.app);
+  });
+  afterAll(() => s.close());
+
+  const admittedDelegate = async () => {
+    const d = await delegate(s.app);
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/registrations',
+      headers: bearer(d.token),
+      payload: {
+        event_id: 5,
+        account_id: d.id,
+        name: 'Dr Ama Phiri',
+        email: d.email,
+        phone: '+999 1',
+        details: {},
+      },
+    });
+    const id = Number((json(r).data as { id: number }).id);
+    for (const step of ['approve', 'check-in'])
+      await s.app.inject({
+        method: 'POST',
+        url: `/api/registrations/${id}/${step}`,
+        headers: bearer(admin.token),
+      });
+    return d;
+  };
+  const releasedOn = (host: string) =>
+    s.app.inject({
+      method: 'PUT',
+      url: '/api/certificates/release',
+      headers: { ...bearer(admin.token), host },
+      payload: { released: true },
+    });
+  const printed = async (token: string) => {
+    const r = await s.app.inject({ method: 'GET', url: '/api/certificates/mine', headers: bearer(token) });
+    expect(r.statusCode, r.body).toBe(200);
+    return (await pdfText(r.rawPayload)).text.replace(/\s+/g, '');
+  };
+
+  it('prints under the origin the release was answered on, taking only a plain host for it', async () => {
+    const d = await admittedDelegate();
+    // A host that is not a plain name leaves the kept origin as it was (none yet): the address alone.
+    expect((await releasedOn('evil.example/phish?')).statusCode).toBe(200);
+    expect(await printed(d.token)).toMatch(
+      /Scantoverify:?\/certificates\/verify\/|[^/]\/certificates\/verify\//,
+    );
+    expect((await releasedOn('congress.example.test:8443')).statusCode).toBe(200);
+    const text = await printed(d.token);
+    expect(text).toMatch(/http:\/\/congress\.example\.test:8443\/certificates\/verify\/NUV26-/);
+  });
+});

@@ -75,16 +75,21 @@ describe.each(dialects)('scientific committee (%s)', (dialect) => {
     return { token: data.token, id: data.id, email, ip };
   };
 
-  const invite = async (email: string, categories: string[]) => {
-    const r = await call(admin.token, 'POST', '/api/admin/reviewers', { email, categories });
+  const invite = async (email: string, categories: string[], tracks?: string[]) => {
+    const r = await call(admin.token, 'POST', '/api/admin/reviewers', { email, categories, tracks });
     expect(r.statusCode, r.body).toBe(200);
     return json(r).id as number;
   };
 
   /** An invited account that proved its address: a reviewer. */
-  const reviewer = async (institution: string | null, categories: string[], name?: string) => {
+  const reviewer = async (
+    institution: string | null,
+    categories: string[],
+    name?: string,
+    tracks?: string[],
+  ) => {
     const p = await account(institution, name);
-    const invitation = await invite(p.email, categories);
+    const invitation = await invite(p.email, categories, tracks);
     await proveEmail(p);
     return { ...p, invitation };
   };
@@ -93,6 +98,7 @@ describe.each(dialects)('scientific committee (%s)', (dialect) => {
     author: Person,
     fields: {
       category: string;
+      track?: string;
       institution?: string | null;
       author_name?: string;
       author_email?: string;
@@ -166,8 +172,8 @@ describe.each(dialects)('scientific committee (%s)', (dialect) => {
   // named by letter; an abstract's `by` names its author ('outsider' for a delegate who reviews nothing).
   const cases: {
     rule: string;
-    reviewers: { key: string; institution: string | null; other?: boolean }[];
-    abstracts: { by: string; institution?: string | null }[];
+    reviewers: { key: string; institution: string | null; other?: boolean; tracks?: string[] }[];
+    abstracts: { by: string; institution?: string | null; track?: string }[];
     expected: string[][];
     short: boolean[];
   }[] = [
@@ -231,6 +237,27 @@ describe.each(dialects)('scientific committee (%s)', (dialect) => {
       short: [false, false, false],
     },
     {
+      rule: 'an abstract with a track: reviewers of that track, or of every track',
+      reviewers: [
+        { key: 'A', institution: 'North', tracks: ['Glaucoma'] },
+        { key: 'B', institution: 'South', tracks: ['Retina & Posterior Segment'] },
+        { key: 'C', institution: 'East' },
+      ],
+      abstracts: [{ by: 'outsider', track: ' glaucoma ' }],
+      expected: [['A', 'C']],
+      short: [false],
+    },
+    {
+      rule: 'an abstract without a track (sent before tracks were kept) is assigned as before',
+      reviewers: [
+        { key: 'A', institution: 'North', tracks: ['Glaucoma'] },
+        { key: 'B', institution: 'South', tracks: ['Retina & Posterior Segment'] },
+      ],
+      abstracts: [{ by: 'outsider' }],
+      expected: [['A', 'B']],
+      short: [false],
+    },
+    {
       rule: 'too few eligible reviewers: all of them, and the abstract flagged',
       reviewers: [
         { key: 'A', institution: 'North' },
@@ -249,12 +276,21 @@ describe.each(dialects)('scientific committee (%s)', (dialect) => {
       people[r.key] = await reviewer(
         r.institution,
         r.other ? [`${category} (other)`] : [`  ${category.toUpperCase()} `],
+        undefined,
+        r.tracks,
       );
     const outsider = await account('Outsider Hospital');
     const key = (id: number) => Object.keys(people).find((k) => people[k].id === id);
     for (const [i, a] of c.abstracts.entries()) {
       const by = a.by === 'outsider' ? outsider : people[a.by];
-      const id = await submit(by, { category, institution: a.institution });
+      const id = await submit(by, { category, institution: a.institution, track: a.track });
+      // The chosen track is kept with the abstract (none when none was sent).
+      const kept = await s.storage.db
+        .selectFrom('abstracts')
+        .select('track')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      expect(kept?.track ?? null).toBe(a.track?.trim() ?? null);
       expect((await assignedTo(id)).map(key).sort(), `abstract ${i + 1}`).toEqual(c.expected[i]);
       expect((await summaryOf(id)).short_of_reviewers).toBe(c.short[i]);
     }

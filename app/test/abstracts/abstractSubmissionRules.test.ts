@@ -28,12 +28,13 @@ describe('abstract submission form', () => {
     expect(validateAbstractForm({ ...valid, ...change })).toEqual(expected);
   });
 
-  it('sends trimmed texts, blank optional fields as no value, and the format as the category', () => {
+  it('sends trimmed texts, blank optional fields as no value, the format as the category and the track', () => {
     const p = submissionParams(
       { ...valid, title: '  Outcomes  ', phone: '  ', institution: ' Doranby Eye Clinic ' },
       'Surgical Video',
       '/uploads/abstracts/x.pdf',
       null,
+      'Cataract & Anterior Segment',
     );
     expect(p).toEqual({
       abstractTitle: 'Outcomes',
@@ -42,6 +43,7 @@ describe('abstract submission form', () => {
       authorName: 'Dr. Ama Test',
       authorPhone: null,
       category: 'Surgical Video',
+      track: 'Cataract & Anterior Segment',
       documentUrl: '/uploads/abstracts/x.pdf',
       institution: 'Doranby Eye Clinic',
       summary: 'Objective, methods, results.',

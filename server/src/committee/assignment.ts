@@ -6,6 +6,8 @@ export interface Candidate {
   email: string;
   institution: string | null;
   categories: readonly string[];
+  /** Clinical tracks reviewed; empty: every track. */
+  tracks: readonly string[];
   /** Abstracts the reviewer holds now. */
   load: number;
 }
@@ -16,6 +18,8 @@ export interface Paper {
   /** The institution on the abstract and the one on the author's account. */
   institutions: readonly (string | null)[];
   category: string;
+  /** The clinical track the author chose, when there is one. */
+  track: string | null;
 }
 
 /** Text compared with case and every kind of spacing ignored. */
@@ -33,6 +37,12 @@ export function conflicted(paper: Paper, c: Pick<Candidate, 'id' | 'email' | 'in
 export const reviewsCategory = (c: Pick<Candidate, 'categories'>, category: string) =>
   c.categories.some((k) => comparable(k) === comparable(category));
 
+/** An abstract without a track (sent before tracks were kept) goes to reviewers of any track. */
+export const reviewsTrack = (c: Pick<Candidate, 'tracks'>, track: string | null) =>
+  comparable(track) === '' ||
+  c.tracks.length === 0 ||
+  c.tracks.some((t) => comparable(t) === comparable(track));
+
 /**
  * Up to `need` reviewers for the abstract, among those neither holding it nor ever taken off it:
  * of its category, free of conflict, the least loaded first (then the earliest invited account).
@@ -45,7 +55,13 @@ export function pickReviewers(
 ): Candidate[] {
   if (need <= 0) return [];
   return candidates
-    .filter((c) => !skip.has(c.id) && reviewsCategory(c, paper.category) && !conflicted(paper, c))
+    .filter(
+      (c) =>
+        !skip.has(c.id) &&
+        reviewsCategory(c, paper.category) &&
+        reviewsTrack(c, paper.track) &&
+        !conflicted(paper, c),
+    )
     .sort((a, b) => a.load - b.load || a.id - b.id)
     .slice(0, need);
 }

@@ -44,6 +44,8 @@ export interface EventTable {
   allow_abstracts: number;
   allow_exhibitors: number;
   certificates_released: Generated<number>;
+  /** The origin the administrator's release was answered on; null before it was kept. */
+  certificates_origin: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface DoorCheckInTable {
@@ -247,6 +249,8 @@ export interface AbstractTable {
   institution: string | null;
   abstract_title: string;
   category: string;
+  /** The clinical track the author chose; null on abstracts sent before it was kept. */
+  track: string | null;
   summary: string;
   document_url: string;
   status: string;
@@ -262,6 +266,8 @@ export interface ReviewerInvitationTable {
   email: string;
   /** JSON array of category texts. */
   categories: string;
+  /** JSON array of clinical tracks reviewed; null: every track. */
+  tracks: string | null;
   invited_by: number | null;
   invited_at: string;
   withdrawn_at: string | null;

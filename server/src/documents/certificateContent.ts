@@ -73,6 +73,7 @@ export async function certificateData(
     admittedAt: admissionText(delegate.checkedInAt, options.timeZone),
     cpdPoints: options.cpdPoints,
     ...earned,
-    verification: options.publicUrl ? `${options.publicUrl}${path}` : path,
+    // Always absolute where it can be: PUBLIC_URL, else the origin the release was answered on.
+    verification: `${options.publicUrl ?? facts.origin ?? ''}${path}`,
   };
 }

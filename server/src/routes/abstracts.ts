@@ -16,6 +16,8 @@ const AbstractBody = Type.Object({
   institution: Type.Optional(NullableString(300)),
   abstract_title: Text(500),
   category: Type.Optional(NullableString(100)),
+  // The clinical track the author chose ("Glaucoma", "Cataract & Anterior Segment", …).
+  track: Type.Optional(NullableString(100)),
   summary: Type.Optional(NullableString(10000)),
   document_url: Text(1000),
   image_url: Type.Optional(NullableString(1000)),

@@ -22,6 +22,18 @@ import {
   sendCertificates,
 } from '../services/documents/certificates';
 
+/**
+ * The origin this request was answered on: its scheme and the host it was addressed to (through
+ * the proxy's forwarded ones when the proxy is trusted), never an Origin or Referer the client
+ * names; null when the host is not a plain host name or address.
+ */
+function answeredOrigin(req: { protocol: string; host: string }): string | null {
+  const host = req.host;
+  if (!/^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) return null;
+  if (req.protocol !== 'http' && req.protocol !== 'https') return null;
+  return `${req.protocol}://${host}`;
+}
+
 const EventQuery = Type.Object({
   event_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
 });
@@ -151,7 +163,13 @@ export function certificateRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       async (req) => {
         const { released } = req.body;
         const out = valueOf(
-          await releaseCertificates(deps, requireUser(req), req.body.event_id ?? 5, released),
+          await releaseCertificates(
+            deps,
+            requireUser(req),
+            req.body.event_id ?? 5,
+            released,
+            answeredOrigin(req),
+          ),
         );
         return { success: true, released, message: out.message };
       },

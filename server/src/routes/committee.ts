@@ -20,7 +20,12 @@ import { Answer, Id, IdParam, Refusal, Reply, Text } from './schemas';
 
 const Category = Type.String({ minLength: 1, maxLength: 100 });
 const InviteBody = Type.Object(
-  { email: Text(254), categories: Type.Array(Category, { minItems: 1, maxItems: 30 }) },
+  {
+    email: Text(254),
+    categories: Type.Array(Category, { minItems: 1, maxItems: 30 }),
+    // The clinical tracks reviewed; none: every track.
+    tracks: Type.Optional(Type.Array(Category, { maxItems: 30 })),
+  },
   { additionalProperties: false },
 );
 
@@ -28,6 +33,7 @@ const ReviewerAnswer = Type.Object({
   id: Answer.int(),
   email: Answer.text(),
   categories: Type.Array(Type.String()),
+  tracks: Type.Array(Type.String()),
   invited_at: Answer.text(),
   withdrawn: Answer.flag(),
   account_id: Answer.intOrNull(),

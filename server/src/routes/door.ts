@@ -81,7 +81,12 @@ export function doorRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           .header('cache-control', 'private, no-cache')
           .header('vary', 'accept-encoding');
         // Sent with no body and no content type: a 304 carrying "null" stalls some clients.
-        if (list.unchanged) return reply.code(304).removeHeader('content-type').send();
+        // (No payload at all: the 304 schema's `null` would be serialised as "null".)
+        if (list.unchanged)
+          return reply
+            .code(304)
+            .removeHeader('content-type')
+            .send(undefined as never);
         const body = list.body;
         reply.header('content-type', 'application/json; charset=utf-8');
         if (pickEncoding(req.headers['accept-encoding']) !== null) {

@@ -17,6 +17,8 @@ export interface SubmitAbstractParams {
   authorName: string;
   authorPhone: string | null;
   category: string;
+  /** The clinical track the author chose. */
+  track: string | null;
   documentUrl: string | null;
   institution: string | null;
   summary: string;
@@ -86,6 +88,7 @@ export class AbstractService {
         institution: p.institution,
         abstract_title: p.abstractTitle,
         category: p.category,
+        track: p.track,
         summary: p.summary,
         document_url: p.documentUrl,
         image_url: null,

@@ -67,11 +67,16 @@ export class CommitteeService {
     return { ok: outcome.status === 200, message: text(body.message, fallback) };
   }
 
-  invite(email: string, categories: readonly string[]): Promise<ChangeOutcome> {
+  /** `tracks` empty: the reviewer reviews every clinical track. */
+  invite(
+    email: string,
+    categories: readonly string[],
+    tracks: readonly string[] = [],
+  ): Promise<ChangeOutcome> {
     return this.change(
       'POST',
       '/admin/reviewers',
-      { email, categories },
+      { email, categories, tracks },
       'The invitation could not be sent.',
     );
   }

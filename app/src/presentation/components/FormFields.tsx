@@ -4,8 +4,9 @@
 //   <TextField label="Email Address" value={email} onChange={setEmail} icon={mailOutline}
 //              type="email" inputMode="email" placeholder="name@example.org" error={errors.email} />
 //   <SelectField label="Title" value={title} options={TITLES} onChange={setTitle} />
-import { useId, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import { useId, useRef, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import { Icon } from './Icon';
+import { usePlaceholderFits } from './usePlaceholderFits';
 import './FormFields.css';
 
 export interface TextFieldProps {
@@ -31,6 +32,12 @@ export interface TextFieldProps {
 export function TextField(p: TextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
+  const hintId = `${id}-hint`;
+  const input = useRef<HTMLInputElement>(null);
+  // A placeholder the field would cut is shown whole beneath it instead.
+  const fits = usePlaceholderFits(input, p.placeholder);
+  const hint = !fits && p.placeholder && !p.value ? p.placeholder : null;
+  const describedBy = [hint ? hintId : '', p.error ? errorId : ''].filter(Boolean).join(' ');
   return (
     <div className={`nuv-field${p.className ? ` ${p.className}` : ''}`}>
       <div className="nuv-field-label-row">
@@ -42,12 +49,13 @@ export function TextField(p: TextFieldProps) {
       <div className={`nuv-input-box${p.error ? ' is-invalid' : ''}${p.readOnly ? ' is-readonly' : ''}`}>
         {p.icon && <Icon aria-hidden="true" className="nuv-input-box__icon" icon={p.icon} />}
         <input
+          ref={input}
           id={id}
           name={p.name}
           className="nuv-input-box__input"
           value={p.value}
           onChange={(e) => p.onChange(e.target.value)}
-          placeholder={p.placeholder}
+          placeholder={fits ? p.placeholder : undefined}
           type={p.type ?? 'text'}
           inputMode={p.inputMode}
           autoComplete={p.autoComplete}
@@ -57,10 +65,15 @@ export function TextField(p: TextFieldProps) {
           readOnly={p.readOnly}
           disabled={p.disabled}
           aria-invalid={p.error ? true : undefined}
-          aria-describedby={p.error ? errorId : undefined}
+          aria-describedby={describedBy || undefined}
         />
         {p.trailing}
       </div>
+      {hint && (
+        <div id={hintId} className="nuv-field-hint">
+          {hint}
+        </div>
+      )}
       {p.error && (
         <div id={errorId} className="nuv-field-error">
           {p.error}
@@ -91,6 +104,11 @@ export function SelectField(p: SelectFieldProps) {
       </label>
       <div className={`nuv-input-box nuv-input-box--select${p.error ? ' is-invalid' : ''}`}>
         {p.icon && <Icon aria-hidden="true" className="nuv-input-box__icon" icon={p.icon} />}
+        {/* A native picker cannot wrap its text: the choice is drawn whole, on as many lines as
+            it takes, under the picker itself, which stays the control (transparent, on top). */}
+        <span className="nuv-input-box__choice" aria-hidden="true">
+          {p.value}
+        </span>
         <select
           id={id}
           name={p.name}

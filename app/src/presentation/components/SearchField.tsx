@@ -2,6 +2,7 @@
 // that appears once something is typed.
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import { Icon } from './Icon';
+import { useFittingPlaceholder } from './useFittingPlaceholder';
 import './SearchField.css';
 
 export function SearchField({
@@ -19,29 +20,34 @@ export function SearchField({
   /** Shows a "Clear search" button while the field holds text. */
   clearable?: boolean;
 }) {
+  // At large text a placeholder the field would cut is shown whole beneath it.
+  const hint = useFittingPlaceholder(placeholder, value);
   return (
-    <div className={clearable ? 'nuv-search nuv-search--clearable' : 'nuv-search'}>
-      <Icon aria-hidden="true" icon={searchOutline} className="nuv-search__icon" />
-      <input
-        type="search"
-        className="nuv-search__input"
-        aria-label={label}
-        placeholder={placeholder}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        autoComplete="off"
-        spellCheck={false}
-      />
-      {clearable && value !== '' && (
-        <button
-          type="button"
-          className="nuv-search__clear"
-          aria-label="Clear search"
-          onClick={() => onChange('')}
-        >
-          <Icon aria-hidden="true" icon={closeCircle} />
-        </button>
-      )}
-    </div>
+    <>
+      <div className={clearable ? 'nuv-search nuv-search--clearable' : 'nuv-search'}>
+        <Icon aria-hidden="true" icon={searchOutline} className="nuv-search__icon" />
+        <input
+          type="search"
+          className="nuv-search__input"
+          aria-label={label}
+          {...hint.inputProps}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          autoComplete="off"
+          spellCheck={false}
+        />
+        {clearable && value !== '' && (
+          <button
+            type="button"
+            className="nuv-search__clear"
+            aria-label="Clear search"
+            onClick={() => onChange('')}
+          >
+            <Icon aria-hidden="true" icon={closeCircle} />
+          </button>
+        )}
+      </div>
+      {hint.line}
+    </>
   );
 }

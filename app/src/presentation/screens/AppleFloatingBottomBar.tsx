@@ -53,7 +53,7 @@ export function AppleFloatingBottomBar({ selectedIndex, onSelected, visible }: A
               onClick={() => onSelected(i)}
             >
               <Icon aria-hidden="true" icon={selected ? tab.selectedIcon : tab.icon} />
-              <span>{tab.label}</span>
+              <span className="nuv-bottom-bar__label">{tab.label}</span>
             </button>
           );
         })}

@@ -20,6 +20,8 @@ export interface CongressFacts {
   eventEndDate: string;
   venue: string;
   released: boolean;
+  /** The origin the release was answered on, for the verification address when PUBLIC_URL is unset. */
+  origin: string | null;
 }
 
 type RegistrationRow = {
@@ -144,7 +146,14 @@ export async function certificateHolder(
 export async function congressFacts(db: Kysely<Database>, eventId: number): Promise<CongressFacts | null> {
   const e = await db
     .selectFrom('events')
-    .select(['title', 'event_date', 'event_end_date', 'location', 'certificates_released'])
+    .select([
+      'title',
+      'event_date',
+      'event_end_date',
+      'location',
+      'certificates_released',
+      'certificates_origin',
+    ])
     .where('id', '=', eventId)
     .executeTakeFirst();
   if (!e) return null;
@@ -159,6 +168,7 @@ export async function congressFacts(db: Kysely<Database>, eventId: number): Prom
     eventEndDate: e.event_end_date,
     venue: v?.venue_name || e.location,
     released: e.certificates_released === 1,
+    origin: e.certificates_origin,
   };
 }
 
@@ -166,10 +176,14 @@ export async function setCertificatesReleased(
   db: Kysely<Database>,
   eventId: number,
   released: boolean,
+  origin: string | null = null,
 ): Promise<boolean> {
   const r = await db
     .updateTable('events')
-    .set({ certificates_released: released ? 1 : 0 })
+    .set({
+      certificates_released: released ? 1 : 0,
+      ...(released && origin ? { certificates_origin: origin } : {}),
+    })
     .where('id', '=', eventId)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;

@@ -10,6 +10,8 @@ export interface ReviewerAccount {
   name: string;
   institution: string | null;
   categories: string[];
+  /** Clinical tracks reviewed; empty: every track. */
+  tracks: string[];
   invitationId: number;
 }
 
@@ -39,6 +41,7 @@ function invitationsWithAccounts(db: Kysely<Database>) {
       'i.id as invitation_id',
       'i.email',
       'i.categories',
+      'i.tracks',
       'i.invited_at',
       'i.withdrawn_at',
       'a.id as account_id',
@@ -62,6 +65,7 @@ export async function activeReviewers(db: Kysely<Database>): Promise<ReviewerAcc
     name: fullName({ title: r.title ?? '', first_name: r.first_name ?? '', last_name: r.last_name ?? '' }),
     institution: r.institution,
     categories: categoriesOf(r.categories),
+    tracks: r.tracks === null ? [] : categoriesOf(r.tracks),
     invitationId: r.invitation_id,
   }));
 }
@@ -94,7 +98,7 @@ export async function isInvitedAddress(db: Kysely<Database>, email: string): Pro
 /** Invites the address (again): its categories replace the old ones and a withdrawal is undone. */
 export async function inviteReviewer(
   db: Kysely<Database>,
-  values: { email: string; categories: string[]; invitedBy: number; now: string },
+  values: { email: string; categories: string[]; tracks?: string[]; invitedBy: number; now: string },
 ) {
   const before = await db
     .selectFrom('reviewer_invitations')
@@ -106,6 +110,7 @@ export async function inviteReviewer(
     .values({
       email: values.email,
       categories: JSON.stringify(values.categories),
+      tracks: values.tracks?.length ? JSON.stringify(values.tracks) : null,
       invited_by: values.invitedBy,
       invited_at: values.now,
       withdrawn_at: null,
@@ -113,6 +118,7 @@ export async function inviteReviewer(
     .onConflict((oc) =>
       oc.column('email').doUpdateSet({
         categories: JSON.stringify(values.categories),
+        tracks: values.tracks?.length ? JSON.stringify(values.tracks) : null,
         invited_by: values.invitedBy,
         invited_at: values.now,
         withdrawn_at: null,
@@ -198,6 +204,7 @@ export async function reviewerProgress(db: Kysely<Database>) {
       id: r.invitation_id,
       email: r.email,
       categories: categoriesOf(r.categories),
+      tracks: r.tracks === null ? [] : categoriesOf(r.tracks),
       invited_at: r.invited_at,
       withdrawn: r.withdrawn_at !== null,
       account_id: r.account_id,

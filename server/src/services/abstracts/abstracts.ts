@@ -20,6 +20,8 @@ export interface AbstractInput {
   institution?: string | null;
   abstract_title: string;
   category?: string | null;
+  /** The clinical track the author chose. */
+  track?: string | null;
   summary?: string | null;
   document_url: string;
 }
@@ -43,7 +45,7 @@ type Submitted = Awaited<ReturnType<typeof createAbstract>>;
 
 /**
  * Submits an abstract by the caller, with a manuscript the caller uploaded; reviewers of its
- * category take it up at once.
+ * category (and track) take it up at once.
  */
 export async function submitAbstract(
   deps: Deps,
@@ -75,6 +77,7 @@ export async function submitAbstract(
       institution: optional(b.institution),
       abstract_title: title,
       category: optional(b.category) ?? 'General Ophthalmology',
+      track: optional(b.track),
       summary: (b.summary ?? '').trim(),
       document_url: uploads.abstractPath(doc.name),
       status: 'pending',

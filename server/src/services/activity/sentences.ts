@@ -214,10 +214,15 @@ export const SENTENCES = {
   'members.import': (c: { members: number; added: number; updated: number }) =>
     `${c.members} members: ${c.added} added, ${c.updated} updated`,
 
-  'reviewer.invite': (c: { categories: { from?: string[]; to: string[] }; invited_again?: true }) =>
-    c.categories.from
+  'reviewer.invite': (c: {
+    categories: { from?: string[]; to: string[] };
+    tracks?: { to: string[] };
+    invited_again?: true;
+  }) =>
+    (c.categories.from
       ? `categories: ${c.categories.from.join(', ')} → ${c.categories.to.join(', ')}${c.invited_again ? '; invited again after withdrawal' : ''}`
-      : `categories: ${c.categories.to.join(', ')}`,
+      : `categories: ${c.categories.to.join(', ')}`) +
+    (c.tracks ? `; tracks: ${c.tracks.to.join(', ')}` : ''),
   'reviewer.withdraw': (c: { reviews_taken_back: number }) =>
     `${c.reviews_taken_back} unsubmitted reviews taken back`,
   'reviewer.remind': (c: { reminded: { email: string; left: number }[] }) =>

@@ -40,6 +40,7 @@ async function paperOf(trx: Transaction<Database>, a: Locked): Promise<Paper> {
     authorEmail: a.author_email,
     institutions: [a.institution, await authorInstitution(trx, a.account_id)],
     category: a.category,
+    track: a.track,
   };
 }
 

@@ -25,18 +25,20 @@ export const reviewersWithProgress = ({ db }: Deps) => reviewerProgress(db);
 export async function invite(
   { db, outbox, settings }: Deps,
   me: Me,
-  input: { email: string; categories: string[] },
+  /** `tracks`: the clinical tracks reviewed; none: every track. */
+  input: { email: string; categories: string[]; tracks?: string[] },
 ): Promise<Outcome<{ id: number; email: string }, 'bad_input'>> {
   const email = emailOrNull(input.email);
   if (email === null) return refuse('bad_input', INVALID_EMAIL);
   const categories = [...new Set(input.categories.map((c) => c.trim()).filter(Boolean))];
   if (categories.length === 0) return refuse('bad_input', 'Choose at least one category to review.');
+  const tracks = [...new Set((input.tracks ?? []).map((t) => t.trim()).filter(Boolean))];
   const now = nowStamp();
   const { id } = await logged(
     db,
     me,
     async (trx) => {
-      const r = await inviteReviewer(trx, { email, categories, invitedBy: me.id, now });
+      const r = await inviteReviewer(trx, { email, categories, tracks, invitedBy: me.id, now });
       // The invitation is written with the change.
       await outbox.queue(trx, { kind: 'reviewer.invitation', ...invitationMail(email, categories) });
       return r;
@@ -46,12 +48,15 @@ export async function invite(
       targetType: 'reviewer',
       targetId: r.id,
       targetLabel: email,
-      changes: r.before
-        ? {
-            categories: { from: r.before.categories, to: categories },
-            ...(r.before.withdrawn ? { invited_again: true as const } : {}),
-          }
-        : { categories: { to: categories } },
+      changes: {
+        ...(r.before
+          ? {
+              categories: { from: r.before.categories, to: categories },
+              ...(r.before.withdrawn ? { invited_again: true as const } : {}),
+            }
+          : { categories: { to: categories } }),
+        ...(tracks.length ? { tracks: { to: tracks } } : {}),
+      },
     }),
   );
   await topUpEvery(db, settings.reviewersPerAbstract, now);

@@ -183,13 +183,15 @@ export async function releaseCertificates(
   actor: Actor,
   eventId: number,
   released: boolean,
+  /** The origin this request was answered on (scheme and host), kept for the certificates' address. */
+  origin: string | null = null,
 ): Promise<Outcome<{ message: string }>> {
   const facts: CongressFacts | null = await factsOf(deps.db, eventId);
   if (!facts) return refused('not_found', NO_CONGRESS);
   const ok = await logged(
     deps.db,
     actor,
-    (trx) => setCertificatesReleased(trx, eventId, released),
+    (trx) => setCertificatesReleased(trx, eventId, released, origin),
     (changed) =>
       changed
         ? {

@@ -7,6 +7,16 @@ import {
   micOutline,
   videocamOutline,
 } from 'ionicons/icons';
+import { wallTimeToUtc } from '../../../core/utils/calendarExport';
+
+/** The last day abstracts are taken, on the venue's calendar (the first row below). */
+export const SUBMISSION_CLOSES = { year: 2026, month: 10, day: 15 } as const;
+
+/** Whether the call still takes abstracts at `now`: until the end of the closing day at the venue. */
+export function callForAbstractsOpen(now: Date, timeZone: string): boolean {
+  const { year, month, day } = SUBMISSION_CLOSES;
+  return now.getTime() < wallTimeToUtc(year, month, day, 24 * 60, timeZone).getTime();
+}
 
 export const SUBMISSION_DEADLINES = [
   { label: 'Abstract Submission Deadline', date: '15th October 2026', icon: calendarNumberOutline },

@@ -8,6 +8,10 @@ import { showConfirmDialog } from '../../components/confirmDialog';
 import { showMessageBar } from '../../components/messageBar';
 import { AccountFormPage, PasswordField } from './AccountFormPage';
 
+/** What closing the account removes and what the secretariat keeps, as the server does it. */
+export const ACCOUNT_DELETION_TERMS =
+  "Removed from your account: your name, phone number, profession, institution, MPRC number and password; its email address is freed and you are signed out on every device. Kept by the secretariat: a congress registration you submitted, as submitted (with its name, contact details, payment proof, receipts, attendance and certificates), for the congress's records.";
+
 export function DeleteAccountScreen() {
   const isMounted = useMounted();
   const [password, setPassword] = useState('');
@@ -21,7 +25,7 @@ export function DeleteAccountScreen() {
     if (passwordError) return false;
     const sure = await showConfirmDialog({
       title: 'Delete your account?',
-      message: 'Your name, phone number and password are removed and you are signed out everywhere.',
+      message: ACCOUNT_DELETION_TERMS,
       confirmText: 'Delete',
       destructive: true,
     });

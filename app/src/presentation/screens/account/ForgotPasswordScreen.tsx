@@ -10,6 +10,7 @@ import { TextField } from '../../components/FormFields';
 import { showMessageBar } from '../../components/messageBar';
 import { useNavigation } from '../../components/navigation';
 import { AccountFormPage, PasswordField, codeError, newPasswordError } from './AccountFormPage';
+import { offerSignInEmail } from '../auth/signInEmail';
 
 export function ForgotPasswordScreen() {
   const nav = useNavigation();
@@ -54,6 +55,7 @@ export function ForgotPasswordScreen() {
       return true;
     }
     showMessageBar(answer.message, { color: 'success' });
+    offerSignInEmail(email);
     if (nav.canGoBack()) nav.back();
     else nav.resetToRoot();
     return true;

@@ -120,9 +120,24 @@ function AdminPanel() {
     });
   }, []);
 
-  // The selected tab scrolls into view in the tab row.
+  // The selected tab stays in view in the tab row: when chosen, and when the row's size changes
+  // (a larger text size, a turned phone). Only the row scrolls, never the page.
+  const tabRow = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    tabButtons.current[index]?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    const row = tabRow.current;
+    const tab = tabButtons.current[index];
+    if (!row || !tab) return;
+    const reveal = () => {
+      const left = tab.getBoundingClientRect().left - row.getBoundingClientRect().left + row.scrollLeft;
+      if (left < row.scrollLeft || left + tab.offsetWidth > row.scrollLeft + row.clientWidth)
+        row.scrollLeft = left - (row.clientWidth - tab.offsetWidth) / 2;
+    };
+    reveal();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(reveal);
+    observer.observe(row);
+    observer.observe(tab);
+    return () => observer.disconnect();
   }, [index]);
 
   const openScanner = () => nav.push(AppPaths.scanner);
@@ -167,7 +182,7 @@ function AdminPanel() {
           onClick={openScanner}
         >
           <Icon icon={scanOutline} />
-          Scan Badges
+          <span className="adm-fab__label">Scan Badges</span>
         </button>
       );
     if (index === 3)
@@ -180,7 +195,7 @@ function AdminPanel() {
           onClick={() => speakersTab.current?.openAddDialog()}
         >
           <Icon icon={personAddOutline} />
-          Add Speaker
+          <span className="adm-fab__label">Add Speaker</span>
         </button>
       );
     if (index === 4)
@@ -193,7 +208,7 @@ function AdminPanel() {
           onClick={() => programTab.current?.openAddDialog()}
         >
           <Icon icon={add} />
-          Add Session
+          <span className="adm-fab__label">Add Session</span>
         </button>
       );
     return null;
@@ -217,7 +232,7 @@ function AdminPanel() {
           </button>
         }
       />
-      <div className="adm-tabbar" role="tablist" aria-label="Admin sections">
+      <div ref={tabRow} className="adm-tabbar" role="tablist" aria-label="Admin sections">
         {TABS.map((t, i) => (
           <button
             key={t.label}

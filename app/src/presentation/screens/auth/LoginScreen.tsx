@@ -2,7 +2,7 @@
 // AuthService and the root view moves on; this screen only shows failures.
 import { IonContent, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, logInOutline, mailOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { loginEmailError, loginPasswordError } from '../../../core/utils/authValidation';
 import { useMounted } from '../../../core/utils/useMounted';
 import { AuthService } from '../../../data/services/AuthService';
@@ -17,6 +17,7 @@ import { Icon } from '../../components/Icon';
 import { receiveBootValues } from './bootScreen';
 import { focusFirstInvalid } from '../../components/focusFirstInvalid';
 import './authScreens.css';
+import { takeSignInEmail } from './signInEmail';
 
 export function LoginScreen() {
   const nav = useNavigation();
@@ -35,6 +36,17 @@ export function LoginScreen() {
       receiveBootValues((v) => {
         if (v.email !== undefined) setEmail(v.email);
         if (v.password !== undefined) setPassword(v.password);
+      }),
+    [],
+  );
+
+  // Back from a password reset: its address is filled in, the old password cleared.
+  useEffect(
+    () =>
+      takeSignInEmail((address) => {
+        setEmail(address);
+        setPassword('');
+        setErrorMessage(null);
       }),
     [],
   );

@@ -2,6 +2,7 @@
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import type { CongressTrack } from '../../../data/models/CongressTrack';
 import { Icon } from '../../components/Icon';
+import { useFittingPlaceholder } from '../../components/useFittingPlaceholder';
 import { _dayLabels, trackChips } from './scheduleLogic';
 import './ScheduleFilters.css';
 
@@ -15,14 +16,15 @@ export interface ScheduleFiltersProps {
 }
 
 export function ScheduleFilters(p: ScheduleFiltersProps) {
+  const hint = useFittingPlaceholder('Search sessions, speakers, halls...', p.searchQuery);
   return (
     <div className="schedule-filters">
       <div className="schedule-search">
         <Icon icon={searchOutline} className="schedule-search__icon" />
         <input
+          {...hint.inputProps}
           type="search"
           className="schedule-search__input"
-          placeholder="Search sessions, speakers, halls..."
           aria-label="Search sessions, speakers, halls"
           value={p.searchQuery}
           enterKeyHint="search"
@@ -40,6 +42,7 @@ export function ScheduleFilters(p: ScheduleFiltersProps) {
           </button>
         )}
       </div>
+      {hint.line}
       <div className="schedule-chips" role="group" aria-label="Programme day">
         {_dayLabels.map((label, index) => (
           <button

@@ -10,14 +10,7 @@ export const PRESENTATION_FORMATS = [
   'General Ophthalmology',
 ] as const;
 
-export const CLINICAL_TRACKS = [
-  'Glaucoma',
-  'Cataract & Anterior Segment',
-  'Retina & Posterior Segment',
-  'Pediatric Ophthalmology & Strabismus',
-  'Optometry, Contact Lenses & Refraction',
-  'Ophthalmic Public Health & AI',
-] as const;
+export { CLINICAL_TRACKS } from '../../../../data/models/clinicalTracks';
 
 export const MANUSCRIPT_EXTENSIONS = ['pdf', 'doc', 'docx'] as const;
 
@@ -59,6 +52,7 @@ export function submissionParams(
   format: string,
   documentUrl: string,
   accountId: number | null,
+  track: string | null = null,
 ): SubmitAbstractParams {
   return {
     abstractTitle: f.title.trim(),
@@ -67,6 +61,7 @@ export function submissionParams(
     authorName: f.author.trim(),
     authorPhone: trimmedOrNull(f.phone),
     category: format,
+    track: trimmedOrNull(track ?? ''),
     documentUrl,
     institution: trimmedOrNull(f.institution),
     summary: f.summary.trim(),

@@ -116,7 +116,7 @@ export function useAbstractSubmissionState({
     setErrorMessage(null);
     const accountId = AuthService.shared.currentUser?.id ?? null;
     const ok = await service.submitAbstract(
-      submissionParams(fields, _selectedFormat, uploaded.url, accountId),
+      submissionParams(fields, _selectedFormat, uploaded.url, accountId, _selectedTrack),
     );
     if (!open.current) return ok;
     setSubmitting(false);

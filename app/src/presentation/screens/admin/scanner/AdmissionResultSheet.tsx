@@ -18,7 +18,7 @@ import {
   time,
   alertCircle,
 } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useConfirmDialog } from '../../../components/confirmDialog';
 import { Icon } from '../../../components/Icon';
 import type { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
@@ -67,7 +67,7 @@ function _buildDetailRow(icon: string, label: string, value: string, isHighlight
       <Icon aria-hidden="true" icon={icon} className="admission__row-icon" />
       <span className="admission__row-label">{label}</span>
       <span
-        className={`admission__row-value${isHighlight ? ' admission__row-value--highlight' : ''}`}
+        className={`admission__row-value nuv-no-hyphens${isHighlight ? ' admission__row-value--highlight' : ''}`}
         title={value}
       >
         {value}
@@ -97,6 +97,19 @@ export function AdmissionResultSheet({
   );
   const inSession = sessionId !== null;
   const confirm = useConfirmDialog();
+  // In a session's mode a paid delegate's scan is the attendance: recorded at once, without a
+  // tap per person. An unpaid, refused or already recorded one keeps the sheet to read.
+  const autoRecorded = useRef(false);
+  const recordsAtOnce =
+    inSession &&
+    sheetLook(result, state.isPaid, source) === 'granted' &&
+    !state.isCheckedIn &&
+    result.id !== null;
+  useEffect(() => {
+    if (!recordsAtOnce || autoRecorded.current) return;
+    autoRecorded.current = true;
+    void _handleCheckIn();
+  }, [recordsAtOnce, _handleCheckIn]);
   useEffect(() => {
     if (!isOpen) close();
   }, [isOpen, close]);
@@ -159,12 +172,18 @@ export function AdmissionResultSheet({
             guessed number: compare these with the delegate's photo ID.
           </p>
           <dl className="admission__compare-list">
-            <dt>Name</dt>
-            <dd>{result.name}</dd>
-            <dt>Institution</dt>
-            <dd>{result.organisation || 'Not on record'}</dd>
-            <dt>MPRC Number</dt>
-            <dd>{result.mprcNumber || 'Not on record'}</dd>
+            <div className="admission__compare-row">
+              <dt>Name</dt>
+              <dd>{result.name}</dd>
+            </div>
+            <div className="admission__compare-row">
+              <dt>Institution</dt>
+              <dd>{result.organisation || 'Not on record'}</dd>
+            </div>
+            <div className="admission__compare-row">
+              <dt>MPRC Number</dt>
+              <dd>{result.mprcNumber || 'Not on record'}</dd>
+            </div>
           </dl>
         </section>
       )}

@@ -16,7 +16,12 @@ import { ScannerTopBar } from './ScannerTopBar';
 import { useBadgeScannerState } from './useBadgeScannerState';
 import { useDoorStatus } from './useDoorStatus';
 import { DoorService } from '../../../../data/services/DoorService';
+import { CongressService } from '../../../../data/services/CongressService';
 import './BadgeScannerScreen.css';
+
+/** The chosen session's title, or its number while the programme is not yet loaded. */
+const sessionTitle = (id: string) =>
+  CongressService.shared.currentSessions.find((x) => x.id === id)?.title || `Session ${id}`;
 
 function useSize(ref: React.RefObject<HTMLElement | null>) {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -66,37 +71,46 @@ function Scanner() {
         <div className="scanner__frame" aria-hidden="true">
           <div className="scanner__laser" />
         </div>
-        {failure && <CameraProblemView failure={failure} onRetry={s.retryCamera} />}
-        <ScannerTopBar
-          admittedCount={s._admittedCount}
-          session={door.status.sessionId ? { count: door.status.sessionCount } : null}
-          isTorchOn={s._isTorchOn}
-          torchAvailable={s.camera?.torchAvailable ?? false}
-          onBack={() => nav.back()}
-          onTorch={() => void s.toggleTorch()}
-          onSwitchCamera={() => void s.switchCamera()}
-        />
-        <DoorStatusBar
-          status={door.status}
-          appReady={door.appReady}
-          now={door.now}
-          onDismissSuperseded={() => void DoorService.shared.dismissSuperseded()}
-        />
-        <ScannerBottomPanel
-          value={s.manualText}
-          onChange={s.setManualText}
-          onSubmit={s._handleManualLookup}
-          inputRef={s.lookupField}
-        >
-          <ScannerModeChooser
-            sessionId={door.status.sessionId}
-            now={door.now}
-            onChange={(id) => {
-              s.forgetLastCode();
-              void DoorService.shared.selectSession(id);
-            }}
+        {/* The bars and panels stack in one column over the camera, so that at large text they
+            push each other down (and the column scrolls) instead of drawing over each other. */}
+        <div className="scanner__chrome">
+          <ScannerTopBar
+            admittedCount={s._admittedCount}
+            session={
+              door.status.sessionId
+                ? { count: door.status.sessionCount, title: sessionTitle(door.status.sessionId) }
+                : null
+            }
+            isTorchOn={s._isTorchOn}
+            torchAvailable={s.camera?.torchAvailable ?? false}
+            onBack={() => nav.back()}
+            onTorch={() => void s.toggleTorch()}
+            onSwitchCamera={() => void s.switchCamera()}
           />
-        </ScannerBottomPanel>
+          <DoorStatusBar
+            status={door.status}
+            appReady={door.appReady}
+            now={door.now}
+            onDismissSuperseded={() => void DoorService.shared.dismissSuperseded()}
+          />
+          {failure && <CameraProblemView failure={failure} onRetry={s.retryCamera} />}
+          <div className="scanner__spacer" />
+          <ScannerBottomPanel
+            value={s.manualText}
+            onChange={s.setManualText}
+            onSubmit={s._handleManualLookup}
+            inputRef={s.lookupField}
+          >
+            <ScannerModeChooser
+              sessionId={door.status.sessionId}
+              now={door.now}
+              onChange={(id) => {
+                s.forgetLastCode();
+                void DoorService.shared.selectSession(id);
+              }}
+            />
+          </ScannerBottomPanel>
+        </div>
       </div>
 
       {s.isVerifying && (

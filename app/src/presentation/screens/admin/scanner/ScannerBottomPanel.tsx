@@ -1,5 +1,9 @@
 import { search } from 'ionicons/icons';
+import { useImperativeHandle, useRef } from 'react';
 import { Icon } from '../../../components/Icon';
+import { usePlaceholderFits } from '../../../components/usePlaceholderFits';
+
+const HINT = 'Enter Reg # (e.g. 0005 or REG-...)';
 
 export interface ScannerBottomPanelProps {
   value: string;
@@ -18,6 +22,10 @@ export function ScannerBottomPanel({
   inputRef,
   children,
 }: ScannerBottomPanelProps) {
+  const field = useRef<HTMLInputElement>(null);
+  useImperativeHandle(inputRef, () => field.current!, []);
+  // At large text the hint would show as "Enter": it goes whole above the field instead.
+  const fits = usePlaceholderFits(field, HINT);
   return (
     <div className="scanner__bottom">
       {children}
@@ -31,8 +39,13 @@ export function ScannerBottomPanel({
           onSubmit();
         }}
       >
+        {!fits && (
+          <p id="scanner-lookup-hint" className="scanner__hint">
+            {HINT}
+          </p>
+        )}
         <input
-          ref={inputRef}
+          ref={field}
           className="scanner__field"
           type="text"
           enterKeyHint="search"
@@ -40,7 +53,8 @@ export function ScannerBottomPanel({
           autoCapitalize="characters"
           spellCheck={false}
           aria-label="Registration number, badge code, name or e-mail"
-          placeholder="Enter Reg # (e.g. 0005 or REG-...)"
+          placeholder={fits ? HINT : undefined}
+          aria-describedby={fits ? undefined : 'scanner-lookup-hint'}
           value={value}
           onChange={(e) => onChange(e.target.value)}
         />

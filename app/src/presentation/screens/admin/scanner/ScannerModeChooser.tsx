@@ -29,18 +29,23 @@ export function ScannerModeChooser({ sessionId, onChange, now }: ScannerModeChoo
   return (
     <label className="scanner__mode">
       <span className="scanner__mode-label">Scanning for</span>
-      <select
-        className="scanner__mode-select"
-        value={sessionId ?? ''}
-        onChange={(e) => onChange(e.target.value === '' ? null : e.target.value)}
-      >
-        {modes.map((m) => (
-          <option key={m.sessionId ?? ''} value={m.sessionId ?? ''}>
-            {m.label}
-          </option>
-        ))}
-        {!known && <option value={sessionId}>Session {sessionId}</option>}
-      </select>
+      <span className="scanner__mode-box">
+        <span className="scanner__mode-choice" aria-hidden="true">
+          {modes.find((m) => m.sessionId === sessionId)?.label ?? `Session ${sessionId}`}
+        </span>
+        <select
+          className="scanner__mode-select"
+          value={sessionId ?? ''}
+          onChange={(e) => onChange(e.target.value === '' ? null : e.target.value)}
+        >
+          {modes.map((m) => (
+            <option key={m.sessionId ?? ''} value={m.sessionId ?? ''}>
+              {m.label}
+            </option>
+          ))}
+          {!known && <option value={sessionId}>Session {sessionId}</option>}
+        </select>
+      </span>
     </label>
   );
 }

@@ -3,8 +3,8 @@ import { Icon } from '../../../components/Icon';
 
 export interface ScannerTopBarProps {
   admittedCount: number;
-  /** In a session's mode: how many are recorded in it (on this device's list). */
-  session?: { count: number } | null;
+  /** In a session's mode: its title and how many are recorded in it (on this device's list). */
+  session?: { count: number; title: string } | null;
   isTorchOn: boolean;
   torchAvailable: boolean;
   onBack: () => void;
@@ -20,6 +20,11 @@ export function ScannerTopBar(p: ScannerTopBarProps) {
       </button>
       <div className="scanner__titles">
         <h1 className="scanner__title">{p.session ? 'Session Scanner' : 'Hall Entrance Scanner'}</h1>
+        {p.session && (
+          <p className="scanner__mode-name" data-testid="scanner-mode-name">
+            {p.session.title}
+          </p>
+        )}
         <p className="scanner__count" aria-live="polite">
           <span className="scanner__dot" aria-hidden="true" />
           {p.session

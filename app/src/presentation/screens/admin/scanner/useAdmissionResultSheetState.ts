@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BadgeVerificationResult } from '../../../../data/models/BadgeVerificationResult';
 import { BadgeVerificationService } from '../../../../data/services/BadgeVerificationService';
-import { DoorService, type OfflineReason } from '../../../../data/services/DoorService';
+import { clockPart, DoorService, type OfflineReason } from '../../../../data/services/DoorService';
 import {
   afterApprovalFailed,
   afterApproveAndAdmit,
@@ -32,7 +32,14 @@ export function useAdmissionResultSheetState(
     const initial = initialAdmission(result);
     if (sessionId === null) return initial;
     const record = result.id === null ? null : door.sessionRecord(result.id);
-    return { ...initial, isCheckedIn: record !== null, checkedInAt: record?.attendedAt ?? null };
+    if (!record) return initial;
+    // A repeat scan into the session says so at once, with the time of the first.
+    return {
+      ...initial,
+      isCheckedIn: true,
+      checkedInAt: record.attendedAt,
+      statusMessage: `Already recorded at ${clockPart(record.attendedAt)}`,
+    };
   });
   // Offline from the start (verified from the list), or from a check-in the server did not take.
   const [offline, setOffline] = useState<OfflineReason | null>(offlineAtOpen);

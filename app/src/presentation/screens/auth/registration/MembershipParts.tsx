@@ -11,6 +11,7 @@ import {
 import { miniBadgeWord, statusBoxKind } from './registrationLogic';
 import { Icon } from '../../../components/Icon';
 import './MembershipParts.css';
+import { useFittingPlaceholder } from '../../../components/useFittingPlaceholder';
 
 export function MembershipChoiceCards({
   isMember,
@@ -67,6 +68,7 @@ export function MemberStatusVerificationBox({
   emailVerified?: boolean;
   onVerifyEmail?: () => void;
 }) {
+  const duesHint = useFittingPlaceholder('Annual Dues Ref (e.g. TXN12345)', duesReference);
   if (isVerifying) {
     return (
       <div className="reg-status reg-status--verifying" role="status">
@@ -129,11 +131,12 @@ export function MemberStatusVerificationBox({
           <input
             className="nuv-input-box__input"
             aria-label="Annual Dues Reference"
-            placeholder="Annual Dues Ref (e.g. TXN12345)"
+            {...duesHint.inputProps}
             value={duesReference}
             onChange={(e) => onDuesReferenceChange(e.target.value)}
           />
         </div>
+        {duesHint.line}
       </div>
     </div>
   );

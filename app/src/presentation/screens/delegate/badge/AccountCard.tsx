@@ -41,7 +41,7 @@ export function AccountCard({ user }: { user: UserAccount }) {
     <GlassContainer borderRadius={22} padding={16} className="pass-account">
       <h2 className="pass-account__title">Account</h2>
       <p className="pass-account__email">
-        {user.email}
+        <span className="pass-account__address nuv-no-hyphens">{user.email}</span>
         <span className={`pass-account__chip${user.isEmailVerified ? ' is-verified' : ''}`}>
           {user.isEmailVerified ? 'Verified' : 'Not verified'}
         </span>

@@ -6,6 +6,7 @@ import { useId, useRef, useState } from 'react';
 import { Icon } from '../../../components/Icon';
 import { ModalDialog, showModalDialog, type ModalDialogFrame } from '../../../components/modalDialog';
 import './AdminClaimDialog.css';
+import { useFittingPlaceholder } from '../../../components/useFittingPlaceholder';
 
 export interface AdminClaimDialogOptions {
   email: string;
@@ -22,6 +23,7 @@ function AdminClaimDialogView({
 }) {
   const fieldRef = useRef<HTMLInputElement>(null);
   const [key, setKey] = useState('');
+  const keyHint = useFittingPlaceholder('Passkey, e.g. NUV-ADMIN-0000', key, fieldRef);
   const titleId = useId();
   const textId = useId();
   const fieldId = useId();
@@ -55,15 +57,15 @@ function AdminClaimDialogView({
           Administrator Passkey
         </label>
         <input
-          ref={fieldRef}
           id={fieldId}
           className="admin-claim__field"
           type="password"
           autoComplete="one-time-code"
-          placeholder="Passkey, e.g. NUV-ADMIN-0000"
+          {...keyHint.inputProps}
           value={key}
           onChange={(e) => setKey(e.target.value)}
         />
+        {keyHint.line}
         <div className="admin-claim__actions">
           <button
             type="button"

@@ -15,6 +15,7 @@ import { Button } from '../../../components/Button';
 import { Icon } from '../../../components/Icon';
 import { MAX_SCALE, MIN_SCALE, clampScale, zoomPercent } from './flierGeometry';
 import type { FlierMakerState } from './useFlierMakerState';
+import { useFittingPlaceholder } from '../../../components/useFittingPlaceholder';
 
 export function FlierControls({
   state: st,
@@ -25,6 +26,7 @@ export function FlierControls({
   onOpenSheet: () => void;
   onOpenCrop: () => void;
 }) {
+  const nameHint = useFittingPlaceholder('e.g. Dr. Tamsin Quarell, FCOphth', st.name);
   const nameId = useId();
   return (
     <section className="flier-controls" aria-label="Flier controls">
@@ -104,13 +106,14 @@ export function FlierControls({
           className="nuv-input-box__input"
           value={st.name}
           onChange={(e) => st.setName(e.target.value)}
-          placeholder="e.g. Dr. Tamsin Quarell, FCOphth"
+          {...nameHint.inputProps}
           autoCapitalize="words"
           autoComplete="name"
           autoCorrect="off"
           spellCheck={false}
         />
       </div>
+      {nameHint.line}
     </section>
   );
 }

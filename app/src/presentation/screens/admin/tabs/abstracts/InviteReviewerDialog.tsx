@@ -1,13 +1,17 @@
-// "Invite Reviewer": an address and the categories its owner reviews. A native modal <dialog> in
-// its own small root, as the confirmation dialog.
+// "Invite Reviewer": an address, the categories its owner reviews and, optionally, the clinical
+// tracks (none chosen: every track). A native modal <dialog> in its own small root, as the
+// confirmation dialog.
 import { useId, useRef, useState } from 'react';
 import { Checkbox } from '../../../../components/Checkbox';
+import { CLINICAL_TRACKS } from '../../../../../data/models/clinicalTracks';
 import { ModalDialog, showModalDialog, type ModalDialogFrame } from '../../../../components/modalDialog';
 import './InviteReviewerDialog.css';
 
 export interface Invitation {
   email: string;
   categories: string[];
+  /** Empty: every track. */
+  tracks: string[];
 }
 
 function InviteReviewerView({
@@ -20,6 +24,7 @@ function InviteReviewerView({
   const emailRef = useRef<HTMLInputElement>(null);
   const [email, setEmail] = useState('');
   const [chosen, setChosen] = useState<readonly string[]>([]);
+  const [tracks, setTracks] = useState<readonly string[]>([]);
   const [problem, setProblem] = useState<string | null>(null);
   const titleId = useId();
   const emailId = useId();
@@ -51,7 +56,7 @@ function InviteReviewerView({
             setProblem('Choose at least one category to review.');
             return;
           }
-          frame.close({ email: address, categories: [...chosen] });
+          frame.close({ email: address, categories: [...chosen], tracks: [...tracks] });
         }}
       >
         <h2 id={titleId} className="adm-invite__title">
@@ -80,6 +85,18 @@ function InviteReviewerView({
           {categories.map((c) => (
             <Checkbox key={c} checked={chosen.includes(c)} onChange={(on) => toggle(c, on)}>
               {c}
+            </Checkbox>
+          ))}
+        </fieldset>
+        <fieldset className="adm-invite__categories">
+          <legend className="adm-invite__label">Clinical tracks reviewed (none chosen: every track)</legend>
+          {CLINICAL_TRACKS.map((t) => (
+            <Checkbox
+              key={t}
+              checked={tracks.includes(t)}
+              onChange={(on) => setTracks((list) => (on ? [...list, t] : list.filter((x) => x !== t)))}
+            >
+              {t}
             </Checkbox>
           ))}
         </fieldset>

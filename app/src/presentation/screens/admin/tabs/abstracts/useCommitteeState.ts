@@ -51,7 +51,7 @@ export function useCommitteeState(service = CommitteeService.shared) {
     async (categories: readonly string[]) => {
       const chosen = await showInviteReviewerDialog(categories);
       if (!chosen || !isMounted()) return;
-      await report(await service.invite(chosen.email, chosen.categories));
+      await report(await service.invite(chosen.email, chosen.categories, chosen.tracks));
     },
     [service, isMounted, report],
   );

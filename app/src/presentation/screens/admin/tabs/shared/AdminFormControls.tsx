@@ -66,6 +66,9 @@ export function ChoiceField<T extends string | number>(
         {p.label}
       </label>
       <div className={`nuv-input-box nuv-input-box--select${p.error ? ' is-invalid' : ''}`}>
+        <span className="nuv-input-box__choice" aria-hidden="true">
+          {p.choices.find((c) => c.value === p.value)?.label ?? String(p.value)}
+        </span>
         <select
           id={id}
           name={p.name}

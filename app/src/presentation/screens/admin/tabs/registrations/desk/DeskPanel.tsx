@@ -67,6 +67,12 @@ export function DeskPanel({
           onChange={(e) => search.setText(e.target.value)}
           onKeyDown={(e) => void onKeyDown(e)}
         />
+        {/* Drawn over the empty field, wrapping (the field's own placeholder is not drawn). */}
+        {search.text === '' && (
+          <span className="adm-search__hint" aria-hidden="true">
+            Name, email, phone, MPRC or badge code
+          </span>
+        )}
         {search.searching && (
           <IonSpinner name="crescent" className="desk-panel__spinner" aria-hidden="true" />
         )}
