@@ -544,6 +544,12 @@ describe.each(dialects)('scientific committee (%s)', (dialect) => {
         review({ author_comment: 'DRAFT NOTE never sent' }),
       );
 
+      // The venue tab says where the posters hang; the accepted poster's notice passes it on.
+      await s.storage.db
+        .updateTable('venues')
+        .set({ poster_info: 'Posters hang in the Foyer, Thursday 5 November from 08:00.' })
+        .where('event_id', '=', 5)
+        .execute();
       const before = (await outboxMails(s.dataDir)).length;
       const decided = await Promise.all(
         [1, 2, 3].map(() =>
@@ -559,6 +565,8 @@ describe.each(dialects)('scientific committee (%s)', (dialect) => {
       const mail = notices[0].replace(/=\r?\n/g, '');
       expect(mail).toMatch(/accepted as a poster/);
       expect(mail).toMatch(/Format: Poster/);
+      expect(mail).toContain('Where and when the posters hang:');
+      expect(mail).toContain('Posters hang in the Foyer, Thursday 5 November from 08:00.');
       expect(mail).toContain(FOR_AUTHOR);
       expect(mail).toContain('Clear writing.');
       for (const hidden of [COMMITTEE_ONLY, 'DRAFT NOTE', r1.email, r2.email, 'Rhea', 'Remy'])

@@ -28,6 +28,7 @@ import * as paymentStatements from './migrations/2027-01-09-payment-statements';
 import * as abstractTracks from './migrations/2027-01-10-abstract-tracks';
 import * as sessionRoom from './migrations/2027-01-13-session-room';
 import * as certificateOrigin from './migrations/2027-01-14-certificate-origin';
+import * as posterInfo from './migrations/2027-01-15-poster-info';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Storage['dialect']) {}
@@ -61,6 +62,7 @@ class StaticProvider implements MigrationProvider {
       '2027-01-10-abstract-tracks': { up: (db) => abstractTracks.up(db) },
       '2027-01-13-session-room': { up: (db) => sessionRoom.up(db, this.dialect) },
       '2027-01-14-certificate-origin': { up: (db) => certificateOrigin.up(db) },
+      '2027-01-15-poster-info': { up: (db) => posterInfo.up(db) },
     };
   }
 }

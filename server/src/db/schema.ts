@@ -306,6 +306,8 @@ export interface VenueTable {
   wifi_info: string;
   emergency_contacts: string;
   general_info: string;
+  /** Where and when the posters hang; '' until the secretariat says. */
+  poster_info: ColumnType<string, string | undefined, string>;
   version: Generated<number>;
 }
 

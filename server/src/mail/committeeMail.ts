@@ -46,6 +46,8 @@ export function decisionMail(
   decision: 'accepted' | 'rejected',
   format: 'oral' | 'poster' | null,
   authorComments: readonly string[],
+  /** Where and when the posters hang, for an accepted poster ('' when not yet said). */
+  posterInfo = '',
 ): MailMessage {
   const outcome =
     decision === 'accepted'
@@ -68,6 +70,9 @@ export function decisionMail(
       `Your abstract "${title}" ${outcome}`,
       ...(decision === 'accepted' && format
         ? ['', `Format: ${format === 'oral' ? 'Oral presentation' : 'Poster'}.`]
+        : []),
+      ...(decision === 'accepted' && format === 'poster' && posterInfo
+        ? ['', 'Where and when the posters hang:', posterInfo]
         : []),
       ...comments,
       ...SIGNATURE,

@@ -35,6 +35,7 @@ const VenueBody = Type.Object({
   wifi_info: Type.Optional(NullableString(5000)),
   emergency_contacts: Type.Optional(NullableString(5000)),
   general_info: Type.Optional(NullableString(5000)),
+  poster_info: Type.Optional(NullableString(5000)),
   version: VersionField,
 });
 
@@ -54,6 +55,7 @@ const VenueAnswer = Type.Object({
   wifi_info: Answer.text(),
   emergency_contacts: Answer.text(),
   general_info: Answer.text(),
+  poster_info: Answer.text(),
   version: Answer.int(),
 });
 

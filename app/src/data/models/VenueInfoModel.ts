@@ -18,6 +18,8 @@ export interface VenueInfoFields {
   wifiInfo: string;
   emergencyContacts: string;
   generalInfo: string;
+  /** Where and when the posters hang; told to the authors of accepted posters. */
+  posterInfo?: string;
   /** The server's edit counter, sent back with a change so a save over a newer edit is refused; null when unknown. */
   version?: number | null;
 }
@@ -53,6 +55,7 @@ function builtInFields(): VenueInfoFields {
     wifiInfo: builtInVenue.wifi_info,
     emergencyContacts: emergencyContactsText(contacts.secretariatPhone, contacts.frontDeskPhone),
     generalInfo: builtInVenue.general_info,
+    posterInfo: '',
   };
 }
 
@@ -72,6 +75,7 @@ export class VenueInfoModel implements VenueInfoFields {
   readonly wifiInfo: string;
   readonly emergencyContacts: string;
   readonly generalInfo: string;
+  readonly posterInfo: string;
   readonly version: number | null;
 
   constructor(f: VenueInfoFields) {
@@ -90,6 +94,7 @@ export class VenueInfoModel implements VenueInfoFields {
     this.wifiInfo = f.wifiInfo;
     this.emergencyContacts = f.emergencyContacts;
     this.generalInfo = f.generalInfo;
+    this.posterInfo = f.posterInfo ?? '';
     this.version = f.version ?? null;
     Object.freeze(this);
   }
@@ -117,6 +122,7 @@ export class VenueInfoModel implements VenueInfoFields {
       wifiInfo: text(json.wifi_info, d.wifiInfo),
       emergencyContacts: text(json.emergency_contacts, d.emergencyContacts),
       generalInfo: text(json.general_info, d.generalInfo),
+      posterInfo: text(json.poster_info, ''),
       version: intOrNone(json.version),
     });
   }
@@ -138,6 +144,7 @@ export class VenueInfoModel implements VenueInfoFields {
       wifi_info: this.wifiInfo,
       emergency_contacts: this.emergencyContacts,
       general_info: this.generalInfo,
+      poster_info: this.posterInfo,
       // Only a record read from the server knows its version; the built-in one overwrites.
       ...(this.version !== null ? { version: this.version } : {}),
     };

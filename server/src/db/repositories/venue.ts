@@ -20,6 +20,7 @@ const venueJson = (v: VenueRow) => ({
   wifi_info: v.wifi_info,
   emergency_contacts: v.emergency_contacts,
   general_info: v.general_info,
+  poster_info: v.poster_info,
   version: v.version,
 });
 

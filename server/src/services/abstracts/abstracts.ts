@@ -3,6 +3,7 @@
 import type { Context, CurrentAccount } from '../../context';
 import { createAbstract, listAbstracts } from '../../db/repositories/abstracts';
 import { eventById } from '../../db/repositories/events';
+import { venueOf } from '../../db/repositories/venue';
 import { authorComments, isDecided, lockAbstract, recordDecision } from '../../db/repositories/reviews';
 import { decisionMail } from '../../mail/committeeMail';
 import { nowStamp } from '../../time';
@@ -109,10 +110,15 @@ export async function decide(
       if (isDecided(a.status)) return { kind: 'decided' as const, status: a.status };
       await recordDecision(trx, id, status, format, nowStamp());
       const comments = await authorComments(trx, id);
+      // An accepted poster's author is told where and when the posters hang, when the secretariat has said.
+      const posters =
+        status === 'accepted' && format === 'poster'
+          ? ((await venueOf(trx, a.event_id ?? 5))?.poster_info ?? '').trim()
+          : '';
       // The author's notice is written with the decision.
       await outbox.queue(trx, {
         kind: 'abstract.decision',
-        ...decisionMail(a.author_email, a.author_name, a.abstract_title, status, format, comments),
+        ...decisionMail(a.author_email, a.author_name, a.abstract_title, status, format, comments, posters),
       });
       return { kind: 'done' as const, before: a, authorComments: comments };
     },

@@ -30,7 +30,8 @@ type TextField =
   | 'accommodation_info'
   | 'wifi_info'
   | 'emergency_contacts'
-  | 'general_info';
+  | 'general_info'
+  | 'poster_info';
 
 // What an edit's log entry compares.
 const VENUE_FIELDS = [
@@ -48,6 +49,7 @@ const VENUE_FIELDS = [
   'wifi_info',
   'emergency_contacts',
   'general_info',
+  'poster_info',
 ] as const;
 
 export async function venueInfo(deps: Deps, eventId: number): Promise<Outcome<VenueJson>> {
@@ -92,6 +94,7 @@ export async function saveVenueInfo(
           wifi_info: keep(b.wifi_info, current?.wifi_info),
           emergency_contacts: keep(b.emergency_contacts, current?.emergency_contacts),
           general_info: keep(b.general_info, current?.general_info),
+          poster_info: keep(b.poster_info, current?.poster_info),
         };
       }),
     (r) =>

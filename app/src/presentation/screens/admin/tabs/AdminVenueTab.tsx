@@ -131,6 +131,13 @@ export function AdminVenueTab() {
             onChange={set('generalInfo')}
             placeholder="Badge requirements, dress code, catering schedule..."
           />
+          <TextAreaField
+            label="Poster Display"
+            rows={2}
+            value={form.posterInfo}
+            onChange={set('posterInfo')}
+            placeholder="Where and when posters hang, for the authors of accepted posters..."
+          />
         </div>
         <button type="submit" className="adm-venue__save" disabled={s._isSaving} aria-busy={s._isSaving}>
           {spinnerOr(saveOutline)}

@@ -12,6 +12,7 @@ export interface VenueForm {
   accommodationInfo: string;
   emergencyContacts: string;
   generalInfo: string;
+  posterInfo: string;
 }
 
 export function venueFormOf(v: VenueInfoModel): VenueForm {
@@ -26,6 +27,7 @@ export function venueFormOf(v: VenueInfoModel): VenueForm {
     accommodationInfo: v.accommodationInfo,
     emergencyContacts: v.emergencyContacts,
     generalInfo: v.generalInfo,
+    posterInfo: v.posterInfo,
   };
 }
 
@@ -65,6 +67,7 @@ export function venueToSave(f: VenueForm, loaded: VenueInfoModel): VenueInfoMode
     accommodationInfo: f.accommodationInfo.trim(),
     emergencyContacts: f.emergencyContacts.trim(),
     generalInfo: f.generalInfo.trim(),
+    posterInfo: f.posterInfo.trim(),
     version: loaded.version,
   });
 }
