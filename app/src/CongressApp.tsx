@@ -68,6 +68,9 @@ const ReviewsScreen = lazy(() =>
 const ReviewScreen = lazy(() =>
   import('./presentation/screens/reviews/ReviewScreen').then((m) => ({ default: m.ReviewScreen })),
 );
+const SessionScreen = lazy(() =>
+  import('./presentation/screens/screen/SessionScreen').then((m) => ({ default: m.SessionScreen })),
+);
 const ReconcilePaymentsScreen = lazy(() =>
   import('./presentation/screens/admin/tabs/registrations/reconcile/ReconcilePaymentsScreen').then((m) => ({
     default: m.ReconcilePaymentsScreen,
@@ -109,6 +112,7 @@ export const pageRoutes: { path: string; Screen: ComponentType }[] = [
   { path: '/viewer', Screen: PdfViewerScreen },
   { path: '/reviews', Screen: ReviewsScreen },
   { path: '/reviews/:id', Screen: ReviewScreen },
+  { path: '/screen/session/:id', Screen: SessionScreen },
 ];
 
 // Signing out anywhere returns to the sign-in screen: pushed pages of the old session go.

@@ -14,6 +14,11 @@ import { Outbox } from './mail/outbox';
 import { type LiveBus, memoryBus } from './live/bus';
 import { postgresBus } from './live/postgresBus';
 import { LiveStream } from './live/stream';
+import { RoomStream } from './live/roomStream';
+import { publicRoom } from './services/sessionRoom/publicRoom';
+import { questionRoutes } from './routes/questions';
+import { pollRoutes } from './routes/polls';
+import { sessionRoomRoutes } from './routes/sessionRoom';
 import { AdminChanges } from './live/adminChanges';
 import { DashboardCache } from './services/dashboard/dashboardCache';
 import { dashboardRoutes } from './routes/dashboard';
@@ -195,9 +200,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => afterAnswerSettled());
   const stream = new LiveStream(live);
   const adminChanges = new AdminChanges(live);
+  const rooms = new RoomStream(live, (id) => publicRoom(ctx, id));
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     stream.close();
+    rooms.close();
     adminChanges.close();
   });
   app.addHook('onClose', async () => {
@@ -253,6 +260,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(digestRoutes(ctx));
       await api.register(dashboardRoutes(ctx, dashboard, adminChanges));
       await api.register(mailRoutes(ctx));
+      await api.register(questionRoutes(ctx));
+      await api.register(pollRoutes(ctx));
+      await api.register(sessionRoomRoutes(ctx, rooms));
     },
     { prefix: '/api' },
   );
@@ -283,6 +293,8 @@ function clearCachesOnChange(
   });
   cache.announceClearsWith((topic) => void live.announce({ kind: 'content', topic }));
   live.onChange((signal) => {
+    // A vote or a question in a session's room moves no cached list or figure.
+    if (signal.kind === 'change' && signal.change.kind === 'room') return;
     dashboard.clear();
     if (signal.kind === 'refresh') {
       cache.drop(null);

@@ -378,6 +378,32 @@ const fixture: { entry: Omit<WordedEntry, 'targetType' | 'targetLabel'>; sentenc
     entry: { action: 'registration.resend_approval', changes: { to: 'ada@example.org' } },
     sentence: 'approval e-mail sent again to ada@example.org',
   },
+  {
+    entry: {
+      action: 'question.moderate',
+      changes: { state: { from: 'pending', to: 'approved' }, pinned: true },
+    },
+    sentence: 'state: pending → approved; pinned',
+  },
+  { entry: { action: 'question.moderate', changes: { pinned: false } }, sentence: 'unpinned' },
+  {
+    entry: { action: 'session.questions', changes: { questions_open: true, moderated: false } },
+    sentence: 'questions opened by hand; moderation off',
+  },
+  {
+    entry: { action: 'session.questions', changes: { questions_open: null } },
+    sentence: "questions follow the session's times",
+  },
+  {
+    entry: { action: 'session.moderators', changes: { moderators: { from: [], to: ['chair@example.org'] } } },
+    sentence: 'moderators: none → chair@example.org',
+  },
+  {
+    entry: { action: 'poll.create', changes: { session: { id: 's13', title: 'Track A' }, choices: 3 } },
+    sentence: 'prepared for "Track A" with 3 choices',
+  },
+  { entry: { action: 'poll.open', changes: {} }, sentence: '' },
+  { entry: { action: 'poll.close', changes: {} }, sentence: '' },
 ];
 
 describe.each(dialects)('activity entries kept as what changed (%s)', (dialect) => {

@@ -26,6 +26,7 @@ import * as activityChanges from './migrations/2027-01-05-activity-changes';
 import * as mailOutbox from './migrations/2027-01-08-mail-outbox';
 import * as paymentStatements from './migrations/2027-01-09-payment-statements';
 import * as abstractTracks from './migrations/2027-01-10-abstract-tracks';
+import * as sessionRoom from './migrations/2027-01-13-session-room';
 import * as certificateOrigin from './migrations/2027-01-16-certificate-origin';
 import * as posterInfo from './migrations/2027-01-17-poster-info';
 
@@ -59,6 +60,7 @@ class StaticProvider implements MigrationProvider {
       '2027-01-08-mail-outbox': { up: (db) => mailOutbox.up(db, this.dialect) },
       '2027-01-09-payment-statements': { up: (db) => paymentStatements.up(db, this.dialect) },
       '2027-01-10-abstract-tracks': { up: (db) => abstractTracks.up(db) },
+      '2027-01-13-session-room': { up: (db) => sessionRoom.up(db, this.dialect) },
       '2027-01-16-certificate-origin': { up: (db) => certificateOrigin.up(db) },
       '2027-01-17-poster-info': { up: (db) => posterInfo.up(db) },
     };

@@ -396,6 +396,12 @@ export interface Database {
   registration_changes: RegistrationChangeTable;
   receipt_counters: ReceiptCounterTable;
   receipts: ReceiptTable;
+  session_rooms: SessionRoomTable;
+  session_moderators: SessionModeratorTable;
+  questions: QuestionTable;
+  question_votes: QuestionVoteTable;
+  polls: PollTable;
+  poll_answers: PollAnswerTable;
   mail_outbox: MailOutboxTable;
   mail_bounces: MailBounceTable;
   mail_summaries: MailSummaryTable;
@@ -543,6 +549,64 @@ export interface RegistrationChangeTable {
   /** bigserial on PostgreSQL, read back as text. */
   seq: ColumnType<number | string, never, never>;
   registration_id: number;
+}
+
+/** A session's room settings; a session without a row follows the defaults (moderated, by its times). */
+export interface SessionRoomTable {
+  session_id: string;
+  /** Null: questions are open by the session's times; 1 or 0: opened or closed by hand. */
+  questions_open: number | null;
+  moderated: number;
+  pinned_question_id: number | null;
+  updated_at: string;
+}
+
+export interface SessionModeratorTable {
+  session_id: string;
+  account_id: number;
+  added_at: string;
+}
+
+export type QuestionState = 'pending' | 'approved' | 'hidden' | 'answered';
+
+export interface QuestionTable {
+  id: Generated<number>;
+  session_id: string;
+  account_id: number;
+  body: string;
+  anonymous: number;
+  state: QuestionState;
+  created_at: string;
+  moderated_at: string | null;
+  moderated_by: number | null;
+}
+
+export interface QuestionVoteTable {
+  question_id: number;
+  account_id: number;
+  voted_at: string;
+}
+
+export type PollState = 'draft' | 'open' | 'closed';
+
+export interface PollTable {
+  id: Generated<number>;
+  session_id: string;
+  question: string;
+  /** JSON array of texts. */
+  choices: string;
+  state: PollState;
+  created_at: string;
+  created_by: number | null;
+  opened_at: string | null;
+  closed_at: string | null;
+}
+
+export interface PollAnswerTable {
+  poll_id: number;
+  account_id: number;
+  choice: number;
+  answered_at: string;
 }
 
 export interface MailOutboxTable {

@@ -14,6 +14,8 @@ export interface ChangeKinds {
   registrations: { ids: number[] };
   /** Accounts whose sessions ended or whose role or e-mail changed: their cached sessions go. */
   accounts: { ids: number[] };
+  /** Something public in these sessions' rooms changed (a question, a vote, a poll): their screens read it anew. */
+  room: { sessions: string[] };
 }
 
 export type ChangeKind = keyof ChangeKinds;
@@ -33,6 +35,9 @@ const VALID: { [K in ChangeKind]: (c: Record<string, unknown>) => boolean } = {
   content: (c) => (CONTENT_TOPICS as readonly unknown[]).includes(c.topic),
   registrations: (c) => ids(c.ids),
   accounts: (c) => ids(c.ids),
+  room: (c) =>
+    Array.isArray(c.sessions) &&
+    c.sessions.every((s) => typeof s === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(s)),
 };
 
 /** Ids per notice: 500 ids of up to 12 digits stay well under the payload limit. */

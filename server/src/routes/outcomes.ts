@@ -6,6 +6,7 @@ const STATUS: Record<RefusalReason, number> = {
   forbidden: 403,
   not_found: 404,
   conflict: 409,
+  limited: 429,
   unavailable: 503,
 };
 

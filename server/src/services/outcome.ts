@@ -3,7 +3,7 @@
 // below the routes knows HTTP.
 
 /** The usual reasons for a refusal: each maps to one HTTP status in the routes. */
-export type RefusalReason = 'invalid' | 'forbidden' | 'not_found' | 'conflict' | 'unavailable';
+export type RefusalReason = 'invalid' | 'forbidden' | 'not_found' | 'conflict' | 'limited' | 'unavailable';
 
 export interface Refused<R extends string = RefusalReason> {
   ok: false;

@@ -26,6 +26,8 @@ export const AppPaths = {
   /** A reviewer's assigned abstracts, and one of them with its review. */
   reviews: '/reviews',
   review: (abstractId: number) => `/reviews/${abstractId}`,
+  /** A session's projector screen (no sign-in). */
+  sessionScreen: (id: string | number) => `/screen/session/${encodeURIComponent(String(id))}`,
   /** Document viewer: the document's address, title and (optional) author travel in the query. */
   documentViewer: (url: string, title: string, author?: string | null) =>
     `/viewer?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}` +

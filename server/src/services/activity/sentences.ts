@@ -171,6 +171,30 @@ export const SENTENCES = {
   'announcement.create': (c: { important: boolean }) => (c.important ? 'important' : ''),
   'announcement.update': said,
   'announcement.delete': said,
+  'question.moderate': (c: { state?: StatusChange; pinned?: boolean }) =>
+    [
+      c.state ? `state: ${c.state.from} → ${c.state.to}` : '',
+      c.pinned === undefined ? '' : c.pinned ? 'pinned' : 'unpinned',
+    ]
+      .filter(Boolean)
+      .join('; ') || 'no change',
+  'session.questions': (c: { questions_open?: boolean | null; moderated?: boolean }) =>
+    [
+      c.questions_open === undefined
+        ? ''
+        : c.questions_open === null
+          ? "questions follow the session's times"
+          : `questions ${c.questions_open ? 'opened' : 'closed'} by hand`,
+      c.moderated === undefined ? '' : `moderation ${c.moderated ? 'on' : 'off'}`,
+    ]
+      .filter(Boolean)
+      .join('; ') || 'no change',
+  'session.moderators': (c: { moderators: { from: string[]; to: string[] } }) =>
+    `moderators: ${c.moderators.from.join(', ') || 'none'} → ${c.moderators.to.join(', ') || 'none'}`,
+  'poll.create': (c: { session: SessionRef; choices: number }) =>
+    `prepared for "${c.session.title}" with ${c.choices} choices`,
+  'poll.open': said,
+  'poll.close': said,
   'digest.enable': said,
   'digest.disable': said,
   'job.cancel': (c: { done: number; total: number }) => `stopped after ${c.done} of ${c.total}`,

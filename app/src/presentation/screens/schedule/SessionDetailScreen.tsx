@@ -25,6 +25,7 @@ import { useSessionDetailState } from './useSessionDetailState';
 import { SessionEvaluationCard } from '../../components/SessionEvaluationCard';
 import { useMyCpd } from '../../components/useMyCpd';
 import { useAuth } from '../../../data/services/useAuth';
+import { SessionRoomSection } from './room/SessionRoomSection';
 import './SessionDetailScreen.css';
 
 export function SessionDetailScreen() {
@@ -135,6 +136,7 @@ export function SessionDetailScreen() {
               {sessionInterval(session) === null && (
                 <p className="session-detail__caption">The times of this session cannot be read yet.</p>
               )}
+              <SessionRoomSection sessionId={session.id} signedIn={authToken !== null} />
             </div>
           ) : looking ? (
             <div className="session-detail__state" aria-busy="true">

@@ -8,6 +8,7 @@ import { TextField } from '../../../../components/FormFields';
 import { openAdminDialog } from '../shared/adminDialog';
 import { ChoiceField, SwitchField, TextAreaField } from '../shared/AdminFormControls';
 import { ContentEditDialog, type ContentEditStart } from '../shared/ContentEditDialog';
+import { SessionModeratorsField } from './SessionModeratorsField';
 import {
   DAY_CHOICES,
   TRACK_CHOICES,
@@ -119,6 +120,7 @@ function SessionEditDialogView({ session, newDay, eventId, service, close }: Dia
             rows={3}
             placeholder="Brief summary of what this session covers..."
           />
+          {session && <SessionModeratorsField sessionId={session.id} />}
         </>
       )}
     </ContentEditDialog>
