@@ -1,6 +1,6 @@
 // The mapping step: which row is the header, the order of the dates, which columns hold what, and a
 // preview of the ten rows below the header as they will be read.
-import { useId } from 'react';
+import { type ReactNode, useId } from 'react';
 import {
   type ColumnKey,
   DATE_ORDERS,
@@ -17,6 +17,31 @@ const DATE_ORDER_LABELS: Record<DateOrder, string> = {
   MDY: 'Month / day / year (03/11/2026 is 11 March)',
   YMD: 'Year / month / day (2026/11/03)',
 };
+
+const headerLabel = (c: { row: number; text: string } | undefined) =>
+  c ? `Row ${c.row}: ${c.text.slice(0, 60) || '(empty)'}` : '';
+
+/**
+ * A native picker whose choice is drawn whole (wrapping at large text) by a label beneath it: the
+ * select itself, transparent, lies over the label and takes the presses and the keyboard.
+ */
+function WholeSelect(p: {
+  shown: string;
+  value: string | number;
+  onChange: (value: string) => void;
+  children: ReactNode;
+}) {
+  return (
+    <span className="rec-select-box">
+      <span className="rec-select-box__choice" aria-hidden="true">
+        {p.shown}
+      </span>
+      <select className="rec-select" value={p.value} onChange={(e) => p.onChange(e.target.value)}>
+        {p.children}
+      </select>
+    </span>
+  );
+}
 
 const FIELDS: { key: ColumnKey; label: string; modes?: AmountMode[]; required?: boolean }[] = [
   { key: 'date', label: 'Date', required: true },
@@ -81,32 +106,32 @@ export function MappingStep({
 
       <label className="rec-field">
         <span className="rec-field__label">Header row</span>
-        <select
-          className="rec-select"
+        <WholeSelect
+          shown={headerLabel(headerChoices.find((c) => c.row === draft.headerRow))}
           value={draft.headerRow}
-          onChange={(e) => set({ headerRow: Number(e.target.value), columns: {} })}
+          onChange={(v) => set({ headerRow: Number(v), columns: {} })}
         >
           {headerChoices.map((c) => (
             <option key={c.row} value={c.row}>
-              Row {c.row}: {c.text.slice(0, 60) || '(empty)'}
+              {headerLabel(c)}
             </option>
           ))}
-        </select>
+        </WholeSelect>
       </label>
 
       <label className="rec-field">
         <span className="rec-field__label">Date order</span>
-        <select
-          className="rec-select"
+        <WholeSelect
+          shown={DATE_ORDER_LABELS[draft.dateOrder]}
           value={draft.dateOrder}
-          onChange={(e) => set({ dateOrder: e.target.value as DateOrder })}
+          onChange={(v) => set({ dateOrder: v as DateOrder })}
         >
           {DATE_ORDERS.map((d) => (
             <option key={d} value={d}>
               {DATE_ORDER_LABELS[d]}
             </option>
           ))}
-        </select>
+        </WholeSelect>
       </label>
 
       <fieldset className="rec-modes">
@@ -136,10 +161,10 @@ export function MappingStep({
               {f.label}
               {f.required ? '' : ' (optional)'}
             </span>
-            <select
-              className="rec-select"
+            <WholeSelect
+              shown={draft.columns[f.key] ?? (f.required ? 'Choose a column' : 'Not in this statement')}
               value={draft.columns[f.key] ?? ''}
-              onChange={(e) => set({ columns: { ...draft.columns, [f.key]: e.target.value || undefined } })}
+              onChange={(v) => set({ columns: { ...draft.columns, [f.key]: v || undefined } })}
             >
               <option value="">{f.required ? 'Choose a column' : 'Not in this statement'}</option>
               {names.map((n) => (
@@ -147,7 +172,7 @@ export function MappingStep({
                   {n}
                 </option>
               ))}
-            </select>
+            </WholeSelect>
           </label>
         ))}
         <label className="rec-field">

@@ -10,6 +10,7 @@ import {
 } from '../../../../../../data/models/PaymentStatement';
 import { Button } from '../../../../../components/Button';
 import { Icon } from '../../../../../components/Icon';
+import { useFittingPlaceholder } from '../../../../../components/useFittingPlaceholder';
 import { type ReconcileState, type ResultFilter, approvable } from './useReconcileState';
 
 function LineRow({
@@ -66,6 +67,31 @@ function LineRow({
   );
 }
 
+/** The search of the lines; its hint shows whole beneath it where the field would cut it. */
+function SearchLines({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  const hint = useFittingPlaceholder('Search transaction, narration, name...', value);
+  // One item of the tools row: the hint goes beneath the field, never beside it in the row.
+  return (
+    <div className="rec-search-col">
+      <div className="rec-search">
+        <Icon icon={searchOutline} className="rec-search__icon" />
+        <label className="adm-visually-hidden" htmlFor="rec-search-field">
+          Search lines
+        </label>
+        <input
+          id="rec-search-field"
+          className="rec-search__field"
+          type="search"
+          {...hint.inputProps}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </div>
+      {hint.line}
+    </div>
+  );
+}
+
 export function ResultTable({ s }: { s: ReconcileState }) {
   const chips: { value: ResultFilter; label: string }[] = [
     { value: 'all', label: `All (${s.counts.all})` },
@@ -118,20 +144,7 @@ export function ResultTable({ s }: { s: ReconcileState }) {
       ) : (
         <>
           <div className="rec-tools">
-            <div className="rec-search">
-              <Icon icon={searchOutline} className="rec-search__icon" />
-              <label className="adm-visually-hidden" htmlFor="rec-search-field">
-                Search lines
-              </label>
-              <input
-                id="rec-search-field"
-                className="rec-search__field"
-                type="search"
-                placeholder="Search transaction, narration, name..."
-                value={s.search}
-                onChange={(e) => s.setSearch(e.target.value)}
-              />
-            </div>
+            <SearchLines value={s.search} onChange={s.setSearch} />
             <button
               type="button"
               className="rec-sort"
